@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_WEBSOCKET_URL?: string;
+  readonly VITE_CLOCK_SOUND_URL?: string;
+  readonly VITE_LOGIN_PATH?: string;
+  readonly VITE_INFO_PATH?: string;
+  readonly VITE_ROUTERS_PATH?: string;
+  readonly VITE_DICT_PATH?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

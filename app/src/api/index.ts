@@ -1,0 +1,9 @@
+// Every API module, so that `listEndpoints()` sees all of them once this file is imported.
+export { loginApi } from './login';
+export { userApi } from './user';
+export { configApi } from './config';
+export { uploadApi, uploadFile } from './upload';
+export { dictApi } from './dict';
+export { noticeApi } from './notice';
+export { instanceApi } from './instance';
+export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -1,0 +1,19 @@
+import type { Envelope, PersonRecord, UpdatePwdBody, UsersByDept } from '@tarvik/contract';
+import { request } from '@/utils/request';
+import { endpoint } from './endpoints';
+import { uploadFile } from './upload';
+
+export const AVATAR_PATH = 'trvk/user/app/avatar';
+
+const updateClientId = endpoint('PUT', 'system/user/update-clientid');
+endpoint('POST', AVATAR_PATH, { upload: true });
+
+export const userApi = {
+  usersByDept: endpoint<void, Envelope<UsersByDept>>('GET', 'trvk/user/app/dept/users'),
+  updatePwd: endpoint<UpdatePwdBody, Envelope<unknown>>('PUT', 'trvk/user/app/updatePwd'),
+  userList: endpoint<void, Envelope<PersonRecord[]>>('GET', 'trvk/user/app/users'),
+  listByNames: endpoint<string[], Envelope<PersonRecord[]>>('POST', 'trvk/user/app/listByNames'),
+  /** The push client id goes as bare text, not wrapped in JSON. */
+  updateClientId: (clientId: string) => request.putText<Envelope<unknown>>(updateClientId.path, clientId),
+  avatar: (file: Blob) => uploadFile(file, AVATAR_PATH),
+};

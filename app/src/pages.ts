@@ -1,0 +1,71 @@
+import type { Component } from 'vue';
+import homeIcon from '@/static/tab_bar/home.png';
+import workIcon from '@/static/tab_bar/work.png';
+import myIcon from '@/static/tab_bar/my.png';
+import doingIcon from '@/static/tab_bar/doing.png';
+
+/** How the shell treats a page. */
+export interface RouteFlags {
+  /** One of the three tab pages, reached only by switching tabs. */
+  tab?: boolean;
+  /** The system back key leaves the app on this page. */
+  backClosesApp?: boolean;
+  /** Pulling the page down past its top runs its refresh step. */
+  pullDownRefresh?: boolean;
+  /** No system title bar: the page draws its own header. */
+  ownTitleBar?: boolean;
+  /** Transparent, unscrolled, fading in over the page below, without a title bar. */
+  overlay?: boolean;
+  /** A coloured title bar with white text instead of black on white. */
+  titleBar?: 'whiteOnBlue' | 'whiteOnDark';
+}
+
+export interface RouteRecord {
+  /** e.g. `pages/home/index`; addressed as "/" + path. */
+  path: string;
+  /** Title bar text; null = no system title bar, '' = a bar without text. */
+  title: string | null;
+  flags: RouteFlags;
+  component: () => Promise<Component | { default: Component }>;
+}
+
+export interface TabBarEntry {
+  path: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TAB: RouteFlags = { tab: true, backClosesApp: true };
+
+// One line per route, in the product's order; the first route is the entry page.
+// prettier-ignore
+export const routes: RouteRecord[] = [
+  { path: 'pages/work/index', title: 'Tarvik', flags: TAB, component: () => import('@/pages/work/index.vue') },
+  { path: 'pages/login/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/login/index.vue') },
+  { path: 'components/check-page/upgrade-popup', title: null, flags: { overlay: true }, component: () => import('@/components/check-page/upgrade-popup.vue') },
+  { path: 'pages/home/index', title: '首页', flags: TAB, component: () => import('@/pages/home/index.vue') },
+  { path: 'pages/home/video/list', title: '企业专题', flags: {}, component: () => import('@/pages/home/video/list.vue') },
+  { path: 'pages/my/index', title: null, flags: { ...TAB, ownTitleBar: true }, component: () => import('@/pages/my/index.vue') },
+  { path: 'pages/my/version/index', title: '关于Tarvik', flags: {}, component: () => import('@/pages/my/version/index.vue') },
+  { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },
+  { path: 'pages/home/video/index', title: '视频', flags: { titleBar: 'whiteOnDark' }, component: () => import('@/pages/home/video/index.vue') },
+  { path: 'pages/home/notice/noticeDetail', title: '', flags: {}, component: () => import('@/pages/home/notice/noticeDetail.vue') },
+  { path: 'pages/my/hsfw/index', title: '', flags: {}, component: () => import('@/pages/my/hsfw/index.vue') },
+];
+
+export const ENTRY_PATH = routes[0].path;
+
+const tabIcons = { home: homeIcon, work: workIcon, my: myIcon, doing: doingIcon };
+
+export const tabBar: TabBarEntry[] = [
+  { path: 'pages/home/index', text: '首页', icon: tabIcons.home, selectedIcon: tabIcons.doing },
+  { path: 'pages/work/index', text: '工作台', icon: tabIcons.work, selectedIcon: tabIcons.doing },
+  { path: 'pages/my/index', text: '我的', icon: tabIcons.my, selectedIcon: tabIcons.doing },
+];
+
+export const tabBarStyle = { height: 60, color: '#333333', selectedColor: '#002377' };
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return routes.find((route) => route.path === path);
+}

@@ -1,0 +1,73 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { showNotify } from 'vant';
+import 'vant/es/notify/style/index';
+import { isNative, log } from './runtime';
+
+export interface LocalNotice {
+  title: string;
+  content: string;
+  payload: string;
+}
+
+type TapHandler = (notice: LocalNotice) => void;
+const tapHandlers = new Set<TapHandler>();
+let nextNativeId = 1;
+
+/** Tapping a notification the app raised reaches these handlers (the push handler treats it as a click). */
+export function onNotificationTap(handler: TapHandler): () => void {
+  tapHandlers.add(handler);
+  return () => tapHandlers.delete(handler);
+}
+
+function tapped(notice: LocalNotice) {
+  for (const handler of tapHandlers) handler(notice);
+}
+
+let nativeTapsWired = false;
+function wireNativeTaps() {
+  if (nativeTapsWired) return;
+  nativeTapsWired = true;
+  void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    const extra = (action.notification.extra ?? {}) as Partial<LocalNotice>;
+    tapped({
+      title: action.notification.title,
+      content: action.notification.body,
+      payload: extra.payload ?? '',
+    });
+  });
+}
+
+async function showNative(notice: LocalNotice): Promise<void> {
+  wireNativeTaps();
+  const permission = await LocalNotifications.requestPermissions();
+  if (permission.display !== 'granted') return;
+  await LocalNotifications.schedule({
+    notifications: [
+      { id: nextNativeId++, title: notice.title, body: notice.content, extra: { payload: notice.payload } },
+    ],
+  });
+}
+
+function showWeb(notice: LocalNotice): void {
+  if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+    const shown = new Notification(notice.title, { body: notice.content });
+    shown.onclick = () => tapped(notice);
+    return;
+  }
+  showNotify({
+    type: 'primary',
+    message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
+    duration: 4000,
+    onClick: () => tapped(notice),
+  });
+}
+
+/** Raises a notification in the phone's notification area (in a browser: the system's or an in-app one). */
+export async function showNotification(notice: LocalNotice): Promise<void> {
+  try {
+    if (isNative()) await showNative(notice);
+    else showWeb(notice);
+  } catch (error) {
+    log('notification failed', error instanceof Error ? error.message : '');
+  }
+}

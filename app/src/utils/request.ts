@@ -1,0 +1,104 @@
+import { showFailToast } from 'vant';
+import 'vant/es/toast/style/index';
+import { CODE_LOGIN_GONE } from '@tarvik/contract';
+import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
+import { storage } from '@/platform/storage';
+import { log } from '@/platform/runtime';
+import { gotoPage } from '@/shell/stack';
+import { topEntry } from '@/shell/stack';
+import { useAppStore } from '@/store';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+
+const LOGIN_PAGE = '/pages/login/index';
+
+/** `baseURL` + "/" + the path without its leading "/", whichever way the path was written. */
+export function resolveUrl(path: string, params?: QueryParams): string {
+  const url = `${appConfig.baseURL}/${path.replace(/^\/+/, '')}`;
+  if (!params) return url;
+  const pairs = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}` : url;
+}
+
+/** The header every request carries, read afresh so a login or logout counts from the next call. */
+export function bearer(token: unknown): string {
+  return `Bearer ${typeof token === 'string' ? token : ''}`;
+}
+
+function isEnvelope(body: unknown): body is { code: unknown } {
+  return typeof body === 'object' && body !== null && 'code' in body;
+}
+
+function loginGone(): void {
+  useAppStore().logout();
+  // a second 401 while the login screen is already up does not stack another one on it
+  if (topEntry.value?.route.path !== LOGIN_PAGE.slice(1)) gotoPage(LOGIN_PAGE);
+}
+
+interface Outgoing {
+  method: Method;
+  path: string;
+  params?: QueryParams;
+  body?: unknown;
+  /** Sent as it is, as text, instead of JSON (the push client id). */
+  text?: boolean;
+}
+
+async function send<T>({ method, path, params, body, text }: Outgoing): Promise<T | undefined> {
+  const headers: Record<string, string> = { Authorization: bearer(storage.get('jyToken')) };
+  let payload: string | undefined;
+  if (text) {
+    headers['Content-Type'] = 'text/plain;charset=UTF-8';
+    payload = String(body ?? '');
+  } else if (method === 'POST' || (method === 'PUT' && body !== undefined)) {
+    headers['Content-Type'] = 'application/json';
+    payload = body === undefined ? undefined : JSON.stringify(body);
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
+  let answer: unknown;
+  try {
+    const response = await fetch(resolveUrl(path, method === 'GET' ? params : undefined), {
+      method,
+      headers,
+      body: payload,
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    answer = JSON.parse(await response.text()) as unknown;
+  } catch (error) {
+    log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
+    showFailToast('error');
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (isEnvelope(answer) && answer.code === CODE_LOGIN_GONE) {
+    loginGone();
+    return undefined;
+  }
+  return answer as T;
+}
+
+export const request = {
+  get<T>(path: string, params?: QueryParams): Promise<T | undefined> {
+    return send<T>({ method: 'GET', path, params });
+  },
+  post<T>(path: string, body?: unknown): Promise<T | undefined> {
+    return send<T>({ method: 'POST', path, body });
+  },
+  put<T>(path: string, body?: unknown): Promise<T | undefined> {
+    return send<T>({ method: 'PUT', path, body });
+  },
+  /** PUT with a bare text body. */
+  putText<T>(path: string, text: string): Promise<T | undefined> {
+    return send<T>({ method: 'PUT', path, body: text, text: true });
+  },
+  delete<T>(path: string): Promise<T | undefined> {
+    return send<T>({ method: 'DELETE', path });
+  },
+};

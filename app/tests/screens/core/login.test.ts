@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { readRememberedPassword } from '@/platform/credentials';
+import { storage } from '@/platform/storage';
+import { systemBack } from '@/shell/stack';
+import { mountApp, type MountedApp } from '../../support/mountApp';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../support/server';
+import { logInOnScreen } from '../../support/session';
+
+let server: TestServer;
+let app: MountedApp;
+const fetchOriginal = globalThis.fetch;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  closeToast(true);
+  app?.unmount();
+  vi.restoreAllMocks();
+  globalThis.fetch = fetchOriginal;
+});
+
+/** Records every address the app asks for (the transport is watched, nothing of ours is replaced). */
+function watchRequests(): string[] {
+  const asked: string[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    asked.push(String(input instanceof Request ? input.url : input));
+    return fetchOriginal(input, init);
+  });
+  return asked;
+}
+
+async function openLogin(): Promise<MountedApp> {
+  app = await mountApp();
+  // not logged in: the workbench relaunches the app on the login screen
+  await app.waitForPage('pages/login/index');
+  return app;
+}
+
+describe('the login screen', () => {
+  it('shows every text of the screen', async () => {
+    await openLogin();
+    for (const text of ['手机号', '密码', '登 录', '——— 忘记密码，请联系管理员 ———'])
+      await app.waitForText(text);
+    await app.type('请输入您的手机号', '138000000019999');
+    expect(app.valueOf('请输入您的手机号')).toBe('13800000001');
+    await app.type('请输入您的密码', 'abcdefghijklmnopqrstuvwxyz');
+    expect(app.valueOf('请输入您的密码')).toBe('abcdefghijklmnopqr');
+    expect(document.querySelector('input[placeholder="请输入您的密码"]')?.getAttribute('type')).toBe(
+      'password',
+    );
+    expect(document.querySelector('[data-testid="title-bar"]')).toBeNull();
+  });
+
+  it.each([
+    ['an empty number and password', '', '', '请输入您的手机号'],
+    ['a ten-digit number', '1380000000', DEMO_PASSWORD, '请输入正确手机号'],
+    ['no password', '13800000002', '', '请输入您的密码'],
+  ])('refuses %s with one toast and sends nothing', async (_case, phone, password, toast) => {
+    await openLogin();
+    const asked = watchRequests();
+    if (phone) await app.type('请输入您的手机号', phone);
+    if (password) await app.type('请输入您的密码', password);
+    await app.tap('登 录');
+    await app.waitForToast(toast);
+    expect(app.toasts()).toEqual([toast]);
+    expect(asked.filter((url) => url.endsWith('/api/login'))).toEqual([]);
+  });
+
+  it('shows the server message for a wrong password and stores nothing', async () => {
+    await openLogin();
+    await logInOnScreen(app, '13800000005', 'wrong-password');
+    await app.waitForToast('手机号或密码错误');
+    expect(storage.get('jyToken')).toBe('');
+    expect(storage.get('loginBody')).toBe('');
+    expect(storage.get('loginInfo')).toBe('');
+    expect(await readRememberedPassword()).toBe('');
+    expect(app.topPath()).toBe('pages/login/index');
+    expect(app.valueOf('请输入您的密码')).toBe('wrong-password');
+  });
+
+  it('logs in, stores the user record and menu tree, and lands on the workbench with its groups and badge', async () => {
+    await openLogin();
+    await logInOnScreen(app, '13800000002');
+    await app.waitForToast('登录成功');
+    await app.waitForPage('pages/work/index');
+    await app.waitForText('考勤审批');
+    for (const text of ['生产管理', '车辆管理', '其他', '待我审批', '请假申请'])
+      expect(app.text()).toContain(text);
+    expect(document.querySelector('[data-testid="sp-count"]')?.textContent).toBe('0');
+
+    expect(typeof storage.get('jyToken')).toBe('string');
+    expect(storage.get('isLogined')).toBe(true);
+    expect(storage.get('loginBody')).toEqual({ phonenumber: '13800000002' });
+    expect(storage.get<{ user: { userName: string } }>('loginInfo')).toMatchObject({
+      user: { userName: '李伟' },
+    });
+    expect(Array.isArray(storage.get('routers'))).toBe(true);
+    expect(await readRememberedPassword()).toBe(DEMO_PASSWORD);
+    // no page stays above or below the workbench: back leaves the app
+    expect(document.querySelectorAll('.page-host[data-page="pages/login/index"]')).toHaveLength(0);
+    const leave = vi.fn();
+    systemBack(leave);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers the push client id as bare text after login', async () => {
+    await openLogin();
+    const bodies: Array<{ url: string; body: unknown; type: string | null }> = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input);
+      if (url.endsWith('/system/user/update-clientid')) {
+        bodies.push({ url, body: init?.body, type: new Headers(init?.headers).get('content-type') });
+      }
+      return fetchOriginal(input, init);
+    });
+    await logInOnScreen(app, '13800000004');
+    await app.waitForPage('pages/work/index');
+    await app.waitFor(() => expect(bodies).toHaveLength(1));
+    expect(String(bodies[0].body)).toMatch(/^web-[0-9a-f-]{36}$/);
+    expect(bodies[0].type).toContain('text/plain');
+  });
+
+  it('waits for a slow menu tree before entering the workbench, then shows its menus', async () => {
+    await openLogin();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/api/getRouters')) await gate;
+      return fetchOriginal(input, init);
+    });
+    await logInOnScreen(app, '13800000003');
+    await app.waitForToast('登录成功');
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(app.topPath()).toBe('pages/login/index');
+    release();
+    await app.waitForPage('pages/work/index');
+    await app.waitForText('考勤审批');
+  });
+
+  it('prefills the number and password after a logout', async () => {
+    await openLogin();
+    await logInOnScreen(app, '13800000006');
+    await app.waitForPage('pages/work/index');
+    await app.tap('我的');
+    await app.waitForPage('pages/my/index');
+    await app.tap('退出');
+    await app.waitForPage('pages/login/index');
+    await app.waitFor(() => expect(app.valueOf('请输入您的密码')).toBe(DEMO_PASSWORD));
+    expect(app.valueOf('请输入您的手机号')).toBe('13800000006');
+
+    // a wrong password now leaves the remembered login of the last success in place
+    await app.type('请输入您的密码', 'not-it');
+    await app.tap('登 录');
+    await app.waitForToast('手机号或密码错误');
+    expect(storage.get('loginBody')).toEqual({ phonenumber: '13800000006' });
+    expect(await readRememberedPassword()).toBe(DEMO_PASSWORD);
+  });
+});

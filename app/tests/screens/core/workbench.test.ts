@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createInstance } from '@tarvik/server/src/modules/instance/engine.ts';
+import { storage } from '@/platform/storage';
+import { mountApp, type MountedApp } from '../../support/mountApp';
+import { startTestServer, type TestServer } from '../../support/server';
+import { keepLogin, logInOnScreen } from '../../support/session';
+
+let server: TestServer;
+let app: MountedApp;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => app?.unmount());
+
+function badge(): string {
+  return document.querySelector('[data-testid="sp-count"]')?.textContent ?? '';
+}
+
+async function userIdOf(phone: string): Promise<number> {
+  const row = await server.server.db
+    .selectFrom('sys_user')
+    .select('user_id')
+    .where('phonenumber', '=', phone)
+    .executeTakeFirstOrThrow();
+  return Number(row.user_id);
+}
+
+describe('the workbench', () => {
+  it('refreshes the approval count each time it shows', async () => {
+    app = await mountApp();
+    await logInOnScreen(app, '13800000003');
+    await app.waitForPage('pages/work/index');
+    await app.waitForText('待我审批');
+    await app.waitFor(() => expect(badge()).toBe('0'));
+
+    await createInstance(server.server.db, {
+      businessType: '请假',
+      businessId: 1,
+      applicantId: await userIdOf('13800000004'),
+      approverIds: [await userIdOf('13800000003')],
+      ccIds: [],
+    });
+    await app.tap('我的');
+    await app.waitForPage('pages/my/index');
+    await app.tap('工作台');
+    await app.waitForPage('pages/work/index');
+    await app.waitFor(() => expect(badge()).toBe('1'));
+  });
+
+  it.each([
+    ['no menu tree stored', undefined],
+    ['an empty menu tree', []],
+  ])('shows no groups and no failure for %s', async (_case, routers) => {
+    keepLogin(await server.loginAs('13800000004'), { routers });
+    app = await mountApp(undefined, { keepStorage: true });
+    await app.waitForPage('pages/work/index');
+    await app.waitFor(() => expect(badge()).toBe(''));
+    expect(document.querySelectorAll('.work__group')).toHaveLength(0);
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it('relaunches on the login screen when nobody is logged in', async () => {
+    app = await mountApp();
+    await app.waitForPage('pages/login/index');
+    expect(
+      [...document.querySelectorAll<HTMLElement>('.page-host')].map((host) => host.dataset.page),
+    ).toEqual(['pages/login/index']);
+  });
+
+  it("clears the daily marker of another day at show and keeps today's", async () => {
+    keepLogin(await server.loginAs('13800000004'));
+    localStorage.setItem('getTodayDate', JSON.stringify('2001-01-01'));
+    localStorage.setItem('xbAutoDkTime', '2');
+    app = await mountApp(undefined, { keepStorage: true });
+    await app.waitForPage('pages/work/index');
+    expect(storage.get('getTodayDate')).toBe('');
+    expect(storage.get('xbAutoDkTime')).toBe('');
+  });
+});

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CONFIG_SERVICE_PAGE } from '@tarvik/contract';
+import type { ConfigRecord, Envelope } from '@tarvik/contract';
+import { back, gotoPage } from '@/shell';
+import type { MountedApp } from '../../support/mountApp';
+import { startTestServer, type TestServer } from '../../support/server';
+import { removeConfig, setConfig } from './support/serverData';
+import { onTopPage, openAs, serverAnswer, titleBarText } from './support/session';
+
+let server: TestServer;
+let app: MountedApp | undefined;
+let seeded: ConfigRecord;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  seeded = (
+    await serverAnswer<Envelope<ConfigRecord>>(server, `system/config/configKey/app/${CONFIG_SERVICE_PAGE}`)
+  ).data!;
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  app?.unmount();
+  app = undefined;
+  await setConfig(server, CONFIG_SERVICE_PAGE, { configValue: seeded.configValue, remark: seeded.remark });
+});
+
+const frame = () => onTopPage<HTMLIFrameElement>('iframe');
+
+describe('service page', () => {
+  it('shows the address the server publishes, with the loading bar until it has loaded', async () => {
+    app = await openAs(server, '/pages/my/hsfw/index');
+    await app.waitForPage('pages/my/hsfw/index');
+    expect(titleBarText()).toBe('');
+    await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
+    expect(onTopPage('.service__progress')).not.toBeNull();
+    frame()!.dispatchEvent(new Event('load'));
+    await app.waitFor(() => expect(onTopPage('.service__progress')).toBeNull());
+  });
+
+  it('picks up a new address the next time it comes to the front', async () => {
+    app = await openAs(server, '/pages/my/hsfw/index');
+    await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
+    await setConfig(server, CONFIG_SERVICE_PAGE, {
+      configValue: 'https://service.example.com/help',
+      remark: '',
+    });
+
+    gotoPage('/pages/my/version/index');
+    await app.waitForPage('pages/my/version/index');
+    back();
+    await app.waitForPage('pages/my/hsfw/index');
+    await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe('https://service.example.com/help'));
+  });
+
+  it("shows the server's message when it refuses the address and loads nothing", async () => {
+    await removeConfig(server, CONFIG_SERVICE_PAGE);
+    const refused = await serverAnswer<Envelope>(
+      server,
+      `system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
+    );
+    expect(refused.code).not.toBe(200);
+    app = await openAs(server, '/pages/my/hsfw/index');
+    await app.waitForToast(refused.msg);
+    expect(frame()).toBeNull();
+  });
+
+  it('refuses an address that would run script instead of loading a page', async () => {
+    await setConfig(server, CONFIG_SERVICE_PAGE, {
+      configValue: 'javascript:alert(document.cookie)',
+      remark: '',
+    });
+    app = await openAs(server, '/pages/my/hsfw/index');
+    await app.waitForToast('服务页面地址无效');
+    expect(frame()).toBeNull();
+  });
+});

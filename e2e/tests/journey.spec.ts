@@ -1,0 +1,56 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
+
+async function logIn(page: Page, phone: string) {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
+  await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await page.getByPlaceholder('请输入您的密码').fill(password);
+  await page.getByText('登 录', { exact: true }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByText('考勤审批')).toBeVisible();
+}
+
+test('an employee logs in, reads the company news and logs out with the login remembered', async ({ page }) => {
+  await logIn(page, '13800000002');
+
+  // The workbench: the groups and tiles the server grants, with the approval badge.
+  await expect(page.getByText('待我审批')).toBeVisible();
+  await expect(page.getByText('请假申请')).toBeVisible();
+  await expect(page.getByTestId('sp-count')).toHaveText('0');
+
+  // Home: carousel counter, newest notice, two topic videos.
+  await page.getByText('首页', { exact: true }).last().click();
+  await expect(page.getByTestId('swipe-counter')).toHaveText(/^1\/\d+$/);
+  await expect(page.getByText('企业专题', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('video-tile')).toHaveCount(2);
+  const noticeTitle = (await page.getByTestId('notice-title').textContent())?.trim() ?? '';
+  expect(noticeTitle.length).toBeGreaterThan(0);
+
+  // The newest notice opens with its title in the title bar and its body formatted.
+  await page.getByTestId('notice-title').click();
+  await expect(page.getByTestId('title-bar')).toHaveText(noticeTitle);
+  await expect(page.locator('.notice-content p').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('swipe-counter')).toBeVisible();
+
+  // The notice list pages through all notices.
+  await page.getByTestId('notice-more').click();
+  await expect(page.getByTestId('title-bar')).toHaveText('通知公告');
+  await expect(page.getByTestId('notice-item').first()).toBeVisible();
+  await page.goBack();
+
+  // A topic video plays in the player.
+  await page.getByTestId('video-tile').first().click();
+  await expect(page.getByTestId('title-bar')).toHaveText('视频');
+  await expect(page.locator('video')).toBeVisible();
+  await page.goBack();
+
+  // The my tab shows the user card; exit logs out onto the login screen.
+  await page.getByText('我的', { exact: true }).last().click();
+  await expect(page.getByText('退出')).toBeVisible();
+  await page.getByText('退出').click();
+  await expect(page.getByPlaceholder('请输入您的手机号')).toHaveValue('13800000002');
+  await expect(page.getByPlaceholder('请输入您的密码')).toHaveValue(password);
+});

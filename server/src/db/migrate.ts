@@ -1,0 +1,25 @@
+import { Migrator } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { DialectKind } from './connect.ts';
+import type { Database } from './schema.ts';
+import { initialSchema } from './migrations/001_initial.ts';
+
+// Migrations live in code (not found by scanning a folder), so the server runs the same list from
+// TypeScript sources, tests and any bundling alike.
+function provider(kind: DialectKind): MigrationProvider {
+  return {
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return { '001_initial': initialSchema(kind) };
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: provider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,252 @@
+// Fills an empty database with the demo company. It runs at every start and does nothing once people
+// exist, so a restart never duplicates or resets data.
+import type { Kysely } from 'kysely';
+import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
+import type { Settings } from '../settings.ts';
+import { hashPassword } from '../security/password.ts';
+import { localDateTime } from '../time.ts';
+import type { Database } from './schema.ts';
+import {
+  CAROUSEL,
+  DEPARTMENTS,
+  DICTIONARIES,
+  MENU_GROUPS,
+  MENU_ROOT,
+  NOTICE_TITLES,
+  noticeContent,
+  PEOPLE,
+  phoneOf,
+  POSTS,
+  VIDEOS,
+} from './seedData.ts';
+
+type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
+
+export const DEMO_LOGINS_SHOWN = 6;
+
+async function idsByName(rows: { id: number; name: string }[]): Promise<Map<string, number>> {
+  return new Map(rows.map((row) => [row.name, row.id]));
+}
+
+export async function seedDemoCompany(
+  db: Kysely<Database>,
+  settings: SeedSettings,
+  now: Date,
+): Promise<boolean> {
+  const existing = await db.selectFrom('sys_user').select('user_id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const media = (name: string) => `${settings.publicUrl ?? ''}/files/seed/${name}`;
+  const createTime = localDateTime(now, settings.timeZone);
+  const hashes = await Promise.all(
+    PEOPLE.map(() => hashPassword(settings.demoPassword, settings.scryptCost)),
+  );
+
+  await db.transaction().execute(async (trx) => {
+    const depts = await idsByName(
+      await trx
+        .insertInto('sys_dept')
+        .values(DEPARTMENTS.map((name, index) => ({ dept_name: name, order_num: index + 1 })))
+        .returning(['dept_id as id', 'dept_name as name'])
+        .execute(),
+    );
+    const posts = await idsByName(
+      await trx
+        .insertInto('sys_post')
+        .values(POSTS.map((name, index) => ({ post_name: name, order_num: index + 1 })))
+        .returning(['post_id as id', 'post_name as name'])
+        .execute(),
+    );
+    const roles = await idsByName(
+      await trx
+        .insertInto('sys_role')
+        .values([
+          { role_key: 'employee', role_name: '员工' },
+          { role_key: 'admin', role_name: '管理员' },
+        ])
+        .returning(['role_id as id', 'role_key as name'])
+        .execute(),
+    );
+    const employee = roles.get('employee')!;
+    const admin = roles.get('admin')!;
+
+    for (const [index, person] of PEOPLE.entries()) {
+      const user = await trx
+        .insertInto('sys_user')
+        .values({
+          phonenumber: phoneOf(index),
+          user_name: person.name,
+          password_hash: hashes[index],
+          avatar: person.avatar ? media(person.avatar) : '',
+          dept_id: depts.get(person.dept)!,
+          client_id: null,
+          status: person.disabled ? 1 : 0,
+          order_num: index + 1,
+          create_time: createTime,
+        })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('sys_user_post')
+        .values(person.posts.map((post) => ({ user_id: user.user_id, post_id: posts.get(post)! })))
+        .execute();
+      const userRoles = person.admin ? [employee, admin] : [employee];
+      await trx
+        .insertInto('sys_user_role')
+        .values(userRoles.map((role_id) => ({ user_id: user.user_id, role_id })))
+        .execute();
+    }
+
+    const grant = async (menuId: number, adminOnly = false) => {
+      const granted = adminOnly ? [admin] : [employee, admin];
+      await trx
+        .insertInto('sys_role_menu')
+        .values(granted.map((role_id) => ({ role_id, menu_id: menuId })))
+        .execute();
+    };
+    const root = await trx
+      .insertInto('sys_menu')
+      .values({
+        parent_id: 0,
+        path: MENU_ROOT.path,
+        component: '',
+        title: MENU_ROOT.title,
+        icon: '',
+        order_num: 1,
+      })
+      .returning('menu_id')
+      .executeTakeFirstOrThrow();
+    await grant(root.menu_id);
+    for (const [groupIndex, group] of MENU_GROUPS.entries()) {
+      const node = await trx
+        .insertInto('sys_menu')
+        .values({
+          parent_id: root.menu_id,
+          path: group.path,
+          component: '',
+          title: group.title,
+          icon: '',
+          order_num: groupIndex + 1,
+        })
+        .returning('menu_id')
+        .executeTakeFirstOrThrow();
+      await grant(node.menu_id);
+      for (const [tileIndex, tile] of group.tiles.entries()) {
+        const leaf = await trx
+          .insertInto('sys_menu')
+          .values({
+            parent_id: node.menu_id,
+            path: tile.path,
+            component: tile.component,
+            title: tile.title,
+            icon: tile.icon,
+            order_num: tileIndex + 1,
+          })
+          .returning('menu_id')
+          .executeTakeFirstOrThrow();
+        await grant(leaf.menu_id, tile.adminOnly);
+      }
+    }
+
+    await trx
+      .insertInto('sys_dict_data')
+      .values(
+        Object.entries(DICTIONARIES).flatMap(([dictType, labels]) =>
+          labels.map((label, index) => ({
+            dict_type: dictType,
+            dict_sort: index + 1,
+            dict_label: label,
+            dict_value: String(index + 1),
+          })),
+        ),
+      )
+      .execute();
+
+    await trx
+      .insertInto('sys_config')
+      .values([
+        { config_key: 'android', config_value: '1.0.10', remark: media('tarvik-1.0.10.apk') },
+        { config_key: 'ios', config_value: '1.0.10', remark: media('tarvik-1.0.10.ipa') },
+        {
+          config_key: 'trvk.hsfw',
+          config_value: `${settings.publicUrl ?? ''}/service/index.html`,
+          remark: '员工服务页',
+        },
+      ])
+      .execute();
+
+    await trx
+      .insertInto('trvk_resources')
+      .values([
+        ...CAROUSEL.map((picture, index) => ({
+          position: POSITION_CAROUSEL,
+          url: media(picture.file),
+          name: picture.name,
+          content: null,
+          cover_url: null,
+          order_num: index + 1,
+        })),
+        ...VIDEOS.map((video, index) => ({
+          position: POSITION_TOPIC_VIDEOS,
+          url: media(`video-${(index % 3) + 1}.mp4`),
+          name: video.name,
+          content: video.content ?? null,
+          cover_url: media(`cover-${(index % 3) + 1}.jpg`),
+          order_num: index + 1,
+        })),
+      ])
+      .execute();
+
+    // Oldest first, a day apart, so every notice has its own update time.
+    const firstNotice = Date.UTC(2026, 0, 2, 1, 30, 0);
+    await trx
+      .insertInto('trvk_notice')
+      .values(
+        NOTICE_TITLES.map((title, index) => ({
+          notice_title: title,
+          notice_content: noticeContent(title, media('notice-1.jpg'), index),
+          update_time: localDateTime(
+            new Date(firstNotice + index * 86_400_000 + index * 61_000),
+            settings.timeZone,
+          ),
+        })),
+      )
+      .execute();
+  });
+  return true;
+}
+
+export interface DemoLogin {
+  phonenumber: string;
+  userName: string;
+  posts: string;
+}
+
+export async function demoLogins(db: Kysely<Database>, count: number): Promise<DemoLogin[]> {
+  const users = await db
+    .selectFrom('sys_user')
+    .select(['user_id', 'phonenumber', 'user_name'])
+    .where('status', '=', 0)
+    .orderBy('user_id')
+    .limit(count)
+    .execute();
+  const posts = users.length
+    ? await db
+        .selectFrom('sys_user_post')
+        .innerJoin('sys_post', 'sys_post.post_id', 'sys_user_post.post_id')
+        .select(['sys_user_post.user_id', 'sys_post.post_name'])
+        .where(
+          'sys_user_post.user_id',
+          'in',
+          users.map((user) => user.user_id),
+        )
+        .execute()
+    : [];
+  return users.map((user) => ({
+    phonenumber: user.phonenumber,
+    userName: user.user_name,
+    posts: posts
+      .filter((post) => post.user_id === user.user_id)
+      .map((post) => post.post_name)
+      .join('、'),
+  }));
+}

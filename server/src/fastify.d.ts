@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { DialectKind } from './db/connect.ts';
+import type { Database } from './db/schema.ts';
+import type { Settings } from './settings.ts';
+
+export interface Caller {
+  userId: number;
+  /** Digest of the token this request came with, so a password change can keep exactly this login. */
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: DialectKind;
+    settings: Settings;
+    now: () => Date;
+    uploadsDir: string;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a login. */
+    public?: boolean;
+  }
+}

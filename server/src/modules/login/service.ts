@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { MenuNode } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { verifyPassword } from '../../security/password.ts';
+import { addressKey, LoginLimiter, phoneKey } from '../../security/loginLimiter.ts';
+import { newToken, tokenHash } from '../../security/tokens.ts';
+import { localDateTime } from '../../time.ts';
+
+export const MSG_BAD_LOGIN = '手机号或密码错误';
+export const MSG_TOO_MANY = '登录失败次数过多，请15分钟后再试';
+
+export interface LoginContext {
+  db: Kysely<Database>;
+  limiter: LoginLimiter;
+  now: () => Date;
+  tokenTtlHours: number;
+  timeZone: string;
+}
+
+/** Checks the credentials and opens a login; the token is handed out once and kept only as a digest. */
+export async function login(
+  ctx: LoginContext,
+  phonenumber: string,
+  password: string,
+  clientIp: string,
+): Promise<string> {
+  const phone = phonenumber.trim();
+  const keys = [phoneKey(phone), addressKey(clientIp)];
+  if (ctx.limiter.isBlocked(keys)) throw new ServiceError(MSG_TOO_MANY);
+  const user = await ctx.db
+    .selectFrom('sys_user')
+    .select(['user_id', 'password_hash', 'status'])
+    .where('phonenumber', '=', phone)
+    .executeTakeFirst();
+  // Unknown numbers, wrong passwords and disabled accounts read alike, so the answer tells nobody which numbers exist.
+  const valid = user ? await verifyPassword(password, user.password_hash) : false;
+  if (!user || !valid || user.status !== 0) {
+    ctx.limiter.recordFailure(keys);
+    throw new ServiceError(MSG_BAD_LOGIN);
+  }
+  ctx.limiter.clear(phoneKey(phone));
+  const token = newToken();
+  const now = ctx.now();
+  await ctx.db
+    .insertInto('sys_token')
+    .values({
+      token_hash: tokenHash(token),
+      user_id: user.user_id,
+      expires_at: now.getTime() + ctx.tokenTtlHours * 3600 * 1000,
+      create_time: localDateTime(now, ctx.timeZone),
+    })
+    .execute();
+  await ctx.db
+    .deleteFrom('sys_token')
+    .where('user_id', '=', user.user_id)
+    .where('expires_at', '<=', now.getTime())
+    .execute();
+  return token;
+}
+
+interface MenuRow {
+  menu_id: number;
+  parent_id: number;
+  path: string;
+  component: string;
+  title: string;
+  icon: string;
+}
+
+/** The menu tree granted to the user's roles; a node shows only when its parent is granted too. */
+export async function menuTree(db: Kysely<Database>, userId: number): Promise<MenuNode[]> {
+  const rows: MenuRow[] = await db
+    .selectFrom('sys_menu')
+    .select([
+      'sys_menu.menu_id',
+      'sys_menu.parent_id',
+      'sys_menu.path',
+      'sys_menu.component',
+      'sys_menu.title',
+      'sys_menu.icon',
+    ])
+    .where('sys_menu.menu_id', 'in', (eb) =>
+      eb
+        .selectFrom('sys_role_menu')
+        .innerJoin('sys_user_role', 'sys_user_role.role_id', 'sys_role_menu.role_id')
+        .select('sys_role_menu.menu_id')
+        .where('sys_user_role.user_id', '=', userId),
+    )
+    .orderBy('sys_menu.order_num')
+    .orderBy('sys_menu.menu_id')
+    .execute();
+  const build = (parentId: number): MenuNode[] =>
+    rows
+      .filter((row) => row.parent_id === parentId)
+      .map((row) => ({
+        path: row.path,
+        component: row.component,
+        meta: { title: row.title, icon: row.icon },
+        children: build(row.menu_id),
+      }));
+  return build(0);
+}

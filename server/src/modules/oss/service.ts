@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { Kysely } from 'kysely';
+import type { OssRecord } from '@tarvik/contract';
+import type { Database, OssRow } from '../../db/schema.ts';
+import { MSG_TOO_LARGE, ServiceError } from '../../plugins/envelope.ts';
+import { localDateTime } from '../../time.ts';
+import { HEAD_BYTES, judgeFile } from './fileTypes.ts';
+import type { FileKind } from './fileTypes.ts';
+
+export interface StoreContext {
+  db: Kysely<Database>;
+  uploadsDir: string;
+  publicUrl?: string;
+  timeZone: string;
+  now: Date;
+}
+
+export function toOssRecord(row: Pick<OssRow, 'oss_id' | 'url' | 'file_name' | 'original_name'>): OssRecord {
+  return { ossId: row.oss_id, url: row.url, fileName: row.file_name, originalName: row.original_name };
+}
+
+/** The client's name is only ever shown, never used as a path; still, keep it printable and short. */
+function cleanOriginalName(name: string | undefined): string {
+  const printable = (name ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return (printable || 'upload').slice(0, 255);
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined);
+}
+
+/**
+ * Streams one uploaded part to disk under a made-up name, checks its type by declared type and leading
+ * bytes, and records it for its owner. Anything refused leaves neither a file nor a row behind.
+ */
+export async function storeUpload(
+  ctx: StoreContext,
+  part: MultipartFile | undefined,
+  ownerId: number,
+  families: FileKind['family'][],
+): Promise<OssRecord> {
+  if (!part) throw new ServiceError('请选择要上传的文件');
+  if (part.fieldname !== 'file') {
+    part.file.resume();
+    throw new ServiceError('请使用表单字段 file 上传文件');
+  }
+  const temporary = join(ctx.uploadsDir, `.upload-${randomBytes(12).toString('hex')}`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const watch = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      size += chunk.length;
+      callback(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, watch, createWriteStream(temporary, { flags: 'wx' }));
+  } catch (error) {
+    await removeQuietly(temporary);
+    throw error;
+  }
+  // The parser stops at the size limit and marks the stream cut short rather than failing it.
+  if (part.file.truncated) {
+    await removeQuietly(temporary);
+    throw new ServiceError(MSG_TOO_LARGE);
+  }
+  const verdict = judgeFile(part.mimetype, head, families);
+  if ('refusal' in verdict) {
+    await removeQuietly(temporary);
+    throw new ServiceError(verdict.refusal);
+  }
+  const fileName = `${randomBytes(16).toString('hex')}.${verdict.kind.ext}`;
+  const url = `${ctx.publicUrl ?? ''}/files/${fileName}`;
+  const finalPath = join(ctx.uploadsDir, fileName);
+  await rename(temporary, finalPath);
+  try {
+    const row = await ctx.db
+      .insertInto('sys_oss')
+      .values({
+        owner_id: ownerId,
+        url,
+        file_name: fileName,
+        original_name: cleanOriginalName(part.filename),
+        size,
+        content_type: verdict.kind.mime,
+        create_time: localDateTime(ctx.now, ctx.timeZone),
+      })
+      .returning(['oss_id', 'url', 'file_name', 'original_name'])
+      .executeTakeFirstOrThrow();
+    return toOssRecord(row);
+  } catch (error) {
+    await removeQuietly(finalPath);
+    throw error;
+  }
+}
+
+/** Removes the caller's own uploads among `ids`; ids of other people's files are left alone. */
+export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: number[]): Promise<number> {
+  const rows = await ctx.db
+    .selectFrom('sys_oss')
+    .select(['oss_id', 'file_name'])
+    .where('owner_id', '=', ownerId)
+    .where('oss_id', 'in', ids)
+    .execute();
+  if (!rows.length) return 0;
+  await ctx.db
+    .deleteFrom('sys_oss')
+    .where('owner_id', '=', ownerId)
+    .where(
+      'oss_id',
+      'in',
+      rows.map((row) => row.oss_id),
+    )
+    .execute();
+  for (const row of rows) await removeQuietly(join(ctx.uploadsDir, row.file_name));
+  return rows.length;
+}

@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely';
+import type { LoginInfo, PersonRecord, UsersByDept } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { hashPassword, verifyPassword } from '../../security/password.ts';
+
+const byName = new Intl.Collator('zh-CN');
+
+function activePeople(db: Kysely<Database>) {
+  return db
+    .selectFrom('sys_user')
+    .innerJoin('sys_dept', 'sys_dept.dept_id', 'sys_user.dept_id')
+    .select([
+      'sys_user.user_id',
+      'sys_user.user_name',
+      'sys_user.avatar',
+      'sys_user.phonenumber',
+      'sys_dept.dept_name',
+      'sys_dept.order_num as dept_order',
+      'sys_dept.dept_id',
+    ])
+    .where('sys_user.status', '=', 0);
+}
+
+type PersonRow = Awaited<ReturnType<ReturnType<typeof activePeople>['execute']>>[number];
+
+function toPerson(row: PersonRow): PersonRecord {
+  return {
+    userId: row.user_id,
+    userName: row.user_name,
+    avatar: row.avatar,
+    phonenumber: row.phonenumber,
+    deptName: row.dept_name,
+  };
+}
+
+// Names sort by the Chinese collation in code rather than in SQL, so both databases give one order.
+function inDisplayOrder(rows: PersonRow[]): PersonRow[] {
+  return [...rows].sort(
+    (a, b) =>
+      a.dept_order - b.dept_order ||
+      a.dept_id - b.dept_id ||
+      byName.compare(a.user_name, b.user_name) ||
+      a.user_id - b.user_id,
+  );
+}
+
+export async function loginInfo(db: Kysely<Database>, userId: number): Promise<LoginInfo> {
+  const user = await db
+    .selectFrom('sys_user')
+    .innerJoin('sys_dept', 'sys_dept.dept_id', 'sys_user.dept_id')
+    .select([
+      'sys_user.user_id',
+      'sys_user.user_name',
+      'sys_user.avatar',
+      'sys_user.phonenumber',
+      'sys_dept.dept_id',
+      'sys_dept.dept_name',
+    ])
+    .where('sys_user.user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const posts = await db
+    .selectFrom('sys_user_post')
+    .innerJoin('sys_post', 'sys_post.post_id', 'sys_user_post.post_id')
+    .select('sys_post.post_name')
+    .where('sys_user_post.user_id', '=', userId)
+    .orderBy('sys_post.order_num')
+    .orderBy('sys_post.post_id')
+    .execute();
+  return {
+    user: {
+      userId: user.user_id,
+      userName: user.user_name,
+      avatar: user.avatar,
+      phonenumber: user.phonenumber,
+      dept: { deptId: user.dept_id, deptName: user.dept_name },
+    },
+    postNames: posts.map((post) => post.post_name),
+  };
+}
+
+export async function allPeople(db: Kysely<Database>): Promise<PersonRecord[]> {
+  return inDisplayOrder(await activePeople(db).execute()).map(toPerson);
+}
+
+/** Every department in order, also one without people, each with its people in name order. */
+export async function peopleByDepartment(db: Kysely<Database>): Promise<UsersByDept> {
+  const departments = await db
+    .selectFrom('sys_dept')
+    .select(['dept_name'])
+    .orderBy('order_num')
+    .orderBy('dept_id')
+    .execute();
+  const result: UsersByDept = {};
+  for (const dept of departments) result[dept.dept_name] = [];
+  for (const row of inDisplayOrder(await activePeople(db).execute()))
+    (result[row.dept_name] ??= []).push(toPerson(row));
+  return result;
+}
+
+/** People whose names are in `names`, in the order the names were given. */
+export async function peopleNamed(db: Kysely<Database>, names: string[]): Promise<PersonRecord[]> {
+  const wanted = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
+  if (!wanted.length) return [];
+  const rows = inDisplayOrder(await activePeople(db).where('sys_user.user_name', 'in', wanted).execute());
+  const position = new Map(wanted.map((name, index) => [name, index]));
+  return rows
+    .sort((a, b) => (position.get(a.user_name) ?? 0) - (position.get(b.user_name) ?? 0))
+    .map(toPerson);
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+
+export async function changePassword(
+  db: Kysely<Database>,
+  caller: { userId: number; tokenHash: string },
+  body: { oldPassword: string; newPassword: string; rePassword: string },
+  cost: number,
+): Promise<void> {
+  if (body.newPassword !== body.rePassword) throw new ServiceError('两次输入的新密码不一致');
+  const length = [...body.newPassword].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
+    throw new ServiceError(`密码长度在${PASSWORD_MIN}到${PASSWORD_MAX}位之间`);
+  const user = await db
+    .selectFrom('sys_user')
+    .select('password_hash')
+    .where('user_id', '=', caller.userId)
+    .executeTakeFirstOrThrow();
+  if (!(await verifyPassword(body.oldPassword, user.password_hash))) throw new ServiceError('原密码错误');
+  const passwordHash = await hashPassword(body.newPassword, cost);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sys_user')
+      .set({ password_hash: passwordHash })
+      .where('user_id', '=', caller.userId)
+      .execute();
+    // Other phones that knew the old password lose their login; this one stays signed in.
+    await trx
+      .deleteFrom('sys_token')
+      .where('user_id', '=', caller.userId)
+      .where('token_hash', '<>', caller.tokenHash)
+      .execute();
+  });
+}
+
+export async function setClientId(db: Kysely<Database>, userId: number, clientId: string): Promise<void> {
+  await db.updateTable('sys_user').set({ client_id: clientId }).where('user_id', '=', userId).execute();
+}
+
+export async function setAvatar(db: Kysely<Database>, userId: number, url: string): Promise<void> {
+  await db.updateTable('sys_user').set({ avatar: url }).where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,63 @@
+// Uploaded files live in DATA_DIR/uploads under names the server makes up; they are served back under
+// /files/ and only names of that shape are ever looked up.
+import { copyFile, mkdir, readdir, access } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { STORED_EXTENSIONS } from '../modules/oss/fileTypes.ts';
+
+export const MEDIA_DIR = fileURLToPath(new URL('../db/media/', import.meta.url));
+const SEED_FILE = /^[a-z0-9-]+\.(png|jpg|mp4|mp3)$/;
+const extensions = STORED_EXTENSIONS.join('|');
+export const SERVED_NAME = new RegExp(
+  `^/(seed/[a-z0-9-]+\\.(png|jpg|mp4|mp3)|[0-9a-f]{32}\\.(${extensions}))$`,
+);
+
+/** Puts the demo pictures and videos where uploads live, so both are served the same way. */
+async function publishSeedMedia(uploadsDir: string): Promise<void> {
+  const target = join(uploadsDir, 'seed');
+  await mkdir(target, { recursive: true });
+  for (const name of await readdir(MEDIA_DIR)) {
+    if (!SEED_FILE.test(name)) continue;
+    const destination = join(target, name);
+    try {
+      await access(destination);
+    } catch {
+      await copyFile(join(MEDIA_DIR, name), destination);
+    }
+  }
+}
+
+export async function registerUploads(app: FastifyInstance): Promise<void> {
+  const uploadsDir = join(app.settings.dataDir, 'uploads');
+  await mkdir(uploadsDir, { recursive: true });
+  await publishSeedMedia(uploadsDir);
+  app.decorate('uploadsDir', uploadsDir);
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: app.settings.uploadMaxMb * 1024 * 1024,
+      files: 1,
+      fields: 10,
+      parts: 12,
+      fieldSize: 4096,
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => SERVED_NAME.test(pathName),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+}

@@ -1,0 +1,221 @@
+import { Writable } from 'node:stream';
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bearer,
+  DATABASES,
+  DEMO_PASSWORD,
+  DISABLED_PHONE,
+  EMPLOYEE_PHONE,
+  GM_PHONE,
+  startServer,
+} from './support/server.ts';
+import type { TestServer } from './support/server.ts';
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const TOO_MANY = '登录失败次数过多，请15分钟后再试';
+const BAD_LOGIN = '手机号或密码错误';
+
+describe.each(DATABASES)('login and authentication on %s', (kind) => {
+  let server: TestServer;
+  let address = 0;
+  // Each test logs in from its own address so the per-address limit of one test never trips another.
+  const nextAddress = () => `10.0.${Math.floor(++address / 250)}.${address % 250}`;
+
+  const attempt = (phonenumber: string, password: string, remoteAddress = nextAddress()) =>
+    server.call({ method: 'POST', url: '/api/login', payload: { phonenumber, password }, remoteAddress });
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('hands out a token that opens the protected routes', async () => {
+    const answer = await attempt(EMPLOYEE_PHONE, DEMO_PASSWORD);
+    expect(answer.code).toBe(200);
+    const { token } = answer.data as { token: string };
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const info = await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) });
+    expect(info.code).toBe(200);
+  });
+
+  it('keeps only the digest of a token in the database', async () => {
+    const { token } = (await attempt(GM_PHONE, DEMO_PASSWORD)).data as { token: string };
+    const rows = await server.app.db.selectFrom('sys_token').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    const digest = createHash('sha256').update(token).digest('hex');
+    expect(rows.map((row) => row.token_hash)).toContain(digest);
+  });
+
+  it.each([
+    ['a wrong password', EMPLOYEE_PHONE, 'not-the-password'],
+    ['an unknown number', '13899999999', DEMO_PASSWORD],
+    ['a disabled employee', DISABLED_PHONE, DEMO_PASSWORD],
+  ])('refuses %s with one and the same message', async (_case, phone, password) => {
+    expect(await attempt(phone, password)).toEqual({ code: 500, msg: BAD_LOGIN });
+  });
+
+  it.each([
+    [
+      'malformed JSON',
+      { payload: '{"phonenumber": "138', headers: { 'content-type': 'application/json' } },
+      '请求体不是有效的 JSON',
+    ],
+    ['an empty body', { payload: '', headers: { 'content-type': 'application/json' } }, '请求体不能为空'],
+    [
+      'the number as a number',
+      { payload: { phonenumber: 13800000004, password: DEMO_PASSWORD } },
+      '参数 phonenumber 应为文本',
+    ],
+    ['no password', { payload: { phonenumber: EMPLOYEE_PHONE } }, '缺少必填参数 password'],
+    [
+      'an empty password',
+      { payload: { phonenumber: EMPLOYEE_PHONE, password: '' } },
+      '参数 password 不能为空',
+    ],
+    ['a list instead of an object', { payload: [EMPLOYEE_PHONE, DEMO_PASSWORD] }, '参数 请求体 应为对象'],
+    [
+      'a form instead of JSON',
+      {
+        payload: 'phonenumber=1&password=2',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      '不支持的请求内容类型',
+    ],
+  ])('refuses %s with a clear message', async (_case, options, msg) => {
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: nextAddress(),
+      ...options,
+    });
+    expect(answer).toEqual({ code: 500, msg });
+  });
+
+  it('shuts a number out after five failures and lets it in again once the window has passed', async () => {
+    const phone = '13800000006';
+    for (let i = 0; i < 5; i++) expect((await attempt(phone, 'wrong')).msg).toBe(BAD_LOGIN);
+    expect(await attempt(phone, DEMO_PASSWORD)).toEqual({ code: 500, msg: TOO_MANY });
+    server.clock.advance(FIFTEEN_MINUTES - 1000);
+    expect((await attempt(phone, DEMO_PASSWORD)).msg).toBe(TOO_MANY);
+    server.clock.advance(2000);
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('shuts out a client address that fails five times across several numbers', async () => {
+    const from = nextAddress();
+    for (const phone of ['13800000007', '13800000008', '13800000009', '13800000010', '13800000011']) {
+      expect((await attempt(phone, 'wrong', from)).msg).toBe(BAD_LOGIN);
+    }
+    expect((await attempt('13800000012', DEMO_PASSWORD, from)).msg).toBe(TOO_MANY);
+    expect((await attempt('13800000012', DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('forgets the failures of a number once it logs in', async () => {
+    const phone = '13800000003';
+    for (let i = 0; i < 4; i++) await attempt(phone, 'wrong');
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+    for (let i = 0; i < 4; i++) await attempt(phone, 'wrong');
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  describe('protected routes', () => {
+    const gone = { code: 401, msg: '登录状态已过期，请重新登录' };
+
+    it.each([
+      ['no Authorization header', {}],
+      ['an empty bearer', { authorization: 'Bearer ' }],
+      ['an unknown token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+      ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+    ])('answer 401 to %s', async (_case, headers) => {
+      expect(await server.call({ method: 'GET', url: '/api/getInfo', headers })).toEqual(gone);
+      expect(await server.call({ method: 'GET', url: '/api/trvk/notice/app/new', headers })).toEqual(gone);
+    });
+
+    it('answer 401 once the token has expired, and forget it', async () => {
+      const token = await server.login('13800000002');
+      server.clock.advance(167 * 3600 * 1000);
+      expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).code).toBe(
+        200,
+      );
+      server.clock.advance(3600 * 1000);
+      expect(await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).toEqual(gone);
+      const digest = createHash('sha256').update(token).digest('hex');
+      expect(
+        await server.app.db.selectFrom('sys_token').selectAll().where('token_hash', '=', digest).execute(),
+      ).toEqual([]);
+    });
+
+    it('answer 401 to the token of an employee who has since been disabled', async () => {
+      const token = await server.login('13800000014');
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 1 })
+        .where('phonenumber', '=', '13800000014')
+        .execute();
+      expect(await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).toEqual(gone);
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 0 })
+        .where('phonenumber', '=', '13800000014')
+        .execute();
+    });
+  });
+});
+
+describe.each(DATABASES)('the log on %s', (kind) => {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _encoding, callback) {
+      written += String(chunk);
+      callback();
+    },
+  });
+
+  it('holds neither the password nor the token of a login', async () => {
+    written = '';
+    const server = await startServer(kind, {}, { logStream: stream });
+    try {
+      const token = await server.login(GM_PHONE, DEMO_PASSWORD);
+      await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) });
+      await server.call({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: GM_PHONE, password: 'Wrong#Secret9' },
+      });
+      await server.call({
+        method: 'PUT',
+        url: '/api/trvk/user/app/updatePwd',
+        headers: bearer(token),
+        payload: { oldPassword: DEMO_PASSWORD, newPassword: 'Fresh#Pass22', rePassword: 'Fresh#Pass22' },
+      });
+      expect(written).toContain('/api/login');
+      for (const secret of [DEMO_PASSWORD, 'Wrong#Secret9', 'Fresh#Pass22', token])
+        expect(written).not.toContain(secret);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('records an unexpected failure and answers with a plain message', async () => {
+    written = '';
+    const server = await startServer(kind, {}, { logStream: stream });
+    try {
+      const token = await server.login(GM_PHONE, DEMO_PASSWORD);
+      // A table gone missing stands for any fault the code did not foresee.
+      await server.app.db.schema.dropTable('trvk_notice').execute();
+      const answer = await server.call({
+        method: 'GET',
+        url: '/api/trvk/notice/app/list',
+        headers: bearer(token),
+      });
+      expect(answer).toEqual({ code: 500, msg: '服务器内部错误' });
+      expect(written).toContain('request failed');
+      expect(written).not.toContain(token);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,127 @@
+// Starts the real server on a throwaway database: a fresh SQLite folder, or a fresh PostgreSQL
+// database on the server that TEST_DATABASE_URL names. The clock is ours to move.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Writable } from 'node:stream';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer } from '../../src/app.ts';
+import { loadSettings } from '../../src/settings.ts';
+import type { Settings } from '../../src/settings.ts';
+
+export type DatabaseKind = 'SQLite' | 'PostgreSQL';
+
+/** The databases this run covers: always SQLite, PostgreSQL when a server is given. */
+export const DATABASES: DatabaseKind[] = process.env.TEST_DATABASE_URL
+  ? ['SQLite', 'PostgreSQL']
+  : ['SQLite'];
+
+export const DEMO_PASSWORD = 'Demo@Pass1';
+export const GM_PHONE = '13800000001';
+export const EMPLOYEE_PHONE = '13800000004';
+export const DISABLED_PHONE = '13800000015';
+
+export class TestClock {
+  time = Date.parse('2026-03-02T09:00:00+08:00');
+  now = () => new Date(this.time);
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  rows?: unknown[];
+  total?: number;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  settings: Settings;
+  /** Injects a request and parses the envelope. */
+  call: (options: InjectOptions) => Promise<Envelope>;
+  login: (phone?: string, password?: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const serverUrl = process.env.TEST_DATABASE_URL!;
+  const name = `tarvik_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+export async function startServer(
+  kind: DatabaseKind,
+  overrides: Partial<Settings> = {},
+  extra: { logStream?: Writable } = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-test-'));
+  const postgres = kind === 'PostgreSQL' ? await createPostgresDatabase() : undefined;
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    databaseUrl: postgres?.url,
+    demoPassword: DEMO_PASSWORD,
+    appDist: join(dataDir, 'no-app-here'),
+    scryptCost: 1024,
+    logLevel: extra.logStream ? 'info' : 'silent',
+    ...overrides,
+  };
+  const clock = new TestClock();
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings, { now: clock.now, logStream: extra.logStream });
+  } catch (error) {
+    await postgres?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const call = async (options: InjectOptions) => {
+    const response = await app.inject(options);
+    if (response.statusCode !== 200)
+      throw new Error(`HTTP ${response.statusCode} for ${options.method} ${options.url}: ${response.body}`);
+    return response.json() as Envelope;
+  };
+  const login = async (phone = EMPLOYEE_PHONE, password = DEMO_PASSWORD) => {
+    const answer = await call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phonenumber: phone, password },
+    });
+    if (answer.code !== 200) throw new Error(`login of ${phone} failed: ${answer.msg}`);
+    return (answer.data as { token: string }).token;
+  };
+  return {
+    app,
+    clock,
+    settings,
+    call,
+    login,
+    close: async () => {
+      await app.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
