@@ -13,14 +13,19 @@ function step(name, command, args, env = {}) {
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = result.status === 0;
-  console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s) ===`);
+  console.log(
+    `=== ${name}: ${ok ? 'passed' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s) ===`,
+  );
   return ok;
 }
 
 const results = [];
 results.push(['lint', step('lint', 'npm', ['run', 'lint'])]);
 results.push(['type checks', step('type checks', 'npm', ['run', 'typecheck'])]);
-results.push(['app unit and screen tests', step('app unit and screen tests', 'npx', ['vitest', 'run', '--root', 'app'])]);
+results.push([
+  'app unit and screen tests',
+  step('app unit and screen tests', 'npx', ['vitest', 'run', '--root', 'app']),
+]);
 
 let postgres;
 try {
@@ -39,7 +44,10 @@ results.push([
 await postgres?.stop?.();
 
 results.push(['build', step('build', 'npm', ['run', 'build'])]);
-results.push(['end-to-end in Chromium', step('end-to-end in Chromium', 'npx', ['playwright', 'test', '-c', 'e2e'])]);
+results.push([
+  'end-to-end in Chromium',
+  step('end-to-end in Chromium', 'npx', ['playwright', 'test', '-c', 'e2e']),
+]);
 
 const failed = results.filter(([, ok]) => !ok);
 console.log('\nSummary:');

@@ -1,14 +1,16 @@
 // Uploaded files live in DATA_DIR/uploads under names the server makes up; they are served back under
 // /files/ and only names of that shape are ever looked up.
 import { copyFile, mkdir, readdir, access } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { STORED_EXTENSIONS } from '../modules/oss/fileTypes.ts';
 
-export const MEDIA_DIR = fileURLToPath(new URL('../db/media/', import.meta.url));
+// A plain path join: bundlers rewrite `new URL(file, import.meta.url)` when the server is loaded by the
+// app's screen tests, and the media folder must stay a file path there too.
+export const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'media');
 const SEED_FILE = /^[a-z0-9-]+\.(png|jpg|mp4|mp3)$/;
 const extensions = STORED_EXTENSIONS.join('|');
 export const SERVED_NAME = new RegExp(

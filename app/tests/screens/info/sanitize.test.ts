@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import './support/standardDom';
 import { safeWebAddress, sanitizeHtml } from '../../../src/utils/sanitize';
 
 function parse(html: string): HTMLElement {

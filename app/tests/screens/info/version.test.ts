@@ -38,8 +38,12 @@ describe('version screen', () => {
     expect(onTopPage('.version__badge')).toBeNull();
     expect(app.text()).not.toContain('最新1.0.10');
 
-    await app.tap('升级最新版本');
-    await app.waitForToast('当前已经是最新版本');
+    // the published version arrives without a visible change when it equals the installed one; a tap
+    // before it arrives only runs the update check again, which finds nothing newer
+    await app.waitFor(async () => {
+      await app.tap('升级最新版本');
+      if (!app.toasts().some((shown) => shown.includes('当前已经是最新版本'))) throw new Error('not yet');
+    });
     expect(app.topPath()).toBe('pages/my/version/index');
   });
 

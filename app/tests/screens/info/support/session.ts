@@ -1,4 +1,3 @@
-import './standardDom';
 import type { Envelope, PagedEnvelope } from '@tarvik/contract';
 import { mountApp, type MountedApp } from '../../../support/mountApp';
 import type { TestServer } from '../../../support/server';

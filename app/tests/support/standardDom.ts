@@ -4,7 +4,7 @@
 //   names through `Node.prototype`, which markup cannot clobber, and sees every element as nameless;
 // - a NodeIterator is a TreeWalker, which loses its place when the node it stands on is removed, so
 //   the node after every removed one is never looked at.
-// Tests that render server HTML import this first; it puts the standard behaviour back.
+// Every test file gets it through the Vitest setup; it puts the standard behaviour back.
 
 const FILTER_ACCEPT = 1;
 
