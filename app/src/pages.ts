@@ -44,6 +44,8 @@ export const routes: RouteRecord[] = [
   { path: 'pages/work/index', title: 'Tarvik', flags: TAB, component: () => import('@/pages/work/index.vue') },
   { path: 'pages/login/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/login/index.vue') },
   { path: 'components/check-page/upgrade-popup', title: null, flags: { overlay: true }, component: () => import('@/components/check-page/upgrade-popup.vue') },
+  { path: 'components/choose-user/choose', title: '选择人员', flags: {}, component: () => import('@/components/choose-user/choose.vue') },
+  { path: 'components/choose-user/addMore', title: '已选择人员', flags: {}, component: () => import('@/components/choose-user/addMore.vue') },
   { path: 'pages/home/index', title: '首页', flags: TAB, component: () => import('@/pages/home/index.vue') },
   { path: 'pages/home/video/list', title: '企业专题', flags: {}, component: () => import('@/pages/home/video/list.vue') },
   { path: 'pages/my/index', title: null, flags: { ...TAB, ownTitleBar: true }, component: () => import('@/pages/my/index.vue') },
@@ -51,7 +53,17 @@ export const routes: RouteRecord[] = [
   { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },
   { path: 'pages/home/video/index', title: '视频', flags: { titleBar: 'whiteOnDark' }, component: () => import('@/pages/home/video/index.vue') },
   { path: 'pages/home/notice/noticeDetail', title: '', flags: {}, component: () => import('@/pages/home/notice/noticeDetail.vue') },
+  { path: 'pages/work/cy/mysp/list', title: '待我审批', flags: {}, component: () => import('@/pages/work/cy/mysp/list.vue') },
+  { path: 'pages/work/cy/mysp/opinion', title: '审批意见', flags: {}, component: () => import('@/pages/work/cy/mysp/opinion.vue') },
   { path: 'pages/my/hsfw/index', title: '', flags: {}, component: () => import('@/pages/my/hsfw/index.vue') },
+  { path: 'components/flow-path-page/view-all-pers', title: '', flags: {}, component: () => import('@/components/flow-path-page/view-all-pers.vue') },
+  { path: 'components/flow-path-page/chooseUser', title: '请选择', flags: {}, component: () => import('@/components/flow-path-page/chooseUser.vue') },
+  { path: 'subPackTask/components/choose/addMore', title: '', flags: {}, component: () => import('@/subPackTask/components/choose/addMore.vue') },
+  { path: 'subPackTask/components/choose/choose', title: '请选择', flags: {}, component: () => import('@/subPackTask/components/choose/choose.vue') },
+  { path: 'subPackTask/vacation/index', title: '', flags: {}, component: () => import('@/subPackTask/vacation/index.vue') },
+  { path: 'subPackTask/vacation/detail', title: '详情', flags: {}, component: () => import('@/subPackTask/vacation/detail.vue') },
+  { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
+  { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 
 export const ENTRY_PATH = routes[0].path;

@@ -11,12 +11,16 @@ import { registerStatic } from './plugins/static.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { configRoutes } from './modules/config/routes.ts';
 import { dictRoutes } from './modules/dict/routes.ts';
+import { kqdkRoutes } from './modules/kqdk/routes.ts';
 import { instanceRoutes } from './modules/instance/routes.ts';
+import { approvalRoutes } from './modules/instance/approval-routes.ts';
 import { loginRoutes } from './modules/login/routes.ts';
 import { noticeRoutes } from './modules/notice/routes.ts';
 import { ossRoutes } from './modules/oss/routes.ts';
 import { resourceRoutes } from './modules/resources/routes.ts';
 import { userRoutes } from './modules/user/routes.ts';
+import { vacationRoutes } from './modules/vacation/routes.ts';
+import { workoverRoutes } from './modules/workover/routes.ts';
 import { wsRoutes } from './modules/ws/routes.ts';
 
 export interface BuildOptions {
@@ -79,6 +83,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       noticeRoutes,
       resourceRoutes,
       instanceRoutes,
+      kqdkRoutes,
+      approvalRoutes,
+      vacationRoutes,
+      workoverRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

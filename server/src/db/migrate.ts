@@ -3,13 +3,19 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { DialectKind } from './connect.ts';
 import type { Database } from './schema.ts';
 import { initialSchema } from './migrations/001_initial.ts';
+import { attendanceSchema } from './migrations/002_attendance.ts';
+import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
 function provider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '001_initial': initialSchema(kind) };
+      return {
+        '001_initial': initialSchema(kind),
+        '002_attendance': attendanceSchema(kind),
+        '003_leave_overtime': leaveOvertimeSchema(kind),
+      };
     },
   };
 }

@@ -19,6 +19,8 @@ import {
   POSTS,
   VIDEOS,
 } from './seedData.ts';
+import { seedAttendanceRules } from '../modules/kqdk/service.ts';
+import { seedApprovals } from './seedApprovals.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -211,6 +213,10 @@ export async function seedDemoCompany(
         })),
       )
       .execute();
+
+    // Every department clocks against the demo office.
+    await seedAttendanceRules(trx);
+    await seedApprovals(trx, now, settings.timeZone);
   });
   return true;
 }

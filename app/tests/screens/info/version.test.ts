@@ -40,9 +40,10 @@ describe('version screen', () => {
 
     // the published version arrives without a visible change when it equals the installed one; a tap
     // before it arrives only runs the update check again, which finds nothing newer
-    await app.waitFor(async () => {
-      await app.tap('升级最新版本');
-      if (!app.toasts().some((shown) => shown.includes('当前已经是最新版本'))) throw new Error('not yet');
+    const screen = app;
+    await screen.waitFor(async () => {
+      await screen.tap('升级最新版本');
+      if (!screen.toasts().some((shown) => shown.includes('当前已经是最新版本'))) throw new Error('not yet');
     });
     expect(app.topPath()).toBe('pages/my/version/index');
   });

@@ -25,44 +25,37 @@ export interface NewInstance {
   createTime?: string;
 }
 
-export async function createInstance(
-  db: Kysely<Database>,
-  input: NewInstance,
-  timeZone = 'Asia/Shanghai',
-): Promise<number> {
+export async function createInstance(db: Kysely<Database>, input: NewInstance, timeZone = 'Asia/Shanghai'): Promise<number> {
   if (!input.approverIds.length) throw new ServiceError('请选择审批人');
-  return db.transaction().execute(async (trx) => {
-    const instance = await trx
-      .insertInto('flow_instance')
-      .values({
-        business_type: input.businessType,
-        business_id: input.businessId,
-        applicant_id: input.applicantId,
-        status: INSTANCE_IN_APPROVAL,
-        project_name: input.projectName ?? null,
-        create_time: input.createTime ?? localDateTime(new Date(), timeZone),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('flow_task')
-      .values(
-        input.approverIds.map((approverId, index) => ({
-          instance_id: instance.id,
-          seq: index + 1,
-          approver_id: approverId,
-          status: TASK_WAITING,
-        })),
-      )
-      .execute();
-    const ccIds = [...new Set(input.ccIds)];
-    if (ccIds.length)
-      await trx
-        .insertInto('flow_cc')
-        .values(ccIds.map((userId) => ({ instance_id: instance.id, user_id: userId })))
-        .execute();
-    return instance.id;
-  });
+  const createTime = input.createTime ?? localDateTime(new Date(), timeZone);
+  return db.transaction().execute((trx) => insertInstance(trx, { ...input, createTime }));
+}
+
+/**
+ * Writes an instance with its tasks and cc rows using the caller's connection: a business module passes
+ * its own transaction, so that the business record and its instance are stored together or not at all.
+ */
+export async function insertInstance(trx: Kysely<Database>, input: NewInstance & { createTime: string }): Promise<number> {
+  if (!input.approverIds.length) throw new ServiceError('请选择审批人');
+  const instance = await trx
+    .insertInto('flow_instance')
+    .values({
+      business_type: input.businessType,
+      business_id: input.businessId,
+      applicant_id: input.applicantId,
+      status: INSTANCE_IN_APPROVAL,
+      project_name: input.projectName ?? null,
+      create_time: input.createTime,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('flow_task')
+    .values(input.approverIds.map((approverId, index) => ({ instance_id: instance.id, seq: index + 1, approver_id: approverId, status: TASK_WAITING })))
+    .execute();
+  const ccIds = [...new Set(input.ccIds)];
+  if (ccIds.length) await trx.insertInto('flow_cc').values(ccIds.map((userId) => ({ instance_id: instance.id, user_id: userId }))).execute();
+  return instance.id;
 }
 
 /** Tasks whose turn it is: the lowest waiting step of each instance in approval. */
