@@ -1,0 +1,136 @@
+// The workbench's automatic clocking: once per life of the screen, when the position probe reports and
+// the phone stands inside the office radius, it clocks in (on time), offers the late sheet (late, but
+// not very late) or clocks out (after the end of work, once a day on this phone).
+import { reactive, type Ref } from 'vue';
+import { kqdkApi, type KqRecord } from '@/api/kqdk';
+import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { appConfig } from '@/config';
+import { playSound } from '@/platform/audio';
+import { storage } from '@/platform/storage';
+import {
+  clockedState,
+  clockInBody,
+  clockOutBody,
+  hourMinute,
+  readRecord,
+  timeOfDay,
+} from '@/subPackTask/kqdk/record';
+import { dateTimeStr } from '@/utils/dateFormat';
+import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
+
+/** The daily marker's value once today's automatic clock-out is done. */
+export const AUTO_CLOCK_OUT_DONE = 2;
+
+/** The workbench's own day and daily marker, refreshed by it at every show. */
+export interface DailyMarker {
+  todayDate: Ref<string>;
+  xbAutoDkTime: Ref<number>;
+}
+
+export function useAutoClock(marker: DailyMarker) {
+  const state = reactive({
+    isBeginDk: false,
+    beginDkTime: '',
+    isEndDk: false,
+    endDkTime: '',
+    lateOrEarlyRemark: '',
+    popupShow: false,
+    distance: '' as number | '',
+  });
+  const feedback = useClockFeedback(() => playSound(appConfig.clockSoundUrl));
+  let record: KqRecord | undefined;
+  let position: { latitude: number; longitude: number } | undefined;
+  let tried = false;
+
+  /** Creation: today's record, read once per life of the screen. */
+  async function create(): Promise<void> {
+    const answer = await kqdkApi.getDkInfo();
+    if (answer?.code !== 200) return;
+    const found = readRecord(answer.data);
+    if (!found) return;
+    record = found;
+    const clocked = clockedState(found);
+    if (clocked.isBeginDk) {
+      state.isBeginDk = true;
+      state.beginDkTime = clocked.beginDkTime;
+    }
+    if (clocked.isEndDk) {
+      state.isEndDk = true;
+      state.endDkTime = clocked.endDkTime;
+    }
+    attempt();
+  }
+
+  async function send(kind: 'in' | 'out', at: string): Promise<void> {
+    if (!record) return;
+    const body =
+      kind === 'in'
+        ? clockInBody(record, at, state.lateOrEarlyRemark)
+        : clockOutBody(record, at, state.lateOrEarlyRemark);
+    const answer = await kqdkApi.editDk(body);
+    const accepted = answer?.code === 200;
+    if (accepted && kind === 'in') {
+      state.popupShow = false;
+      state.isBeginDk = true;
+      state.beginDkTime = hourMinute(body.beginTime);
+      feedback.answered(true);
+      return;
+    }
+    if (accepted) {
+      state.isEndDk = true;
+      state.endDkTime = hourMinute(body.endTime);
+      marker.xbAutoDkTime.value = AUTO_CLOCK_OUT_DONE;
+      storage.set('xbAutoDkTime', AUTO_CLOCK_OUT_DONE);
+      feedback.answered(true, { showAtOnce: true });
+      return;
+    }
+    feedback.answered(false);
+  }
+
+  /**
+   * The position probe's report. A fix can come back before today's record does (a phone with a recent
+   * fix answers at once); it waits for the record instead of being dropped, so a fast GPS never costs
+   * the user the automatic clock.
+   */
+  function onPosition(latitude: number, longitude: number): void {
+    if (position) return;
+    position = { latitude, longitude };
+    attempt();
+  }
+
+  /** Runs once per life of the screen, as soon as both the record and the position are there. */
+  function attempt(): void {
+    if (tried || !record || !position) return;
+    tried = true;
+    state.distance = getDistance(
+      position.latitude,
+      position.longitude,
+      Number(record.latitude),
+      Number(record.longitude),
+    );
+    if (!isInRange(state.distance, record.distance)) return;
+    if (!marker.todayDate.value) marker.todayDate.value = dateTimeStr('y-m-d');
+    const now = getNowTime();
+    const at = marker.todayDate.value + ' ' + now;
+    storage.set('getTodayDate', marker.todayDate.value);
+    if (!state.isBeginDk) {
+      if (!compareTime(timeOfDay(record.kqStart), now, 'sbDk')) void send('in', at);
+      else if (!compareTime(record.kqStartTime, now, 'isLateLong')) state.popupShow = true;
+      // very late: the user clocks in on the clock-in screen
+      return;
+    }
+    if (
+      !compareTime(now, timeOfDay(record.kqEnd), 'xbDk') &&
+      marker.xbAutoDkTime.value !== AUTO_CLOCK_OUT_DONE
+    ) {
+      void send('out', at);
+    }
+  }
+
+  /** The late sheet's button: the time is taken at the tap. */
+  function lateClockIn(): void {
+    void send('in', marker.todayDate.value + ' ' + getNowTime());
+  }
+
+  return { state, feedback, create, onPosition, lateClockIn };
+}

@@ -1,0 +1,65 @@
+// One position fix for the clock screens, reported in GCJ-02 because the office positions the server
+// keeps are GCJ-02. Both the browser and the native plugin deliver WGS-84, so every fix is converted
+// with gcoord; the datum shift is not something to re-derive by hand.
+import { Geolocation } from '@capacitor/geolocation';
+import gcoord from 'gcoord';
+import { isNative } from './runtime';
+
+export interface GcjPosition {
+  latitude: number;
+  longitude: number;
+}
+
+interface Wgs84Fix {
+  latitude: number;
+  longitude: number;
+}
+
+/** Long enough for a cold GPS start indoors, short enough that a screen never waits forever. */
+const FIX_TIMEOUT_MS = 15000;
+
+function webFix(): Promise<Wgs84Fix | null> {
+  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  if (!geolocation) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    try {
+      geolocation.getCurrentPosition(
+        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        () => resolve(null),
+        { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
+      );
+    } catch {
+      // a browser that throws instead of calling back has refused just the same
+      resolve(null);
+    }
+  });
+}
+
+async function nativeFix(): Promise<Wgs84Fix | null> {
+  try {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: FIX_TIMEOUT_MS,
+      maximumAge: 0,
+    });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  } catch {
+    // refused permission or no fix: the caller simply has no position this time
+    return null;
+  }
+}
+
+function toGcj02(fix: Wgs84Fix): GcjPosition | null {
+  if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return null;
+  const [longitude, latitude] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude, longitude };
+}
+
+/**
+ * Asks once for a high-accuracy position. Resolves null when the service fails or is refused; it never
+ * rejects, so callers need no error path of their own.
+ */
+export async function getCurrentPosition(): Promise<GcjPosition | null> {
+  const fix = isNative() ? await nativeFix() : await webFix();
+  return fix ? toGcj02(fix) : null;
+}

@@ -1,0 +1,240 @@
+// The clock-in screen's state and rules: the ticker with its position every fifth tick, the range
+// test, the repeat lock, the late / early sheet, the update of a clock-out and the over-stay dialog.
+// The screen's .vue only draws this state and forwards taps and page events.
+import { reactive } from 'vue';
+import { showSuccessToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import { kqdkApi, type KqRecord } from '@/api/kqdk';
+import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { appConfig } from '@/config';
+import { playSound } from '@/platform/audio';
+import { getCurrentPosition } from '@/platform/location';
+import { back } from '@/shell';
+import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
+import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
+import { clockedState, clockInBody, clockOutBody, hourMinute, readRecord, timeOfDay } from './record';
+
+export const TICK_MS = 1000;
+export const TICKS_PER_POSITION = 5;
+export const OVERSTAY_MS = 120000;
+/** Shown until the first position arrives. */
+export const NO_DISTANCE = 99999;
+
+export function useClockIn() {
+  const state = reactive({
+    tabValue: 0,
+    nowTime: '',
+    distance: NO_DISTANCE,
+    inRange: false,
+    locationCount: TICKS_PER_POSITION,
+    isBeginDk: false,
+    beginDkTime: '',
+    isEndDk: false,
+    endDkTime: '',
+    beginWorkTime: '',
+    endWorkTime: '',
+    isLate: '0',
+    isLeave: '0',
+    isLater: false,
+    isEarly: false,
+    xiabanTime: '',
+    lateOrEarlyRemark: '',
+    popupShow: false,
+    renewTip: false,
+    showCloseTime: false,
+  });
+  const feedback = useClockFeedback(() => playSound(appConfig.clockSoundUrl));
+  let record: KqRecord | undefined;
+  let todayDate = '';
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  let overstay: ReturnType<typeof setTimeout> | undefined;
+
+  function load(): void {
+    todayDate = dateTimeStr('y-m-d');
+  }
+
+  async function create(): Promise<void> {
+    const answer = await kqdkApi.getDkInfo();
+    if (answer?.code !== 200) return;
+    const found = readRecord(answer.data);
+    if (!found) return;
+    record = found;
+    state.beginWorkTime = found.kqStartTime.slice(0, 5);
+    state.endWorkTime = found.kqEndTime.slice(0, 5);
+    const clocked = clockedState(found);
+    if (clocked.isBeginDk) {
+      state.isBeginDk = true;
+      state.beginDkTime = clocked.beginDkTime;
+      state.isLate = found.late;
+    }
+    if (clocked.isEndDk) {
+      state.isEndDk = true;
+      state.endDkTime = clocked.endDkTime;
+      state.isLeave = found.leave;
+    }
+  }
+
+  function measure(): void {
+    void getCurrentPosition().then((position) => {
+      if (!position || !record) return;
+      state.distance = getDistance(
+        position.latitude,
+        position.longitude,
+        Number(record.latitude),
+        Number(record.longitude),
+      );
+    });
+  }
+
+  function tick(): void {
+    state.nowTime = getNowTime();
+    if (state.locationCount === TICKS_PER_POSITION) {
+      measure();
+      state.locationCount = 0;
+    }
+    state.locationCount += 1;
+    state.inRange = record ? isInRange(state.distance, record.distance) : false;
+  }
+
+  /** At most one ticker: starting it again replaces the running one. */
+  function startTicker(): void {
+    stopTicker();
+    ticker = setInterval(tick, TICK_MS);
+  }
+
+  function stopTicker(): void {
+    if (ticker !== undefined) clearInterval(ticker);
+    ticker = undefined;
+  }
+
+  function stopOverstay(): void {
+    if (overstay !== undefined) clearTimeout(overstay);
+    overstay = undefined;
+  }
+
+  function show(): void {
+    startTicker();
+    stopOverstay();
+    overstay = setTimeout(() => {
+      overstay = undefined;
+      state.showCloseTime = true;
+    }, OVERSTAY_MS);
+  }
+
+  function hide(): void {
+    stopTicker();
+    stopOverstay();
+  }
+
+  function end(): void {
+    hide();
+  }
+
+  /** The over-stay dialog's only button ends the visit. */
+  function leave(): void {
+    stopTicker();
+    state.showCloseTime = false;
+    back();
+  }
+
+  function selectTab(value: number): void {
+    state.tabValue = value;
+    if (value === 0) startTicker();
+    else stopTicker();
+  }
+
+  function stamp(): string {
+    return todayDate + ' ' + state.nowTime;
+  }
+
+  function endOfWork(): string {
+    return record ? timeOfDay(record.kqEnd) : '';
+  }
+
+  function repeatLocked(): boolean {
+    if (!state.xiabanTime || !compareTime(state.xiabanTime, state.nowTime, 'dkTime')) return false;
+    state.popupShow = false;
+    state.renewTip = false;
+    showToast('15秒内不能再次打卡哦');
+    return true;
+  }
+
+  function checkRange(): boolean {
+    if (state.inRange && record) return true;
+    showToast('未进入打卡范围');
+    return false;
+  }
+
+  async function send(kind: 'in' | 'out', at: string, update = false): Promise<void> {
+    if (!record) return;
+    const body =
+      kind === 'in'
+        ? clockInBody(record, at, state.lateOrEarlyRemark)
+        : clockOutBody(record, at, state.lateOrEarlyRemark);
+    state.xiabanTime = strFormatHourMSTime(body.endTime);
+    const answer = await kqdkApi.editDk(body);
+    const accepted = answer?.code === 200;
+    if (accepted) {
+      state.popupShow = false;
+      record.beginTime = body.beginTime;
+      record.endTime = body.endTime;
+      if (kind === 'in') {
+        state.isBeginDk = true;
+        state.beginDkTime = hourMinute(body.beginTime);
+        state.isLate = state.isLater ? '1' : '0';
+      } else {
+        state.isEndDk = true;
+        state.endDkTime = hourMinute(body.endTime);
+        state.isLeave = state.isEarly ? '1' : '0';
+        if (update) showSuccessToast('下班更新打卡成功');
+      }
+    }
+    feedback.answered(accepted);
+  }
+
+  function clockTap(): void {
+    if (!checkRange() || repeatLocked() || !record) return;
+    const at = stamp();
+    if (!state.isBeginDk) {
+      state.isLater = compareTime(timeOfDay(record.kqStart), state.nowTime, 'sbDk');
+      if (state.isLater) state.popupShow = true;
+      else void send('in', at);
+      return;
+    }
+    state.isEarly = compareTime(state.nowTime, endOfWork(), 'xbDk');
+    if (state.isEarly) state.popupShow = true;
+    else void send('out', at);
+  }
+
+  function updateTap(): void {
+    if (!checkRange() || repeatLocked()) return;
+    state.renewTip = true;
+  }
+
+  function confirmUpdate(): void {
+    state.renewTip = false;
+    state.isEarly = compareTime(state.nowTime, endOfWork(), 'xbDk');
+    if (state.isEarly) state.popupShow = true;
+    else void send('out', stamp(), true);
+  }
+
+  function confirmSheet(): void {
+    void send(state.isBeginDk ? 'out' : 'in', stamp());
+  }
+
+  return {
+    state,
+    feedback,
+    load,
+    create,
+    show,
+    hide,
+    end,
+    leave,
+    selectTab,
+    clockTap,
+    updateTap,
+    confirmUpdate,
+    confirmSheet,
+  };
+}

@@ -1,0 +1,79 @@
+// The attendance rules as the server applies them. They are the phone's rules, repeated here because
+// the server is the one that records `late` and `leave`: a phone may be wrong about them, the record may not.
+import { localDateTime } from '../../time.ts';
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const TIME_OF_DAY = /^(\d{2}):(\d{2}):(\d{2})$/;
+const YEAR_MONTH = /^(\d{4})-(\d{2})$/;
+
+export interface LocalMoment {
+  /** yyyy-mm-dd */
+  date: string;
+  /** HH:MM:SS */
+  time: string;
+}
+
+/** Seconds of the day of an HH:MM:SS text; undefined when it is not one. */
+export function secondsOfDay(time: string): number | undefined {
+  const match = TIME_OF_DAY.exec(time);
+  if (!match) return undefined;
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** A server date-time text split into its day and time, or undefined when it is not a real moment. */
+export function parseDateTime(text: string): LocalMoment | undefined {
+  const match = DATE_TIME.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
+    return undefined;
+  const date = text.slice(0, 10);
+  const time = text.slice(11);
+  return secondsOfDay(time) === undefined ? undefined : { date, time };
+}
+
+/** The month query: yyyy-mm with a real month. */
+export function isYearMonth(text: string): boolean {
+  const match = YEAR_MONTH.exec(text);
+  if (!match) return false;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12;
+}
+
+/** Late: 60 s or more after the start of work; up to 59 s is still on time. */
+export function isLateClockIn(startOfWork: string, clockIn: string): boolean {
+  const start = secondsOfDay(startOfWork);
+  const at = secondsOfDay(clockIn);
+  return start !== undefined && at !== undefined && at - start > 59;
+}
+
+/** Early: before the end second of work. */
+export function isEarlyClockOut(clockOut: string, endOfWork: string): boolean {
+  const end = secondsOfDay(endOfWork);
+  const at = secondsOfDay(clockOut);
+  return end !== undefined && at !== undefined && end - at > 0;
+}
+
+/** The company's wall clock at `now`, in the configured time zone. */
+export function localMoment(now: Date, timeZone: string): LocalMoment {
+  const text = localDateTime(now, timeZone);
+  return { date: text.slice(0, 10), time: text.slice(11) };
+}
+
+export type StampVerdict = { ok: true; moment: LocalMoment } | { ok: false; msg: string };
+
+/**
+ * A clock time sent by the phone is kept only when it is a real date-time of the server's today and
+ * lies within `toleranceSeconds` of the server's own clock: a phone set to another day or hour must not
+ * be able to write attendance for it.
+ */
+export function checkStamp(stamp: string, server: LocalMoment, toleranceSeconds: number): StampVerdict {
+  const moment = parseDateTime(stamp);
+  if (!moment) return { ok: false, msg: '打卡时间格式不正确' };
+  if (moment.date !== server.date) return { ok: false, msg: '打卡时间不是今天，请校准手机时间' };
+  const apart = Math.abs((secondsOfDay(moment.time) ?? 0) - (secondsOfDay(server.time) ?? 0));
+  if (apart > toleranceSeconds) return { ok: false, msg: '打卡时间与服务器时间相差过大，请校准手机时间' };
+  return { ok: true, moment };
+}
