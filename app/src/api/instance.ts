@@ -11,7 +11,10 @@ export interface InstanceQuery {
 
 export const instanceApi = {
   getList: endpoint<InstanceQuery, PagedEnvelope<InstanceRow>>('GET', '/trvk/instance/app/list'),
-  getCsList: endpoint<{ pageNum: number; remark: string }, PagedEnvelope<InstanceRow>>('GET', '/trvk/instance/app/cslist'),
+  getCsList: endpoint<{ pageNum: number; remark: string }, PagedEnvelope<InstanceRow>>(
+    'GET',
+    '/trvk/instance/app/cslist',
+  ),
   approval: endpoint<DecisionBody, Envelope<unknown>>('PUT', '/trvk/instance/app/approval'),
   getSpCount: endpoint<void, Envelope<number>>('GET', '/trvk/instance/app/spCount'),
 };

@@ -25,7 +25,11 @@ export interface NewInstance {
   createTime?: string;
 }
 
-export async function createInstance(db: Kysely<Database>, input: NewInstance, timeZone = 'Asia/Shanghai'): Promise<number> {
+export async function createInstance(
+  db: Kysely<Database>,
+  input: NewInstance,
+  timeZone = 'Asia/Shanghai',
+): Promise<number> {
   if (!input.approverIds.length) throw new ServiceError('请选择审批人');
   const createTime = input.createTime ?? localDateTime(new Date(), timeZone);
   return db.transaction().execute((trx) => insertInstance(trx, { ...input, createTime }));
@@ -35,7 +39,10 @@ export async function createInstance(db: Kysely<Database>, input: NewInstance, t
  * Writes an instance with its tasks and cc rows using the caller's connection: a business module passes
  * its own transaction, so that the business record and its instance are stored together or not at all.
  */
-export async function insertInstance(trx: Kysely<Database>, input: NewInstance & { createTime: string }): Promise<number> {
+export async function insertInstance(
+  trx: Kysely<Database>,
+  input: NewInstance & { createTime: string },
+): Promise<number> {
   if (!input.approverIds.length) throw new ServiceError('请选择审批人');
   const instance = await trx
     .insertInto('flow_instance')
@@ -51,10 +58,21 @@ export async function insertInstance(trx: Kysely<Database>, input: NewInstance &
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('flow_task')
-    .values(input.approverIds.map((approverId, index) => ({ instance_id: instance.id, seq: index + 1, approver_id: approverId, status: TASK_WAITING })))
+    .values(
+      input.approverIds.map((approverId, index) => ({
+        instance_id: instance.id,
+        seq: index + 1,
+        approver_id: approverId,
+        status: TASK_WAITING,
+      })),
+    )
     .execute();
   const ccIds = [...new Set(input.ccIds)];
-  if (ccIds.length) await trx.insertInto('flow_cc').values(ccIds.map((userId) => ({ instance_id: instance.id, user_id: userId }))).execute();
+  if (ccIds.length)
+    await trx
+      .insertInto('flow_cc')
+      .values(ccIds.map((userId) => ({ instance_id: instance.id, user_id: userId })))
+      .execute();
   return instance.id;
 }
 

@@ -1,0 +1,145 @@
+// The approval flow as an application composes it: steps of people, the hint after each change, the
+// 4-tile display window and the hand-backs of the pickers. Pure functions; the screens own the state.
+
+/** A person as the pickers hand them on; other fields of the server's record travel along unchanged. */
+export interface FlowPerson {
+  userId: number;
+  userName: string;
+  avatar?: string;
+  [field: string]: unknown;
+}
+
+export const APPROVER = '审批人';
+export const CC = '抄送人';
+export const INSPECTOR = '质检人';
+
+export interface FlowStep<P extends FlowPerson = FlowPerson> {
+  title: string;
+  desc: string;
+  perList: P[];
+  perRequire: boolean;
+}
+
+/** Mode words a picker sets on the screen below before handing people back. */
+export type HandBackMode = 'choose' | 'add-more';
+
+/** How many people a step shows before the "查看全部" tile appears. */
+export const SHOW_LIMIT = 4;
+
+/** "审批人" → "审批": the step word without its last character. */
+export function stepWord(title: string): string {
+  return title.slice(0, -1);
+}
+
+export function emptyDesc(title: string): string {
+  return '请选择' + title;
+}
+
+export function createStep<P extends FlowPerson = FlowPerson>(
+  title: string,
+  perRequire: boolean,
+): FlowStep<P> {
+  return { title, desc: emptyDesc(title), perList: [], perRequire };
+}
+
+/** Hint after people were handed back: 审批2人, 抄送1人, 质检1人. */
+export function handedBackDesc(step: FlowStep): string {
+  return stepWord(step.title) + step.perList.length + '人';
+}
+
+/** Hint after a close mark: 2人依次审批 on a required step, 抄送2人 on an optional one, 请选择… when empty. */
+export function removedDesc(step: FlowStep): string {
+  const count = step.perList.length;
+  if (count === 0) return emptyDesc(step.title);
+  return step.perRequire ? count + '人依次' + stepWord(step.title) : stepWord(step.title) + count + '人';
+}
+
+/** The people shown as tiles: the last four. */
+export function shownPeople<P>(list: P[]): P[] {
+  return list.length > SHOW_LIMIT ? list.slice(list.length - SHOW_LIMIT) : list;
+}
+
+/** Position in the whole list of the person on the k-th shown tile. */
+export function removalIndex(tile: number, count: number): number {
+  return count > SHOW_LIMIT ? tile + count - SHOW_LIMIT : tile;
+}
+
+/** Removes the person on the k-th shown tile, in place. */
+export function removeShown<P>(list: P[], tile: number): void {
+  const at = removalIndex(tile, list.length);
+  if (at >= 0 && at < list.length) list.splice(at, 1);
+}
+
+/** The handed people who are not in `list` yet (by userId), in the order handed, each once. */
+export function newcomers<P extends FlowPerson>(list: readonly P[], handed: readonly P[]): P[] {
+  const present = new Set(list.map((person) => person.userId));
+  const fresh: P[] = [];
+  for (const person of handed) {
+    if (present.has(person.userId)) continue;
+    present.add(person.userId);
+    fresh.push(person);
+  }
+  return fresh;
+}
+
+/** "choose" appends the newcomers, "add-more" replaces the list; in place, so the screen's list follows. */
+export function applyToList<P extends FlowPerson>(
+  list: P[],
+  mode: HandBackMode | string,
+  handed: readonly P[],
+): void {
+  if (mode === 'add-more') list.splice(0, list.length, ...handed);
+  else list.push(...newcomers(list, handed));
+}
+
+/** The steps' `setPers`: the matching step takes the people by mode, then every step states its count. */
+export function applyHandBack<P extends FlowPerson>(
+  process: FlowStep<P>[],
+  mode: HandBackMode | string,
+  type: string,
+  handed: readonly P[],
+): void {
+  for (const step of process) {
+    if (step.title === type && (mode === 'choose' || mode === 'add-more'))
+      applyToList(step.perList, mode, handed);
+    step.desc = handedBackDesc(step);
+  }
+}
+
+/** Inline section hints (leave, reimbursement). */
+export function approverHint(count: number): string {
+  return count > 0 ? count + '人依次审批' : '请选择审批人';
+}
+
+export function ccHint(count: number): string {
+  return count > 0 ? '抄送' + count + '人' : '请选择抄送人';
+}
+
+/** Heading of the view-all screen. */
+export function viewAllHeading(type: string, isMust: boolean, count: number): string {
+  return isMust ? count + '人依次' + stepWord(type) : stepWord(type) + count + '人';
+}
+
+/** Reads a list of people from a query value; anything that is not a list of people reads as empty. */
+export function parsePeople<P extends FlowPerson = FlowPerson>(text: string | undefined): P[] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is P =>
+      typeof item === 'object' &&
+      item !== null &&
+      'userId' in item &&
+      typeof (item as FlowPerson).userName === 'string',
+  );
+}
+
+/** Short name of a text avatar: the full name less the family name. */
+export function shortName(userName: string): string {
+  return userName.slice(1);
+}

@@ -1,0 +1,72 @@
+// Leave in half or whole days: the mode by leave type, the duration from begin to end, the checks before
+// sending and the rewriting of the chosen times into the server's text form.
+
+export type LeaveMode = '按半天' | '按整天';
+export type DayHalf = '上午' | '下午';
+
+export const HALVES: readonly DayHalf[] = ['上午', '下午'];
+
+/** Clock times written into a sent application. */
+export const CLOCK_TIMES = {
+  上午: { begin: '08:00', end: '11:30' },
+  下午: { begin: '14:00', end: '18:00' },
+  wholeDay: { begin: '08:00', end: '18:00' },
+} as const;
+
+export const TIME_ORDER_MESSAGE = '结束时间必须大于开始时间';
+
+/** Types with a dictionary value of 3 or less are taken in half days. */
+export function modeOfType(dictValue: string | number): LeaveMode {
+  const value = Number(dictValue);
+  return Number.isFinite(value) && value <= 3 ? '按半天' : '按整天';
+}
+
+/** The parts of a chosen time: "2023-05-06 下午" or "2023-05-06". */
+export function splitChosen(text: string): { date: string; half?: DayHalf } {
+  const [date, word] = text.trim().split(/\s+/, 2);
+  return { date: date ?? '', half: word === '上午' || word === '下午' ? word : undefined };
+}
+
+export function chosenText(mode: LeaveMode, date: string, half: DayHalf): string {
+  return mode === '按半天' ? `${date} ${half}` : date;
+}
+
+/** Calendar days from one yyyy-mm-dd to another (negative when the second is earlier). */
+export function daysBetween(from: string, to: string): number {
+  const parse = (text: string) => {
+    const [y, m, d] = text.split('-').map(Number);
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((parse(to) - parse(from)) / 86_400_000);
+}
+
+/** The duration in days; whole days count both ends, halves count the half days between. */
+export function leaveDuration(mode: LeaveMode, beginTime: string, endTime: string): number {
+  const begin = splitChosen(beginTime);
+  const end = splitChosen(endTime);
+  const n = daysBetween(begin.date, end.date);
+  if (mode === '按整天') return n + 1;
+  if (begin.half === '上午') return end.half === '下午' ? n + 1 : n + 0.5;
+  return end.half === '上午' ? n : n + 0.5;
+}
+
+/** The order check after the form rules and the approver check; undefined when the times are fine. */
+export function timeOrderProblem(mode: LeaveMode, beginTime: string, endTime: string): string | undefined {
+  const begin = splitChosen(beginTime);
+  const end = splitChosen(endTime);
+  if (begin.date > end.date) return TIME_ORDER_MESSAGE;
+  if (mode === '按半天' && begin.date === end.date && begin.half === '下午' && end.half === '上午')
+    return TIME_ORDER_MESSAGE;
+  return undefined;
+}
+
+/** "2023-05-06 下午" → "2023年05月06日 14:00" (begin) or "… 18:00" (end). */
+export function serverTime(mode: LeaveMode, chosen: string, edge: 'begin' | 'end'): string {
+  const [year = '', month = '', rest = ''] = chosen.split('-');
+  const [day = '', half] = rest.trim().split(/\s+/, 2);
+  const clock =
+    mode === '按半天' && (half === '上午' || half === '下午')
+      ? CLOCK_TIMES[half][edge]
+      : CLOCK_TIMES.wholeDay[edge];
+  return `${year}年${month}月${day}日 ${clock}`;
+}

@@ -1,0 +1,142 @@
+// The leave form: its fields, the type rule, the time box and the checks and sending of "提交".
+import { reactive, ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import { DICT_LEAVE_TYPES, type DictData } from '@tarvik/contract';
+import { dictApi } from '@/api/dict';
+import { vacationApi } from '@/api/vacation';
+import { useFlowLists } from '@/composables/useFlowSteps';
+import { useUploadField } from '@/composables/useUploadField';
+import { back } from '@/shell';
+import { dateTimeStr } from '@/utils/dateFormat';
+import {
+  chosenText,
+  leaveDuration,
+  modeOfType,
+  splitChosen,
+  timeOrderProblem,
+  type DayHalf,
+  type LeaveMode,
+} from './leaveRules';
+
+export const BACK_AFTER_MS = 500;
+
+export interface LeaveInfo {
+  typeName: string;
+  type: LeaveMode;
+  beginTime: string;
+  endTime: string;
+  duration: number | string;
+  reason: string;
+}
+
+export function useLeaveForm() {
+  const info = reactive<LeaveInfo>({
+    typeName: '事假',
+    type: '按半天',
+    beginTime: '',
+    endTime: '',
+    duration: 0,
+    reason: '',
+  });
+  const types = ref<DictData[]>([]);
+  const pictures = useUploadField(9);
+  const flow = useFlowLists();
+  const box = reactive({
+    show: false,
+    field: 'begin' as 'begin' | 'end',
+    tab: 0,
+    date: '',
+    half: '上午' as DayHalf,
+  });
+  let sending = false;
+
+  function prepareBox(): void {
+    box.date = dateTimeStr('y-m-d');
+    box.half = '上午';
+  }
+
+  async function load(): Promise<void> {
+    prepareBox();
+    const answer = await dictApi.getDicts(DICT_LEAVE_TYPES);
+    if (answer?.code === 200 && Array.isArray(answer.data)) types.value = answer.data;
+  }
+
+  function chooseType(entry: DictData): void {
+    info.typeName = entry.dictLabel;
+    info.duration = '';
+    info.beginTime = '';
+    info.endTime = '';
+    info.type = modeOfType(entry.dictValue);
+    prepareBox();
+  }
+
+  function openBox(field: 'begin' | 'end'): void {
+    box.field = field;
+    box.tab = 0;
+    const value = field === 'begin' ? info.beginTime : info.endTime;
+    if (value) {
+      const parts = splitChosen(value);
+      box.date = parts.date;
+      if (info.type === '按半天' && parts.half) box.half = parts.half;
+    }
+    box.show = true;
+  }
+
+  function confirmBox(): void {
+    const text = chosenText(info.type, box.date, box.half);
+    if (box.field === 'begin') info.beginTime = text;
+    else info.endTime = text;
+    if (info.beginTime && info.endTime)
+      info.duration = leaveDuration(info.type, info.beginTime, info.endTime);
+    box.show = false;
+  }
+
+  function pickDay(date: string): void {
+    box.date = date;
+    if (info.type === '按半天') box.tab = 1;
+    else confirmBox();
+  }
+
+  /** "提交": the form rules (run by the view), then the flow and order checks, then the send. */
+  async function submit(formValid: () => Promise<boolean>): Promise<void> {
+    if (sending) return;
+    if (!(await formValid())) {
+      showToast('请将信息填写完整');
+      return;
+    }
+    if (flow.spList.length === 0) {
+      showToast('请选择审批人');
+      return;
+    }
+    const problem = timeOrderProblem(info.type, info.beginTime, info.endTime);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    sending = true;
+    const answer = await vacationApi.add(
+      {
+        typeName: info.typeName,
+        type: info.typeName,
+        beginTime: info.beginTime,
+        endTime: info.endTime,
+        duration: info.duration,
+        reason: info.reason,
+        images: pictures.urls(),
+        spList: [...flow.spList],
+        csList: [...flow.csList],
+      },
+      info.type,
+    );
+    if (answer?.code === 200) {
+      showToast('提交成功');
+      setTimeout(() => back(), BACK_AFTER_MS);
+      return;
+    }
+    sending = false;
+    if (answer) showToast(answer.msg);
+  }
+
+  return { info, types, pictures, flow, box, load, chooseType, openBox, confirmBox, pickDay, submit };
+}

@@ -1,0 +1,118 @@
+import type { InjectOptions } from 'fastify';
+import type { PersonRecord } from '@tarvik/contract';
+import { mountApp, type MountedApp } from '../../support/mountApp';
+import type { TestServer } from '../../support/server';
+
+export const APPLICANT = '13800000004'; // 刘洋
+export const FIRST = '13800000003'; // 张海涛
+export const SECOND = '13800000001'; // 王建国
+export const COPIED = '13800000005'; // 陈芳
+
+/** The app on a phone where this employee is logged in. */
+export async function openAs(server: TestServer, phone: string, startUrl: string): Promise<MountedApp> {
+  const token = await server.loginAs(phone);
+  localStorage.clear();
+  sessionStorage.clear();
+  localStorage.setItem('jyToken', JSON.stringify(token));
+  localStorage.setItem('isLogined', JSON.stringify(true));
+  return mountApp(startUrl, { keepStorage: true });
+}
+
+/** Calls the server as this employee, beside the app. */
+export async function ask<T = Record<string, unknown>>(
+  server: TestServer,
+  phone: string,
+  method: InjectOptions['method'],
+  path: string,
+  payload?: unknown,
+): Promise<T> {
+  const token = await server.loginAs(phone);
+  const answer = await server.server.inject({
+    method,
+    url: `/api/${path.replace(/^\//, '')}`,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+  });
+  return answer.json() as T;
+}
+
+export async function people(server: TestServer): Promise<PersonRecord[]> {
+  const answer = await ask<{ data: PersonRecord[] }>(server, APPLICANT, 'GET', 'trvk/user/app/users');
+  return answer.data;
+}
+
+export async function personNamed(server: TestServer, name: string): Promise<PersonRecord> {
+  const found = (await people(server)).find((person) => person.userName === name);
+  if (!found) throw new Error(`nobody named ${name}`);
+  return found;
+}
+
+/** A leave sent over HTTP by the applicant; returns its id. */
+export async function sendLeave(
+  server: TestServer,
+  approvers: string[],
+  cc: string[] = [],
+  reason = '家中有事',
+  applicant = APPLICANT,
+): Promise<number> {
+  const spList = await Promise.all(approvers.map((name) => personNamed(server, name)));
+  const csList = await Promise.all(cc.map((name) => personNamed(server, name)));
+  const answer = await ask<{ code: number; msg: string; data: { id: number } }>(
+    server,
+    applicant,
+    'POST',
+    'trvk/vacation/app',
+    {
+      typeName: '事假',
+      type: '事假',
+      beginTime: '2026年03月05日 08:00',
+      endTime: '2026年03月05日 18:00',
+      duration: 1,
+      reason,
+      images: '',
+      spList,
+      csList,
+    },
+  );
+  if (answer.code !== 200) throw new Error(answer.msg);
+  return answer.data.id;
+}
+
+function visiblePages(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.page-host')].filter(
+    (page) => page.style.display !== 'none',
+  );
+}
+
+export function onTop<T extends Element = HTMLElement>(selector: string): T[] {
+  return [...(visiblePages().at(-1)?.querySelectorAll<T>(selector) ?? [])];
+}
+
+export function texts(selector: string): string[] {
+  return onTop(selector).map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+}
+
+/** Taps the element; for rows filtered by text, the first that contains it. */
+export function tapOn(selector: string, containing?: string): void {
+  const found = onTop(selector).filter(
+    (element) => containing === undefined || (element.textContent ?? '').includes(containing),
+  );
+  const target = found[0];
+  if (!target) throw new Error(`nothing matches ${selector} ${containing ?? ''}`);
+  target.click();
+}
+
+/** Values of the inputs and text areas of the top page (a read-only field shows its text there). */
+export function fieldValues(): string[] {
+  return onTop<HTMLInputElement | HTMLTextAreaElement>('input, textarea').map((field) => field.value);
+}
+
+export async function waitForValue(
+  app: { waitFor<T>(check: () => T): Promise<T> },
+  value: string,
+): Promise<void> {
+  await app.waitFor(() => {
+    if (!fieldValues().includes(value))
+      throw new Error(`no field shows "${value}"; fields: ${JSON.stringify(fieldValues())}`);
+  });
+}

@@ -1,0 +1,27 @@
+// The people an application names for its flow, checked before anything is stored.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+
+/** The people of an application's flow must be real, active colleagues; returns their ids in order. */
+export async function checkFlowPeople(
+  db: Kysely<Database>,
+  spList: readonly { userId: number }[],
+  csList: readonly { userId: number }[],
+): Promise<{ approverIds: number[]; ccIds: number[] }> {
+  if (!spList.length) throw new ServiceError('请选择审批人');
+  const approverIds = spList.map((person) => person.userId);
+  if (new Set(approverIds).size !== approverIds.length) throw new ServiceError('审批人不能重复');
+  const ccIds = [...new Set(csList.map((person) => person.userId))];
+  const wanted = [...new Set([...approverIds, ...ccIds])];
+  const found = await db
+    .selectFrom('sys_user')
+    .select('user_id')
+    .where('user_id', 'in', wanted)
+    .where('status', '=', 0)
+    .execute();
+  const known = new Set(found.map((row) => row.user_id));
+  if (approverIds.some((id) => !known.has(id))) throw new ServiceError('审批人不存在或已停用');
+  if (ccIds.some((id) => !known.has(id))) throw new ServiceError('抄送人不存在或已停用');
+  return { approverIds, ccIds };
+}

@@ -1,0 +1,333 @@
+// The approval center's side of the engine: decisions and withdrawals addressed by business record,
+// the caller's instance lists, and the flow progress that detail screens show. Every read is scoped by
+// the caller: an approver sees the instances they decide, a cc recipient those copied to them.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { offsetOf, type Paging } from '../../paging.ts';
+import {
+  decide,
+  INSTANCE_IN_APPROVAL,
+  INSTANCE_WITHDRAWN,
+  TASK_AGREED,
+  TASK_REJECTED,
+  TASK_WAITING,
+} from './engine.ts';
+import { rowFields } from './approval-rows.ts';
+
+export interface InstanceRef {
+  id: number;
+  applicantId: number;
+  status: number;
+}
+
+/** The flow instance of one business record. */
+export async function instanceOf(
+  db: Kysely<Database>,
+  businessType: string,
+  businessId: number,
+): Promise<InstanceRef | undefined> {
+  const row = await db
+    .selectFrom('flow_instance')
+    .select(['id', 'applicant_id', 'status'])
+    .where('business_type', '=', businessType)
+    .where('business_id', '=', businessId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row ? { id: row.id, applicantId: row.applicant_id, status: row.status } : undefined;
+}
+
+export interface DecisionBody {
+  tbId: string | number;
+  status: string | number;
+  type: string;
+  reason?: string;
+}
+
+export function recordId(value: string | number): number {
+  const text = String(value).trim();
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new ServiceError('记录编号不正确');
+  return Number(text);
+}
+
+/** An approver's agreement ("1") or rejection ("2") of the record whose turn is theirs. */
+export async function decideRecord(
+  db: Kysely<Database>,
+  callerId: number,
+  body: DecisionBody,
+  decideTime: string,
+): Promise<void> {
+  const status = String(body.status).trim();
+  if (status !== '1' && status !== '2') throw new ServiceError('审批结果只能是同意或拒绝');
+  const reason = body.reason ?? '';
+  if (status === '2' && reason.length === 0) throw new ServiceError('拒绝意见不能为空');
+  const instance = await instanceOf(db, body.type, recordId(body.tbId));
+  if (!instance) throw new ServiceError('审批记录不存在');
+  if (instance.status !== INSTANCE_IN_APPROVAL) throw new ServiceError('该申请已结束审批');
+  await decide(db, {
+    instanceId: instance.id,
+    approverId: callerId,
+    agree: status === '1',
+    opinion: reason,
+    decideTime,
+  });
+}
+
+/** The applicant takes back a record that is still in approval. */
+export async function withdrawRecord(
+  db: Kysely<Database>,
+  callerId: number,
+  businessType: string,
+  businessId: number,
+): Promise<void> {
+  const instance = await instanceOf(db, businessType, businessId);
+  if (!instance || instance.applicantId !== callerId) throw new ServiceError('只能撤销自己的申请');
+  const changed = await db
+    .updateTable('flow_instance')
+    .set({ status: INSTANCE_WITHDRAWN })
+    .where('id', '=', instance.id)
+    .where('status', '=', INSTANCE_IN_APPROVAL)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) throw new ServiceError('只有审批中的申请可以撤销');
+}
+
+/** Whether the caller may look at an instance: its applicant, one of its approvers, or a cc recipient. */
+export async function mayView(
+  db: Kysely<Database>,
+  instanceId: number,
+  applicantId: number,
+  callerId: number,
+): Promise<boolean> {
+  if (applicantId === callerId) return true;
+  const task = await db
+    .selectFrom('flow_task')
+    .select('id')
+    .where('instance_id', '=', instanceId)
+    .where('approver_id', '=', callerId)
+    .executeTakeFirst();
+  if (task) return true;
+  const cc = await db
+    .selectFrom('flow_cc')
+    .select('user_id')
+    .where('instance_id', '=', instanceId)
+    .where('user_id', '=', callerId)
+    .executeTakeFirst();
+  return Boolean(cc);
+}
+
+export interface FlowTaskView {
+  userId: number;
+  userName: string;
+  avatar: string;
+  /** "0" waiting, "1" agreed, "2" rejected */
+  status: string;
+  updateTime: string;
+  opinion: string;
+}
+
+export interface FlowCcView {
+  userId: number;
+  userName: string;
+  avatar: string;
+}
+
+export async function flowProgress(
+  db: Kysely<Database>,
+  instanceId: number,
+): Promise<{ flowTaskList: FlowTaskView[]; flowCsVoList: FlowCcView[] }> {
+  const tasks = await db
+    .selectFrom('flow_task as t')
+    .innerJoin('sys_user as u', 'u.user_id', 't.approver_id')
+    .select(['t.approver_id', 't.status', 't.opinion', 't.decide_time', 'u.user_name', 'u.avatar'])
+    .where('t.instance_id', '=', instanceId)
+    .orderBy('t.seq')
+    .execute();
+  const copies = await db
+    .selectFrom('flow_cc as c')
+    .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
+    .select(['u.user_id', 'u.user_name', 'u.avatar', 'u.order_num'])
+    .where('c.instance_id', '=', instanceId)
+    .orderBy('u.order_num')
+    .orderBy('u.user_id')
+    .execute();
+  return {
+    flowTaskList: tasks.map((task) => ({
+      userId: task.approver_id,
+      userName: task.user_name,
+      avatar: task.avatar ?? '',
+      status: String(task.status),
+      updateTime: task.decide_time ?? '',
+      opinion: task.opinion ?? '',
+    })),
+    flowCsVoList: copies.map((cc) => ({
+      userId: cc.user_id,
+      userName: cc.user_name,
+      avatar: cc.avatar ?? '',
+    })),
+  };
+}
+
+/** Name of the approver whose turn it is, per instance still in approval. */
+export async function currentApproverNames(
+  db: Kysely<Database>,
+  instanceIds: number[],
+): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  if (!instanceIds.length) return names;
+  const rows = await db
+    .selectFrom('flow_task as t')
+    .innerJoin('sys_user as u', 'u.user_id', 't.approver_id')
+    .select(['t.instance_id', 't.seq', 'u.user_name'])
+    .where('t.instance_id', 'in', instanceIds)
+    .where('t.status', '=', TASK_WAITING)
+    .orderBy('t.instance_id')
+    .orderBy('t.seq')
+    .execute();
+  for (const row of rows) if (!names.has(row.instance_id)) names.set(row.instance_id, row.user_name);
+  return names;
+}
+
+export type ListFilter = 'waiting' | 'decided' | 'agreed' | 'rejected';
+
+/** The `status` text of the list query: "0" waiting for the caller, "1,2" decided by the caller. */
+export function listFilter(status: string | undefined): ListFilter {
+  const text = (status ?? '0').replace(/\s+/g, '');
+  if (text === '0' || text === '') return 'waiting';
+  if (text === '1,2' || text === '2,1') return 'decided';
+  if (text === '1') return 'agreed';
+  if (text === '2') return 'rejected';
+  throw new ServiceError('审批状态只能是 0 或 1,2');
+}
+
+export interface InstanceRow {
+  id: number;
+  type: string;
+  userName: string;
+  avatar: string;
+  createTime: string;
+  tjDate: string;
+  status: number;
+  projectName?: string;
+  [field: string]: unknown;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (mark) => '\\' + mark);
+}
+
+function baseQuery(db: Kysely<Database>, remark: string | undefined) {
+  let query = db.selectFrom('flow_instance as i').innerJoin('sys_user as u', 'u.user_id', 'i.applicant_id');
+  const text = remark?.trim();
+  if (text) {
+    const pattern = '%' + escapeLike(text.toLowerCase()) + '%';
+    query = query.where(sql<boolean>`lower(i.project_name) like ${pattern} escape '\\'`);
+  }
+  return query;
+}
+
+async function pageOf(
+  query: ReturnType<typeof baseQuery>,
+  db: Kysely<Database>,
+  paging: Paging,
+): Promise<{ rows: InstanceRow[]; total: number }> {
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const found = await query
+    .select([
+      'i.id as instance_id',
+      'i.business_type',
+      'i.business_id',
+      'i.status',
+      'i.project_name',
+      'i.create_time',
+      'u.user_name',
+      'u.avatar',
+    ])
+    .orderBy('i.create_time', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
+  const fields = await rowFields(
+    db,
+    found.map((row) => ({ businessType: row.business_type, businessId: row.business_id })),
+  );
+  const rows = found.map((row) => ({
+    id: row.business_id,
+    type: row.business_type,
+    userName: row.user_name,
+    avatar: row.avatar ?? '',
+    createTime: row.create_time,
+    tjDate: row.create_time,
+    status: row.status,
+    ...(row.project_name ? { projectName: row.project_name } : {}),
+    ...fields.get(`${row.business_type}:${row.business_id}`),
+  }));
+  return { rows, total: Number(total) };
+}
+
+/** Instances waiting for the caller's decision, or decided by the caller, newest first. */
+export async function instanceList(
+  db: Kysely<Database>,
+  callerId: number,
+  query: { status?: string; remark?: string } & Paging,
+): Promise<{ rows: InstanceRow[]; total: number }> {
+  const filter = listFilter(query.status);
+  let base = baseQuery(db, query.remark);
+  if (filter === 'waiting') {
+    base = base.where('i.status', '=', INSTANCE_IN_APPROVAL).where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('flow_task as t')
+          .select('t.id')
+          .whereRef('t.instance_id', '=', 'i.id')
+          .where('t.approver_id', '=', callerId)
+          .where('t.status', '=', TASK_WAITING)
+          .where('t.seq', '=', (inner) =>
+            inner
+              .selectFrom('flow_task as w')
+              .select((w) => w.fn.min('w.seq').as('first_waiting'))
+              .whereRef('w.instance_id', '=', 'i.id')
+              .where('w.status', '=', TASK_WAITING),
+          ),
+      ),
+    );
+  } else {
+    const statuses =
+      filter === 'agreed'
+        ? [TASK_AGREED]
+        : filter === 'rejected'
+          ? [TASK_REJECTED]
+          : [TASK_AGREED, TASK_REJECTED];
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('flow_task as t')
+          .select('t.id')
+          .whereRef('t.instance_id', '=', 'i.id')
+          .where('t.approver_id', '=', callerId)
+          .where('t.status', 'in', statuses),
+      ),
+    );
+  }
+  return pageOf(base, db, query);
+}
+
+/** Instances copied to the caller, in any state, newest first. */
+export async function copiedList(
+  db: Kysely<Database>,
+  callerId: number,
+  query: { remark?: string } & Paging,
+) {
+  const base = baseQuery(db, query.remark).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('flow_cc as c')
+        .select('c.user_id')
+        .whereRef('c.instance_id', '=', 'i.id')
+        .where('c.user_id', '=', callerId),
+    ),
+  );
+  return pageOf(base, db, query);
+}

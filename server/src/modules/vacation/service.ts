@@ -1,0 +1,246 @@
+// Leave and overtime applications: checked, stored with their flow instance in one transaction, listed
+// for their applicant, shown to the people of their flow, and withdrawn by their applicant.
+import type { Kysely } from 'kysely';
+import { DICT_LEAVE_TYPES } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { offsetOf, type Paging } from '../../paging.ts';
+import { approvalDb } from '../instance/approval-tables.ts';
+import { checkFlowPeople } from '../instance/approval-create.ts';
+import { insertInstance } from '../instance/engine.ts';
+import {
+  currentApproverNames,
+  flowProgress,
+  instanceOf,
+  mayView,
+  withdrawRecord,
+} from '../instance/approval-service.ts';
+
+export const LEAVE = '请假';
+export const OVERTIME = '加班';
+export type Business = typeof LEAVE | typeof OVERTIME;
+
+export const OVERTIME_UNIT = '按小时';
+const MAX_DURATION: Record<Business, number> = { 请假: 366, 加班: 744 };
+
+export interface FlowPersonBody {
+  userId: number;
+  [field: string]: unknown;
+}
+
+export interface ApplicationBody {
+  typeName?: string;
+  type: string;
+  beginTime: string;
+  endTime: string;
+  duration: number | string;
+  reason: string;
+  images?: string;
+  spList: FlowPersonBody[];
+  csList?: FlowPersonBody[];
+}
+
+const PRODUCT_TIME = /^(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{1,2}):(\d{2})$/;
+
+/** "2023年05月6日 20:30" → "2023-05-06 20:30"; undefined for anything that is not a real moment. */
+export function readProductTime(text: string): string | undefined {
+  const parts = PRODUCT_TIME.exec(text.trim());
+  if (!parts) return undefined;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return undefined;
+  if (hour > 23 || minute > 59) return undefined;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}`;
+}
+
+function readDuration(value: number | string, business: Business): number {
+  const text = String(value).trim();
+  const duration = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(duration) || duration <= 0) throw new ServiceError('时长必须是大于0的数字');
+  if (duration > MAX_DURATION[business])
+    throw new ServiceError(`时长不能超过${MAX_DURATION[business]}${business === LEAVE ? '天' : '小时'}`);
+  return Math.round(duration * 100) / 100;
+}
+
+function readImages(text: string | undefined): string {
+  const images = (text ?? '').trim();
+  if (!images) return '';
+  const urls = images.split(',').map((url) => url.trim());
+  // the pictures are shown in the phones' image tags: only addresses of this or another web server
+  if (urls.length > 9 || urls.some((url) => !/^(\/|https?:\/\/)\S+$/.test(url)))
+    throw new ServiceError('图片地址不正确');
+  return urls.join(',');
+}
+
+async function leaveTypeLabel(db: Kysely<Database>, label: string): Promise<string> {
+  const entry = await db
+    .selectFrom('sys_dict_data')
+    .select('dict_label')
+    .where('dict_type', '=', DICT_LEAVE_TYPES)
+    .where('dict_label', '=', label)
+    .executeTakeFirst();
+  if (!entry) throw new ServiceError('请假类型不存在');
+  return entry.dict_label;
+}
+
+/** Checks an application and stores it with its flow; returns the new record's id. */
+export async function addApplication(
+  db: Kysely<Database>,
+  business: Business,
+  applicantId: number,
+  body: ApplicationBody,
+  createTime: string,
+): Promise<number> {
+  const typeName =
+    business === LEAVE ? await leaveTypeLabel(db, (body.typeName ?? body.type).trim()) : body.type.trim();
+  if (business === OVERTIME && typeName !== OVERTIME_UNIT) throw new ServiceError('加班类型只能是按小时');
+  const beginAt = readProductTime(body.beginTime);
+  if (!beginAt) throw new ServiceError('开始时间格式不正确');
+  const endAt = readProductTime(body.endTime);
+  if (!endAt) throw new ServiceError('结束时间格式不正确');
+  if (endAt <= beginAt) throw new ServiceError('结束时间必须大于开始时间');
+  const duration = readDuration(body.duration, business);
+  const reason = body.reason.trim();
+  if (!reason) throw new ServiceError(business === LEAVE ? '请输入请假事由' : '请输入加班原因');
+  const images = readImages(body.images);
+  const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? []);
+
+  return db.transaction().execute(async (trx) => {
+    const record = await approvalDb(trx)
+      .insertInto('trvk_leave_overtime')
+      .values({
+        business_type: business,
+        user_id: applicantId,
+        type_name: typeName,
+        begin_time: body.beginTime.trim(),
+        end_time: body.endTime.trim(),
+        begin_at: beginAt,
+        end_at: endAt,
+        duration,
+        reason,
+        images,
+        create_time: createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertInstance(trx, {
+      businessType: business,
+      businessId: record.id,
+      applicantId,
+      approverIds,
+      ccIds,
+      createTime,
+    });
+    return record.id;
+  });
+}
+
+export interface OwnRow {
+  id: number;
+  userName: string;
+  avatar: string;
+  tjDate: string;
+  type: string;
+  beginTime: string;
+  endTime: string;
+  status: number;
+  spName: string;
+}
+
+/** The caller's own applications of one business, newest first, with the approver now deciding. */
+export async function ownApplications(
+  db: Kysely<Database>,
+  business: Business,
+  callerId: number,
+  paging: Paging,
+): Promise<{ rows: OwnRow[]; total: number }> {
+  const base = approvalDb(db)
+    .selectFrom('trvk_leave_overtime as r')
+    .innerJoin('flow_instance as i', (join) =>
+      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', business),
+    )
+    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .where('r.business_type', '=', business)
+    .where('r.user_id', '=', callerId);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const found = await base
+    .select([
+      'r.id',
+      'r.type_name',
+      'r.begin_time',
+      'r.end_time',
+      'r.create_time',
+      'i.id as instance_id',
+      'i.status',
+      'u.user_name',
+      'u.avatar',
+    ])
+    .orderBy('r.create_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
+  const deciding = await currentApproverNames(
+    db,
+    found.filter((row) => row.status === 0).map((row) => row.instance_id),
+  );
+  const rows = found.map((row) => ({
+    id: row.id,
+    userName: row.user_name,
+    avatar: row.avatar ?? '',
+    tjDate: row.create_time,
+    type: row.type_name,
+    beginTime: row.begin_time,
+    endTime: row.end_time,
+    status: row.status,
+    spName: deciding.get(row.instance_id) ?? '',
+  }));
+  return { rows, total: Number(total) };
+}
+
+/** One application with its flow progress, for the people of its flow only. */
+export async function applicationDetail(
+  db: Kysely<Database>,
+  business: Business,
+  callerId: number,
+  id: number,
+) {
+  const row = await approvalDb(db)
+    .selectFrom('trvk_leave_overtime as r')
+    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .selectAll('r')
+    .select(['u.user_name', 'u.avatar'])
+    .where('r.id', '=', id)
+    .where('r.business_type', '=', business)
+    .executeTakeFirst();
+  const instance = row ? await instanceOf(db, business, row.id) : undefined;
+  if (!row || !instance) throw new ServiceError('申请不存在');
+  if (!(await mayView(db, instance.id, row.user_id, callerId))) throw new ServiceError('无权查看该申请');
+  return {
+    id: row.id,
+    userName: row.user_name,
+    avatar: row.avatar ?? '',
+    type: row.type_name,
+    beginTime: row.begin_time,
+    endTime: row.end_time,
+    reason: row.reason,
+    createBy: row.user_name,
+    duration: Number(row.duration),
+    images: row.images,
+    status: instance.status,
+    tjDate: row.create_time,
+    createTime: row.create_time,
+    ...(await flowProgress(db, instance.id)),
+  };
+}
+
+export async function withdrawApplication(
+  db: Kysely<Database>,
+  business: Business,
+  callerId: number,
+  id: number,
+): Promise<void> {
+  await withdrawRecord(db, callerId, business, id);
+}
