@@ -4,6 +4,7 @@ const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
 const APPLICANT = { phone: '13800000010', name: '欧阳明月' };
 const FIRST = { phone: '13800000003', name: '张海涛' };
 const SECOND = { phone: '13800000001', name: '王建国' };
+const COPY = { phone: '13800000005', name: '陈芳' };
 
 // The phones run on the real clock (a frozen clock would also freeze Vue's event bookkeeping): the time
 // boxes open on today, in the company's zone.
@@ -33,7 +34,12 @@ async function pick(page: Page, names: string[]): Promise<void> {
   await page.getByText(/^确定\(\d+\/\d+\)$/).click();
 }
 
-async function fillLeave(page: Page, reason: string, approvers: string[]): Promise<void> {
+async function fillLeave(
+  page: Page,
+  reason: string,
+  approvers: string[],
+  copies: string[] = [],
+): Promise<void> {
   await page.getByText('请假申请', { exact: true }).click();
   await expect(page.getByText('发起提交')).toBeVisible();
   // begin: today, morning
@@ -52,6 +58,10 @@ async function fillLeave(page: Page, reason: string, approvers: string[]): Promi
   await page.locator('[data-step="审批人"] [data-testid="add-tile"]').click();
   await pick(page, approvers);
   await expect(page.getByText(`审批人(${approvers.length}人依次审批)`)).toBeVisible();
+  if (copies.length) {
+    await page.locator('[data-step="抄送人"] [data-testid="add-tile"]').click();
+    await pick(page, copies);
+  }
 }
 
 async function submit(page: Page): Promise<void> {
@@ -91,8 +101,22 @@ test('a leave goes through both approvers, and another is rejected by the first'
   const firstBefore = await badge(first);
   const secondBefore = await badge(second);
 
-  await fillLeave(applicant, '回老家办理证件', [FIRST.name, SECOND.name]);
+  await fillLeave(applicant, '回老家办理证件', [FIRST.name, SECOND.name], [COPY.name]);
   await submit(applicant);
+
+  // the copy recipient sees it from submission on, under "抄送我", and has nothing to decide
+  const copy = await phone(browser, COPY);
+  await copy.getByText('待我审批', { exact: true }).click();
+  await copy.getByText('抄送我', { exact: true }).click();
+  await expect(
+    copy.getByTestId('instance-row').filter({ hasText: `${APPLICANT.name}提交的请假` }),
+  ).toHaveCount(1);
+  await copy
+    .getByTestId('instance-row')
+    .filter({ hasText: `${APPLICANT.name}提交的请假` })
+    .click();
+  await expect(copy.getByTestId('title-bar')).toHaveText('详情');
+  await expect(copy.getByRole('button', { name: '同 意' })).toHaveCount(0);
 
   await first.reload();
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore + 1));
