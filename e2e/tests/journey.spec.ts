@@ -49,6 +49,9 @@ test('an employee logs in, reads the company news and logs out with the login re
   await page.locator('.video-tile').first().click();
   await expect(page.getByTestId('title-bar')).toHaveText('视频');
   await expect(page.locator('video')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(0);
   await page.goBack();
 
   // The my tab shows the user card; exit logs out onto the login screen.
