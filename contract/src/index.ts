@@ -134,3 +134,7 @@ export const DICT_EXPENSE_TYPES = 'trvk_expense_type';
 
 /** Posts that make a user a manager, compared as whole entries. */
 export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as const;
+
+// Records of single business areas
+export type * from './attendance.js';
+export type * from './approval.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OFFICE, type KqdkTables } from '../src/modules/kqdk/service.ts';
+import { DEMO_OFFICE } from '../src/modules/kqdk/service.ts';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
 
@@ -90,7 +90,7 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
     return put(phone, { id: record.id, beginTime: record.beginTime, endTime: at, remark: '' });
   }
 
-  const rows = () => server.app.db.withTables<KqdkTables>().selectFrom('trvk_kqdk');
+  const rows = () => server.app.db.selectFrom('trvk_kqdk');
 
   beforeAll(async () => {
     server = await startServer(kind);
@@ -435,7 +435,7 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
       .select('dept_id')
       .where('phonenumber', '=', phone)
       .executeTakeFirstOrThrow();
-    const attendance = server.app.db.withTables<KqdkTables>();
+    const attendance = server.app.db;
     const rule = await attendance
       .selectFrom('trvk_kq_rule')
       .selectAll()

@@ -1,5 +1,4 @@
-import type { Envelope, PagedEnvelope } from '@tarvik/contract';
-import type { DecisionBody, InstanceRow } from './approvalTypes';
+import type { DecisionBody, Envelope, InstanceRow, PagedEnvelope } from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 export interface InstanceQuery {

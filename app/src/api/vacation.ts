@@ -1,7 +1,12 @@
 // Leave applications: send, the applicant's own list, the detail and the withdrawal.
-import type { Envelope, PagedEnvelope } from '@tarvik/contract';
+import type {
+  ApplicationBody,
+  ApplicationDetail,
+  ApplicationRow,
+  Envelope,
+  PagedEnvelope,
+} from '@tarvik/contract';
 import { serverTime, type LeaveMode } from '@/subPackTask/vacation/leaveRules';
-import type { ApplicationBody, ApplicationDetail, ApplicationRow } from './approvalTypes';
 import { endpoint } from './endpoints';
 
 const add = endpoint<ApplicationBody, Envelope<{ id: number }>>('POST', '/trvk/vacation/app');

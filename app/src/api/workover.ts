@@ -1,6 +1,11 @@
 // Overtime applications: send, the applicant's own list, the detail and the withdrawal.
-import type { Envelope, PagedEnvelope } from '@tarvik/contract';
-import type { ApplicationBody, ApplicationDetail, ApplicationRow } from './approvalTypes';
+import type {
+  ApplicationBody,
+  ApplicationDetail,
+  ApplicationRow,
+  Envelope,
+  PagedEnvelope,
+} from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 const getJBInfo = endpoint<void, Envelope<ApplicationDetail>>('GET', '/trvk/workover/app/', {

@@ -139,6 +139,67 @@ export interface FlowCc {
   user_id: number;
 }
 
+/** One attendance rule per department: where the office is, how far from it counts, and the working hours. */
+export interface TrvkKqRule {
+  id: Generated<number>;
+  dept_id: number;
+  office_name: string;
+  /** GCJ-02, like the positions the phones report */
+  latitude: number;
+  longitude: number;
+  /** metres */
+  radius: number;
+  /** HH:MM:SS */
+  start_time: string;
+  end_time: string;
+}
+
+/** One clock record per user and day. The rule's values are copied in, so a later rule change keeps history. */
+export interface TrvkKqdk {
+  id: Generated<number>;
+  user_id: number;
+  work_date: string;
+  /** '' until the clock-in */
+  begin_time: string;
+  /** work_date + ' 00:00:00' until the clock-out */
+  end_time: string;
+  kq_start_time: string;
+  kq_end_time: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  late: string;
+  leave: string;
+  begin_remark: string;
+  end_remark: string;
+  /** the server's own time when it accepted the clock-in / clock-out, kept beside the phone's */
+  begin_received: string;
+  end_received: string;
+  create_time: string;
+}
+
+/** Leave and overtime applications share one table, told apart by `business_type`. */
+export interface TrvkLeaveOvertime {
+  id: Generated<number>;
+  /** "请假" or "加班" */
+  business_type: string;
+  user_id: number;
+  /** the leave type label, or "按小时" for overtime */
+  type_name: string;
+  /** as the phone sent them: yyyy年mm月dd日 hh:mm */
+  begin_time: string;
+  end_time: string;
+  /** yyyy-mm-dd HH:MM */
+  begin_at: string;
+  end_at: string;
+  /** days for leave, hours for overtime */
+  duration: number;
+  reason: string;
+  /** picture addresses joined with "," */
+  images: string;
+  create_time: string;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -157,6 +218,9 @@ export interface Database {
   flow_instance: FlowInstance;
   flow_task: FlowTask;
   flow_cc: FlowCc;
+  trvk_kq_rule: TrvkKqRule;
+  trvk_kqdk: TrvkKqdk;
+  trvk_leave_overtime: TrvkLeaveOvertime;
 }
 
 export type UserRow = Selectable<SysUser>;
@@ -164,3 +228,4 @@ export type NewUser = Insertable<SysUser>;
 export type OssRow = Selectable<SysOss>;
 export type NoticeRow = Selectable<TrvkNotice>;
 export type ResourceRow = Selectable<TrvkResources>;
+export type KqdkRow = Selectable<TrvkKqdk>;

@@ -4,7 +4,6 @@
 import type { Kysely } from 'kysely';
 import { localDateTime } from '../time.ts';
 import type { Database } from './schema.ts';
-import { approvalDb } from '../modules/instance/approval-tables.ts';
 import {
   insertInstance,
   INSTANCE_REJECTED,
@@ -112,7 +111,7 @@ export async function seedApprovals(trx: Kysely<Database>, now: Date, timeZone: 
       new Date(now.getTime() - demo.daysAgo * 86_400_000 + 3_600_000),
       timeZone,
     );
-    const record = await approvalDb(trx)
+    const record = await trx
       .insertInto('trvk_leave_overtime')
       .values({
         business_type: demo.business,

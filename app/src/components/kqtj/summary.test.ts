@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DayRecord, MonthSummary } from '@/api/kqdk';
+import type { DayRecord, MonthSummary } from '@tarvik/contract';
 import { dayPanel, emptyPanel, monthDigits, workClassOf } from './summary';
 
 function day(dateStr: string, fields: Partial<DayRecord> = {}): DayRecord {

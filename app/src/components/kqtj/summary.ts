@@ -1,6 +1,6 @@
 // What the statistics show for the selected day and the month's working hours, read from the month
 // summary as the server sends it. Nothing here recounts: the figures are the server's.
-import type { DayRecord, MonthSummary } from '@/api/kqdk';
+import type { DayRecord, MonthSummary } from '@tarvik/contract';
 import { hourMinute } from '@/subPackTask/kqdk/record';
 
 export interface DayPanel {

@@ -2,7 +2,8 @@
 // the phone stands inside the office radius, it clocks in (on time), offers the late sheet (late, but
 // not very late) or clocks out (after the end of work, once a day on this phone).
 import { reactive, type Ref } from 'vue';
-import { kqdkApi, type KqRecord } from '@/api/kqdk';
+import type { KqRecord } from '@tarvik/contract';
+import { kqdkApi } from '@/api/kqdk';
 import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KqRecord } from '@/api/kqdk';
+import type { KqRecord } from '@tarvik/contract';
 import {
   clockedState,
   clockInBody,

@@ -1,5 +1,5 @@
 // Reading today's clock record, shared by the workbench's automatic clocking and the clock-in screen.
-import type { EditDkBody, KqRecord } from '@/api/kqdk';
+import type { EditDkBody, KqRecord } from '@tarvik/contract';
 
 const NOT_CLOCKED_OUT = '00:00:00';
 

@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { kqdkApi, type KqRecord } from '@/api/kqdk';
+import type { KqRecord } from '@tarvik/contract';
+import { kqdkApi } from '@/api/kqdk';
 import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';

@@ -1,6 +1,5 @@
 import { advance, fakeClock, settled, until } from './support/clock';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KqdkTables } from '@tarvik/server/src/modules/kqdk/service.ts';
 import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
 import { appConfig } from '@/config';
 import { mountApp, type MountedApp } from '../../support/mountApp';
@@ -54,7 +53,7 @@ function clockRequests() {
 async function remarkOf(phone: string): Promise<string> {
   const record = await today(server, phone);
   const row = await server.server.db
-    .withTables<KqdkTables>()
+
     .selectFrom('trvk_kqdk')
     .select('begin_remark')
     .where('id', '=', record.id)

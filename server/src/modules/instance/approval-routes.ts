@@ -1,10 +1,11 @@
 // The approval center: the caller's waiting and decided instances, those copied to them, and decisions.
 import type { FastifyInstance } from 'fastify';
+import type { DecisionBody } from '@tarvik/contract';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, page } from '../../plugins/envelope.ts';
 import { pagingQuery, readPaging, type PagingQuery } from '../../paging.ts';
 import { localDateTime } from '../../time.ts';
-import { copiedList, decideRecord, instanceList, type DecisionBody } from './approval-service.ts';
+import { copiedList, decideRecord, instanceList } from './approval-service.ts';
 
 const remark = { type: 'string', maxLength: 100 } as const;
 

@@ -1,10 +1,10 @@
 // The fields each business adds to its rows in the approval center. A business that carries a flow
 // names here how its rows are completed; businesses without an entry show the common fields only.
 import type { Kysely } from 'kysely';
+import type { InstanceRow } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { approvalDb } from './approval-tables.ts';
 
-type Fields = Record<string, unknown>;
+type Fields = Partial<InstanceRow>;
 type Provider = (db: Kysely<Database>, ids: number[], businessType: string) => Promise<Map<number, Fields>>;
 
 async function leaveOrOvertime(
@@ -12,7 +12,7 @@ async function leaveOrOvertime(
   ids: number[],
   businessType: string,
 ): Promise<Map<number, Fields>> {
-  const rows = await approvalDb(db)
+  const rows = await db
     .selectFrom('trvk_leave_overtime')
     .select(['id', 'type_name', 'begin_time', 'end_time'])
     .where('business_type', '=', businessType)

@@ -2,6 +2,7 @@
 // the caller's instance lists, and the flow progress that detail screens show. Every read is scoped by
 // the caller: an approver sees the instances they decide, a cc recipient those copied to them.
 import { sql, type Kysely } from 'kysely';
+import type { DecisionBody, FlowProgress, InstanceRow } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
@@ -35,13 +36,6 @@ export async function instanceOf(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   return row ? { id: row.id, applicantId: row.applicant_id, status: row.status } : undefined;
-}
-
-export interface DecisionBody {
-  tbId: string | number;
-  status: string | number;
-  type: string;
-  reason?: string;
 }
 
 export function recordId(value: string | number): number {
@@ -115,26 +109,7 @@ export async function mayView(
   return Boolean(cc);
 }
 
-export interface FlowTaskView {
-  userId: number;
-  userName: string;
-  avatar: string;
-  /** "0" waiting, "1" agreed, "2" rejected */
-  status: string;
-  updateTime: string;
-  opinion: string;
-}
-
-export interface FlowCcView {
-  userId: number;
-  userName: string;
-  avatar: string;
-}
-
-export async function flowProgress(
-  db: Kysely<Database>,
-  instanceId: number,
-): Promise<{ flowTaskList: FlowTaskView[]; flowCsVoList: FlowCcView[] }> {
+export async function flowProgress(db: Kysely<Database>, instanceId: number): Promise<FlowProgress> {
   const tasks = await db
     .selectFrom('flow_task as t')
     .innerJoin('sys_user as u', 'u.user_id', 't.approver_id')
@@ -197,18 +172,6 @@ export function listFilter(status: string | undefined): ListFilter {
   if (text === '1') return 'agreed';
   if (text === '2') return 'rejected';
   throw new ServiceError('审批状态只能是 0 或 1,2');
-}
-
-export interface InstanceRow {
-  id: number;
-  type: string;
-  userName: string;
-  avatar: string;
-  createTime: string;
-  tjDate: string;
-  status: number;
-  projectName?: string;
-  [field: string]: unknown;
 }
 
 function escapeLike(text: string): string {

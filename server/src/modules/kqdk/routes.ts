@@ -1,8 +1,9 @@
 // Attendance endpoints: today's record, the clock request and the month summary, all for the caller only.
 import type { FastifyInstance } from 'fastify';
+import type { EditDkBody } from '@tarvik/contract';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok } from '../../plugins/envelope.ts';
-import { clock, monthSummary, todayRecord, type ClockBody, type KqdkTables } from './service.ts';
+import { clock, monthSummary, todayRecord } from './service.ts';
 
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
@@ -50,15 +51,18 @@ export interface KqdkRouteOptions {
 
 export async function kqdkRoutes(app: FastifyInstance, options: KqdkRouteOptions = {}): Promise<void> {
   const toleranceSeconds = options.toleranceSeconds ?? clockToleranceSeconds();
-  const db = () => app.db.withTables<KqdkTables>();
   const context = (userId: number) => ({ userId, now: app.now(), timeZone: app.settings.timeZone });
 
   app.get('/trvk/kqdk/app/today', async (request) => {
-    return ok(await todayRecord(db(), context(callerOf(request).userId)));
+    return ok(await todayRecord(app.db, context(callerOf(request).userId)));
   });
 
-  app.put<{ Body: ClockBody }>('/trvk/kqdk/app', { schema: clockSchema }, async (request) => {
-    const data = await clock(db(), { ...context(callerOf(request).userId), toleranceSeconds }, request.body);
+  app.put<{ Body: EditDkBody }>('/trvk/kqdk/app', { schema: clockSchema }, async (request) => {
+    const data = await clock(
+      app.db,
+      { ...context(callerOf(request).userId), toleranceSeconds },
+      request.body,
+    );
     return ok(data, '打卡成功');
   });
 
@@ -66,7 +70,7 @@ export async function kqdkRoutes(app: FastifyInstance, options: KqdkRouteOptions
     '/trvk/kqdk/app/monthList',
     { schema: monthSchema },
     async (request) => {
-      return ok(await monthSummary(db(), callerOf(request).userId, request.query.month));
+      return ok(await monthSummary(app.db, callerOf(request).userId, request.query.month));
     },
   );
 }

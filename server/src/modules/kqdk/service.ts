@@ -1,93 +1,10 @@
 // Attendance: the rule of each department, the caller's clock record of today (made on first ask),
 // the clock request and the month summary. Knows nothing of HTTP; a refusal is a ServiceError.
-import type { Generated, Kysely, Selectable } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Kysely } from 'kysely';
+import type { EditDkBody, KqRecord, MonthSummary } from '@tarvik/contract';
+import type { Database, KqdkRow } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { checkStamp, isEarlyClockOut, isLateClockIn, isYearMonth, localMoment } from './rules.ts';
-
-export type KqdkTables = {
-  /** One rule per department: where the office is, how far from it counts, and the working hours. */
-  trvk_kq_rule: {
-    id: Generated<number>;
-    dept_id: number;
-    office_name: string;
-    /** GCJ-02, like the positions the phones report */
-    latitude: number;
-    longitude: number;
-    /** metres */
-    radius: number;
-    /** HH:MM:SS */
-    start_time: string;
-    end_time: string;
-  };
-  /** One record per user and day. The rule's values are copied in, so a later rule change keeps history. */
-  trvk_kqdk: {
-    id: Generated<number>;
-    user_id: number;
-    work_date: string;
-    /** '' until the clock-in */
-    begin_time: string;
-    /** work_date + ' 00:00:00' until the clock-out */
-    end_time: string;
-    kq_start_time: string;
-    kq_end_time: string;
-    latitude: number;
-    longitude: number;
-    radius: number;
-    late: string;
-    leave: string;
-    begin_remark: string;
-    end_remark: string;
-    /** the server's own time when it accepted the clock-in / clock-out, kept beside the phone's */
-    begin_received: string;
-    end_received: string;
-    create_time: string;
-  };
-};
-
-export type AttendanceDb = Kysely<Database & KqdkTables>;
-type RecordRow = Selectable<KqdkTables['trvk_kqdk']>;
-
-/** Today's clock record as the phone reads it. */
-export interface TodayRecord {
-  id: number;
-  beginTime: string;
-  endTime: string;
-  kqStart: string;
-  kqEnd: string;
-  kqStartTime: string;
-  kqEndTime: string;
-  latitude: number;
-  longitude: number;
-  distance: number;
-  late: string;
-  leave: string;
-}
-
-export interface ClockBody {
-  id: number;
-  beginTime: string;
-  endTime: string;
-  remark?: string;
-}
-
-export interface DayRecord {
-  dateStr: string;
-  beginTime: string;
-  endTime: string;
-  late: string;
-  leave: string;
-  kqStartTime: string;
-  kqEndTime: string;
-}
-
-export interface MonthSummary {
-  late: string[];
-  normal: string[];
-  lateCount: number;
-  workCount: number;
-  data: DayRecord[];
-}
 
 export interface ClockContext {
   userId: number;
@@ -104,7 +21,7 @@ function midnight(date: string): string {
   return `${date} 00:00:00`;
 }
 
-function toToday(row: RecordRow): TodayRecord {
+function toToday(row: KqdkRow): KqRecord {
   return {
     id: row.id,
     beginTime: row.begin_time,
@@ -121,7 +38,7 @@ function toToday(row: RecordRow): TodayRecord {
   };
 }
 
-function findToday(db: AttendanceDb, userId: number, date: string) {
+function findToday(db: Kysely<Database>, userId: number, date: string) {
   return db
     .selectFrom('trvk_kqdk')
     .selectAll()
@@ -134,7 +51,7 @@ function findToday(db: AttendanceDb, userId: number, date: string) {
  * The caller's record of today, made from the department's rule on the first ask of the day. Two first
  * asks at once (the workbench and the clock-in screen) both end up with the one row.
  */
-export async function todayRecord(db: AttendanceDb, context: ClockContext): Promise<TodayRecord> {
+export async function todayRecord(db: Kysely<Database>, context: ClockContext): Promise<KqRecord> {
   const today = localMoment(context.now, context.timeZone);
   const existing = await findToday(db, context.userId, today.date);
   if (existing) return toToday(existing);
@@ -178,10 +95,10 @@ export async function todayRecord(db: AttendanceDb, context: ClockContext): Prom
  * phone's time once it has passed the tolerance check, so that the record agrees with what the phone showed.
  */
 export async function clock(
-  db: AttendanceDb,
+  db: Kysely<Database>,
   context: ClockContext & { toleranceSeconds: number },
-  body: ClockBody,
-): Promise<TodayRecord> {
+  body: EditDkBody,
+): Promise<KqRecord> {
   const server = localMoment(context.now, context.timeZone);
   const row = await db
     .selectFrom('trvk_kqdk')
@@ -195,7 +112,7 @@ export async function clock(
 
   const remark = (body.remark ?? '').trim();
   const received = `${server.date} ${server.time}`;
-  const change: Partial<RecordRow> = {};
+  const change: Partial<KqdkRow> = {};
 
   if (body.beginTime !== row.begin_time) {
     // A clock-in is made once; a second one (a double tap, a stale screen) must not move or erase it.
@@ -222,7 +139,7 @@ export async function clock(
   return toToday({ ...row, ...change });
 }
 
-function clockedOut(row: RecordRow): boolean {
+function clockedOut(row: KqdkRow): boolean {
   return row.end_time !== '' && row.end_time !== midnight(row.work_date);
 }
 
@@ -230,7 +147,11 @@ function clockedOut(row: RecordRow): boolean {
  * The caller's month: only days with a clock, and an end time that is still the midnight placeholder
  * is sent as '', because the month view counts any non-empty end time as a clock-out.
  */
-export async function monthSummary(db: AttendanceDb, userId: number, month: string): Promise<MonthSummary> {
+export async function monthSummary(
+  db: Kysely<Database>,
+  userId: number,
+  month: string,
+): Promise<MonthSummary> {
   if (!isYearMonth(month)) throw new ServiceError(MSG_BAD_MONTH);
   const rows = await db
     .selectFrom('trvk_kqdk')
@@ -276,10 +197,9 @@ export const DEMO_OFFICE = {
 
 /** Gives every department that has no rule yet the demo office's rule. Safe to run again. */
 export async function seedAttendanceRules(db: Kysely<Database>): Promise<void> {
-  const attendance = db.withTables<KqdkTables>();
-  const departments = await attendance.selectFrom('sys_dept').select('dept_id').execute();
+  const departments = await db.selectFrom('sys_dept').select('dept_id').execute();
   for (const { dept_id } of departments) {
-    await attendance
+    await db
       .insertInto('trvk_kq_rule')
       .values({ dept_id, ...DEMO_OFFICE })
       .onConflict((conflict) => conflict.column('dept_id').doNothing())

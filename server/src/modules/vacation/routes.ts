@@ -1,5 +1,6 @@
 // Leave applications. The overtime module registers the same four operations under its own paths.
 import type { FastifyInstance } from 'fastify';
+import type { ApplicationBody } from '@tarvik/contract';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { pagingQuery, readPaging, type PagingQuery } from '../../paging.ts';
@@ -10,7 +11,6 @@ import {
   ownApplications,
   withdrawApplication,
   LEAVE,
-  type ApplicationBody,
   type Business,
 } from './service.ts';
 

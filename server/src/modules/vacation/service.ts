@@ -1,11 +1,15 @@
 // Leave and overtime applications: checked, stored with their flow instance in one transaction, listed
 // for their applicant, shown to the people of their flow, and withdrawn by their applicant.
 import type { Kysely } from 'kysely';
-import { DICT_LEAVE_TYPES } from '@tarvik/contract';
+import {
+  DICT_LEAVE_TYPES,
+  type ApplicationBody,
+  type ApplicationDetail,
+  type ApplicationRow,
+} from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { approvalDb } from '../instance/approval-tables.ts';
 import { checkFlowPeople } from '../instance/approval-create.ts';
 import { insertInstance } from '../instance/engine.ts';
 import {
@@ -22,23 +26,6 @@ export type Business = typeof LEAVE | typeof OVERTIME;
 
 export const OVERTIME_UNIT = '按小时';
 const MAX_DURATION: Record<Business, number> = { 请假: 366, 加班: 744 };
-
-export interface FlowPersonBody {
-  userId: number;
-  [field: string]: unknown;
-}
-
-export interface ApplicationBody {
-  typeName?: string;
-  type: string;
-  beginTime: string;
-  endTime: string;
-  duration: number | string;
-  reason: string;
-  images?: string;
-  spList: FlowPersonBody[];
-  csList?: FlowPersonBody[];
-}
 
 const PRODUCT_TIME = /^(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{1,2}):(\d{2})$/;
 
@@ -108,7 +95,7 @@ export async function addApplication(
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? []);
 
   return db.transaction().execute(async (trx) => {
-    const record = await approvalDb(trx)
+    const record = await trx
       .insertInto('trvk_leave_overtime')
       .values({
         business_type: business,
@@ -137,26 +124,14 @@ export async function addApplication(
   });
 }
 
-export interface OwnRow {
-  id: number;
-  userName: string;
-  avatar: string;
-  tjDate: string;
-  type: string;
-  beginTime: string;
-  endTime: string;
-  status: number;
-  spName: string;
-}
-
 /** The caller's own applications of one business, newest first, with the approver now deciding. */
 export async function ownApplications(
   db: Kysely<Database>,
   business: Business,
   callerId: number,
   paging: Paging,
-): Promise<{ rows: OwnRow[]; total: number }> {
-  const base = approvalDb(db)
+): Promise<{ rows: ApplicationRow[]; total: number }> {
+  const base = db
     .selectFrom('trvk_leave_overtime as r')
     .innerJoin('flow_instance as i', (join) =>
       join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', business),
@@ -206,8 +181,8 @@ export async function applicationDetail(
   business: Business,
   callerId: number,
   id: number,
-) {
-  const row = await approvalDb(db)
+): Promise<ApplicationDetail> {
+  const row = await db
     .selectFrom('trvk_leave_overtime as r')
     .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
     .selectAll('r')

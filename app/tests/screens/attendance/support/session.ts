@@ -1,5 +1,4 @@
-import type { Envelope } from '@tarvik/contract';
-import type { KqRecord } from '@/api/kqdk';
+import type { Envelope, KqRecord } from '@tarvik/contract';
 import { mountApp, type MountedApp } from '../../../support/mountApp';
 import type { TestServer } from '../../../support/server';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InstanceRow } from '@/api/approvalTypes';
+import type { InstanceRow } from '@tarvik/contract';
 import { detailAddress, rowView } from './listRules';
 
 const rows: Record<string, InstanceRow> = {

@@ -1,5 +1,5 @@
 // How the approval center shows a row of each business and which detail a tap opens.
-import type { InstanceRow } from '@/api/approvalTypes';
+import type { InstanceRow } from '@tarvik/contract';
 import {
   BUSINESS,
   BUSINESS_DETAIL,

@@ -2,7 +2,7 @@
 // (to-do and handled share one, the cc tab has its own). A reload drops the answers of every load
 // started before it, so a tab switch or "清空" during a load never appends a page twice.
 import { computed, ref } from 'vue';
-import type { InstanceRow } from '@/api/approvalTypes';
+import type { InstanceRow } from '@tarvik/contract';
 import { instanceApi } from '@/api/instance';
 import { usePagedList } from '@/composables/usePagedList';
 import { statusFilter, type TabIndex } from './listRules';

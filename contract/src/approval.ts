@@ -1,8 +1,11 @@
-// Records of the leave, overtime and approval center answers, as the screens read them.
-import type { PersonRecord } from '@tarvik/contract';
+// Records of the leave and overtime applications and of the approval center.
+import type { PersonRecord } from './index.js';
 
-/** A person in a flow as the pickers hand it on, sent whole in spList and csList. */
-export type FlowPersonRecord = Pick<PersonRecord, 'userId' | 'userName'> &
+/**
+ * A person in a flow as the pickers hand it on, sent whole in spList and csList. The server reads only
+ * `userId`; the rest travels along.
+ */
+export type FlowPersonRecord = Pick<PersonRecord, 'userId'> &
   Partial<PersonRecord> & { show?: boolean; checked?: boolean };
 
 export interface FlowTaskRecord {
@@ -21,6 +24,7 @@ export interface FlowCcRecord {
   avatar: string;
 }
 
+/** The steps of an instance and its copy recipients, as the detail screens show them. */
 export interface FlowProgress {
   flowTaskList: FlowTaskRecord[];
   flowCsVoList: FlowCcRecord[];
@@ -30,13 +34,16 @@ export interface FlowProgress {
 export interface ApplicationBody {
   typeName?: string;
   type: string;
+  /** yyyy年mm月dd日 hh:mm */
   beginTime: string;
   endTime: string;
+  /** a number, or the text the user typed */
   duration: number | string;
   reason: string;
-  images: string;
+  /** picture addresses joined with "," */
+  images?: string;
   spList: FlowPersonRecord[];
-  csList: FlowPersonRecord[];
+  csList?: FlowPersonRecord[];
 }
 
 /** A row of the applicant's own leave or overtime list. */
@@ -49,12 +56,14 @@ export interface ApplicationRow {
   beginTime: string;
   endTime: string;
   status: number;
+  /** the approver now deciding, while the application is in approval */
   spName?: string;
 }
 
 export interface ApplicationDetail extends FlowProgress {
   id: number;
   userName: string;
+  avatar?: string;
   type: string;
   beginTime: string;
   endTime: string;
@@ -63,18 +72,23 @@ export interface ApplicationDetail extends FlowProgress {
   duration: number;
   images?: string;
   status: number;
+  tjDate?: string;
+  createTime?: string;
 }
 
 /** A row of the approval center; which optional fields are filled depends on `type`. */
 export interface InstanceRow {
+  /** the business record's id */
   id: number;
   type: string;
   userName: string;
   avatar?: string;
   tjDate?: string;
   createTime?: string;
+  status?: number;
   amount?: number | string;
   detailed?: string;
+  typeName?: string;
   beginTime?: string;
   endTime?: string;
   projectName?: string;
@@ -83,9 +97,11 @@ export interface InstanceRow {
   fruitName?: string;
 }
 
+/** An approver's decision: status "1" agrees, "2" rejects (and needs a reason). */
 export interface DecisionBody {
-  tbId: string;
-  status: string;
+  /** the business record's id */
+  tbId: string | number;
+  status: string | number;
   type: string;
-  reason: string;
+  reason?: string;
 }
