@@ -1,0 +1,44 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { isNative, log } from './runtime';
+
+/** Puts `text` on the clipboard; true when it got there. */
+export async function copyText(text: string): Promise<boolean> {
+  if (isNative()) {
+    try {
+      await Clipboard.write({ string: text });
+      return true;
+    } catch (error) {
+      log('clipboard: write failed', error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // refused (no permission, page not focused, plain http): the old selection route may still work
+  }
+  return copyBySelection(text);
+}
+
+// Older browsers and insecure origins have no asynchronous clipboard; a selected, off-screen text box
+// copied with the editing command still reaches the system clipboard there.
+function copyBySelection(text: string): boolean {
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.style.position = 'fixed';
+  box.style.top = '-1000px';
+  box.style.opacity = '0';
+  document.body.appendChild(box);
+  try {
+    box.select();
+    return typeof document.execCommand === 'function' && document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    box.remove();
+  }
+}
