@@ -28,6 +28,18 @@ async function badge(page: Page): Promise<number> {
   return Number(await page.getByTestId('sp-count').textContent());
 }
 
+/** How many instances the server lists as copied to this phone's user. */
+async function copiedTotal(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const kept = localStorage.getItem('jyToken') ?? '';
+    const token = kept.startsWith('"') ? (JSON.parse(kept) as string) : kept;
+    const answer = await fetch('/api/trvk/instance/app/cslist?pageNum=1', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await answer.json()) as { total: number }).total;
+  });
+}
+
 /** Picks the given people on a picker and confirms. */
 async function pick(page: Page, names: string[]): Promise<void> {
   for (const name of names) await page.getByTestId('picker-row').filter({ hasText: name }).click();
@@ -101,20 +113,18 @@ test('a leave goes through both approvers, and another is rejected by the first'
   const firstBefore = await badge(first);
   const secondBefore = await badge(second);
 
+  const copy = await phone(browser, COPY);
+  const copiesBefore = await copiedTotal(copy);
+
   await fillLeave(applicant, '回老家办理证件', [FIRST.name, SECOND.name], [COPY.name]);
   await submit(applicant);
 
-  // the copy recipient sees it from submission on, under "抄送我", and has nothing to decide
-  const copy = await phone(browser, COPY);
+  // the copy recipient sees it from submission on, newest first under "抄送我", and has nothing to decide
+  await expect.poll(() => copiedTotal(copy)).toBe(copiesBefore + 1);
   await copy.getByText('待我审批', { exact: true }).click();
   await copy.getByText('抄送我', { exact: true }).click();
-  await expect(
-    copy.getByTestId('instance-row').filter({ hasText: `${APPLICANT.name}提交的请假` }),
-  ).toHaveCount(1);
-  await copy
-    .getByTestId('instance-row')
-    .filter({ hasText: `${APPLICANT.name}提交的请假` })
-    .click();
+  await expect(copy.getByTestId('instance-row').first()).toContainText(`${APPLICANT.name}提交的请假`);
+  await copy.getByTestId('instance-row').first().click();
   await expect(copy.getByTestId('title-bar')).toHaveText('详情');
   await expect(copy.getByRole('button', { name: '同 意' })).toHaveCount(0);
 
