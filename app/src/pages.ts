@@ -56,6 +56,9 @@ export const routes: RouteRecord[] = [
   { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },
   { path: 'pages/home/video/index', title: '视频', flags: { titleBar: 'whiteOnDark' }, component: () => import('@/pages/home/video/index.vue') },
   { path: 'pages/home/notice/noticeDetail', title: '', flags: {}, component: () => import('@/pages/home/notice/noticeDetail.vue') },
+  { path: 'pages/my/note/index', title: '我的笔记', flags: {}, component: () => import('@/pages/my/note/index.vue') },
+  // the editor draws the bar itself, so that its back arrow asks about unsaved changes like the back key
+  { path: 'pages/my/note/note', title: '笔记', flags: {}, component: () => import('@/pages/my/note/note.vue') },
   { path: 'pages/work/cy/mysp/list', title: '待我审批', flags: {}, component: () => import('@/pages/work/cy/mysp/list.vue') },
   { path: 'pages/work/cy/mysp/opinion', title: '审批意见', flags: {}, component: () => import('@/pages/work/cy/mysp/opinion.vue') },
   { path: 'pages/my/hsfw/index', title: '', flags: {}, component: () => import('@/pages/my/hsfw/index.vue') },

@@ -138,3 +138,4 @@ export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as co
 // Records of single business areas
 export type * from './attendance.js';
 export type * from './approval.js';
+export type * from './note.js';

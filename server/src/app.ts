@@ -15,6 +15,7 @@ import { kqdkRoutes } from './modules/kqdk/routes.ts';
 import { instanceRoutes } from './modules/instance/routes.ts';
 import { approvalRoutes } from './modules/instance/approval-routes.ts';
 import { loginRoutes } from './modules/login/routes.ts';
+import { noteRoutes } from './modules/note/routes.ts';
 import { noticeRoutes } from './modules/notice/routes.ts';
 import { ossRoutes } from './modules/oss/routes.ts';
 import { resourceRoutes } from './modules/resources/routes.ts';
@@ -87,6 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       approvalRoutes,
       vacationRoutes,
       workoverRoutes,
+      noteRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

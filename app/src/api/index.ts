@@ -6,4 +6,8 @@ export { uploadApi, uploadFile } from './upload';
 export { dictApi } from './dict';
 export { noticeApi } from './notice';
 export { instanceApi } from './instance';
+export { kqdkApi } from './kqdk';
+export { vacationApi } from './vacation';
+export { workoverApi } from './workover';
+export { noteApi } from './note';
 export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -152,13 +152,22 @@ export function setAppVisible(visible: boolean): void {
   }
 }
 
+function topKeepsItself(): boolean {
+  const top = topEntry.value;
+  return !!top && top.hooks.backPress.some((keep) => keep() === true);
+}
+
+/** The title bar's back arrow means back as the back key does: the top page may keep itself. */
+export function titleBarBack(): void {
+  if (!topKeepsItself()) back();
+}
+
 /**
  * The system back key or the browser's back button. The top page may keep itself (onBackPress); on the
  * bottom page there is nowhere to go back to, so the app leaves (`leave`, on a phone) or stays (browser).
  */
 export function systemBack(leave: () => void): void {
-  const top = topEntry.value;
-  if (top && top.hooks.backPress.some((keep) => keep() === true)) return;
+  if (topKeepsItself()) return;
   if (stack.length <= 1) {
     leave();
     return;

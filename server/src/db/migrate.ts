@@ -5,6 +5,7 @@ import type { Database } from './schema.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { attendanceSchema } from './migrations/002_attendance.ts';
 import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
+import { notesSchema } from './migrations/004_notes.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -15,6 +16,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '001_initial': initialSchema(kind),
         '002_attendance': attendanceSchema(kind),
         '003_leave_overtime': leaveOvertimeSchema(kind),
+        '004_notes': notesSchema(kind),
       };
     },
   };

@@ -200,6 +200,17 @@ export interface TrvkLeaveOvertime {
   create_time: string;
 }
 
+/** A personal note; only its author reads or changes it. */
+export interface TrvkNote {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** the editor's HTML as sent; sanitised where it is shown */
+  content: string;
+  /** last change, yyyy-mm-dd HH:MM:SS */
+  note_time: string;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -221,6 +232,7 @@ export interface Database {
   trvk_kq_rule: TrvkKqRule;
   trvk_kqdk: TrvkKqdk;
   trvk_leave_overtime: TrvkLeaveOvertime;
+  trvk_note: TrvkNote;
 }
 
 export type UserRow = Selectable<SysUser>;
@@ -229,3 +241,4 @@ export type OssRow = Selectable<SysOss>;
 export type NoticeRow = Selectable<TrvkNotice>;
 export type ResourceRow = Selectable<TrvkResources>;
 export type KqdkRow = Selectable<TrvkKqdk>;
+export type NoteRow = Selectable<TrvkNote>;

@@ -217,8 +217,45 @@ export async function seedDemoCompany(
     // Every department clocks against the demo office.
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
+    await seedNotes(trx, now, settings.timeZone);
   });
   return true;
+}
+
+// A few notes for two of the surveyors, so the notes screen has something to show on a demo login.
+const DEMO_NOTES: { phone: string; title: string; content: string }[] = [
+  {
+    phone: phoneOf(3),
+    title: '外业测量注意事项',
+    content:
+      '<h2>出发前</h2><ol><li>检查全站仪电池</li><li>带齐控制点资料</li></ol><p><strong>雨天</strong>不架设仪器。</p>',
+  },
+  { phone: phoneOf(3), title: '周例会', content: '<p>周五下午三点，二楼会议室。</p>' },
+  {
+    phone: phoneOf(4),
+    title: '质检清单',
+    content: '<ol><li data-list="unchecked">图幅接边</li><li data-list="checked">高程注记</li></ol>',
+  },
+];
+
+async function seedNotes(trx: Kysely<Database>, now: Date, timeZone: string): Promise<void> {
+  for (const [index, note] of DEMO_NOTES.entries()) {
+    const user = await trx
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', note.phone)
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('trvk_note')
+      .values({
+        user_id: user.user_id,
+        title: note.title,
+        content: note.content,
+        // an hour apart, the first one oldest
+        note_time: localDateTime(new Date(now.getTime() - (DEMO_NOTES.length - index) * 3_600_000), timeZone),
+      })
+      .execute();
+  }
 }
 
 export interface DemoLogin {
