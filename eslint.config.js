@@ -2,6 +2,15 @@ import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from 'eslint-config-prettier';
 
+const MODULE_INTERNALS = {
+  regex: '(^|/)modules/[^/]+/(?!index\\.ts$)[^/]+$',
+  message: 'Import a server module through its index.ts.',
+};
+const SIBLING_INTERNALS = {
+  regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index\\.ts$)[^/]+$',
+  message: 'Import another server module through its index.ts.',
+};
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -25,6 +34,16 @@ export default defineConfigWithVueTs(
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // A server module is reached only through its index.ts: its other files are its own business.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/modules/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [MODULE_INTERNALS] }] },
+  },
+  {
+    files: ['server/src/modules/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [MODULE_INTERNALS, SIBLING_INTERNALS] }] },
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],

@@ -9,20 +9,19 @@ import { registerDb } from './plugins/db.ts';
 import { registerEnvelope } from './plugins/envelope.ts';
 import { registerStatic } from './plugins/static.ts';
 import { registerUploads } from './plugins/uploads.ts';
-import { configRoutes } from './modules/config/routes.ts';
-import { dictRoutes } from './modules/dict/routes.ts';
-import { kqdkRoutes } from './modules/kqdk/routes.ts';
-import { instanceRoutes } from './modules/instance/routes.ts';
-import { approvalRoutes } from './modules/instance/approval-routes.ts';
-import { loginRoutes } from './modules/login/routes.ts';
-import { noteRoutes } from './modules/note/routes.ts';
-import { noticeRoutes } from './modules/notice/routes.ts';
-import { ossRoutes } from './modules/oss/routes.ts';
-import { resourceRoutes } from './modules/resources/routes.ts';
-import { userRoutes } from './modules/user/routes.ts';
-import { vacationRoutes } from './modules/vacation/routes.ts';
-import { workoverRoutes } from './modules/workover/routes.ts';
-import { wsRoutes } from './modules/ws/routes.ts';
+import { registerSharedSchemas } from './schemas.ts';
+import { configRoutes } from './modules/config/index.ts';
+import { dictRoutes } from './modules/dict/index.ts';
+import { kqdkRoutes } from './modules/kqdk/index.ts';
+import { instanceRoutes } from './modules/instance/index.ts';
+import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
+import { loginRoutes } from './modules/login/index.ts';
+import { noteRoutes } from './modules/note/index.ts';
+import { noticeRoutes } from './modules/notice/index.ts';
+import { ossRoutes } from './modules/oss/index.ts';
+import { resourceRoutes } from './modules/resources/index.ts';
+import { userRoutes } from './modules/user/index.ts';
+import { wsRoutes } from './modules/ws/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -62,6 +61,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   try {
     registerEnvelope(app);
+    registerSharedSchemas(app);
     await registerCors(app);
     await registerDb(app);
     registerAuth(app);
@@ -85,9 +85,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       resourceRoutes,
       instanceRoutes,
       kqdkRoutes,
-      approvalRoutes,
-      vacationRoutes,
-      workoverRoutes,
+      leaveRoutes,
+      overtimeRoutes,
       noteRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });

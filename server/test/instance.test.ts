@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createInstance, decide, waitingCount } from '../src/modules/instance/engine.ts';
+import { createInstance, decide, waitingCount } from '../src/modules/instance/index.ts';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 

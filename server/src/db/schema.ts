@@ -1,6 +1,6 @@
 // The one description of the tables. Every query is checked against it, so a wrong column name is a
 // compile error rather than a runtime surprise on one of the two databases.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface SysDept {
   dept_id: Generated<number>;
@@ -137,6 +137,8 @@ export interface FlowTask {
 export interface FlowCc {
   instance_id: number;
   user_id: number;
+  /** Position in the applicant's choice; rows written before it was kept read 0. */
+  seq: ColumnType<number, number | undefined, number>;
 }
 
 /** One attendance rule per department: where the office is, how far from it counts, and the working hours. */

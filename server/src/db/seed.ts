@@ -19,7 +19,7 @@ import {
   POSTS,
   VIDEOS,
 } from './seedData.ts';
-import { seedAttendanceRules } from '../modules/kqdk/service.ts';
+import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;

@@ -4,14 +4,15 @@
 import type { Kysely } from 'kysely';
 import { localDateTime } from '../time.ts';
 import type { Database } from './schema.ts';
-import {
-  insertInstance,
-  INSTANCE_REJECTED,
-  INSTANCE_APPROVED,
-  INSTANCE_WITHDRAWN,
-  TASK_AGREED,
-  TASK_REJECTED,
-} from '../modules/instance/engine.ts';
+import { RECORD_STATUS, STEP_STATUS } from '@tarvik/contract';
+import { insertInstance } from '../modules/instance/index.ts';
+
+const {
+  approved: INSTANCE_APPROVED,
+  rejected: INSTANCE_REJECTED,
+  withdrawn: INSTANCE_WITHDRAWN,
+} = RECORD_STATUS;
+const { agreed: TASK_AGREED, rejected: TASK_REJECTED } = STEP_STATUS;
 
 interface DemoApplication {
   business: '请假' | '加班';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { STORED_EXTENSIONS } from '../modules/oss/fileTypes.ts';
+import { STORED_EXTENSIONS } from '../modules/oss/index.ts';
 
 // A plain path join: bundlers rewrite `new URL(file, import.meta.url)` when the server is loaded by the
 // app's screen tests, and the media folder must stay a file path there too.

@@ -8,10 +8,13 @@ export async function checkFlowPeople(
   db: Kysely<Database>,
   spList: readonly { userId: number }[],
   csList: readonly { userId: number }[],
+  applicantId: number,
 ): Promise<{ approverIds: number[]; ccIds: number[] }> {
   if (!spList.length) throw new ServiceError('请选择审批人');
   const approverIds = spList.map((person) => person.userId);
   if (new Set(approverIds).size !== approverIds.length) throw new ServiceError('审批人不能重复');
+  // the pickers list everyone, the applicant too; deciding one's own application is refused here
+  if (approverIds.includes(applicantId)) throw new ServiceError('不能选择自己作为审批人');
   const ccIds = [...new Set(csList.map((person) => person.userId))];
   const wanted = [...new Set([...approverIds, ...ccIds])];
   const found = await db

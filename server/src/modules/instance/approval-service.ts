@@ -2,19 +2,24 @@
 // the caller's instance lists, and the flow progress that detail screens show. Every read is scoped by
 // the caller: an approver sees the instances they decide, a cc recipient those copied to them.
 import { sql, type Kysely } from 'kysely';
-import type { DecisionBody, FlowProgress, InstanceRow } from '@tarvik/contract';
+import {
+  RECORD_STATUS,
+  STEP_STATUS,
+  type DecisionBody,
+  type FlowProgress,
+  type InstanceRow,
+} from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import {
-  decide,
-  INSTANCE_IN_APPROVAL,
-  INSTANCE_WITHDRAWN,
-  TASK_AGREED,
-  TASK_REJECTED,
-  TASK_WAITING,
-} from './engine.ts';
+import { decide, withdraw } from './engine.ts';
 import { rowFields } from './approval-rows.ts';
+import { registrationOf } from './registry.ts';
+
+const INSTANCE_IN_APPROVAL = RECORD_STATUS.inApproval;
+const TASK_WAITING = STEP_STATUS.waiting;
+const TASK_AGREED = STEP_STATUS.agreed;
+const TASK_REJECTED = STEP_STATUS.rejected;
 
 export interface InstanceRef {
   id: number;
@@ -73,19 +78,17 @@ export async function withdrawRecord(
   callerId: number,
   businessType: string,
   businessId: number,
+  time: string,
 ): Promise<void> {
   const instance = await instanceOf(db, businessType, businessId);
   if (!instance || instance.applicantId !== callerId) throw new ServiceError('只能撤销自己的申请');
-  const changed = await db
-    .updateTable('flow_instance')
-    .set({ status: INSTANCE_WITHDRAWN })
-    .where('id', '=', instance.id)
-    .where('status', '=', INSTANCE_IN_APPROVAL)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw new ServiceError('只有审批中的申请可以撤销');
+  await withdraw(db, instance.id, time);
 }
 
-/** Whether the caller may look at an instance: its applicant, one of its approvers, or a cc recipient. */
+/**
+ * Whether the caller may look at an instance: its applicant, one of its approvers, a cc recipient, or
+ * whoever its business lets see the record besides them.
+ */
 export async function mayView(
   db: Kysely<Database>,
   instanceId: number,
@@ -106,7 +109,14 @@ export async function mayView(
     .where('instance_id', '=', instanceId)
     .where('user_id', '=', callerId)
     .executeTakeFirst();
-  return Boolean(cc);
+  if (cc) return true;
+  const instance = await db
+    .selectFrom('flow_instance')
+    .select(['business_type', 'business_id'])
+    .where('id', '=', instanceId)
+    .executeTakeFirst();
+  const also = instance && registrationOf(instance.business_type)?.mayAlsoView;
+  return also ? also(db, instance.business_id, callerId) : false;
 }
 
 export async function flowProgress(db: Kysely<Database>, instanceId: number): Promise<FlowProgress> {
@@ -120,10 +130,11 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
   const copies = await db
     .selectFrom('flow_cc as c')
     .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
-    .select(['u.user_id', 'u.user_name', 'u.avatar', 'u.order_num'])
+    .select(['u.user_id', 'u.user_name', 'u.avatar'])
     .where('c.instance_id', '=', instanceId)
-    .orderBy('u.order_num')
-    .orderBy('u.user_id')
+    // in the order the applicant chose them
+    .orderBy('c.seq')
+    .orderBy('c.user_id')
     .execute();
   return {
     flowTaskList: tasks.map((task) => ({
@@ -183,7 +194,14 @@ function baseQuery(db: Kysely<Database>, remark: string | undefined) {
   const text = remark?.trim();
   if (text) {
     const pattern = '%' + escapeLike(text.toLowerCase()) + '%';
-    query = query.where(sql<boolean>`lower(i.project_name) like ${pattern} escape '\\'`);
+    // the project, the applicant and the business word: leave and overtime have no project at all
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(i.project_name) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(u.user_name) like ${pattern} escape '\\'`,
+        sql<boolean>`i.business_type like ${pattern} escape '\\'`,
+      ]),
+    );
   }
   return query;
 }

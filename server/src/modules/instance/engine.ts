@@ -1,48 +1,35 @@
 // The approval flow every business shares: approvers decide one after another in `seq` order, and it
 // is an approver's turn when theirs is the lowest step still waiting in an instance still in approval.
+//
+// A decision and a withdrawal may arrive at the same moment. Both begin by a conditional write on the
+// instance row (`status` still in approval), which takes the row's lock: the second waits for the first,
+// re-reads the row, and is refused if the first ended the instance. Exactly one of them ends it.
 import type { Kysely } from 'kysely';
+import { RECORD_STATUS, STEP_STATUS } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
+import { registrationOf, type FinishedStatus } from './registry.ts';
 
-export const INSTANCE_IN_APPROVAL = 0;
-export const INSTANCE_APPROVED = 1;
-export const INSTANCE_REJECTED = 2;
-export const INSTANCE_WITHDRAWN = 3;
-
-export const TASK_WAITING = 0;
-export const TASK_AGREED = 1;
-export const TASK_REJECTED = 2;
+export const MSG_FINISHED = '该申请已结束审批';
 
 export interface NewInstance {
   businessType: string;
   businessId: number;
   applicantId: number;
   approverIds: number[];
+  /** In the order the applicant chose them; shown in that order. */
   ccIds: number[];
   projectName?: string | null;
-  /** Company-local creation time; defaults to the moment of the call. */
-  createTime?: string;
-}
-
-export async function createInstance(
-  db: Kysely<Database>,
-  input: NewInstance,
-  timeZone = 'Asia/Shanghai',
-): Promise<number> {
-  if (!input.approverIds.length) throw new ServiceError('请选择审批人');
-  const createTime = input.createTime ?? localDateTime(new Date(), timeZone);
-  return db.transaction().execute((trx) => insertInstance(trx, { ...input, createTime }));
+  /** Company-local creation time. */
+  createTime: string;
 }
 
 /**
  * Writes an instance with its tasks and cc rows using the caller's connection: a business module passes
  * its own transaction, so that the business record and its instance are stored together or not at all.
  */
-export async function insertInstance(
-  trx: Kysely<Database>,
-  input: NewInstance & { createTime: string },
-): Promise<number> {
+export async function insertInstance(trx: Kysely<Database>, input: NewInstance): Promise<number> {
   if (!input.approverIds.length) throw new ServiceError('请选择审批人');
   const instance = await trx
     .insertInto('flow_instance')
@@ -50,7 +37,7 @@ export async function insertInstance(
       business_type: input.businessType,
       business_id: input.businessId,
       applicant_id: input.applicantId,
-      status: INSTANCE_IN_APPROVAL,
+      status: RECORD_STATUS.inApproval,
       project_name: input.projectName ?? null,
       create_time: input.createTime,
     })
@@ -63,7 +50,7 @@ export async function insertInstance(
         instance_id: instance.id,
         seq: index + 1,
         approver_id: approverId,
-        status: TASK_WAITING,
+        status: STEP_STATUS.waiting,
       })),
     )
     .execute();
@@ -71,25 +58,34 @@ export async function insertInstance(
   if (ccIds.length)
     await trx
       .insertInto('flow_cc')
-      .values(ccIds.map((userId) => ({ instance_id: instance.id, user_id: userId })))
+      .values(ccIds.map((userId, index) => ({ instance_id: instance.id, user_id: userId, seq: index + 1 })))
       .execute();
   return instance.id;
 }
 
 /** Tasks whose turn it is: the lowest waiting step of each instance in approval. */
-function currentTasks(db: Kysely<Database>) {
+export function currentTasks(db: Kysely<Database>) {
   return db
     .selectFrom('flow_task as t')
     .innerJoin('flow_instance as i', 'i.id', 't.instance_id')
-    .where('i.status', '=', INSTANCE_IN_APPROVAL)
-    .where('t.status', '=', TASK_WAITING)
+    .where('i.status', '=', RECORD_STATUS.inApproval)
+    .where('t.status', '=', STEP_STATUS.waiting)
     .where('t.seq', '=', (eb) =>
       eb
         .selectFrom('flow_task as w')
         .select((w) => w.fn.min('w.seq').as('first_waiting'))
         .whereRef('w.instance_id', '=', 't.instance_id')
-        .where('w.status', '=', TASK_WAITING),
+        .where('w.status', '=', STEP_STATUS.waiting),
     );
+}
+
+/** Creates an instance on its own, for businesses (and tests) with nothing else to store with it. */
+export async function createInstance(
+  db: Kysely<Database>,
+  input: Omit<NewInstance, 'createTime'> & { createTime?: string },
+): Promise<number> {
+  const createTime = input.createTime ?? localDateTime(new Date(), 'Asia/Shanghai');
+  return db.transaction().execute((trx) => insertInstance(trx, { ...input, createTime }));
 }
 
 export async function waitingCount(db: Kysely<Database>, userId: number): Promise<number> {
@@ -98,6 +94,40 @@ export async function waitingCount(db: Kysely<Database>, userId: number): Promis
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   return Number(count);
+}
+
+/** Locks an instance that is still in approval for this transaction; refuses one that has ended. */
+async function claimInstance(trx: Kysely<Database>, instanceId: number) {
+  const claimed = await trx
+    .updateTable('flow_instance')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', instanceId)
+    .where('status', '=', RECORD_STATUS.inApproval)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw new ServiceError(MSG_FINISHED);
+  return trx
+    .selectFrom('flow_instance')
+    .select(['business_type', 'business_id', 'applicant_id'])
+    .where('id', '=', instanceId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Ends a claimed instance and lets its business move its own record in the same transaction. */
+async function finish(trx: Kysely<Database>, instanceId: number, status: FinishedStatus, time: string) {
+  const instance = await claimInstance(trx, instanceId);
+  await trx
+    .updateTable('flow_instance')
+    .set({ status })
+    .where('id', '=', instanceId)
+    .where('status', '=', RECORD_STATUS.inApproval)
+    .execute();
+  await registrationOf(instance.business_type)?.onFinish?.(trx, {
+    instanceId,
+    businessId: instance.business_id,
+    applicantId: instance.applicant_id,
+    status,
+    time,
+  });
 }
 
 export interface Decision {
@@ -114,6 +144,7 @@ export interface Decision {
  */
 export async function decide(db: Kysely<Database>, decision: Decision): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await claimInstance(trx, decision.instanceId);
     const task = await currentTasks(trx)
       .where('t.instance_id', '=', decision.instanceId)
       .where('t.approver_id', '=', decision.approverId)
@@ -123,26 +154,35 @@ export async function decide(db: Kysely<Database>, decision: Decision): Promise<
     const claimed = await trx
       .updateTable('flow_task')
       .set({
-        status: decision.agree ? TASK_AGREED : TASK_REJECTED,
+        status: decision.agree ? STEP_STATUS.agreed : STEP_STATUS.rejected,
         opinion: decision.opinion ?? null,
         decide_time: decision.decideTime,
       })
       .where('id', '=', task.id)
-      .where('status', '=', TASK_WAITING)
+      .where('status', '=', STEP_STATUS.waiting)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw new ServiceError('该审批已被处理');
     const remaining = await trx
       .selectFrom('flow_task')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('instance_id', '=', decision.instanceId)
-      .where('status', '=', TASK_WAITING)
+      .where('status', '=', STEP_STATUS.waiting)
       .executeTakeFirstOrThrow();
-    const status = !decision.agree
-      ? INSTANCE_REJECTED
-      : Number(remaining.count) === 0
-        ? INSTANCE_APPROVED
-        : INSTANCE_IN_APPROVAL;
-    if (status !== INSTANCE_IN_APPROVAL)
-      await trx.updateTable('flow_instance').set({ status }).where('id', '=', decision.instanceId).execute();
+    if (!decision.agree) await finish(trx, decision.instanceId, RECORD_STATUS.rejected, decision.decideTime);
+    else if (Number(remaining.count) === 0)
+      await finish(trx, decision.instanceId, RECORD_STATUS.approved, decision.decideTime);
+  });
+}
+
+/** The applicant takes back an instance that is still in approval. */
+export async function withdraw(db: Kysely<Database>, instanceId: number, time: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    try {
+      await finish(trx, instanceId, RECORD_STATUS.withdrawn, time);
+    } catch (error) {
+      if (error instanceof ServiceError && error.message === MSG_FINISHED)
+        throw new ServiceError('只有审批中的申请可以撤销');
+      throw error;
+    }
   });
 }

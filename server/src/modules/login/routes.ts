@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok } from '../../plugins/envelope.ts';
 import { LoginLimiter } from '../../security/loginLimiter.ts';
-import { loginInfo } from '../user/service.ts';
+import { loginInfo } from '../user/index.ts';
 import { login, menuTree } from './service.ts';
 
 const loginBody = {

@@ -122,3 +122,20 @@ export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: 
   for (const row of rows) await removeQuietly(join(ctx.uploadsDir, row.file_name));
   return rows.length;
 }
+
+/**
+ * Picture addresses a record refers to must be files this server stored (an outside address would let
+ * a record load anything into its viewers' phones). Returns the addresses in order; refuses otherwise.
+ */
+export async function checkOwnFiles(
+  db: Kysely<Database>,
+  urls: readonly string[],
+  message = '图片地址不正确',
+): Promise<string[]> {
+  const wanted = [...new Set(urls.map((url) => url.trim()).filter(Boolean))];
+  if (!wanted.length) return [];
+  const found = await db.selectFrom('sys_oss').select('url').where('url', 'in', wanted).execute();
+  const known = new Set(found.map((row) => row.url));
+  if (wanted.some((url) => !known.has(url))) throw new ServiceError(message);
+  return urls.map((url) => url.trim()).filter(Boolean);
+}

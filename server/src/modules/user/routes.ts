@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
-import { storeUpload } from '../oss/service.ts';
-import { storeContext } from '../oss/routes.ts';
+import { storeContext, storeUpload } from '../oss/index.ts';
 import {
   allPeople,
   changePassword,

@@ -1,8 +1,11 @@
 // Leave and overtime applications: checked, stored with their flow instance in one transaction, listed
-// for their applicant, shown to the people of their flow, and withdrawn by their applicant.
+// for their applicant, shown to the people of their flow, and withdrawn by their applicant. One module
+// serves both; a `Business` value says which, with the little in which they differ.
 import type { Kysely } from 'kysely';
 import {
+  BUSINESS,
   DICT_LEAVE_TYPES,
+  RECORD_STATUS,
   type ApplicationBody,
   type ApplicationDetail,
   type ApplicationRow,
@@ -10,22 +13,48 @@ import {
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { checkFlowPeople } from '../instance/approval-create.ts';
-import { insertInstance } from '../instance/engine.ts';
 import {
+  checkFlowPeople,
   currentApproverNames,
   flowProgress,
+  insertInstance,
   instanceOf,
   mayView,
   withdrawRecord,
-} from '../instance/approval-service.ts';
+} from '../instance/index.ts';
 
-export const LEAVE = '请假';
-export const OVERTIME = '加班';
-export type Business = typeof LEAVE | typeof OVERTIME;
+/** What sets leave and overtime apart; everything else they share. */
+export interface Business {
+  type: typeof BUSINESS.leave | typeof BUSINESS.overtime;
+  /** Longest duration accepted, in the unit below. */
+  maxDuration: number;
+  unit: string;
+  /** The refusal of an empty reason. */
+  reasonMissing: string;
+  /** Checks the type the user chose and returns the text to store. */
+  readType: (db: Kysely<Database>, body: ApplicationBody) => Promise<string>;
+}
 
 export const OVERTIME_UNIT = '按小时';
-const MAX_DURATION: Record<Business, number> = { 请假: 366, 加班: 744 };
+
+export const LEAVE: Business = {
+  type: BUSINESS.leave,
+  maxDuration: 366,
+  unit: '天',
+  reasonMissing: '请输入请假事由',
+  readType: (db, body) => leaveTypeLabel(db, (body.typeName ?? body.type).trim()),
+};
+
+export const OVERTIME: Business = {
+  type: BUSINESS.overtime,
+  maxDuration: 744,
+  unit: '小时',
+  reasonMissing: '请输入加班原因',
+  async readType(_db, body) {
+    if (body.type.trim() !== OVERTIME_UNIT) throw new ServiceError('加班类型只能是按小时');
+    return OVERTIME_UNIT;
+  },
+};
 
 const PRODUCT_TIME = /^(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{1,2}):(\d{2})$/;
 
@@ -46,8 +75,8 @@ function readDuration(value: number | string, business: Business): number {
   const text = String(value).trim();
   const duration = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(duration) || duration <= 0) throw new ServiceError('时长必须是大于0的数字');
-  if (duration > MAX_DURATION[business])
-    throw new ServiceError(`时长不能超过${MAX_DURATION[business]}${business === LEAVE ? '天' : '小时'}`);
+  if (duration > business.maxDuration)
+    throw new ServiceError(`时长不能超过${business.maxDuration}${business.unit}`);
   return Math.round(duration * 100) / 100;
 }
 
@@ -80,9 +109,7 @@ export async function addApplication(
   body: ApplicationBody,
   createTime: string,
 ): Promise<number> {
-  const typeName =
-    business === LEAVE ? await leaveTypeLabel(db, (body.typeName ?? body.type).trim()) : body.type.trim();
-  if (business === OVERTIME && typeName !== OVERTIME_UNIT) throw new ServiceError('加班类型只能是按小时');
+  const typeName = await business.readType(db, body);
   const beginAt = readProductTime(body.beginTime);
   if (!beginAt) throw new ServiceError('开始时间格式不正确');
   const endAt = readProductTime(body.endTime);
@@ -90,15 +117,15 @@ export async function addApplication(
   if (endAt <= beginAt) throw new ServiceError('结束时间必须大于开始时间');
   const duration = readDuration(body.duration, business);
   const reason = body.reason.trim();
-  if (!reason) throw new ServiceError(business === LEAVE ? '请输入请假事由' : '请输入加班原因');
+  if (!reason) throw new ServiceError(business.reasonMissing);
   const images = readImages(body.images);
-  const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? []);
+  const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
 
   return db.transaction().execute(async (trx) => {
     const record = await trx
       .insertInto('trvk_leave_overtime')
       .values({
-        business_type: business,
+        business_type: business.type,
         user_id: applicantId,
         type_name: typeName,
         begin_time: body.beginTime.trim(),
@@ -113,7 +140,7 @@ export async function addApplication(
       .returning('id')
       .executeTakeFirstOrThrow();
     await insertInstance(trx, {
-      businessType: business,
+      businessType: business.type,
       businessId: record.id,
       applicantId,
       approverIds,
@@ -134,10 +161,10 @@ export async function ownApplications(
   const base = db
     .selectFrom('trvk_leave_overtime as r')
     .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', business),
+      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', business.type),
     )
     .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
-    .where('r.business_type', '=', business)
+    .where('r.business_type', '=', business.type)
     .where('r.user_id', '=', callerId);
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const found = await base
@@ -159,7 +186,7 @@ export async function ownApplications(
     .execute();
   const deciding = await currentApproverNames(
     db,
-    found.filter((row) => row.status === 0).map((row) => row.instance_id),
+    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
   );
   const rows = found.map((row) => ({
     id: row.id,
@@ -188,9 +215,9 @@ export async function applicationDetail(
     .selectAll('r')
     .select(['u.user_name', 'u.avatar'])
     .where('r.id', '=', id)
-    .where('r.business_type', '=', business)
+    .where('r.business_type', '=', business.type)
     .executeTakeFirst();
-  const instance = row ? await instanceOf(db, business, row.id) : undefined;
+  const instance = row ? await instanceOf(db, business.type, row.id) : undefined;
   if (!row || !instance) throw new ServiceError('申请不存在');
   if (!(await mayView(db, instance.id, row.user_id, callerId))) throw new ServiceError('无权查看该申请');
   return {
@@ -216,6 +243,23 @@ export async function withdrawApplication(
   business: Business,
   callerId: number,
   id: number,
+  time: string,
 ): Promise<void> {
-  await withdrawRecord(db, callerId, business, id);
+  await withdrawRecord(db, callerId, business.type, id, time);
+}
+
+/** The fields leave and overtime rows add in the approval center. */
+export async function rowFields(db: Kysely<Database>, business: Business, ids: number[]) {
+  const rows = await db
+    .selectFrom('trvk_leave_overtime')
+    .select(['id', 'type_name', 'begin_time', 'end_time'])
+    .where('business_type', '=', business.type)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      { beginTime: row.begin_time, endTime: row.end_time, typeName: row.type_name },
+    ]),
+  );
 }

@@ -1,0 +1,2 @@
+// The module of dictionaries (leave types, expense types).
+export { dictRoutes } from './routes.ts';

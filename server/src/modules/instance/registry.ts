@@ -1,0 +1,49 @@
+// The businesses that carry an approval flow. Each registers once, from its own module; the engine
+// learns from the registration what it needs of a business and never reads a business table itself.
+import type { Kysely } from 'kysely';
+import type { BusinessType, InstanceRow } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+
+/** How an instance ended: approved, rejected, or withdrawn by its applicant. */
+export type FinishedStatus = 1 | 2 | 3;
+
+export interface FinishedInstance {
+  instanceId: number;
+  businessId: number;
+  applicantId: number;
+  status: FinishedStatus;
+  /** Company-local time of the final decision or the withdrawal. */
+  time: string;
+}
+
+export interface BusinessRegistration {
+  /** The business type word instances of this business carry. */
+  type: BusinessType;
+  /**
+   * Who besides the applicant, the approvers and the copy recipients may open a record (a task's
+   * members see its completion, say). Optional: the people of the flow always may.
+   */
+  mayAlsoView?: (db: Kysely<Database>, businessId: number, callerId: number) => Promise<boolean>;
+  /** The fields its rows add in the approval center, per business record id. */
+  rowFields?: (db: Kysely<Database>, businessIds: number[]) => Promise<Map<number, Partial<InstanceRow>>>;
+  /**
+   * Called inside the transaction that ends an instance, so that the business moves its own record
+   * together with the instance or not at all. Throwing undoes the decision.
+   */
+  onFinish?: (trx: Kysely<Database>, finished: FinishedInstance) => Promise<void>;
+}
+
+const registered = new Map<string, BusinessRegistration>();
+
+/** Registers a business with the engine; registering the same word again replaces the entry. */
+export function registerBusiness(registration: BusinessRegistration): void {
+  registered.set(registration.type, registration);
+}
+
+export function registrationOf(type: string): BusinessRegistration | undefined {
+  return registered.get(type);
+}
+
+export function isRegistered(type: string): boolean {
+  return registered.has(type);
+}

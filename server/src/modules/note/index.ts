@@ -1,0 +1,2 @@
+// The module of personal notes.
+export { noteRoutes } from './routes.ts';

@@ -1,0 +1,2 @@
+// The module of company notices.
+export { noticeRoutes } from './routes.ts';

@@ -1,0 +1,2 @@
+// The module of carousel pictures and topic videos.
+export { resourceRoutes } from './routes.ts';

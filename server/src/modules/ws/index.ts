@@ -1,0 +1,2 @@
+// The module of the live channel.
+export { wsRoutes } from './routes.ts';
