@@ -11,5 +11,4 @@ export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { projectApi } from './project';
-export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';
