@@ -122,6 +122,26 @@ describe('the approval center', () => {
     expect(app.topPath()).toBe('pages/work/cy/mysp/opinion');
   });
 
+  it('names the server reason of a refused decision and lets the approver tap again', async () => {
+    const id = await sendLeave(server, ['张海涛', '王建国']);
+    app = await openAs(server, SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
+    await app.waitForText('确认同意');
+    await app.tap('确认同意');
+    await app.waitForToast('审批失败：该审批不在您的待办中');
+    expect(onTop('.van-button--loading')).toHaveLength(0);
+  });
+
+  it('takes at most 500 characters of opinion and counts them', async () => {
+    app = await openAs(server, FIRST, '/pages/work/cy/mysp/opinion?status=2&type=请假&tbId=1');
+    await app.waitForText('确认拒绝');
+    const box = onTop<HTMLTextAreaElement>('textarea')[0];
+    box.value = '意'.repeat(501);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await flushPromises();
+    expect(box.value).toHaveLength(500);
+    expect(texts('.van-field__word-limit')[0]).toBe('500/500');
+  });
+
   it('clears the search on a tab switch and never appends a page twice when loads overlap', async () => {
     await sendLeave(server, ['张海涛'], ['陈芳']);
     const copied = (await ask<{ total: number }>(server, COPIED, 'GET', 'trvk/instance/app/cslist?pageNum=1'))
