@@ -194,6 +194,25 @@ describe('the leave and overtime detail', () => {
     ).toBe(3);
   });
 
+  it('names the server reason when a revoke comes too late, and stays', async () => {
+    const id = await sendLeave(server, ['张海涛'], [], '晚了一步');
+    app = await openAs(server, APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
+    await waitForValue(app, '晚了一步');
+    // the approver agrees while the applicant still looks at the record in approval
+    await ask(server, FIRST, 'PUT', 'trvk/instance/app/approval', {
+      tbId: String(id),
+      status: '1',
+      type: '请假',
+      reason: '',
+    });
+    await app.tap('撤 销');
+    await app.waitFor(() => expect(document.querySelector('.van-dialog__message')).not.toBeNull());
+    await app.tap('确定');
+    await app.waitForToast('只有审批中的申请可以撤销');
+    expect(app.topPath()).toBe('subPackTask/vacation/detail');
+    expect(onTop('.van-button--loading')).toHaveLength(0);
+  });
+
   it.each([['已处理'], ['抄送我'], ['']])('shows no buttons in mode "%s"', async (spType) => {
     const id = await sendLeave(server, ['张海涛'], ['陈芳'], `只看${spType}`);
     app = await openAs(server, COPIED, `/subPackTask/vacation/detail?spType=${spType}&type=请假&id=${id}`);
