@@ -1,5 +1,6 @@
 // The approval flow as an application composes it: steps of people, the hint after each change, the
 // 4-tile display window and the hand-backs of the pickers. Pure functions; the screens own the state.
+import { letterText } from '@/components/letter-avatar/letterText';
 
 /** A person as the pickers hand them on; other fields of the server's record travel along unchanged. */
 export interface FlowPerson {
@@ -181,7 +182,7 @@ export function parsePeople<P extends FlowPerson = FlowPerson>(text: string | un
   return value.map((item) => normalisePerson<P>(item)).filter((person): person is P => person !== undefined);
 }
 
-/** Short name of a text avatar: the full name less the family name. */
-export function shortName(userName: string): string {
-  return userName.slice(1);
-}
+/**
+ * @deprecated the text avatar's letters are LetterAvatar's (letterText); kept for callers not yet moved.
+ */
+export const shortName = (userName: string): string => letterText(userName);
