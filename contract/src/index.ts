@@ -142,3 +142,4 @@ export type * from './note.js';
 export type * from './project.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './password.js';
