@@ -30,6 +30,8 @@ export interface Settings {
   /** Which service's answer `geocoderUrl` speaks. */
   geocoderFormat: GeocoderFormat;
   geocoderTimeoutMs: number;
+  /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
+  clockToleranceSeconds: number;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -104,6 +106,20 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
+
+/** KQ_CLOCK_TOLERANCE_SECONDS: whole seconds, 0 to a day. */
+export function clockToleranceSeconds(env: Env = process.env): number {
+  const raw = env.KQ_CLOCK_TOLERANCE_SECONDS?.trim();
+  if (!raw) return DEFAULT_CLOCK_TOLERANCE_SECONDS;
+  if (!/^\d+$/.test(raw) || Number(raw) > 86400) {
+    throw new Error(
+      `Setting KQ_CLOCK_TOLERANCE_SECONDS must be a whole number of seconds up to 86400, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const scryptCost = positiveInteger(env, 'SCRYPT_COST', 16384, 1 << 20);
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
@@ -131,5 +147,6 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
     geocoderFormat: format,
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
+    clockToleranceSeconds: clockToleranceSeconds(env),
   };
 }

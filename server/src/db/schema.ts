@@ -213,6 +213,19 @@ export interface TrvkNote {
   note_time: string;
 }
 
+/** A company project with its person in charge and its client. */
+export interface TrvkProject {
+  id: Generated<number>;
+  name: string;
+  xmfzr_id: number;
+  /** hand-over day, yyyy-mm-dd */
+  end_time: string;
+  first_company: ColumnType<string, string | undefined, string>;
+  first_contacts: ColumnType<string, string | undefined, string>;
+  first_phone: ColumnType<string, string | undefined, string>;
+  order_num: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -235,6 +248,7 @@ export interface Database {
   trvk_kqdk: TrvkKqdk;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
+  trvk_project: TrvkProject;
 }
 
 export type UserRow = Selectable<SysUser>;
