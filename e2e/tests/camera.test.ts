@@ -126,3 +126,29 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await page.screenshot({ path: test.info().outputPath('photo.png') });
   writeFileSync(test.info().outputPath('pixels.json'), JSON.stringify(pixels));
 });
+
+test('a save the browser refuses is reported, and the stamped picture still shows', async ({ page }) => {
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function () {
+      if (this.download) throw new Error('downloads are blocked here');
+      return click.call(this);
+    };
+  });
+  await logIn(page, FIELD_WORKER);
+  await page.goto('/#/pages/my/watercamera/photo');
+  await page.getByRole('button', { name: '打开水印相机' }).click();
+  const video = page.getByTestId('camera-video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
+    .toBeGreaterThan(0);
+
+  await page.getByTestId('shutter').click();
+  await expect(page.getByText('保存至相册失败')).toBeVisible();
+  await expect(page.getByText('已保存至相册')).toHaveCount(0);
+  await expect(page.getByTestId('stamped-photo')).toHaveCount(1);
+
+  // the picture opens full screen
+  await page.getByTestId('stamped-photo').click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+});
