@@ -84,7 +84,7 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await page.clock.install({ time: OPENED });
   await logIn(page, FIELD_WORKER);
 
-  await page.goto('/#/pages/my/watercamera/photo');
+  await page.getByText('水印相机', { exact: true }).click();
   await expect(page.getByTestId('title-bar')).toHaveText('水印相机');
   await expect(page.getByText('拍摄结果预览图，见下方')).toBeVisible();
 
