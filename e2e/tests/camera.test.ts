@@ -143,6 +143,13 @@ test('a save the browser refuses is reported, and the stamped picture still show
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
     .toBeGreaterThan(0);
 
+  // the front camera, shown mirrored like a selfie view
+  await page.getByTestId('switch-camera').click();
+  await expect(video).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
+    .toBeGreaterThan(0);
+
   await page.getByTestId('shutter').click();
   await expect(page.getByText('保存至相册失败')).toBeVisible();
   await expect(page.getByText('已保存至相册')).toHaveCount(0);

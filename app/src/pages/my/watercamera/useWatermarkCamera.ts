@@ -49,7 +49,8 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
   let retryTimer: ReturnType<typeof setInterval> | undefined;
   let closed = false;
   let lookups = 0;
-  let starting = false;
+  let attempts = 0;
+  let opening = false;
 
   function refreshClock(): void {
     const now = new Date();
@@ -65,17 +66,18 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
     if (found && lookup === lookups && !closed) place.value = found;
   }
 
+  // A switch may start the camera while an earlier start is still opening it: only the newest start's
+  // outcome counts, and the retry timer never piles a start onto one in flight.
   async function startPreview(): Promise<void> {
-    if (!camera.value || starting || closed) return;
-    starting = true;
-    try {
-      const showing = await camera.value.start(facing.value);
-      if (closed) return void camera.value.stop();
-      cameraReady.value = showing;
-      cameraFailed.value = !showing;
-    } finally {
-      starting = false;
-    }
+    if (!camera.value || closed) return;
+    const attempt = ++attempts;
+    opening = true;
+    const showing = await camera.value.start(facing.value);
+    if (attempt !== attempts) return;
+    opening = false;
+    if (closed) return void camera.value.stop();
+    cameraReady.value = showing;
+    cameraFailed.value = !showing;
   }
 
   function stopTimers(): void {
@@ -89,7 +91,7 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
     if (!camera.value || !cameraStartNeedsRetry()) return;
     clearInterval(retryTimer);
     retryTimer = setInterval(() => {
-      if (!cameraReady.value) void startPreview();
+      if (!cameraReady.value && !opening) void startPreview();
     }, RETRY_MS);
   }
 
