@@ -1,7 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
-import { logIn } from './support/phone';
+import { logIn, password } from './support/phone';
 
 // The config's browser, found the same way, with Chromium's built-in fake camera that needs no prompt.
 function chromium(): string {
@@ -23,18 +28,37 @@ const FIELD_WORKER = '13800000006';
 const OPENED = new Date('2026-03-02T09:00:00+08:00');
 const PRESSED = new Date('2026-03-02T09:17:00+08:00');
 
-/** Every text the page draws on a canvas, recorded as it is drawn. */
+interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  canvasWidth: number;
+  canvasHeight: number;
+}
+
+/** Every text the page draws on a canvas, recorded as it is drawn, with its measured width. */
 async function recordCanvasTexts(page: Page) {
   await page.addInitScript(() => {
-    const drawn: string[] = [];
-    (window as unknown as { drawnTexts: string[] }).drawnTexts = drawn;
+    const drawn: DrawnText[] = [];
+    (window as unknown as { drawnTexts: DrawnText[] }).drawnTexts = drawn;
     const fillText = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: [number, number]) {
-      drawn.push(String(text));
-      return fillText.call(this, text, ...rest);
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number) {
+      drawn.push({
+        text: String(text),
+        x,
+        y,
+        width: this.measureText(String(text)).width,
+        canvasWidth: this.canvas.width,
+        canvasHeight: this.canvas.height,
+      });
+      return fillText.call(this, text, x, y);
     };
   });
 }
+
+const drawnTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { drawnTexts: DrawnText[] }).drawnTexts);
 
 interface PixelCheck {
   width: number;
@@ -115,8 +139,8 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await expect(page.getByText('已保存至相册')).toBeVisible();
   expect((await download).suggestedFilename()).toMatch(/^水印相机_20260302091\d{3}\.jpg$/);
 
-  const drawn = await page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts);
-  expect(drawn).toEqual(['09:17', '2026-03-02', '星期一']);
+  const drawn = await drawnTexts(page);
+  expect(drawn.map((line) => line.text)).toEqual(['09:17', '2026-03-02', '星期一']);
 
   const pixels = await inspectStampedPhoto(page);
   expect(pixels.width).toBeGreaterThan(300);
@@ -158,4 +182,107 @@ test('a save the browser refuses is reported, and the stamped picture still show
   // the picture opens full screen
   await page.getByTestId('stamped-photo').click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
+});
+
+// A port nobody listens on now, so that journeys run side by side never share a server.
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+// A server of its own whose geocoding service is a local stand-in, so that the place reaches the photo.
+test.describe('with an address service', () => {
+  // longer than three lines of a 1920-pixel photo hold
+  const LONG_PLACE = '江苏省测绘工程院新街口测绘成果展示中心北门东侧二十米处停车场入口'.repeat(5);
+  let geocoder: Server;
+  let server: ChildProcess;
+  let dataDir: string;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    geocoder = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(
+        JSON.stringify({
+          status: '1',
+          info: 'OK',
+          regeocode: {
+            addressComponent: { province: '江苏省', city: '南京市' },
+            pois: [{ name: LONG_PLACE, distance: '12' }],
+          },
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => geocoder.listen(0, '127.0.0.1', resolve));
+    const geocoderPort = (geocoder.address() as AddressInfo).port;
+    dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-camera-'));
+    const port = await freePort();
+    origin = `http://127.0.0.1:${port}`;
+    server = spawn('npm', ['run', 'server'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        GEOCODER_URL: `http://127.0.0.1:${geocoderPort}/v3/geocode/regeo`,
+        GEOCODER_KEY: 'e2e-camera-key',
+      },
+      detached: true,
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/`).then(
+            (answer) => answer.ok,
+            () => false,
+          ),
+        { timeout: 90_000 },
+      )
+      .toBe(true);
+  });
+
+  test.afterAll(async () => {
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    await new Promise((resolve) => geocoder?.close(resolve));
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the photo carries the city and the nearest named place, wrapped inside the picture', async ({
+    page,
+  }) => {
+    await recordCanvasTexts(page);
+    await page.goto(`${origin}/`);
+    await page.getByPlaceholder('请输入您的手机号').fill(FIELD_WORKER);
+    await page.getByPlaceholder('请输入您的密码').fill(password);
+    await page.getByText('登 录', { exact: true }).click();
+    await page.getByText('水印相机', { exact: true }).click();
+    await page.getByRole('button', { name: '打开水印相机' }).click();
+    const overlay = page.getByTestId('camera-overlay');
+    await expect(overlay).toContainText(`南京市·${LONG_PLACE}`);
+    const video = page.getByTestId('camera-video');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
+      .toBeGreaterThan(0);
+
+    await page.getByTestId('shutter').click();
+    await expect(page.getByText('已保存至相册')).toBeVisible();
+    const drawn = await drawnTexts(page);
+    const address = drawn.slice(3);
+    expect(address).toHaveLength(3);
+    const text = address.map((line) => line.text).join('');
+    expect(text.endsWith('..')).toBe(true);
+    expect(`南京市·${LONG_PLACE}`.startsWith(text.slice(0, -2))).toBe(true);
+    const height = address[0].canvasHeight;
+    // the block grows upwards: the last line sits 50 px above the lower edge, the time above the first
+    expect(address.map((line) => line.y)).toEqual([height - 190, height - 120, height - 50]);
+    expect(drawn[0].y).toBe(height - 260);
+    for (const line of address) expect(line.width).toBeLessThanOrEqual(line.canvasWidth - 60);
+    await page.screenshot({ path: test.info().outputPath('photo-with-place.png') });
+  });
 });
