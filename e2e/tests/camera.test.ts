@@ -57,6 +57,21 @@ async function recordCanvasTexts(page: Page) {
   });
 }
 
+/** The camera each getUserMedia call asks for, front ("user") or rear ("environment"). */
+async function recordCameraRequests(page: Page) {
+  await page.addInitScript(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { cameraRequests: unknown[] }).cameraRequests = asked;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => {
+      const video = constraints?.video;
+      asked.push(typeof video === 'object' ? video.facingMode : video);
+      return getUserMedia(constraints);
+    };
+  });
+}
+
 const drawnTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { drawnTexts: DrawnText[] }).drawnTexts);
 
@@ -67,6 +82,8 @@ interface PixelCheck {
   /** Share of near-white pixels where the time is drawn, and in a same-sized band at the top. */
   whiteInStamp: number;
   whiteAtTop: number;
+  /** The average colour in the middle of the divider between the time and the date. */
+  bar: [number, number, number];
 }
 
 function inspectStampedPhoto(page: Page): Promise<PixelCheck> {
@@ -89,6 +106,10 @@ function inspectStampedPhoto(page: Page): Promise<PixelCheck> {
           if (data[at] > 225 && data[at + 1] > 225 && data[at + 2] > 225) count += 1;
         return count / (data.length / 4);
       };
+      const middle = context.getImageData(298, height - 170, 4, 20).data;
+      const bar: [number, number, number] = [0, 0, 0];
+      for (let at = 0; at < middle.length; at += 4)
+        for (const channel of [0, 1, 2]) bar[channel] += middle[at + channel] / (middle.length / 4);
       const colours = new Set<number>();
       const { data } = context.getImageData(0, 0, width, height);
       for (let at = 0; at < data.length; at += 4 * 97)
@@ -99,6 +120,7 @@ function inspectStampedPhoto(page: Page): Promise<PixelCheck> {
         distinctColours: colours.size,
         whiteInStamp: white(height - 200),
         whiteAtTop: white(0),
+        bar,
       };
     });
 }
@@ -139,11 +161,20 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await expect(page.getByText('已保存至相册')).toBeVisible();
   expect((await download).suggestedFilename()).toMatch(/^水印相机_20260302091\d{3}\.jpg$/);
 
+  // without a place there is no address line at all, and the rest sits where it always does
   const drawn = await drawnTexts(page);
-  expect(drawn.map((line) => line.text)).toEqual(['09:17', '2026-03-02', '星期一']);
+  const height = drawn[0].canvasHeight;
+  expect(drawn.map(({ text, x, y }) => ({ text, x, y }))).toEqual([
+    { text: '09:17', x: 20, y: height - 120 },
+    { text: '2026-03-02', x: 330, y: height - 170 },
+    { text: '星期一', x: 330, y: height - 120 },
+  ]);
 
   const pixels = await inspectStampedPhoto(page);
+  expect(pixels.height).toBe(height);
   expect(pixels.width).toBeGreaterThan(300);
+  // #FBC339, give or take what JPG compression does to a thin line
+  pixels.bar.forEach((channel, at) => expect(Math.abs(channel - [0xfb, 0xc3, 0x39][at])).toBeLessThan(40));
   expect(pixels.distinctColours).toBeGreaterThan(20);
   expect(pixels.whiteInStamp).toBeGreaterThan(0.08);
   expect(pixels.whiteInStamp).toBeGreaterThan(pixels.whiteAtTop * 3);
@@ -159,6 +190,7 @@ test('a save the browser refuses is reported, and the stamped picture still show
       return click.call(this);
     };
   });
+  await recordCameraRequests(page);
   await logIn(page, FIELD_WORKER);
   await page.goto('/#/pages/my/watercamera/photo');
   await page.getByRole('button', { name: '打开水印相机' }).click();
@@ -173,6 +205,10 @@ test('a save the browser refuses is reported, and the stamped picture still show
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth))
     .toBeGreaterThan(0);
+
+  expect(
+    await page.evaluate(() => (window as unknown as { cameraRequests: unknown[] }).cameraRequests),
+  ).toEqual([{ ideal: 'environment' }, { ideal: 'user' }]);
 
   await page.getByTestId('shutter').click();
   await expect(page.getByText('保存至相册失败')).toBeVisible();
