@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, DATABASES, startServer, type TestServer } from './support/server.ts';
 import { loadSettings } from '../src/settings.ts';
 
@@ -9,6 +9,18 @@ const KEY = 'geo-key-4f9c1d7e';
 const PLACE_URL = '/api/trvk/geo/app/place';
 // a position in Nanjing as a phone reports it in GCJ-02
 const AT = { latitude: '32.0415', longitude: '118.7849' };
+
+const TIMEOUT_MS = 5000;
+
+// Turns of the event loop on setImmediate, which the fake clock leaves alone, so I/O can complete.
+async function turns(count: number): Promise<void> {
+  for (let at = 0; at < count; at += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let at = 0; at < 1000 && !condition(); at += 1) await turns(1);
+  expect(condition()).toBe(true);
+}
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -71,7 +83,7 @@ describe.each(DATABASES)('place names on %s', (kind) => {
     await geocoder.start();
     server = await startServer(
       kind,
-      { geocoderUrl: geocoder.url, geocoderKey: KEY, geocoderTimeoutMs: 300 },
+      { geocoderUrl: geocoder.url, geocoderKey: KEY, geocoderTimeoutMs: TIMEOUT_MS },
       { logStream: log },
     );
     withoutKey = await startServer(kind);
@@ -132,10 +144,27 @@ describe.each(DATABASES)('place names on %s', (kind) => {
     ['a refused key', () => geocoder.json({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })],
     ['an HTTP failure', () => geocoder.json({ message: 'down' }, 502)],
     ['an answer that is not JSON', () => geocoder.json('<html>maintenance</html>')],
-    ['no answer within the time-out', () => (geocoder.handler = () => undefined)],
   ])('says the address service is unavailable on %s', async (_case, setUp) => {
     setUp();
     expect(await place()).toEqual({ code: 500, msg: '地址服务暂不可用，请稍后再试' });
+  });
+
+  it('waits for the service exactly as long as the time-out, then says it is unavailable', async () => {
+    geocoder.handler = () => undefined;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answered = false;
+      const answer = place().finally(() => (answered = true));
+      await until(() => geocoder.asked.length === 1);
+      vi.advanceTimersByTime(TIMEOUT_MS - 1);
+      await turns(20);
+      expect(answered).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await answer).toEqual({ code: 500, msg: '地址服务暂不可用，请稍后再试' });
+      expect(log.text).toContain(`no answer within ${TIMEOUT_MS} ms`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never writes the key into the log', async () => {

@@ -52,18 +52,26 @@ export async function lookUpPlace(
   for (const [key, value] of Object.entries(format.query(at))) address.searchParams.set(key, value);
   address.searchParams.set('key', settings.geocoderKey);
 
+  // a plain timer rather than AbortSignal.timeout, so that the wait runs on the clock tests can drive
+  const waiting = new AbortController();
+  const timer = setTimeout(
+    () => waiting.abort(new Error(`no answer within ${settings.geocoderTimeoutMs} ms`)),
+    settings.geocoderTimeoutMs,
+  );
   let answer: unknown;
   try {
     const response = await fetch(address, {
       headers: { accept: 'application/json' },
       redirect: 'error',
-      signal: AbortSignal.timeout(settings.geocoderTimeoutMs),
+      signal: waiting.signal,
     });
     if (!response.ok) throw failure(log, `HTTP ${response.status}`);
     answer = JSON.parse(await response.text()) as unknown;
   } catch (error) {
     if (error instanceof ServiceError) throw error;
     throw failure(log, reasonOf(error));
+  } finally {
+    clearTimeout(timer);
   }
   try {
     return format.read(answer);
