@@ -226,6 +226,14 @@ export interface TrvkProject {
   order_num: ColumnType<number, number | undefined, number>;
 }
 
+/** A login attempt under way or failed, per phone and per client address; successes are removed. */
+export interface SysLoginAttempt {
+  id: Generated<number>;
+  attempt_key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -249,6 +257,7 @@ export interface Database {
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
   trvk_project: TrvkProject;
+  sys_login_attempt: SysLoginAttempt;
 }
 
 export type UserRow = Selectable<SysUser>;
