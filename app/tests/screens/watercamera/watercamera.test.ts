@@ -1,4 +1,5 @@
 import { advance, fakeClock, settled, until } from '../attendance/support/clock';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
 import { back, gotoPage } from '@/shell';
@@ -16,33 +17,40 @@ let server: TestServer;
 let app: MountedApp | undefined;
 let geo: FakeGeolocation;
 let poiName = '新街口地铁站';
+/** While set, the service keeps its answers (each written as it would have been then) until released. */
+let holding: { response: ServerResponse; body: string }[] | null = null;
 
 beforeAll(async () => {
   // the outside geocoding service, answering in its own format
   geocoder = await startPeer((_request, response) => {
     response.setHeader('content-type', 'application/json');
-    response.end(
-      JSON.stringify({
-        status: '1',
-        info: 'OK',
-        regeocode: {
-          addressComponent: { province: '江苏省', city: '南京市' },
-          pois: [{ name: poiName, distance: '20' }],
-        },
-      }),
-    );
+    const body = JSON.stringify({
+      status: '1',
+      info: 'OK',
+      regeocode: {
+        addressComponent: { province: '江苏省', city: '南京市' },
+        pois: [{ name: poiName, distance: '20' }],
+      },
+    });
+    if (holding) holding.push({ response, body });
+    else response.end(body);
   });
   process.env.GEOCODER_URL = `${geocoder.origin}/v3/geocode/regeo`;
   process.env.GEOCODER_KEY = 'screen-test-key';
+  // longer than the refresh, so that a held answer can still arrive after a newer one
+  process.env.GEOCODER_TIMEOUT_MS = '60000';
   server = await startTestServer({ now: () => new Date() });
 });
 afterAll(async () => {
   delete process.env.GEOCODER_URL;
   delete process.env.GEOCODER_KEY;
+  delete process.env.GEOCODER_TIMEOUT_MS;
   await server?.close();
   await geocoder?.close();
 });
 afterEach(() => {
+  poiName = '新街口地铁站';
+  holding = null;
   setVisibility('visible');
   app?.unmount();
   app = undefined;
@@ -119,7 +127,23 @@ describe('the watermark camera screen', () => {
     await app!.waitForPage('pages/my/watercamera/index');
     await advance(30_000);
     expect(geo.asked).toBe(fixes + 4);
-    poiName = '新街口地铁站';
+  });
+
+  it('keeps the newest place when an older lookup answers last', async () => {
+    holding = [];
+    const held = holding;
+    poiName = '旧地名';
+    await openCamera();
+    await until(() => expect(held).toHaveLength(1));
+    holding = null;
+    poiName = '大行宫';
+    await advance(30_000);
+    await until(() => expect(overlay()).toContain('南京市·大行宫'));
+
+    for (const { response, body } of held) response.end(body);
+    await settled();
+    expect(overlay()).toContain('南京市·大行宫');
+    expect(overlay()).not.toContain('旧地名');
   });
 
   it('keeps the last place when a lookup fails', async () => {
