@@ -13,6 +13,7 @@ import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
+import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
 import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
@@ -95,6 +96,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      geoRoutes,
       projectRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });

@@ -24,12 +24,27 @@ export interface Settings {
   /** scrypt's CPU/memory cost (a power of two); tests lower it to stay fast. */
   scryptCost: number;
   logLevel: string;
+  /** The reverse-geocoding web service behind the camera's place names (GCJ-02 coordinates). */
+  geocoderUrl: string;
+  /** Its key; unset turns the place lookup off. Never logged and never sent to the app. */
+  geocoderKey?: string;
+  /** Which service's answer `geocoderUrl` speaks. */
+  geocoderFormat: GeocoderFormat;
+  geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
 }
+
+export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
+export type GeocoderFormat = (typeof GEOCODER_FORMATS)[number];
+
+const GEOCODER_DEFAULT_URLS: Record<GeocoderFormat, string> = {
+  'amap-v3': 'https://restapi.amap.com/v3/geocode/regeo',
+  'tencent-v1': 'https://apis.map.qq.com/ws/geocoder/v1/',
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -67,6 +82,22 @@ function origin(env: Env, name: string): string | undefined {
     throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** A full http(s) address of an outside service, kept exactly as written (its path may end in "/"). */
+function serviceAddress(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!origin(env, name)) return undefined;
+  return raw;
+}
+
+function geocoderFormat(env: Env): GeocoderFormat {
+  const value = text(env, 'GEOCODER_FORMAT', 'amap-v3');
+  const known = GEOCODER_FORMATS.find((format) => format === value);
+  if (!known)
+    throw new Error(`Setting GEOCODER_FORMAT must be one of ${GEOCODER_FORMATS.join(', ')}, got "${value}"`);
+  return known;
 }
 
 function timeZone(env: Env): string {
@@ -115,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
+  const format = geocoderFormat(env);
   return {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -132,6 +164,10 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    geocoderUrl: serviceAddress(env, 'GEOCODER_URL') ?? GEOCODER_DEFAULT_URLS[format],
+    geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
+    geocoderFormat: format,
+    geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
