@@ -141,3 +141,4 @@ export type * from './approval.js';
 export type * from './note.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './countersign.js';
