@@ -18,6 +18,7 @@ import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
+import { projectRoutes } from './modules/project/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
@@ -90,6 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       overtimeRoutes,
       noteRoutes,
       fruitRoutes,
+      projectRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }
