@@ -105,7 +105,11 @@ export async function fruitRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/list`,
     { schema: { querystring: Type.Ref(PagingQuery), response: replies(PageOf(CountersignRow)) } },
     async (request) => {
-      const { rows, total } = await ownCountersigns(app.db, callerOf(request).userId, readPaging(request.query));
+      const { rows, total } = await ownCountersigns(
+        app.db,
+        callerOf(request).userId,
+        readPaging(request.query),
+      );
       return page(rows, total);
     },
   );
@@ -124,7 +128,8 @@ export async function fruitRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     `${BASE}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(CountersignDetail)) } },
-    async (request) => ok(await countersignDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+    async (request) =>
+      ok(await countersignDetail(app.db, callerOf(request).userId, Number(request.params.id))),
   );
 
   app.put(

@@ -69,7 +69,8 @@ export async function addCountersign(
   const remark = (body.remark ?? '').trim();
   checkFlowShape(body.spList, body.csList);
 
-  const project = Number.isSafeInteger(projectId) && projectId > 0 ? await projectById(db, projectId) : undefined;
+  const project =
+    Number.isSafeInteger(projectId) && projectId > 0 ? await projectById(db, projectId) : undefined;
   if (!project) throw new ServiceError('所属项目不存在');
   const fzrName = Number.isSafeInteger(fzrId) && fzrId > 0 ? await activeName(db, fzrId) : undefined;
   if (!fzrName) throw new ServiceError('项目负责人不存在或已停用');
@@ -253,7 +254,11 @@ export async function saveSignImage(
 }
 
 /** The signature a new one replaced is of no use any more; only the signer's own upload is removed. */
-export async function removeReplacedSignature(ctx: StoreContext, callerId: number, url: string): Promise<void> {
+export async function removeReplacedSignature(
+  ctx: StoreContext,
+  callerId: number,
+  url: string,
+): Promise<void> {
   const old = await ctx.db
     .selectFrom('sys_oss')
     .select('oss_id')
