@@ -10,6 +10,7 @@ export { kqdkApi } from './kqdk';
 export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
+export { fruitApi } from './fruit';
 export { projectApi } from './project';
 export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -118,3 +118,9 @@ export function decisionWords(
     return { agree: '质检通过', reject: '未通过', signs: firstTask.status === '0' };
   return { agree: '同 意', reject: '拒 绝', signs: false };
 }
+
+/** What the signature screen hands to the detail: the captured picture's local address and the picture. */
+export interface CapturedSignature {
+  signImage: string;
+  file: Blob;
+}
