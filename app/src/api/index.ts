@@ -12,5 +12,4 @@ export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { fruitApi } from './fruit';
 export { projectApi } from './project';
-export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';
