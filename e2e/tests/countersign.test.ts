@@ -101,7 +101,6 @@ test('a result countersign is signed by its inspector with a finger, then agreed
     '刘洋,陈芳',
   );
 
-  await surveyor.screenshot({ path: '/tmp/cs-form.png', fullPage: true });
   await surveyor.getByRole('button', { name: '提交' }).click();
   await expect(surveyor.locator('.van-toast', { hasText: '请选择质检人' })).toBeVisible();
   await surveyor.locator('[data-step="质检人"] [data-testid="add-tile"]').click();
@@ -121,7 +120,6 @@ test('a result countersign is signed by its inspector with a finger, then agreed
     .click();
   await expect(inspector.getByTestId('title-bar')).toHaveText('成果会签详情');
   await expect(inspector.getByRole('button', { name: '未通过' })).toBeVisible();
-  await inspector.screenshot({ path: '/tmp/cs-detail.png', fullPage: true });
   await inspector.getByRole('button', { name: '质检通过' }).click();
   await expect(inspector.getByTestId('title-bar')).toHaveText('签名');
   await inspector.getByRole('button', { name: '完成' }).click();
@@ -140,7 +138,6 @@ test('a result countersign is signed by its inspector with a finger, then agreed
   expect(
     await inspector.locator('.page-host:visible .page-scroll').evaluate((element) => element.scrollTop),
   ).toBe(0);
-  await inspector.screenshot({ path: '/tmp/cs-sign.png', fullPage: true });
   await inspector.getByRole('button', { name: '重写' }).click();
   await drawWithFinger(inspector, [
     [30, 60],
@@ -177,7 +174,6 @@ test('a result countersign is signed by its inspector with a finger, then agreed
   await surveyor.getByText('查看数据', { exact: true }).click();
   const row = surveyor.getByTestId('countersign-row').filter({ hasText: RESULT });
   await expect(row.getByTestId('countersign-status')).toHaveText('审批通过');
-  await surveyor.screenshot({ path: '/tmp/cs-list.png', fullPage: true });
   await row.click();
   await expect(surveyor.getByTestId('title-bar')).toHaveText('成果会签详情');
   await expect(surveyor.getByTestId('stamp')).toBeVisible();
@@ -186,6 +182,5 @@ test('a result countersign is signed by its inspector with a finger, then agreed
     signed.data.signImage,
   );
   await expect(surveyor.getByText('质检人', { exact: true })).toBeVisible();
-  await surveyor.screenshot({ path: '/tmp/cs-done.png', fullPage: true });
 
 });

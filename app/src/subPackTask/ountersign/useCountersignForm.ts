@@ -10,7 +10,8 @@ import { userApi } from '@/api/user';
 import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path/flowRules';
 import type { ProjectChoice } from '@/components/choose-one/chooserRules';
 import { useFlowSteps } from '@/composables/useFlowSteps';
-import { back, gotoPage } from '@/shell';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { gotoPage } from '@/shell';
 import { dateTimeStr, strFormatDate, toDate } from '@/utils/dateFormat';
 import {
   chooseUsersParam,
@@ -36,7 +37,7 @@ export function useCountersignForm() {
   const flow = useFlowSteps(COUNTERSIGN_STEPS);
   const surveyors = ref<FlowPerson[]>([]);
   const picker = reactive({ show: false, field: 'beginTime' as DateField, value: dayColumns(new Date()) });
-  let sending = false;
+  const sender = useSubmitOnce();
 
   /** The default people of a step, named by a server setting; nothing configured, nothing asked. */
   async function loadDefaults(key: string, title: string): Promise<void> {
@@ -117,7 +118,7 @@ export function useCountersignForm() {
   }
 
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sending) return;
+    if (sender.busy.value) return;
     if (!(await formValid())) {
       showToast('请将信息填写完整');
       return;
@@ -132,20 +133,17 @@ export function useCountersignForm() {
       showToast(problem);
       return;
     }
-    sending = true;
     // the lists are read from the steps now, so whatever the user and the default lookup left is sent
-    const answer = await fruitApi.add({ ...model, ...flowToSend(lists) });
-    if (answer?.code === 200) {
-      showToast('提交成功');
-      setTimeout(() => back(), BACK_AFTER_MS);
-      return;
-    }
-    sending = false;
-    if (answer) showToast(answer.msg);
+    await sender.submit(() => fruitApi.add({ ...model, ...flowToSend(lists) }), {
+      successToast: '提交成功',
+      back: 1,
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return {
     model,
+    busy: sender.busy,
     flow,
     picker,
     load,
