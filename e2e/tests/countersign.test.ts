@@ -182,5 +182,4 @@ test('a result countersign is signed by its inspector with a finger, then agreed
     signed.data.signImage,
   );
   await expect(surveyor.getByText('质检人', { exact: true })).toBeVisible();
-
 });
