@@ -12,7 +12,7 @@ import type { ProjectChoice } from '@/components/choose-one/chooserRules';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { gotoPage } from '@/shell';
-import { dateTimeStr, strFormatDate, toDate } from '@/utils/dateFormat';
+import { dateTimeStr, strFormatDate } from '@/utils/dateFormat';
 import {
   chooseUsersParam,
   configuredNames,
@@ -101,10 +101,9 @@ export function useCountersignForm() {
     );
   }
 
+  /** The picker starts on today, and afterwards on the day picked last, whichever field it was for. */
   function openDate(field: DateField): void {
     picker.field = field;
-    const shown = model[field];
-    if (shown) picker.value = dayColumns(toDate(shown));
     picker.show = true;
   }
 
