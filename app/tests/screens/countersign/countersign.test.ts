@@ -274,6 +274,15 @@ describe('the countersign detail', () => {
     await app.waitForPage('pages/work/cy/mysp/opinion');
   });
 
+  it('stays empty, without buttons, when the record cannot be loaded', async () => {
+    const id = await sendCountersign('别人看不到的成果');
+    // 欧阳明月 is in no step of its flow
+    app = await openAs('13800000010', `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    await app.waitForToast('无权查看该成果会签');
+    expect(app.text()).not.toContain('项目名称');
+    expect(app.text()).not.toContain('同 意');
+  });
+
   it('shows the server’s answer when a withdrawal is refused', async () => {
     const id = await sendCountersign('已被拒绝的成果');
     app = await openAs(SURVEYOR, `/subPackTask/ountersign/detail?spType=用户&id=${id}`);
@@ -307,6 +316,32 @@ describe('the inspector’s signature', () => {
     await app.waitForPage('pages/work/cy/mysp/opinion');
     const saved = await ask<{ data: { signImage: string } }>(server, SURVEYOR, 'GET', `trvk/fruit/app/${id}`);
     expect(saved.data.signImage).toMatch(/^\/files\/.+\.png$/);
+  });
+
+  it('keeps only the second of two signatures of one visit on the file store', async () => {
+    restoreCanvas = installCanvas();
+    const id = await sendCountersign('签了两次的成果');
+    app = await openAs(INSPECTOR, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    await app.waitForText('质检通过');
+    const before = await uploadsOf(INSPECTOR);
+    for (let round = 0; round < 2; round += 1) {
+      await app.tap('质检通过');
+      await app.waitForPage('subPackTask/ountersign/sign');
+      draw();
+      await app.tap('完成');
+      await app.waitForPage('pages/work/cy/mysp/opinion');
+      // he thinks again and goes back to the detail without deciding
+      await app.browserBack();
+      await app.waitForPage('subPackTask/ountersign/detail');
+    }
+    const saved = await ask<{ data: { signImage: string } }>(server, SURVEYOR, 'GET', `trvk/fruit/app/${id}`);
+    await app.waitFor(async () => expect(await uploadsOf(INSPECTOR)).toBe(before + 1));
+    const kept = await server.server.db
+      .selectFrom('sys_oss')
+      .select('url')
+      .where('url', '=', saved.data.signImage)
+      .executeTakeFirst();
+    expect(kept?.url).toBe(saved.data.signImage);
   });
 
   it('removes the upload again when the save is refused, and stays on the detail', async () => {
