@@ -337,6 +337,16 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       expect(existsSync(join(server.app.uploadsDir, second.fileName))).toBe(true);
     });
 
+    it('keeps a replaced picture that another countersign still shows as its signature', async () => {
+      const [one, two] = [await newCountersign(), await newCountersign()];
+      const shared = await upload(INSPECTOR);
+      await sign(INSPECTOR, one, shared.url);
+      await sign(INSPECTOR, two, shared.url);
+      expect((await sign(INSPECTOR, one, (await upload(INSPECTOR)).url)).code).toBe(200);
+      expect((await detail(APPLICANT, two)).data!.signImage).toBe(shared.url);
+      expect(existsSync(join(server.app.uploadsDir, shared.fileName))).toBe(true);
+    });
+
     it('refuses an id that is not a record id', async () => {
       expect(await sign(INSPECTOR, 'abc', '/files/x.png')).toMatchObject({
         code: 500,

@@ -253,12 +253,21 @@ export async function saveSignImage(
   return row.sign_image === url ? '' : row.sign_image;
 }
 
-/** The signature a new one replaced is of no use any more; only the signer's own upload is removed. */
+/**
+ * The signature a new one replaced is of no use any more; only the signer's own upload is removed, and
+ * only when no other countersign still shows the same picture as its signature.
+ */
 export async function removeReplacedSignature(
   ctx: StoreContext,
   callerId: number,
   url: string,
 ): Promise<void> {
+  const stillShown = await ctx.db
+    .selectFrom('trvk_fruit')
+    .select('id')
+    .where('sign_image', '=', url)
+    .executeTakeFirst();
+  if (stillShown) return;
   const old = await ctx.db
     .selectFrom('sys_oss')
     .select('oss_id')
