@@ -143,3 +143,4 @@ export type * from './project.js';
 export * from './vocabulary.js';
 export * from './money.js';
 export * from './countersign.js';
+export * from './password.js';

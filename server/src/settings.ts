@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -25,6 +26,9 @@ export interface Settings {
   logLevel: string;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
+  trustProxy: boolean;
+  logoutPath: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,6 +81,22 @@ function timeZone(env: Env): string {
 
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function demoPassword(env: Env): string {
+  const value = text(env, 'DEMO_PASSWORD', 'Tarvik@2026');
+  const length = [...value].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
+    throw new Error(`Setting DEMO_PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`);
+  return value;
+}
+
 /** KQ_CLOCK_TOLERANCE_SECONDS: whole seconds, 0 to a day. */
 export function clockToleranceSeconds(env: Env = process.env): number {
   const raw = env.KQ_CLOCK_TOLERANCE_SECONDS?.trim();
@@ -90,7 +110,8 @@ export function clockToleranceSeconds(env: Env = process.env): number {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const scryptCost = positiveInteger(env, 'SCRYPT_COST', 16384, 1 << 20);
+  // N = 2^17 with r = 8, p = 1: the work factor currently recommended for scrypt
+  const scryptCost = positiveInteger(env, 'SCRYPT_COST', 1 << 17, 1 << 20);
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
@@ -99,7 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    demoPassword: text(env, 'DEMO_PASSWORD', 'Tarvik@2026'),
+    demoPassword: demoPassword(env),
     timeZone: timeZone(env),
     tokenTtlHours: positiveInteger(env, 'TOKEN_TTL_HOURS', 168),
     uploadMaxMb: positiveInteger(env, 'UPLOAD_MAX_MB', 20, 1024),
@@ -112,5 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };
 }

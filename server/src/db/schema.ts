@@ -254,6 +254,14 @@ export interface TrvkProject {
   order_num: ColumnType<number, number | undefined, number>;
 }
 
+/** A login attempt under way or failed, per phone and per client address; successes are removed. */
+export interface SysLoginAttempt {
+  id: Generated<number>;
+  attempt_key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -278,6 +286,7 @@ export interface Database {
   trvk_note: TrvkNote;
   trvk_fruit: TrvkFruit;
   trvk_project: TrvkProject;
+  sys_login_attempt: SysLoginAttempt;
 }
 
 export type UserRow = Selectable<SysUser>;
