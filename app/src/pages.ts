@@ -73,6 +73,9 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
   { path: 'subPackTask/taskButler/chooseProject', title: '选择项目', flags: {}, component: () => import('@/subPackTask/taskButler/chooseProject.vue') },
   { path: 'subPackTask/taskButler/chooseFzr', title: '选择负责人', flags: {}, component: () => import('@/subPackTask/taskButler/chooseFzr.vue') },
+  { path: 'subPackTask/ountersign/index', title: '成果会签', flags: {}, component: () => import('@/subPackTask/ountersign/index.vue') },
+  { path: 'subPackTask/ountersign/detail', title: '成果会签详情', flags: {}, component: () => import('@/subPackTask/ountersign/detail.vue') },
+  { path: 'subPackTask/ountersign/sign', title: '签名', flags: {}, component: () => import('@/subPackTask/ountersign/sign.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

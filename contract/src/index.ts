@@ -143,4 +143,5 @@ export type * from './geo.js';
 export type * from './project.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './countersign.js';
 export * from './password.js';

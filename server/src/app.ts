@@ -25,6 +25,7 @@ import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes } from './modules/ws/index.ts';
+import { fruitRoutes } from './modules/fruit/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -97,6 +98,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       overtimeRoutes,
       noteRoutes,
       geoRoutes,
+      fruitRoutes,
       projectRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
