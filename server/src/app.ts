@@ -17,6 +17,8 @@ import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
+import { expenseRoutes } from './modules/expense/index.ts';
+import { privateCarRoutes } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
@@ -88,6 +90,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      expenseRoutes,
+      privateCarRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

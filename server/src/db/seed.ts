@@ -21,6 +21,7 @@ import {
 } from './seedData.ts';
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedExpense } from './seedExpense.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -218,6 +219,7 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedExpense(trx, now, settings.timeZone, media);
   });
   return true;
 }
