@@ -140,5 +140,6 @@ export type * from './attendance.js';
 export type * from './approval.js';
 export type * from './note.js';
 export * from './expense.js';
+export type * from './project.js';
 export * from './vocabulary.js';
 export * from './money.js';

@@ -251,6 +251,19 @@ export interface TrvkNote {
   note_time: string;
 }
 
+/** A company project with its person in charge and its client. */
+export interface TrvkProject {
+  id: Generated<number>;
+  name: string;
+  xmfzr_id: number;
+  /** hand-over day, yyyy-mm-dd */
+  end_time: string;
+  first_company: ColumnType<string, string | undefined, string>;
+  first_contacts: ColumnType<string, string | undefined, string>;
+  first_phone: ColumnType<string, string | undefined, string>;
+  order_num: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -276,6 +289,7 @@ export interface Database {
   trvk_expense: TrvkExpense;
   trvk_expense_detail: TrvkExpenseDetail;
   trvk_private_car: TrvkPrivateCar;
+  trvk_project: TrvkProject;
 }
 
 export type UserRow = Selectable<SysUser>;

@@ -20,6 +20,7 @@ import {
   VIDEOS,
 } from './seedData.ts';
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
+import { seedProjects } from '../modules/project/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
 import { seedExpense } from './seedExpense.ts';
 
@@ -220,6 +221,7 @@ export async function seedDemoCompany(
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
     await seedExpense(trx, now, settings.timeZone, media);
+    await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
   });
   return true;
 }
