@@ -55,7 +55,7 @@ function people(server: TestServer) {
       url,
       headers: bearer(await token(phone)),
       ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-    })) as Envelope & { data?: T; rows?: Row[] };
+    })) as Omit<Envelope, 'data' | 'rows'> & { data?: T; rows?: Row[] };
   const upload = async (phone: string): Promise<string> => {
     const { payload, headers } = multipartBody({
       fileName: 'receipt.png',
