@@ -71,6 +71,11 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
   { path: 'subPackTask/taskButler/chooseProject', title: '选择项目', flags: {}, component: () => import('@/subPackTask/taskButler/chooseProject.vue') },
   { path: 'subPackTask/taskButler/chooseFzr', title: '选择负责人', flags: {}, component: () => import('@/subPackTask/taskButler/chooseFzr.vue') },
+  { path: 'pages/work/cy/bx/list', title: '报销', flags: {}, component: () => import('@/pages/work/cy/bx/list.vue') },
+  { path: 'pages/work/cy/bx/detail', title: '报销详情', flags: {}, component: () => import('@/pages/work/cy/bx/detail.vue') },
+  { path: 'subPackTask/components/choose/list', title: '私车公用记录', flags: {}, component: () => import('@/subPackTask/components/choose/list.vue') },
+  { path: 'subPackTask/components/choose/add', title: '添加任务', flags: {}, component: () => import('@/subPackTask/components/choose/add.vue') },
+  { path: 'subPackTask/components/choose/detail', title: '私车公用详情', flags: {}, component: () => import('@/subPackTask/components/choose/detail.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

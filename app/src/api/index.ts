@@ -10,6 +10,8 @@ export { kqdkApi } from './kqdk';
 export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
+export { expenseApi } from './expense';
+export { privateCarApi } from './privateCar';
 export { projectApi } from './project';
 export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -20,6 +20,7 @@ export const BUSINESS = {
   overtime: '加班',
   countersign: '成果会签',
   task: '任务管家任务',
+  privateCar: '私车公用',
 } as const;
 export type BusinessType = (typeof BUSINESS)[keyof typeof BUSINESS];
 
@@ -36,6 +37,7 @@ export const BUSINESS_DETAIL: Record<BusinessType, { route: string; rowTitle: st
   加班: { route: 'subPackTask/vacation/detail', rowTitle: '提交的加班' },
   成果会签: { route: 'subPackTask/ountersign/detail', rowTitle: '提交的成果会签' },
   任务管家任务: { route: 'subPackTask/taskButler/totalTask/detail', rowTitle: '提交的管家任务' },
+  私车公用: { route: 'subPackTask/components/choose/detail', rowTitle: '提交的私车公用报销' },
 };
 
 /** Opinion status: the decision sent with `approval`. */

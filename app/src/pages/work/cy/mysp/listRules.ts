@@ -47,6 +47,16 @@ export function rowView(row: InstanceRow): RowView | undefined {
           '负责人：' + text(row.fzrName),
         ],
       };
+    case BUSINESS.privateCar:
+      return {
+        title,
+        time: text(row.createTime),
+        lines: [
+          '报销里程：' + text(row.mileage) + 'km',
+          '报销金额：' + text(row.amount) + '元',
+          '任务内容：' + text(row.content),
+        ],
+      };
     case BUSINESS.countersign:
       return {
         title,
