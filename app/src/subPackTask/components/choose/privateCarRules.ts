@@ -19,22 +19,29 @@ type Trigger = 'onBlur' | 'onChange' | 'onSubmit';
 interface FieldRule {
   required?: boolean;
   message?: string;
-  validator?: (value: string) => boolean | string;
+  validator?: (value: unknown) => boolean | string;
   trigger?: Trigger | Trigger[];
 }
 
-const urlsOf = (value: string) => value.split(',').filter((url) => url !== '');
+/**
+ * Photos in the field: the picture control hands the form its list of shown pictures (uploads still
+ * under way have no address yet and do not count); a text is the addresses joined with ",".
+ */
+export function photoCount(value: unknown): number {
+  if (Array.isArray(value)) return value.filter((item) => typeof item?.url === 'string' && item.url).length;
+  return typeof value === 'string' ? value.split(',').filter((url) => url !== '').length : 0;
+}
 
 export const CAR_RULES: Record<'images' | 'mileage' | 'time' | 'content', FieldRule[]> = {
   images: [
     { required: true, message: PRIVATE_CAR_MESSAGES.imagesMissing },
     {
-      validator: (value) => urlsOf(value).length === ODOMETER_PHOTOS || PRIVATE_CAR_MESSAGES.imagesCount,
+      validator: (value) => photoCount(value) === ODOMETER_PHOTOS || PRIVATE_CAR_MESSAGES.imagesCount,
     },
   ],
   mileage: [
     { required: true, message: PRIVATE_CAR_MESSAGES.mileageMissing },
-    { validator: (value) => mileageProblem(value) ?? true },
+    { validator: (value) => mileageProblem(String(value ?? '')) ?? true },
   ],
   time: [{ required: true, message: PRIVATE_CAR_MESSAGES.timeMissing }],
   content: [{ required: true, message: PRIVATE_CAR_MESSAGES.contentMissing }],
