@@ -13,5 +13,4 @@ export { noteApi } from './note';
 export { expenseApi } from './expense';
 export { privateCarApi } from './privateCar';
 export { projectApi } from './project';
-export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';

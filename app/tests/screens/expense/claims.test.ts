@@ -209,7 +209,7 @@ describe('the reimbursement detail', () => {
     ['审批', '报销', ['同 意', '拒 绝']],
     ['已处理', undefined, []],
     ['抄送我', undefined, []],
-  ])('opened in mode %s shows the buttons %j', async (spType, type, buttons) => {
+  ])('opened in mode %s with the type %j shows the buttons %j', async (spType, type, buttons) => {
     const id = await sendClaim();
     app = await openAs(
       server,
@@ -259,7 +259,8 @@ describe('the private-car form', () => {
     pickPictures(1);
     pickPictures(1);
     await app.waitFor(() => expect(onTop('.van-uploader__preview img')).toHaveLength(3));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // every upload has answered: nothing is loading any more, and no fourth tile came in late
+    await app.waitFor(() => expect(onTop('.van-uploader__mask')).toHaveLength(0));
     expect(onTop('.van-uploader__preview')).toHaveLength(3);
     expect(onTop<HTMLElement>('.van-uploader__upload')[0].style.display).toBe('none');
   });
@@ -290,7 +291,7 @@ describe('the private-car form', () => {
     await app.waitForToast('提交成功');
     await app.waitForPage('subPackTask/components/choose/list');
     await app.waitForText('报销金额：12.0元');
-    tapOn('[data-testid="claim-row"]', '水库测量');
+    tapOn('[data-testid="application-row"]', '水库测量');
     await app.waitForPage('subPackTask/components/choose/detail');
     await app.waitForText('审批中');
     expect(app.text()).not.toContain('同 意');

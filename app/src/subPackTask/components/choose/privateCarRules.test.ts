@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calendarRange,
-  carStatus,
-  CAR_RULES,
-  flowWindow,
-  removePerson,
-  shownAmount,
-} from './privateCarRules';
+import { calendarRange, carStatus, CAR_RULES, carLines, removePerson, shownAmount } from './privateCarRules';
 
 describe('the amount shown for a mileage', () => {
   it.each([
@@ -49,7 +42,24 @@ describe('the form rules', () => {
   });
 });
 
-describe('a claim state', () => {
+describe('a claim in the list', () => {
+  it('shows its task, mileage and amount', () => {
+    const row = {
+      id: 1,
+      userName: '刘洋',
+      avatar: '',
+      time: '2026-03-02',
+      tjDate: '',
+      spName: '',
+      content: '水库测量',
+      mileage: '23.5',
+      amount: '28.2',
+      images: '',
+      status: 0,
+    };
+    expect(carLines(row)).toEqual(['任务内容：水库测量', '报销里程：23.5km', '报销金额：28.2元']);
+  });
+
   it.each([
     [0, '审批中'],
     [1, '审批拒绝'],
@@ -60,20 +70,9 @@ describe('a claim state', () => {
   });
 });
 
-describe('the flow steps of the form', () => {
+describe('the flow steps and the calendar of the form', () => {
   const people = (count: number) =>
     Array.from({ length: count }, (_, index) => ({ userId: index + 10, userName: '测试' + index }));
-
-  it.each([
-    [0, false, []],
-    [1, false, [10]],
-    [2, true, [10, 11]],
-    [5, true, [13, 14]],
-  ])('with %d people shows the view-all tile: %s, and the ids %j', (count, viewAll, ids) => {
-    const window = flowWindow(people(count));
-    expect(window.viewAll).toBe(viewAll);
-    expect(window.shown.map((person) => person.userId)).toEqual(ids);
-  });
 
   it('removes the person with the tapped id, wherever they stand', () => {
     const list = people(5);

@@ -1,5 +1,5 @@
 // What the private-car screens decide: the amount shown for a mileage, the form's rules, the state of
-// a claim in the list, the calendar's range and the tile window of the flow steps.
+// a claim in the list, the calendar's range and the removal of a person from the flow.
 import {
   mileageProblem,
   ODOMETER_PHOTOS,
@@ -9,6 +9,7 @@ import {
   type PrivateCarRecord,
 } from '@tarvik/contract';
 import type { FlowPerson } from '@/components/flow-path/flowRules';
+import type { StatusLook } from '@/components/flow-path/vocabulary';
 
 /** The amount the form shows: mileage × 1.2 with one decimal, nothing while the mileage is not claimable. */
 export function shownAmount(mileage: string): string {
@@ -55,21 +56,13 @@ export const CAR_STATUS: Record<number, { text: string; colour: string }> = {
   [PRIVATE_CAR_STATUS.withdrawn]: { text: '已撤销', colour: '#909399' },
 };
 
-export function carStatus(status: number | string | undefined) {
+export function carStatus(status: number | string | undefined): StatusLook {
   return CAR_STATUS[Number(status)] ?? { text: '', colour: '#909399' };
 }
 
-/** A row of the list as the shared claim rows draw it. */
-export function carRowView(row: PrivateCarRecord) {
-  return {
-    id: row.id,
-    userName: row.userName,
-    avatar: row.avatar ?? '',
-    title: row.userName + '提交的私车公用报销',
-    time: row.time,
-    lines: ['任务内容：' + row.content, '报销里程：' + row.mileage + 'km', '报销金额：' + row.amount + '元'],
-    status: carStatus(row.status),
-  };
+/** The grey lines of a claim in the list. */
+export function carLines(row: PrivateCarRecord): string[] {
+  return ['任务内容：' + row.content, '报销里程：' + row.mileage + 'km', '报销金额：' + row.amount + '元'];
 }
 
 /** The calendar offers one day from 180 days back up to today. */
@@ -81,16 +74,8 @@ export function calendarRange(today: Date): { minDate: Date; maxDate: Date } {
   return { minDate, maxDate };
 }
 
-/** Tiles of a flow step on this form: everyone while at most one, else "查看全部" and the last two. */
-export const CAR_FLOW_WINDOW = { all: 1, last: 2 } as const;
-
-export function flowWindow<P extends FlowPerson>(list: P[]): { viewAll: boolean; shown: P[] } {
-  if (list.length <= CAR_FLOW_WINDOW.all) return { viewAll: false, shown: list };
-  return { viewAll: true, shown: list.slice(-CAR_FLOW_WINDOW.last) };
-}
-
 /** Removes the person with this id, wherever the window shows them. */
-export function removePerson(list: FlowPerson[], userId: number): void {
+export function removePerson(list: FlowPerson[], userId: number | string | undefined): void {
   const at = list.findIndex((person) => person.userId === userId);
   if (at >= 0) list.splice(at, 1);
 }

@@ -6,9 +6,9 @@ import 'vant/es/toast/style/index';
 import { ODOMETER_PHOTOS, type LoginInfo } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
 import { useFlowLists } from '@/composables/useFlowSteps';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
 import { storage } from '@/platform/storage';
-import { back } from '@/shell';
 import { removePerson, shownAmount } from './privateCarRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -18,20 +18,20 @@ export function useCarForm() {
   const photos = useUploadField(ODOMETER_PHOTOS);
   const flow = useFlowLists();
   const amount = computed(() => shownAmount(info.mileage));
-  let sending = false;
+  const sender = useSubmitOnce();
 
   function load(): void {
     const login = storage.get<Partial<LoginInfo>>('loginInfo');
     info.userName = (login && typeof login === 'object' && login.user?.userName) || '';
   }
 
-  function removeFromFlow(kind: 'sp' | 'cs', userId: number): void {
+  function removeFromFlow(kind: 'sp' | 'cs', userId: number | string | undefined): void {
     removePerson(kind === 'sp' ? flow.spList : flow.csList, userId);
   }
 
   /** "保存": the field rules (run by the view), then the approver check, then the send. */
   async function save(formValid: () => Promise<boolean>): Promise<void> {
-    if (sending) return;
+    if (sender.busy.value) return;
     if (!(await formValid())) {
       showToast('请将信息填写完整');
       return;
@@ -40,25 +40,21 @@ export function useCarForm() {
       showToast('请选择审批人');
       return;
     }
-    sending = true;
-    const answer = await privateCarApi.add({
-      userName: info.userName,
-      images: photos.urls(),
-      mileage: info.mileage.trim(),
-      amount: amount.value,
-      time: info.time,
-      content: info.content,
-      spList: [...flow.spList],
-      csList: [...flow.csList],
-    });
-    if (answer?.code === 200) {
-      showToast('提交成功');
-      setTimeout(() => back(), BACK_AFTER_MS);
-      return;
-    }
-    sending = false;
-    if (answer) showToast(answer.msg);
+    await sender.submit(
+      () =>
+        privateCarApi.add({
+          userName: info.userName,
+          images: photos.urls(),
+          mileage: info.mileage.trim(),
+          amount: amount.value,
+          time: info.time,
+          content: info.content,
+          spList: [...flow.spList],
+          csList: [...flow.csList],
+        }),
+      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
+    );
   }
 
-  return { info, photos, flow, amount, load, removeFromFlow, save };
+  return { info, photos, flow, amount, busy: sender.busy, load, removeFromFlow, save };
 }

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  claimTotal,
-  detailTotal,
-  emptyItem,
-  expenseRowView,
-  expenseStatus,
-  ITEM_RULES,
-} from './expenseRules';
+import { claimTotal, detailTotal, emptyItem, expenseLines, expenseStatus, ITEM_RULES } from './expenseRules';
 
 describe('the claim total', () => {
   it.each([
@@ -70,7 +63,7 @@ describe('a claim in the list', () => {
   });
 
   it('shows its amount and types', () => {
-    const view = expenseRowView({
+    const row = {
       id: 3,
       userName: '刘洋',
       avatar: '',
@@ -79,11 +72,7 @@ describe('a claim in the list', () => {
       type: '住宿费、交通费',
       status: 0,
       spName: '张海涛',
-    });
-    expect(view).toMatchObject({
-      title: '刘洋提交的报销',
-      time: '2026-03-02 09:00:00',
-      lines: ['报销金额：16.2', '报销类型：住宿费、交通费'],
-    });
+    };
+    expect(expenseLines(row)).toEqual(['报销金额：16.2', '报销类型：住宿费、交通费']);
   });
 });

@@ -9,7 +9,7 @@ import {
   type ExpenseItem,
   type ExpenseRow,
 } from '@tarvik/contract';
-import { RECORD_STATUS, statusLook } from '@/components/flow-path/vocabulary';
+import { RECORD_STATUS, statusLook, type StatusLook } from '@/components/flow-path/vocabulary';
 
 /** An item on the form; `key` keeps its fields and their messages with it when others are deleted. */
 export interface FormItem extends ExpenseItem {
@@ -65,19 +65,11 @@ export const EXPENSE_COLOURS: Record<number, string> = {
   [RECORD_STATUS.withdrawn]: '#909399',
 };
 
-export function expenseStatus(status: number | string | undefined, spName?: string | null) {
+export function expenseStatus(status: number | string | undefined, spName?: string | null): StatusLook {
   return { text: statusLook(status, spName).text, colour: EXPENSE_COLOURS[Number(status)] ?? '#909399' };
 }
 
-/** A row of the claimant's list as the shared claim rows draw it. */
-export function expenseRowView(row: ExpenseRow) {
-  return {
-    id: row.id,
-    userName: row.userName,
-    avatar: row.avatar ?? '',
-    title: row.userName + '提交的报销',
-    time: row.tjDate,
-    lines: ['报销金额：' + row.amount, '报销类型：' + row.type],
-    status: expenseStatus(row.status, row.spName),
-  };
+/** The grey lines of a claim in the claimant's list. */
+export function expenseLines(row: ExpenseRow): string[] {
+  return ['报销金额：' + row.amount, '报销类型：' + row.type];
 }

@@ -6,8 +6,8 @@ import { DICT_EXPENSE_TYPES, MAX_RECEIPTS } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { expenseApi } from '@/api/expense';
 import { useFlowLists } from '@/composables/useFlowSteps';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
-import { back } from '@/shell';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -23,7 +23,7 @@ export function useExpenseForm() {
   const pictures = useUploadField(MAX_RECEIPTS);
   const flow = useFlowLists();
   const total = computed(() => claimTotal(items.map((item) => item.amount)));
-  let sending = false;
+  const sender = useSubmitOnce();
 
   async function load(): Promise<void> {
     const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
@@ -41,7 +41,7 @@ export function useExpenseForm() {
 
   /** "提交": the item rules (run by the view), then the approver check, then the send. */
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sending) return;
+    if (sender.busy.value) return;
     if (!(await formValid())) {
       showToast('请将信息填写完整');
       return;
@@ -50,26 +50,21 @@ export function useExpenseForm() {
       showToast('请选择审批人');
       return;
     }
-    sending = true;
-    const answer = await expenseApi.add({
-      expenseDetailList: items.map(({ amount, type, detailed }) => ({
-        amount: amount.trim(),
-        type,
-        detailed,
-      })),
-      images: pictures.urls(),
-      spList: [...flow.spList],
-      csList: [...flow.csList],
-    });
-    if (answer?.code === 200) {
-      showToast('提交成功');
-      // stays busy through the wait, so a second tap cannot send the claim again
-      setTimeout(() => back(), BACK_AFTER_MS);
-      return;
-    }
-    sending = false;
-    if (answer) showToast(answer.msg);
+    await sender.submit(
+      () =>
+        expenseApi.add({
+          expenseDetailList: items.map(({ amount, type, detailed }) => ({
+            amount: amount.trim(),
+            type,
+            detailed,
+          })),
+          images: pictures.urls(),
+          spList: [...flow.spList],
+          csList: [...flow.csList],
+        }),
+      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
+    );
   }
 
-  return { items, types, pictures, flow, total, load, addItem, removeItem, submit };
+  return { items, types, pictures, flow, total, busy: sender.busy, load, addItem, removeItem, submit };
 }
