@@ -33,7 +33,8 @@ export function rowView(row: InstanceRow): RowView | undefined {
         time: text(row.tjDate),
         lines: [
           '报销金额(元)：' + text(row.amount),
-          '报销类型：' + row.type,
+          // the claim's own expense types; the business word only when a row comes without them
+          '报销类型：' + (row.typeName || row.type),
           '报销明细：' + text(row.detailed),
         ],
       };
