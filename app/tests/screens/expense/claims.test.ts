@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { dateTimeStr } from '@/utils/dateFormat';
 import type { MountedApp } from '../../support/mountApp';
 import { startTestServer, type TestServer } from '../../support/server';
 import { APPLICANT, ask, FIRST, onTop, openAs, personNamed, tapOn, texts } from '../approvals/support';
@@ -144,6 +145,16 @@ describe('the reimbursement form', () => {
     expect(String(claim.images).split(',')).toHaveLength(2);
   });
 
+  it('takes no tenth receipt, even when ten are picked at once', async () => {
+    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    await app.waitForText('发起提交');
+    pickPictures(10);
+    await app.waitFor(() => expect(onTop('.van-uploader__preview img')).toHaveLength(9));
+    await app.waitFor(() => expect(onTop('.van-uploader__mask')).toHaveLength(0));
+    expect(onTop('.van-uploader__preview')).toHaveLength(9);
+    expect(onTop<HTMLElement>('.van-uploader__upload')[0].style.display).toBe('none');
+  });
+
   it("shows the server's refusal and keeps the form", async () => {
     app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
@@ -218,6 +229,56 @@ describe('the reimbursement detail', () => {
     );
     await app.waitForText('总报销金额(元):16.2');
     expect(texts('.van-button').filter((text) => text !== '')).toEqual(buttons);
+  });
+});
+
+/** A private-car claim of `days` days ago sent beside the app, with three photos of its own. */
+async function sendTrip(content: string, days: number): Promise<void> {
+  const token = await server.loginAs(APPLICANT);
+  const images: string[] = [];
+  for (let photo = 0; photo < 3; photo += 1) {
+    const form = new FormData();
+    form.append('file', new File([PNG], `o${photo}.png`, { type: 'image/png' }));
+    const answer = await fetch(`${server.url}/system/oss/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    images.push(((await answer.json()) as { data: { url: string } }).data.url);
+  }
+  const day = new Date();
+  day.setDate(day.getDate() - days);
+  const answer = await ask<{ code: number; msg: string }>(server, APPLICANT, 'POST', 'trvk/privateCar/app', {
+    images: images.join(','),
+    mileage: '10',
+    time: dateTimeStr('y-m-d', day),
+    content,
+    spList: [await personNamed(server, '张海涛')],
+    csList: [],
+  });
+  if (answer.code !== 200) throw new Error(answer.msg);
+}
+
+describe('the private-car list', () => {
+  it('lists the trips of the day picked, and all of them again after "重置"', async () => {
+    await sendTrip('今天的外业', 0);
+    await sendTrip('三天前的外业', 3);
+    app = await openAs(server, APPLICANT, '/subPackTask/components/choose/list');
+    const rows = () => texts('[data-testid="application-row"]').join('|');
+    await app.waitFor(() => expect(rows()).toMatch(/今天的外业.*三天前的外业/));
+
+    onTop<HTMLInputElement>('input[placeholder="选择日期筛选"]')[0].click();
+    await app.waitFor(() => expect(document.querySelector('.van-calendar__confirm')).not.toBeNull());
+    document.querySelector<HTMLElement>('.van-calendar__confirm')!.click();
+    await app.waitFor(() => {
+      expect(rows()).toContain('今天的外业');
+      expect(rows()).not.toContain('三天前的外业');
+    });
+    expect(onTop<HTMLInputElement>('input[placeholder="选择日期筛选"]')[0].value).toBe(dateTimeStr('y-m-d'));
+
+    await app.tap('重置');
+    await app.waitFor(() => expect(rows()).toContain('三天前的外业'));
+    expect(onTop<HTMLInputElement>('input[placeholder="选择日期筛选"]')[0].value).toBe('');
   });
 });
 
