@@ -35,6 +35,7 @@ export const deploymentPaths = {
   expense: trimSlash(env.VITE_EXPENSE_PATH || 'trvk/expense/app'),
   /** private-car claims: add here; /list, /{id} below it */
   privateCar: trimSlash(env.VITE_PRIVATE_CAR_PATH || 'trvk/privateCar/app'),
+  logout: env.VITE_LOGOUT_PATH || 'logout',
 };
 
 /** The identity of this build; the update check compares `versionName` with the published one. */

@@ -140,6 +140,8 @@ export type * from './attendance.js';
 export type * from './approval.js';
 export type * from './note.js';
 export * from './expense.js';
+export type * from './geo.js';
 export type * from './project.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './password.js';

@@ -13,6 +13,7 @@ import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
+import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
 import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
@@ -59,6 +60,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -98,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       noteRoutes,
       expenseRoutes,
       privateCarRoutes,
+      geoRoutes,
       projectRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });

@@ -12,5 +12,6 @@ export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { expenseApi } from './expense';
 export { privateCarApi } from './privateCar';
+export { geoApi } from './geo';
 export { projectApi } from './project';
 export { listEndpoints, type EndpointInfo } from './endpoints';

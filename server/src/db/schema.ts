@@ -264,6 +264,14 @@ export interface TrvkProject {
   order_num: ColumnType<number, number | undefined, number>;
 }
 
+/** A login attempt under way or failed, per phone and per client address; successes are removed. */
+export interface SysLoginAttempt {
+  id: Generated<number>;
+  attempt_key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -290,6 +298,7 @@ export interface Database {
   trvk_expense_detail: TrvkExpenseDetail;
   trvk_private_car: TrvkPrivateCar;
   trvk_project: TrvkProject;
+  sys_login_attempt: SysLoginAttempt;
 }
 
 export type UserRow = Selectable<SysUser>;
