@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { vantComponents } from './vant.config';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantComponents()],
   // Relative asset addresses, so the same build runs from the server's root and inside the native shell.
   base: './',
   resolve: {
