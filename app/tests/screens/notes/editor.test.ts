@@ -32,16 +32,17 @@ afterEach(() => {
 
 const saveButton = () => onPage(EDITOR, '[data-testid="note-save"]');
 const editButton = () => onPage(EDITOR, '[data-testid="note-edit"]');
-const titleInput = () => onPage<HTMLInputElement>(EDITOR, 'input[placeholder="笔记标题"]')[0];
+const titleInput = () => onPage<HTMLInputElement>(EDITOR, 'input.note__heading')[0];
 
 /** From the list, the bubble's "新建笔记": the editor of a note the server now holds. */
 async function openNewNote(phone: string): Promise<void> {
+  const before = (await notesOf(server, phone)).length;
   app = await openAs(server, phone, `/${LIST}`);
   await app.waitForPage(LIST);
   await app.tap('[data-testid="note-bubble"]');
   await app.tap('新建笔记');
   await app.waitForPage(EDITOR);
-  await app.waitFor(async () => expect(await notesOf(server, phone)).toHaveLength(1));
+  await app.waitFor(async () => expect(await notesOf(server, phone)).toHaveLength(before + 1));
   await app.waitFor(() => expect(onPage(EDITOR, '.ql-editor').length).toBe(1));
 }
 
@@ -56,7 +57,9 @@ describe('a new note', () => {
     const [stored] = await notesOf(server, '13800000001');
     expect(stored).toMatchObject({ title: '无笔记标题', content: '' });
     expect(onPage(EDITOR, '[data-testid="title-bar"]')[0]?.textContent).toBe('笔记');
-    await app!.waitFor(() => expect(titleInput()?.value).toBe('无笔记标题'));
+    // the untitled note's title is a hint in an empty field, not a value to delete first
+    await app!.waitFor(() => expect(titleInput()?.placeholder).toBe('无笔记标题'));
+    expect(titleInput()?.value).toBe('');
     expect(titleInput()?.readOnly).toBe(false);
     expect(editButton()).toHaveLength(0);
     expect(saveButton()).toHaveLength(0);
@@ -118,6 +121,30 @@ describe('editing', () => {
     },
   );
 
+  it("asks again after an earlier answer, the second time on the browser's back, and lets the user go", async () => {
+    const phone = '13800000005';
+    await writeNotes(server, phone, [{ title: '再问', content: '<p>原文</p>' }]);
+    const stored = await notesOf(server, phone);
+    app = await openAs(server, phone, `/${LIST}`);
+    for (const leave of [leaveBy['the title bar arrow'], leaveBy['the back key']]) {
+      await app.waitForText('再问');
+      await app.tap('再问');
+      await app.waitForPage(EDITOR);
+      await app.waitFor(() => expect(editorHtml()).toContain('原文'));
+      await app.tap('[data-testid="note-edit"]');
+      await typeInEditor('改');
+      await app.waitFor(() => expect(saveButton()).toHaveLength(1));
+
+      await leave();
+      await app.waitFor(() => expect(dialogText()).toContain('是否保存本次修改'));
+      expect(app.topPath()).toBe(EDITOR);
+      await app.tap('否');
+      await app.waitForPage(LIST);
+      await app.waitFor(() => expect(dialogText()).toBe(''));
+    }
+    expect(await notesOf(server, phone)).toEqual(stored);
+  });
+
   it('"是" saves the change and leaves', async () => {
     await openNewNote('13800000009');
     await typeInEditor('存');
@@ -133,13 +160,28 @@ describe('editing', () => {
 
   it('leaves without a question and without saving when only the title changed', async () => {
     await openNewNote('13800000010');
-    await app!.waitFor(() => expect(titleInput()?.value).toBe('无笔记标题'));
-    await app!.type('笔记标题', '改了标题');
+    await app!.type('无笔记标题', '改了标题');
     expect(saveButton()).toHaveLength(0);
     await app!.browserBack();
     await app!.waitForPage(LIST);
     expect(dialogText()).toBe('');
     expect((await notesOf(server, '13800000010'))[0].title).toBe('无笔记标题');
+  });
+
+  it('stores a title typed and emptied again as "无笔记标题", and a title typed as typed', async () => {
+    await openNewNote('13800000001');
+    await app!.type('无笔记标题', '测站');
+    await app!.type('无笔记标题', '');
+    await typeInEditor('d');
+    await app!.tap('[data-testid="note-save"]');
+    await app!.waitFor(() => expect(saveButton()).toHaveLength(0));
+    expect((await notesOf(server, '13800000001'))[0].title).toBe('无笔记标题');
+
+    await app!.type('无笔记标题', '测站');
+    await typeInEditor('e');
+    await app!.tap('[data-testid="note-save"]');
+    await app!.waitFor(() => expect(saveButton()).toHaveLength(0));
+    expect((await notesOf(server, '13800000001'))[0].title).toBe('测站');
   });
 
   it('says "笔记保存失败" when the save cannot be sent, and keeps the save button', async () => {
