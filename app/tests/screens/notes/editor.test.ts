@@ -1,34 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import { appConfig } from '@/config';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
 import {
   dialogText,
   EDITOR,
   editorHtml,
   LIST,
   notesOf,
-  onPage,
-  openAs,
   typeInEditor,
   untilStill,
   writeNotes,
 } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  app?.unmount();
-  app = undefined;
-});
 
 const saveButton = () => onPage(EDITOR, '[data-testid="note-save"]');
 const editButton = () => onPage(EDITOR, '[data-testid="note-edit"]');
@@ -37,7 +24,7 @@ const titleInput = () => onPage<HTMLInputElement>(EDITOR, 'input.note__heading')
 /** From the list, the bubble's "新建笔记": the editor of a note the server now holds. */
 async function openNewNote(phone: string): Promise<void> {
   const before = (await notesOf(server, phone)).length;
-  app = await openAs(server, phone, `/${LIST}`);
+  app = await screen.openAs(phone, `/${LIST}`);
   await app.waitForPage(LIST);
   await app.tap('[data-testid="note-bubble"]');
   await app.tap('新建笔记');
@@ -71,7 +58,7 @@ describe('a new note', () => {
   });
 
   it('says "笔记创建失败" when the note cannot be sent', async () => {
-    app = await openAs(server, '13800000003', `/${LIST}`);
+    app = await screen.openAs('13800000003', `/${LIST}`);
     await app.waitForPage(LIST);
     const reachable = appConfig.baseURL;
     appConfig.baseURL = 'http://127.0.0.1:9/api';
@@ -125,7 +112,7 @@ describe('editing', () => {
     const phone = '13800000005';
     await writeNotes(server, phone, [{ title: '再问', content: '<p>原文</p>' }]);
     const stored = await notesOf(server, phone);
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     for (const leave of [leaveBy['the title bar arrow'], leaveBy['the back key']]) {
       await app.waitForText('再问');
       await app.tap('再问');
@@ -215,7 +202,7 @@ describe('an existing note', () => {
     const phone = '13800000013';
     await writeNotes(server, phone, [{ title: '旧笔记', content: '<p><strong>正文</strong></p>' }]);
     const [note] = await notesOf(server, phone);
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     await app.waitForText('旧笔记');
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -246,7 +233,7 @@ describe('an existing note', () => {
   /** Opens a stored note of this employee and waits for its body in the editor. */
   async function openStored(phone: string, title: string, content: string, shows: string): Promise<void> {
     await writeNotes(server, phone, [{ title, content }]);
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     await app.waitForText(title);
     await app.tap(title);
     await app.waitForPage(EDITOR);
@@ -289,7 +276,7 @@ describe('an existing note', () => {
   it('shows "笔记不存在" for a note of someone else', async () => {
     await writeNotes(server, '13800000014', [{ title: '别人的', content: '<p>秘密</p>' }]);
     const [foreign] = await notesOf(server, '13800000014');
-    app = await openAs(server, '13800000002', `/${EDITOR}?id=${foreign.id}`);
+    app = await screen.openAs('13800000002', `/${EDITOR}?id=${foreign.id}`);
     await app.waitForToast('笔记不存在');
     expect(editorHtml()).not.toContain('秘密');
   });
