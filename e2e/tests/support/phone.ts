@@ -16,6 +16,7 @@ export async function logIn(page: Page, phone: string, secret = password): Promi
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByPlaceholder('请输入您的密码').fill(secret);
   await page.getByText('登 录', { exact: true }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('考勤审批')).toBeVisible();
 }
 
