@@ -7,6 +7,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/notify/style/index';
 import App from './App.vue';
 import { initStorage } from '@/platform/storage';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 
 async function start(): Promise<void> {
   // storage reads are synchronous for every screen, so it is read into memory before anything mounts
@@ -14,6 +15,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   app.mount('#app');
+  registerServiceWorker();
 }
 
 void start();

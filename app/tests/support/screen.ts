@@ -4,13 +4,15 @@
 //   const { server } = screen;                   // the real server, fresh and seeded, one per file
 //
 //   const app = await screen.openAs(PHONE, '/pages/work/index');  // a phone this person logged in on
+//   screen.openAs(PHONE, url, { loginInfo: true })  // ... with the user record the login screen keeps
 //   const app = await screen.open();             // a phone nobody logged in on (the login screen)
 //   onTop('.van-cell'), firstOnTop('[data-testid="x"]'), onPage(PATH, '.row'), titleBarText()
 //   const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');   // puts: the requests, each `answered`
 //   await screen.ask(PHONE, 'GET', 'trvk/user/app/users');    // the server as this person, beside the app
 //
 // After each test the app is unmounted, watches end and real timers are back; the server closes after
-// the file. Nothing else needs a hook of its own.
+// the file. Nothing else needs a hook of its own. A file that sets something the server reads as it
+// starts (process.env) calls useScreen after the beforeAll that sets it.
 import type { InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { mountApp, type MountedApp, type MountOptions } from './mountApp';
@@ -26,8 +28,15 @@ export interface WatchedRequest {
 export interface Screen {
   /** The file's server; usable once the tests run (the first hook starts it). */
   server: TestServer;
-  /** Opens the app on `startUrl` on a phone where this person logged in before (token and flag stored). */
-  openAs(phone: string, startUrl: string, options?: { keepStorage?: boolean }): Promise<MountedApp>;
+  /**
+   * Opens the app on `startUrl` on a phone where this person logged in before (token and flag stored);
+   * `loginInfo` also keeps the user record the login screen stores, for screens that read it.
+   */
+  openAs(
+    phone: string,
+    startUrl: string,
+    options?: { keepStorage?: boolean; loginInfo?: boolean },
+  ): Promise<MountedApp>;
   /** Opens the app as it starts on a phone: without a login unless `keepStorage` keeps an earlier one. */
   open(startUrl?: string, options?: MountOptions): Promise<MountedApp>;
   /** Calls the API as this person, beside the app; `path` is below /api. */
@@ -87,7 +96,7 @@ export function useScreen(options: { now?: () => Date } = {}): Screen {
   return {
     server,
     open,
-    async openAs(phone, startUrl, { keepStorage = false } = {}) {
+    async openAs(phone, startUrl, { keepStorage = false, loginInfo = false } = {}) {
       const token = await server.loginAs(phone);
       if (!keepStorage) {
         localStorage.clear();
@@ -95,6 +104,10 @@ export function useScreen(options: { now?: () => Date } = {}): Screen {
       }
       localStorage.setItem('jyToken', JSON.stringify(token));
       localStorage.setItem('isLogined', JSON.stringify(true));
+      if (loginInfo) {
+        const info = await askAs<{ data: unknown }>(server, phone, 'GET', 'getInfo');
+        localStorage.setItem('loginInfo', JSON.stringify(info.data));
+      }
       return open(startUrl, { keepStorage: true });
     },
     ask<T>(phone: string, method: InjectOptions['method'], path: string, payload?: unknown) {
