@@ -7,6 +7,8 @@ import { attendanceSchema } from './migrations/002_attendance.ts';
 import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
+import { materialsSchema } from './migrations/010_materials.ts';
+import { fleetSchema } from './migrations/011_fleet.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -19,6 +21,8 @@ function provider(kind: DialectKind): MigrationProvider {
         '003_leave_overtime': leaveOvertimeSchema(kind),
         '004_notes': notesSchema(kind),
         '005_cc_order': ccOrderSchema(),
+        '010_materials': materialsSchema(kind),
+        '011_fleet': fleetSchema(kind),
       };
     },
   };

@@ -21,6 +21,8 @@ import {
 } from './seedData.ts';
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedMaterials } from './seedMaterials.ts';
+import { seedFleet } from './seedFleet.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -218,6 +220,8 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedMaterials(trx, createTime);
+    await seedFleet(trx, media, createTime);
   });
   return true;
 }
