@@ -43,7 +43,8 @@ describe.each(databases)('material loans on %s', (kind) => {
 
   beforeAll(async () => {
     server = await startServer(kind);
-    materials = (await server.call<Material[]>(BORROWER, 'GET', '/api/trvk/wzLog/app/wzinfo/list')).rows as Material[];
+    materials = (await server.call<Material[]>(BORROWER, 'GET', '/api/trvk/wzLog/app/wzinfo/list'))
+      .rows as Material[];
   });
   afterAll(() => server.close());
 
@@ -54,10 +55,18 @@ describe.each(databases)('material loans on %s', (kind) => {
   });
 
   it('lends to the caller, not to the body, and lets only the administrator return it at the server time', async () => {
-    const added = await borrow(BORROWER, 'QZY-001', { userId: await server.userId(OTHER), userName: '杨志强' });
+    const added = await borrow(BORROWER, 'QZY-001', {
+      userId: await server.userId(OTHER),
+      userName: '杨志强',
+    });
     expect(added).toMatchObject({ code: 200, msg: '提交成功' });
     const id = added.data!.id;
-    expect((await detail(BORROWER, id)).data).toMatchObject({ userName: '陈芳', adminName: '郑晓燕', status: 1, createBy: '陈芳' });
+    expect((await detail(BORROWER, id)).data).toMatchObject({
+      userName: '陈芳',
+      adminName: '郑晓燕',
+      status: 1,
+      createBy: '陈芳',
+    });
     expect((await server.call(OTHER, 'GET', '/api/trvk/wzLog/app/list')).rows).toEqual([]);
     const kept = await server.call<Loan[]>(KEEPER, 'GET', '/api/trvk/wzLog/app/admin/list?pageNum=1');
     expect(kept.rows!.map((row) => row.id)).toContain(id);
@@ -76,7 +85,10 @@ describe.each(databases)('material loans on %s', (kind) => {
     });
     expect(returned.code).toBe(200);
     expect((await detail(BORROWER, id)).data).toMatchObject({ status: 0, backTime: '2026年03月02日 11:07' });
-    expect(await server.call(KEEPER, 'PUT', '/api/trvk/wzLog/app/admin', { id })).toEqual({ code: 500, msg: '该物资已归还' });
+    expect(await server.call(KEEPER, 'PUT', '/api/trvk/wzLog/app/admin', { id })).toEqual({
+      code: 500,
+      msg: '该物资已归还',
+    });
     // back in the warehouse, it can be lent again
     expect((await borrow(OTHER, 'QZY-001')).code).toBe(200);
   });
@@ -85,7 +97,9 @@ describe.each(databases)('material loans on %s', (kind) => {
     expect(await borrow(OTHER, 'QZY-002')).toEqual({ code: 500, msg: '该物资已借出，归还后才能再借' });
     const answers = await Promise.all([borrow(BORROWER, 'RTK-002'), borrow(OTHER, 'RTK-002')]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500]);
-    const loans = (await server.call<Loan[]>(RTK_KEEPER, 'GET', '/api/trvk/wzLog/app/admin/list?pageSize=100')).rows!;
+    const loans = (
+      await server.call<Loan[]>(RTK_KEEPER, 'GET', '/api/trvk/wzLog/app/admin/list?pageSize=100')
+    ).rows!;
     expect(loans.filter((loan) => loan.code === 'RTK-002')).toHaveLength(1);
   });
 

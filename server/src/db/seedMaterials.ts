@@ -22,7 +22,14 @@ export async function seedMaterials(trx: Kysely<Database>, createTime: string): 
   const idOf = (index: number) => people.find((person) => person.phonenumber === phoneOf(index))!.user_id;
   const materials = await trx
     .insertInto('trvk_wz_info')
-    .values(MATERIALS.map((m) => ({ code: m.code, name: m.name, admin_id: m.admin === undefined ? null : idOf(m.admin), lent_log_id: null })))
+    .values(
+      MATERIALS.map((m) => ({
+        code: m.code,
+        name: m.name,
+        admin_id: m.admin === undefined ? null : idOf(m.admin),
+        lent_log_id: null,
+      })),
+    )
     .returning(['id', 'admin_id'])
     .execute();
   const lent = materials[1];

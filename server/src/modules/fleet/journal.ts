@@ -1,12 +1,7 @@
 // Driving logs: a driver records a trip with the pre-departure check. "My logs" are the caller's own;
 // the trips of a vehicle are everyone's.
 import type { Kysely } from 'kysely';
-import {
-  CAR_CONDITIONS,
-  CLEANLINESS,
-  OIL_CONDITIONS,
-  TIME_SLOTS,
-} from '@tarvik/contract';
+import { CAR_CONDITIONS, CLEANLINESS, OIL_CONDITIONS, TIME_SLOTS } from '@tarvik/contract';
 import type { JournalBodyType, JournalRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -115,7 +110,11 @@ export async function journalDetail(db: Kysely<Database>, id: number): Promise<J
 }
 
 export async function deleteJournal(db: Kysely<Database>, callerId: number, id: number): Promise<void> {
-  const row = await db.selectFrom('trvk_car_journal').select('user_id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('trvk_car_journal')
+    .select('user_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw new ServiceError('行车日志不存在');
   if (row.user_id !== callerId) throw new ServiceError('只能删除自己的行车日志');
   await db.deleteFrom('trvk_car_journal').where('id', '=', id).where('user_id', '=', callerId).execute();

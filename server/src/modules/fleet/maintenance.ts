@@ -23,7 +23,15 @@ export async function addMaintenance(
   const car = await existingCar(db, body.carId);
   const row = await db
     .insertInto('trvk_maintenance')
-    .values({ car_id: car.id, type, amount_cents: amount, time, content, user_id: callerId, create_time: createTime })
+    .values({
+      car_id: car.id,
+      type,
+      amount_cents: amount,
+      time,
+      content,
+      user_id: callerId,
+      create_time: createTime,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -67,13 +75,23 @@ export async function maintenancePage(db: Kysely<Database>, callerId: number, ti
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  const rows = await query.orderBy('m.time', 'desc').orderBy('m.id', 'desc').limit(paging.pageSize).offset(offsetOf(paging)).execute();
+  const rows = await query
+    .orderBy('m.time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
   return { rows: rows.map(toRecord), total: Number(total) };
 }
 
-export async function maintenanceDetail(db: Kysely<Database>, callerId: number, id: number): Promise<MaintenanceRecordType> {
+export async function maintenanceDetail(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+): Promise<MaintenanceRecordType> {
   const row = await maintenanceQuery(db).where('m.id', '=', id).executeTakeFirst();
   if (!row) throw new ServiceError('维保记录不存在');
-  if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId))) throw new ServiceError('无权查看该维保记录');
+  if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId)))
+    throw new ServiceError('无权查看该维保记录');
   return toRecord(row);
 }

@@ -95,13 +95,23 @@ export async function refuelPage(db: Kysely<Database>, callerId: number, time: s
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
-  const rows = await query.orderBy('r.time', 'desc').orderBy('r.id', 'desc').limit(paging.pageSize).offset(offsetOf(paging)).execute();
+  const rows = await query
+    .orderBy('r.time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
   return { rows: rows.map(toRecord), total: Number(total) };
 }
 
-export async function refuelDetail(db: Kysely<Database>, callerId: number, id: number): Promise<RefuelRecordType> {
+export async function refuelDetail(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+): Promise<RefuelRecordType> {
   const row = await refuelQuery(db).where('r.id', '=', id).executeTakeFirst();
   if (!row) throw new ServiceError('加油记录不存在');
-  if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId))) throw new ServiceError('无权查看该加油记录');
+  if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId)))
+    throw new ServiceError('无权查看该加油记录');
   return toRecord(row);
 }

@@ -37,15 +37,22 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   // vehicles
   app.get(
     '/trvk/carInfo/app/list',
-    { schema: { querystring: Type.Object({ carNum: Type.Optional(text(16)) }), response: replies(PageOf(CarRecord)) } },
+    {
+      schema: {
+        querystring: Type.Object({ carNum: Type.Optional(text(16)) }),
+        response: replies(PageOf(CarRecord)),
+      },
+    },
     async (request) => {
       // the app shows one answer whole and pages nothing, so every vehicle comes at once
       const rows = await carList(app.db, request.query.carNum);
       return page(rows, rows.length);
     },
   );
-  app.get('/trvk/carInfo/app/carNums', { schema: { response: replies(Envelope(Type.Array(CarChoice))) } }, async () =>
-    ok(await carChoices(app.db)),
+  app.get(
+    '/trvk/carInfo/app/carNums',
+    { schema: { response: replies(Envelope(Type.Array(CarChoice))) } },
+    async () => ok(await carChoices(app.db)),
   );
   app.get(
     '/trvk/carInfo/app/:id',
@@ -79,8 +86,16 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const { carNum, useTime } = request.query;
       // asking by plate (even an empty one) lists everyone's trips; otherwise the caller's own
-      const filter = carNum !== undefined ? { mine: false as const, carNum } : { mine: true as const, useTime: useTime ?? '' };
-      const { rows, total } = await journalPage(app.db, callerOf(request).userId, filter, readPaging(request.query));
+      const filter =
+        carNum !== undefined
+          ? { mine: false as const, carNum }
+          : { mine: true as const, useTime: useTime ?? '' };
+      const { rows, total } = await journalPage(
+        app.db,
+        callerOf(request).userId,
+        filter,
+        readPaging(request.query),
+      );
       return page(rows, total);
     },
   );
@@ -99,8 +114,10 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // fuel cards and refuels
-  app.get('/trvk/oilCard/app/cards', { schema: { response: replies(Envelope(Type.Array(OilCard))) } }, async () =>
-    ok(await oilCards(app.db)),
+  app.get(
+    '/trvk/oilCard/app/cards',
+    { schema: { response: replies(Envelope(Type.Array(OilCard))) } },
+    async () => ok(await oilCards(app.db)),
   );
   app.post('/trvk/addoil/app', { schema: { body: RefuelBody, response: Created } }, async (request) =>
     ok({ id: await addRefuel(app.db, callerOf(request).userId, request.body, today(), now()) }, '提交成功'),
@@ -125,8 +142,14 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // maintenance
-  app.post('/trvk/maintenance/app', { schema: { body: MaintenanceBody, response: Created } }, async (request) =>
-    ok({ id: await addMaintenance(app.db, callerOf(request).userId, request.body, today(), now()) }, '提交成功'),
+  app.post(
+    '/trvk/maintenance/app',
+    { schema: { body: MaintenanceBody, response: Created } },
+    async (request) =>
+      ok(
+        { id: await addMaintenance(app.db, callerOf(request).userId, request.body, today(), now()) },
+        '提交成功',
+      ),
   );
   app.get(
     '/trvk/maintenance/app/list',

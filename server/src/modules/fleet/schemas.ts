@@ -46,7 +46,7 @@ export const CarChoice = Type.Object({ id: Type.Integer(), name: Type.String() }
 // The driver, refueller and submitter are the caller; names the forms show travel along unread.
 export const JournalBody = Type.Object({
   carId: Id,
-  carNum: Type.Optional(text(16)),
+  carNum: Type.Optional(text(32)),
   useTime: text(10),
   timeSlot: text(8),
   userName: Type.Optional(text(64)),
@@ -81,7 +81,7 @@ export const JournalRecord = Type.Object({
 export const JournalQuery = Type.Object({
   ...PagingFields,
   useTime: Type.Optional(text(10)),
-  carNum: Type.Optional(text(16)),
+  carNum: Type.Optional(text(32)),
 });
 
 export const DayQuery = Type.Object({ ...PagingFields, time: Type.Optional(text(10)) });
@@ -93,7 +93,7 @@ export const RefuelBody = Type.Object({
   // the phone's copy of the card's balance; the server keeps its own
   balance: Type.Optional(Type.Union([text(32), Type.Number()])),
   carId: Id,
-  carNum: Type.Optional(text(16)),
+  carNum: Type.Optional(text(32)),
   amount: text(16),
   time: text(10),
 });
@@ -115,7 +115,7 @@ export const OilCard = Type.Object({ id: Type.Integer(), name: Type.String(), ba
 export const MaintenanceBody = Type.Object({
   userName: Type.Optional(text(64)),
   carId: Id,
-  carNum: Type.Optional(text(16)),
+  carNum: Type.Optional(text(32)),
   type: text(8),
   amount: text(16),
   time: text(10),
@@ -134,7 +134,6 @@ export const MaintenanceRecord = Type.Object({
   createBy: Type.String(),
   frontImage: Type.String(),
 });
-
 
 export type CarBodyType = Static<typeof CarBody>;
 export type CarRecordType = Static<typeof CarRecord>;

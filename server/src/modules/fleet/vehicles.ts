@@ -62,8 +62,15 @@ export async function carChoices(db: Kysely<Database>): Promise<CarChoice[]> {
   return db.selectFrom('trvk_car_info').select(['id', 'car_num as name']).orderBy('id').execute();
 }
 
-export async function carLicense(db: Kysely<Database>, carId: number): Promise<LicenceRecordType | undefined> {
-  const row = await db.selectFrom('trvk_car_license').selectAll().where('car_id', '=', carId).executeTakeFirst();
+export async function carLicense(
+  db: Kysely<Database>,
+  carId: number,
+): Promise<LicenceRecordType | undefined> {
+  const row = await db
+    .selectFrom('trvk_car_license')
+    .selectAll()
+    .where('car_id', '=', carId)
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     carId: row.car_id,
@@ -114,7 +121,11 @@ export async function addCar(db: Kysely<Database>, callerId: number, body: CarBo
     card_time: optionalDay(licence.cardTime, '发证日期'),
     license_image: licenceImages.join(','),
   };
-  const taken = await db.selectFrom('trvk_car_info').select('id').where('car_num', '=', carNum).executeTakeFirst();
+  const taken = await db
+    .selectFrom('trvk_car_info')
+    .select('id')
+    .where('car_num', '=', carNum)
+    .executeTakeFirst();
   if (taken) throw new ServiceError(`车牌号${carNum}已登记`);
 
   return db.transaction().execute(async (trx) => {
@@ -150,7 +161,12 @@ export async function deleteCar(db: Kysely<Database>, callerId: number, id: numb
   await carDetail(db, id);
   await db.transaction().execute(async (trx) => {
     for (const table of ['trvk_car_journal', 'trvk_add_oil', 'trvk_maintenance'] as const) {
-      const used = await trx.selectFrom(table).select('id').where('car_id', '=', id).limit(1).executeTakeFirst();
+      const used = await trx
+        .selectFrom(table)
+        .select('id')
+        .where('car_id', '=', id)
+        .limit(1)
+        .executeTakeFirst();
       if (used) throw new ServiceError('该车辆已有行车日志、加油或维保记录，不能删除');
     }
     await trx.deleteFrom('trvk_car_license').where('car_id', '=', id).execute();
@@ -160,7 +176,11 @@ export async function deleteCar(db: Kysely<Database>, callerId: number, id: numb
 
 /** The vehicle a record names, checked to exist. */
 export async function existingCar(db: Kysely<Database>, carId: number) {
-  const car = await db.selectFrom('trvk_car_info').select(['id', 'car_num']).where('id', '=', carId).executeTakeFirst();
+  const car = await db
+    .selectFrom('trvk_car_info')
+    .select(['id', 'car_num'])
+    .where('id', '=', carId)
+    .executeTakeFirst();
   if (!car) throw new ServiceError('车辆不存在');
   return car;
 }

@@ -78,7 +78,12 @@ export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/list`,
     { schema: { querystring: Type.Ref(PagingQuery), response: replies(PageOf(LoanRecord)) } },
     async (request) => {
-      const { rows, total } = await loanPage(app.db, 'user_id', callerOf(request).userId, readPaging(request.query));
+      const { rows, total } = await loanPage(
+        app.db,
+        'user_id',
+        callerOf(request).userId,
+        readPaging(request.query),
+      );
       return page(rows, total);
     },
   );
@@ -87,7 +92,12 @@ export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/admin/list`,
     { schema: { querystring: Type.Ref(PagingQuery), response: replies(PageOf(LoanRecord)) } },
     async (request) => {
-      const { rows, total } = await loanPage(app.db, 'admin_id', callerOf(request).userId, readPaging(request.query));
+      const { rows, total } = await loanPage(
+        app.db,
+        'admin_id',
+        callerOf(request).userId,
+        readPaging(request.query),
+      );
       return page(rows, total);
     },
   );

@@ -174,7 +174,13 @@ async function administeredLoan(db: Kysely<Database>, callerId: number, id: numb
 }
 
 /** Marks a loan returned at the server's time; the body's other fields are never read. */
-export async function returnLoan(db: Kysely<Database>, callerId: number, id: number, now: Date, timeZone: string) {
+export async function returnLoan(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+  now: Date,
+  timeZone: string,
+) {
   await administeredLoan(db, callerId, id);
   await db.transaction().execute(async (trx) => {
     const changed = await trx
