@@ -37,12 +37,3 @@ export interface LoanRecord {
   /** the submitter's name */
   createBy: string;
 }
-
-/** A material as the chooser lists it; `userId`/`userName` are its administrator, when it has one. */
-export interface MaterialRecord {
-  id: number;
-  code: string;
-  name: string;
-  userId?: number;
-  userName?: string;
-}

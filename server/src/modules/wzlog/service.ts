@@ -2,13 +2,13 @@
 // deletes a wrong entry. A material is lent by one conditional write on the material itself, so a race
 // between two borrowers has one winner.
 import type { Kysely } from 'kysely';
-import type { LoanBody, LoanRecord, MaterialRecord } from '@tarvik/contract';
+import type { LoanBody, LoanRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { LOAN_LENT, LOAN_RETURNED, LOAN_TYPE, productMinutes, readBorrowTime } from './rules.ts';
 
-export async function materialList(db: Kysely<Database>): Promise<MaterialRecord[]> {
+export async function materialList(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('trvk_wz_info as m')
     .leftJoin('sys_user as u', 'u.user_id', 'm.admin_id')
