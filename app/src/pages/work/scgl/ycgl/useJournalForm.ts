@@ -48,8 +48,12 @@ export function useJournalForm() {
       showToast('请勿重复提交');
       return;
     }
-    if (!(await complete())) return;
+    // marked from the tap on: a second tap while this one is checked or sent is the repeat
     sent.value = true;
+    if (!(await complete())) {
+      sent.value = false;
+      return;
+    }
     const record: CarJournalRecord = { ...info };
     const answer = await sender.submit(() => carJournalApi.add(record), {
       successToast: '提交成功',
