@@ -230,6 +230,42 @@ describe('the driving log', () => {
   });
 });
 
+describe('the own driving log', () => {
+  it('refreshes on a pull, and a reset of an empty box asks for nothing', async () => {
+    const lists = watchRequests('/trvk/carJournal/app/list');
+    app = await openAs(KEEPER, '/pages/work/scgl/ycgl/list');
+    await app.waitForText('暂无数据');
+    const asked = lists.length;
+    await app.tap('重置');
+    expect(lists.length).toBe(asked);
+
+    const cars = await ask<{ data: { id: number; name: string }[] }>(
+      server,
+      KEEPER,
+      'GET',
+      'trvk/carInfo/app/carNums',
+    );
+    const today = await ask<{ rows: unknown[] }>(server, KEEPER, 'GET', 'trvk/carJournal/app/list?pageNum=1');
+    expect(today.rows).toEqual([]);
+    const day = new Intl.DateTimeFormat('sv-SE').format(new Date());
+    const added = await ask<{ code: number; msg: string }>(server, KEEPER, 'POST', 'trvk/carJournal/app', {
+      carId: cars.data[0].id,
+      useTime: day,
+      timeSlot: '全天',
+      destination: '秦岭测区',
+      oilCondition: '无需加油',
+      cleanliness: '整洁',
+      carCondition: '是',
+    });
+    expect(added.msg).toBe('提交成功');
+    app.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await app.waitFor(() =>
+      expect(texts('[data-testid="vehicle-row"]').join()).toContain('目的地：秦岭测区'),
+    );
+    expect(lists.length).toBe(asked + 1);
+  });
+});
+
 describe('refuels', () => {
   it('refuses amounts out of range on save, sends the card balance and leaves the balance to the server', async () => {
     const sent = watchRequests('/trvk/addoil/app');
