@@ -289,10 +289,16 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
     });
 
     it('shows a refueller his own refuels and the fleet administrator everyone’s', async () => {
-      const own = (await call(OTHER, 'GET', '/trvk/addoil/app/list?pageSize=100')).total;
-      const all = (await call(FLEET_ADMIN, 'GET', '/trvk/addoil/app/list?pageSize=100')).total;
-      expect(own).toBe(2);
-      expect(all).toBe(5);
+      // which of the racing refuels were 陈芳's depends on the race, so her share is read, not assumed
+      const own = rows<{ id: number; createBy: string }>(
+        await call(OTHER, 'GET', '/trvk/addoil/app/list?pageSize=100'),
+      );
+      const all = rows<{ id: number; createBy: string }>(
+        await call(FLEET_ADMIN, 'GET', '/trvk/addoil/app/list?pageSize=100'),
+      );
+      expect(all).toHaveLength(5);
+      expect(own.length).toBeGreaterThan(0);
+      expect(own).toEqual(all.filter((refuel) => refuel.createBy === '陈芳'));
       const driverRefuel = rows<{ id: number }>(await call(DRIVER, 'GET', '/trvk/addoil/app/list'))[0];
       expect(await call(OTHER, 'GET', `/trvk/addoil/app/${driverRefuel.id}`)).toEqual({
         code: 500,
