@@ -23,6 +23,8 @@ import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedFruit } from './seedFruit.ts';
+import { seedExpense } from './seedExpense.ts';
 import { seedMaterials } from './seedMaterials.ts';
 import { seedFleet } from './seedFleet.ts';
 
@@ -220,9 +222,11 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedExpense(trx, now, settings.timeZone, media);
     await seedMaterials(trx, createTime);
     await seedFleet(trx, media, createTime);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
+    await seedFruit(trx, now, settings.timeZone);
   });
   return true;
 }
