@@ -106,6 +106,8 @@ test('a vehicle is registered, driven, refuelled on a fuel card and repaired', a
   await field(keeper, '准乘人数').fill('5');
   await uploads.last().setInputFiles([media('license-1.jpg'), media('car-1.jpg')]);
   await expect(keeper.locator('.van-uploader').last().locator('.van-uploader__preview')).toHaveCount(2);
+  // uploads still on their way show a mask; the form counts only pictures that have arrived
+  await expect(keeper.locator('.van-uploader__mask')).toHaveCount(0);
   await keeper.getByRole('button', { name: '保存' }).click();
   await expect(keeper.getByText('添加车辆成功')).toBeVisible();
   await title(keeper, '车辆管理');
