@@ -1,19 +1,13 @@
 // Material loans: registration, the borrower's list, and the administrator's return and delete.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { ask, onTop, texts } from '../approvals/support';
+import { onTop, useScreen } from '../../support/screen';
+import { ask, texts } from '../approvals/support';
 import { answerDialog, BORROWER, dialogText, field, fieldMessages, openAs, swipeDelete } from './support';
 
-let server: TestServer;
+const { server } = useScreen();
 let app: MountedApp | undefined;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(() => {
   app?.unmount();
   app = undefined;

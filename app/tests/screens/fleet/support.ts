@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { gotoPage } from '@/shell';
 import { mountApp, type MountedApp } from '../../support/mountApp';
 import { logInOnScreen } from '../../support/session';
-import { onTop } from '../approvals/support';
+import { onTop } from '../../support/screen';
 
 export const BORROWER = '13800000004'; // 刘洋, who has a total station out
 export const KEEPER = '13800000013'; // 郑晓燕: total stations and the fleet

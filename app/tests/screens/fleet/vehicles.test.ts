@@ -1,7 +1,7 @@
 // The vehicle register, the driving log, refuels on fuel cards and maintenance, against the real server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
+import { useScreen } from '../../support/screen';
 import { ask, texts } from '../approvals/support';
 import { PNG_2X2 } from '../personal/support/personal';
 import {
@@ -20,15 +20,9 @@ import {
   typeInto,
 } from './support';
 
-let server: TestServer;
+const { server } = useScreen();
 let app: MountedApp | undefined;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(() => {
   app?.unmount();
   app = undefined;
