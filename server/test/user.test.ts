@@ -113,6 +113,24 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
       expect(stale.statusCode).toBe(200);
       expect(stale.json()).toEqual(first.json());
 
+      // the native app calls from another origin: it may send the tag and read it
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization, if-none-match, cache-control',
+        },
+      });
+      expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/If-None-Match/);
+      const crossOrigin = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...employee, origin: 'capacitor://localhost' },
+      });
+      expect(crossOrigin.headers['access-control-expose-headers']).toMatch(/ETag/i);
+
       // no tag helps a caller without a login
       const stranger = await server.app.inject({ method: 'GET', url, headers: { 'if-none-match': tag } });
       expect(stranger.statusCode).toBe(200);

@@ -3,12 +3,14 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 // The native app calls from its own origin and signs in with a bearer header, never a cookie, so any
-// origin may call and no credentials are shared.
+// origin may call and no credentials are shared. The people lists are revalidated by their tag, which
+// the app must be able to send and read.
 export async function registerCors(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'Cache-Control'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: 600,
   });
