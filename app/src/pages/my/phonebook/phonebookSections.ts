@@ -18,6 +18,29 @@ export function sectionsOf(data: UsersByDept | null | undefined): PhonebookSecti
   return { indexList, itemArr };
 }
 
+/** One row of the drawn list: a department's heading or one of its people. */
+export type BookRow =
+  { kind: 'dept'; deptName: string; key: string } | { kind: 'person'; person: PersonRecord; key: string };
+
+/** The heights the phonebook's styles draw a heading and a person with. */
+export const ANCHOR_HEIGHT = 32;
+export const PERSON_HEIGHT = 60;
+
+/** The sections as one list of rows, each heading before its people; the index of each heading's row. */
+export function bookRows(sections: PhonebookSections): { rows: BookRow[]; headingRow: Map<string, number> } {
+  const rows: BookRow[] = [];
+  const headingRow = new Map<string, number>();
+  sections.indexList.forEach((deptName, position) => {
+    headingRow.set(deptName, rows.length);
+    rows.push({ kind: 'dept', deptName, key: `d${position}` });
+    for (const person of sections.itemArr[position])
+      rows.push({ kind: 'person', person, key: `p${person.userId}` });
+  });
+  return { rows, headingRow };
+}
+
+export const rowHeight = (row: BookRow): number => (row.kind === 'dept' ? ANCHOR_HEIGHT : PERSON_HEIGHT);
+
 export const COPY_ACTION = '复制号码';
 
 /** The sheet for one person: titled with the name, offering the number itself and the copy. */
