@@ -158,6 +158,7 @@ describe('the phonebook of a large company', () => {
     // the side index lists every department, though few headings are drawn
     expect(onTop('.van-index-bar__index').map((e) => e.textContent)).toEqual(depts);
     expect(onTop('.van-index-anchor').map((e) => e.textContent?.trim())).toEqual([depts[0]]);
+    expect(onTop('.van-index-bar__index--active').map((e) => e.textContent)).toEqual([depts[0]]);
 
     const lastDept = depts.at(-1)!;
     onTop<HTMLElement>(`.van-index-bar__index[data-index="${lastDept}"]`)[0].click();
@@ -165,6 +166,7 @@ describe('the phonebook of a large company', () => {
     await app.waitFor(() =>
       expect(onTop('.van-index-anchor').map((e) => e.textContent?.trim())).toContain(lastDept),
     );
+    expect(onTop('.van-index-bar__index--active').map((e) => e.textContent)).toEqual([lastDept]);
     const names = onTop('.phonebook__person .phonebook__name').map((e) => e.textContent);
     expect(names).toContain(book[lastDept][0].userName);
     expect(nodesOn(PHONEBOOK)).toBeLessThanOrEqual(NODE_LIMIT);

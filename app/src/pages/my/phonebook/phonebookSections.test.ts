@@ -44,7 +44,7 @@ describe('the phonebook sections', () => {
 
 describe('the drawn rows', () => {
   it('puts each heading before its people, an empty department as a heading alone', () => {
-    const { rows, headingRow } = bookRows(
+    const { rows, headingRow, deptOfRow } = bookRows(
       sectionsOf({
         质检部: [person('吴静', '13800000011')],
         行政部: [],
@@ -64,7 +64,7 @@ describe('the drawn rows', () => {
       ['行政部', 2],
       ['总经办', 3],
     ]);
-    expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
     expect(rows.map(rowHeight)).toEqual([32, 60, 32, 32, 60, 60]);
+    expect(deptOfRow).toEqual(['质检部', '质检部', '行政部', '总经办', '总经办', '总经办']);
   });
 });
