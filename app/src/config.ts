@@ -1,6 +1,8 @@
 // Deployment settings. Vite puts the VITE_* values in at build time; the defaults point at the bundled
 // server on the same origin. `appConfig` is a plain mutable object so tests can aim it at a test server.
 
+import identity from '../identity.json';
+
 const env = import.meta.env;
 
 function trimSlash(value: string): string {
@@ -33,10 +35,13 @@ export const deploymentPaths = {
   dict: env.VITE_DICT_PATH || 'system/dict/data/type/',
 };
 
-/** The identity of this build; the update check compares `versionName` with the published one. */
+/**
+ * The identity of this build, kept in identity.json for the web build and the native projects alike;
+ * the update check compares `versionName` with the published one.
+ */
 export const appIdentity = {
-  versionName: '1.0.10',
-  versionCode: '100',
+  versionName: identity.versionName,
+  versionCode: String(identity.versionCode),
 };
 
 /** Network time-out of HTTP requests, uploads, downloads and WebSocket connections. */
