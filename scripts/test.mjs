@@ -1,6 +1,6 @@
 // The whole test command: static checks, unit and screen tests, the server suite on SQLite and
-// PostgreSQL, the native projects after a sync, then the built app end to end in Chromium. Every step runs; the exit code says whether
-// all of them passed.
+// PostgreSQL, the native projects after a sync, then the built app end to end in Chromium. Every step
+// runs; the exit code says whether all of them passed.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
