@@ -27,6 +27,29 @@ export const appConfig: AppConfig = {
   clockSoundUrl: env.VITE_CLOCK_SOUND_URL || '/files/seed/clock.mp3',
 };
 
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+export interface PushConfig {
+  /**
+   * The phone systems this build has a push provider for ("android" once google-services.json is in
+   * the Android project, "ios" once the app has its push entitlement). Registering anywhere else
+   * would crash the Android build or wait forever, so nothing is registered there.
+   */
+  nativePlatforms: string[];
+  /** The server's public VAPID key; without it the browser sends no client id. */
+  webPushKey: string;
+}
+
+export const pushConfig: PushConfig = {
+  nativePlatforms: listOf(env.VITE_PUSH_PLATFORMS),
+  webPushKey: (env.VITE_WEB_PUSH_KEY ?? '').trim(),
+};
+
 /** Paths of the endpoints whose address differs per deployment. */
 export const deploymentPaths = {
   login: env.VITE_LOGIN_PATH || 'login',
