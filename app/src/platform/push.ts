@@ -53,7 +53,10 @@ const webPush: PushClient = {
       if (!registration?.pushManager) return '';
       const subscription =
         (await registration.pushManager.getSubscription()) ??
-        (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(key) }));
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: keyBytes(key),
+        }));
       return JSON.stringify(subscription.toJSON());
     } catch (error) {
       log('web push subscription failed', errorText(error));
