@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './modules/push/index.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -25,6 +26,8 @@ export interface Settings {
   logLevel: string;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** The push providers messages go out through; none by default. */
+  push: PushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,5 +115,6 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    push: loadPushSettings(env),
   };
 }

@@ -8,6 +8,7 @@ import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
+import { pushSchema } from './migrations/013_push.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -21,6 +22,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '004_notes': notesSchema(kind),
         '005_cc_order': ccOrderSchema(),
         '006_projects': projectsSchema(kind),
+        '013_push': pushSchema(kind),
       };
     },
   };

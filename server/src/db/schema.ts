@@ -226,6 +226,15 @@ export interface TrvkProject {
   order_num: ColumnType<number, number | undefined, number>;
 }
 
+/** A push message waiting to be sent after the change that caused it was stored. */
+export interface PushOutbox {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  payload: string;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -249,6 +258,7 @@ export interface Database {
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
   trvk_project: TrvkProject;
+  push_outbox: PushOutbox;
 }
 
 export type UserRow = Selectable<SysUser>;
