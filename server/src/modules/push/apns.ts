@@ -28,11 +28,16 @@ function post(url: string, path: string, headers: Record<string, string>, body: 
     request.setEncoding('utf8');
     request.on('response', (head) => (status = Number(head[':status'])));
     request.on('data', (chunk: string) => (text += chunk));
+    let ended = false;
     request.on('end', () => {
+      ended = true;
       session.close();
       resolve({ status, text });
     });
     request.on('error', fail);
+    request.on('close', () => {
+      if (!ended) fail(new Error('APNs closed the stream without an answer'));
+    });
     request.end(body);
   });
 }
