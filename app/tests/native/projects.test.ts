@@ -2,6 +2,7 @@
 // and which identity a build carries. The sync step of the test command runs `npm run native:sync`
 // first and sets TARVIK_NATIVE_SYNCED, so the files `cap sync` writes are checked there too.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -35,6 +36,24 @@ const capacitorPlugins = Object.keys(appPackage.dependencies).filter(
     existsSync(join(appDir, '..', 'node_modules', name, 'package.json')) &&
     'capacitor' in JSON.parse(readFileSync(join(appDir, '..', 'node_modules', name, 'package.json'), 'utf8')),
 );
+
+describe('the plugins', () => {
+  it('all talk to the one Capacitor core of the native runtime', () => {
+    const coreOf = (from: string) =>
+      createRequire(join(from, 'package.json')).resolve('@capacitor/core/package.json');
+    const appCore = coreOf(appDir);
+    const runtime = JSON.parse(
+      readFileSync(
+        createRequire(join(appDir, 'package.json')).resolve('@capacitor/android/package.json'),
+        'utf8',
+      ),
+    ) as { version: string };
+    const core = JSON.parse(readFileSync(appCore, 'utf8')) as { version: string };
+    expect(core.version.split('.')[0]).toBe(runtime.version.split('.')[0]);
+    for (const name of capacitorPlugins)
+      expect(coreOf(join(appDir, '..', 'node_modules', name)), name).toBe(appCore);
+  });
+});
 
 describe('the Android project', () => {
   it.each([
