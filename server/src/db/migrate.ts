@@ -29,7 +29,9 @@ function provider(kind: DialectKind): MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: provider(kind) });
+  // Numbers are reserved per business area and land in any order, so a database that already has a
+  // later one still takes an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider: provider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -76,6 +76,13 @@ abstract class Peer {
     for (const wake of waiting) wake();
   }
 
+  /** Answers as `next` says instead of delivering: a refusal, or no answer at all. */
+  protected refuse(response: ServerResponse, refusal: string): void {
+    if (this.next === 'hang') this.hanging.push(() => response.destroy());
+    else response.writeHead(this.next).end(refusal);
+    this.arrived();
+  }
+
   /** Waits until `count` requests have come (the sender works after the answer, on its own time). */
   async waitForRequests(count: number): Promise<void> {
     while (this.requests < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
@@ -140,9 +147,7 @@ export class FakeFcm extends Peer {
     if (request.url !== `/v1/projects/${this.projectId}/messages:send`) return response.writeHead(404).end();
     if (!this.issued.has(String(request.headers.authorization).replace(/^Bearer /, '')))
       return response.writeHead(401).end('{"error":{"status":"UNAUTHENTICATED"}}');
-    if (this.next === 'hang') return void (this.hanging.push(() => response.destroy()), this.arrived());
-    if (this.next !== 200)
-      return void (response.writeHead(this.next).end('{"error":{"status":"UNAVAILABLE"}}'), this.arrived());
+    if (this.next !== 200) return this.refuse(response, '{"error":{"status":"UNAVAILABLE"}}');
     const { message } = JSON.parse(body.toString()) as {
       message: { token: string; notification: { title: string; body: string }; data: { payload: string } };
     };
@@ -180,16 +185,20 @@ export class FakeApns extends Peer {
           header.kid === this.keyId &&
           headers['apns-topic'] === this.topic &&
           headers['apns-push-type'] === 'alert';
-        if (!valid)
-          return (stream.respond({ ':status': 403 }), stream.end('{"reason":"InvalidProviderToken"}'));
-        if (this.next === 'hang')
-          return void (this.hanging.push(() => stream.close(constants.NGHTTP2_CANCEL)), this.arrived());
-        if (this.next !== 200)
-          return void (
-            stream.respond({ ':status': this.next }),
-            stream.end('{"reason":"ServiceUnavailable"}'),
-            this.arrived()
-          );
+        if (!valid) {
+          stream.respond({ ':status': 403 });
+          stream.end('{"reason":"InvalidProviderToken"}');
+          return;
+        }
+        if (this.next !== 200) {
+          if (this.next === 'hang') this.hanging.push(() => stream.close(constants.NGHTTP2_CANCEL));
+          else {
+            stream.respond({ ':status': this.next });
+            stream.end('{"reason":"ServiceUnavailable"}');
+          }
+          this.arrived();
+          return;
+        }
         const body = JSON.parse(Buffer.concat(chunks).toString()) as {
           aps: { alert: { title: string; body: string } };
           payload: string;
@@ -304,8 +313,7 @@ export class FakeWebPush extends Peer {
       claims?.aud === this.origin &&
       request.headers['content-encoding'] === 'aes128gcm';
     if (!valid) return response.writeHead(403).end('bad VAPID');
-    if (this.next === 'hang') return void (this.hanging.push(() => response.destroy()), this.arrived());
-    if (this.next !== 200) return void (response.writeHead(this.next).end('gone'), this.arrived());
+    if (this.next !== 200) return this.refuse(response, 'gone');
     const message = JSON.parse(decrypt(body, browser.ecdh, browser.auth)) as Omit<Delivered, 'to'>;
     response.writeHead(201).end();
     this.arrived({ to: name, ...message });
