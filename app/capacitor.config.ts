@@ -10,7 +10,9 @@ const config: CapacitorConfig = {
   // WebView debugging is left to the platforms' defaults: on for debug builds, off in release builds.
   server: { androidScheme: 'https', cleartext: false },
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A message arriving while the app is in front is shown by the app's push handler as a local
+    // notification; iOS showing it as well would show it twice.
+    PushNotifications: { presentationOptions: [] },
     LocalNotifications: { iconColor: '#002377' },
     // the shell hides the launch image once the entry page is drawn
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
