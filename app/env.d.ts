@@ -10,14 +10,10 @@ interface ImportMetaEnv {
   readonly VITE_DICT_PATH?: string;
   readonly VITE_PUSH_PLATFORMS?: string;
   readonly VITE_WEB_PUSH_KEY?: string;
+  readonly VITE_EXPENSE_PATH?: string;
+  readonly VITE_PRIVATE_CAR_PATH?: string;
 }
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;
-}
-
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, unknown>;
-  export default component;
 }

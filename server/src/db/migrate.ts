@@ -9,6 +9,9 @@ import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
 import { pushSchema } from './migrations/013_push.ts';
+import { countersignSchema } from './migrations/008_countersign.ts';
+import { expensePrivateCarSchema } from './migrations/007_expense_private_car.ts';
+import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -23,14 +26,17 @@ function provider(kind: DialectKind): MigrationProvider {
         '005_cc_order': ccOrderSchema(),
         '006_projects': projectsSchema(kind),
         '013_push': pushSchema(kind),
+        '008_countersign': countersignSchema(kind),
+        '007_expense_private_car': expensePrivateCarSchema(kind),
+        '012_login_attempts': loginAttemptsSchema(kind),
       };
     },
   };
 }
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
-  // Numbers are reserved per business area and land in any order, so a database that already has a
-  // later one still takes an earlier one that arrives after it.
+  // numbers are handed out ahead to parallel work, so a database may already hold a later one when an
+  // earlier one arrives
   const migrator = new Migrator({ db, provider: provider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -23,6 +23,8 @@ import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedFruit } from './seedFruit.ts';
+import { seedExpense } from './seedExpense.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -218,7 +220,9 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedExpense(trx, now, settings.timeZone, media);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
+    await seedFruit(trx, now, settings.timeZone);
   });
   return true;
 }
