@@ -21,8 +21,9 @@ test('a push message shows while the app runs and its tap opens the waiting appr
   await page.clock.install({ time: new Date() });
   await logIn(page, APPROVER);
   const waiting = await api<Waiting>(page, '/trvk/instance/app/list?status=0&pageNum=1');
-  const row = waiting.rows[0];
-  expect(row, 'the demo company has an approval waiting for this approver').toBeDefined();
+  const row = waiting.rows.find((candidate) => candidate.type === '请假' || candidate.type === '加班');
+  expect(row, 'the demo company has a leave or overtime waiting for this approver').toBeDefined();
+  if (!row) return;
   const payload = recordDetailAddress(row.type, SP_TYPE.approve, row.id);
 
   await deliver(page, {
