@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadPushSettings } from '../src/modules/push/index.ts';
+import { loadPushSettings, notifyTaskMessage, notifyUsers } from '../src/modules/push/index.ts';
 import { bearer, DATABASES, startServer, type TestServer } from './support/server.ts';
 import { FakeApns, FakeFcm, FakeWebPush } from './support/pushPeers.ts';
 
@@ -214,6 +214,44 @@ describe.each(DATABASES)('push messages on %s', (kind) => {
       }
     },
   );
+
+  it('tells the members of a task of a new message, with the conversation to open', async () => {
+    const before = fcm.delivered.length;
+    await notifyTaskMessage(server.app, {
+      taskId: 7,
+      taskName: '北区地形测量',
+      senderName: '张海涛',
+      preview: '已到现场',
+      recipientIds: [await userId(APPLICANT)],
+    });
+    expect(fcm.delivered.slice(before)).toEqual([
+      {
+        to: FCM_APPLICANT,
+        title: '任务反馈：北区地形测量',
+        content: '张海涛：已到现场',
+        payload: '/subPackTask/taskButler/totalTask/feedback?taskId=7',
+      },
+    ]);
+  });
+
+  it('stops sending to a browser whose subscription the push service says is gone', async () => {
+    const clientIdOf = async () =>
+      (
+        await server.app.db
+          .selectFrom('sys_user')
+          .select('client_id')
+          .where('phonenumber', '=', COPIED)
+          .executeTakeFirstOrThrow()
+      ).client_id;
+    expect(await clientIdOf()).not.toBeNull();
+    web.next = 410;
+    await notifyUsers(server.app, [await userId(COPIED)], { title: 't', content: 'c', payload: '' });
+    expect(await clientIdOf()).toBeNull();
+    // a new subscription is taken as usual
+    const again = await call(COPIED, 'PUT', '/api/system/user/update-clientid', web.subscribe('copied'));
+    expect(again.code).toBe(200);
+    expect(await clientIdOf()).not.toBeNull();
+  });
 
   it('never writes a client id or a key to the log', async () => {
     await server.app.push.idle();

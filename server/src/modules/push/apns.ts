@@ -82,7 +82,13 @@ export function apnsProvider(settings: ApnsSettings, now: () => Date): PushProvi
         body(message),
       );
       if (answer.status === 403) cached = undefined;
-      if (answer.status !== 200) throw new PushFailure('apns', answer.status, answer.text);
+      if (answer.status !== 200)
+        throw new PushFailure(
+          'apns',
+          answer.status,
+          answer.text,
+          answer.status === 410 || answer.text.includes('BadDeviceToken'),
+        );
     },
   };
 }

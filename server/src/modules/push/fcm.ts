@@ -62,7 +62,15 @@ export function fcmProvider(settings: FcmSettings, now: () => Date): PushProvide
         },
       );
       if (answer.status === 401) cached = undefined;
-      if (!answer.ok) throw new PushFailure('fcm', answer.status, await answer.text());
+      if (!answer.ok) {
+        const detail = await answer.text();
+        throw new PushFailure(
+          'fcm',
+          answer.status,
+          detail,
+          answer.status === 404 && detail.includes('UNREGISTERED'),
+        );
+      }
     },
   };
 }

@@ -23,6 +23,8 @@ export class PushFailure extends Error {
     readonly provider: string,
     readonly status: number,
     detail: string,
+    /** The provider says this client id will never take a message again (app removed, unsubscribed). */
+    readonly gone = false,
   ) {
     super(`${provider} answered ${status}: ${detail.slice(0, 300)}`);
   }

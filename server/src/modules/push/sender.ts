@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import type { PushMessage, PushProvider } from './provider.ts';
+import { PushFailure, type PushMessage, type PushProvider } from './provider.ts';
 
 const BATCH = 100;
 
@@ -73,6 +73,16 @@ export class PushSender {
     } while (this.drainAgain);
   }
 
+  /** Stops sending to a phone that is gone, unless the person has registered another meanwhile. */
+  private async forget(userId: number, clientId: string): Promise<void> {
+    await this.db
+      .updateTable('sys_user')
+      .set({ client_id: null })
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .execute();
+  }
+
   private async deliver(userIds: number[], message: PushMessage): Promise<void> {
     if (!this.providers.length || !userIds.length) return;
     const phones = await this.db
@@ -99,6 +109,7 @@ export class PushSender {
             },
             'push: the provider did not take the message',
           );
+          if (error instanceof PushFailure && error.gone) await this.forget(userId, clientId);
         }
       }),
     );

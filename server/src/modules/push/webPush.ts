@@ -64,7 +64,13 @@ export function webPushProvider(settings: WebPushSettings): PushProvider {
         body: request.body ? new Uint8Array(request.body) : undefined,
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
-      if (!answer.ok) throw new PushFailure('webpush', answer.status, await answer.text());
+      if (!answer.ok)
+        throw new PushFailure(
+          'webpush',
+          answer.status,
+          await answer.text(),
+          answer.status === 404 || answer.status === 410,
+        );
     },
   };
 }
