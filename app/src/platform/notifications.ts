@@ -1,6 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { closeNotify, showNotify } from 'vant';
-import 'vant/es/notify/style/index';
 import { isNative, log } from './runtime';
 
 export interface LocalNotice {
