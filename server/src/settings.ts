@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './modules/push/index.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,6 +38,8 @@ export interface Settings {
   geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** The push providers messages go out through; none by default. */
+  push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
@@ -186,6 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
+    push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };
