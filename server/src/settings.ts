@@ -25,6 +25,8 @@ export interface Settings {
   logLevel: string;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,6 +77,32 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+/** The origins the Capacitor shells load the app from: iOS, then Android's https and http schemes. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** CORS_ORIGINS: origins separated by ","; unset, the public address (when set) and the native shells. */
+function corsOrigins(env: Env, publicUrl: string | undefined): string[] {
+  const raw = env.CORS_ORIGINS?.trim();
+  if (!raw) return [...(publicUrl ? [new URL(publicUrl).origin] : []), ...NATIVE_ORIGINS];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    }
+    // an origin has no path; "capacitor:" has no standard origin, so it is rebuilt from its parts
+    if (url.pathname.replace(/\/+$/, '') || url.search || url.hash)
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    return `${url.protocol}//${url.host}`;
+  });
+}
+
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
 /** KQ_CLOCK_TOLERANCE_SECONDS: whole seconds, 0 to a day. */
@@ -94,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
+  const publicUrl = origin(env, 'PUBLIC_URL');
   return {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -107,10 +136,11 @@ export function loadSettings(env: Env = process.env): Settings {
     infoPath: routePath(env, 'INFO_PATH', 'getInfo'),
     routersPath: routePath(env, 'ROUTERS_PATH', 'getRouters'),
     dictPath: routePath(env, 'DICT_PATH', 'system/dict/data/type/'),
-    publicUrl: origin(env, 'PUBLIC_URL'),
+    publicUrl,
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    corsOrigins: corsOrigins(env, publicUrl),
   };
 }
