@@ -151,7 +151,8 @@ export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: 
 
 /**
  * Picture addresses a record refers to must be files this server stored (an outside address would let
- * a record load anything into its viewers' phones). Returns the addresses in order; refuses otherwise.
+ * a record load anything into its viewers' phones, a tracking pixel in the approver's hand). Returns the
+ * addresses in order, blanks dropped; refuses otherwise. Call it before the record's transaction.
  */
 export async function checkOwnFiles(
   db: Kysely<Database>,
@@ -164,4 +165,18 @@ export async function checkOwnFiles(
   const known = new Set(found.map((row) => row.url));
   if (wanted.some((url) => !known.has(url))) throw new ServiceError(message);
   return urls.map((url) => url.trim()).filter(Boolean);
+}
+
+/**
+ * The usual picture field of a form: addresses joined with ",", at most `max`, each stored here.
+ * Returns the text to keep (trimmed, blanks dropped; "" for none).
+ */
+export async function checkOwnPictureText(
+  db: Kysely<Database>,
+  text: string | undefined,
+  max: number,
+): Promise<string> {
+  const urls = (text ?? '').split(',').filter((url) => url.trim());
+  if (urls.length > max) throw new ServiceError(`图片最多${max}张`);
+  return (await checkOwnFiles(db, urls)).join(',');
 }
