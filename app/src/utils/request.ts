@@ -7,6 +7,7 @@ import { log } from '@/platform/runtime';
 import { gotoPage } from '@/shell/stack';
 import { topEntry } from '@/shell/stack';
 import { useAppStore } from '@/store';
+import { learnServerTime, SERVER_TIME_HEADER } from './serverClock';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -69,6 +70,7 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
       signal: controller.signal,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    learnServerTime(response.headers.get(SERVER_TIME_HEADER));
     answer = JSON.parse(await response.text()) as unknown;
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
