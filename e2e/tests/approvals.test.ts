@@ -1,4 +1,5 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 
 const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
 const APPLICANT = { phone: '13800000010', name: '欧阳明月' };

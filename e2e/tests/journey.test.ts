@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 

@@ -43,7 +43,7 @@ describe('service page', () => {
     app = await openAs(server, '/pages/my/hsfw/index');
     await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
     const sandbox = (frame()!.getAttribute('sandbox') ?? '').split(/\s+/).sort();
-    expect(sandbox).toEqual(['allow-forms', 'allow-scripts']);
+    expect(sandbox).toEqual(['allow-forms', 'allow-scripts', 'allow-top-navigation-to-custom-protocols']);
     expect(frame()!.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
