@@ -1,27 +1,46 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-
-// The UI kit's icon font is embedded in its CSS, with a copy on a public CDN as a fallback. The app
-// loads nothing from elsewhere (its Content-Security-Policy allows fonts from itself and data
-// addresses only), so the remote fallback is cut from the built CSS.
-const REMOTE_FONT_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g;
-
-function ownFontsOnly(): Plugin {
-  return {
-    name: 'tarvik-own-fonts-only',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
-          file.source = file.source.replace(REMOTE_FONT_FALLBACK, '');
-      }
-    },
-  };
-}
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontFile } from './build/iconFont';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
-  plugins: [vue(), ownFontsOnly()],
+  plugins: [
+    vue(),
+    iconFontFile(),
+    // An installable web app whose shell starts without the network: the service worker keeps every file
+    // of the build and answers page addresses with index.html. A new build is fetched in the background
+    // and taken up on the next start; the server's own addresses are never answered from the cache.
+    VitePWA({
+      // a new worker waits until the app is closed, so a running app never mixes files of two builds
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Tarvik',
+        short_name: 'Tarvik',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#f8f8f8',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,woff2,mp3}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|files|ws|service)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   // Relative asset addresses, so the same build runs from the server's root and inside the native shell.
   base: './',
   resolve: {

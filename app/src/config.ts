@@ -31,6 +31,7 @@ export const deploymentPaths = {
   getInfo: env.VITE_INFO_PATH || 'getInfo',
   getRouters: env.VITE_ROUTERS_PATH || 'getRouters',
   dict: env.VITE_DICT_PATH || 'system/dict/data/type/',
+  logout: env.VITE_LOGOUT_PATH || 'logout',
 };
 
 /** The identity of this build; the update check compares `versionName` with the published one. */

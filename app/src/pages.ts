@@ -53,6 +53,8 @@ export const routes: RouteRecord[] = [
   { path: 'pages/my/password/index', title: '登录密码修改', flags: { titleBar: 'whiteOnBlue' }, component: () => import('@/pages/my/password/index.vue') },
   { path: 'pages/my/profile/profile', title: '个人信息', flags: {}, component: () => import('@/pages/my/profile/profile.vue') },
   { path: 'pages/my/phonebook/index', title: '通讯录', flags: {}, component: () => import('@/pages/my/phonebook/index.vue') },
+  { path: 'pages/my/watercamera/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/my/watercamera/index.vue') },
+  { path: 'pages/my/watercamera/photo', title: '水印相机', flags: {}, component: () => import('@/pages/my/watercamera/photo.vue') },
   { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },
   { path: 'pages/home/video/index', title: '视频', flags: { titleBar: 'whiteOnDark' }, component: () => import('@/pages/home/video/index.vue') },
   { path: 'pages/home/notice/noticeDetail', title: '', flags: {}, component: () => import('@/pages/home/notice/noticeDetail.vue') },
@@ -71,6 +73,9 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
   { path: 'subPackTask/taskButler/chooseProject', title: '选择项目', flags: {}, component: () => import('@/subPackTask/taskButler/chooseProject.vue') },
   { path: 'subPackTask/taskButler/chooseFzr', title: '选择负责人', flags: {}, component: () => import('@/subPackTask/taskButler/chooseFzr.vue') },
+  { path: 'subPackTask/ountersign/index', title: '成果会签', flags: {}, component: () => import('@/subPackTask/ountersign/index.vue') },
+  { path: 'subPackTask/ountersign/detail', title: '成果会签详情', flags: {}, component: () => import('@/subPackTask/ountersign/detail.vue') },
+  { path: 'subPackTask/ountersign/sign', title: '签名', flags: {}, component: () => import('@/subPackTask/ountersign/sign.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

@@ -16,6 +16,7 @@ import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
+import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
 import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
@@ -27,6 +28,7 @@ import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes } from './modules/ws/index.ts';
+import { fruitRoutes } from './modules/fruit/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -60,6 +62,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
@@ -102,6 +105,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      geoRoutes,
+      fruitRoutes,
       projectRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });

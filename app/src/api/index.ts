@@ -10,5 +10,7 @@ export { kqdkApi } from './kqdk';
 export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
+export { geoApi } from './geo';
+export { fruitApi } from './fruit';
 export { projectApi } from './project';
 export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -213,6 +213,34 @@ export interface TrvkNote {
   note_time: string;
 }
 
+/** A result countersign; its approval state lives in its flow instance. */
+export interface TrvkFruit {
+  id: Generated<number>;
+  user_id: number;
+  project_id: number;
+  project_name: string;
+  fruit_name: string;
+  first_company: string;
+  first_contacts: string;
+  first_phone: string;
+  /** yyyy-mm-dd */
+  begin_time: string;
+  end_time: string;
+  hand_over_time: string;
+  fzr_id: number;
+  fzr_name: string;
+  /** the surveyors' names joined with "," */
+  clry: string;
+  remark: string;
+  /** picture addresses joined with "," */
+  images: string;
+  /** the quality inspector's signature picture, '' until signed */
+  sign_image: string;
+  /** the submitter's name at submission */
+  create_by: string;
+  create_time: string;
+}
+
 /** A company project with its person in charge and its client. */
 export interface TrvkProject {
   id: Generated<number>;
@@ -224,6 +252,14 @@ export interface TrvkProject {
   first_contacts: ColumnType<string, string | undefined, string>;
   first_phone: ColumnType<string, string | undefined, string>;
   order_num: ColumnType<number, number | undefined, number>;
+}
+
+/** A login attempt under way or failed, per phone and per client address; successes are removed. */
+export interface SysLoginAttempt {
+  id: Generated<number>;
+  attempt_key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
 }
 
 export interface Database {
@@ -248,7 +284,9 @@ export interface Database {
   trvk_kqdk: TrvkKqdk;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
+  trvk_fruit: TrvkFruit;
   trvk_project: TrvkProject;
+  sys_login_attempt: SysLoginAttempt;
 }
 
 export type UserRow = Selectable<SysUser>;
