@@ -61,11 +61,13 @@ describe('the clock-in screen on a phone whose clock is off', () => {
     // the phone says 10:30, the server 08:30: on time by the server, hours late by the phone
     fakeClock('2026-05-06T10:30:57+08:00');
     await openClockIn('13800000002');
-    expect(shown('now-time')).toBe('08:30:59');
+    // an answer that arrives while the fake clock moves makes the server seem a little behind, as a
+    // slow network would: the seconds may be one less, the hour never is
+    expect(shown('now-time')).toMatch(/^08:30:5[89]$/);
     await app!.tap('[data-testid="clock-button"]');
     await until(async () =>
       expect(await today(server, '13800000002')).toMatchObject({
-        beginTime: '2026-05-06 08:30:59',
+        beginTime: expect.stringMatching(/^2026-05-06 08:30:5[89]$/),
         late: '0',
       }),
     );
@@ -75,13 +77,13 @@ describe('the clock-in screen on a phone whose clock is off', () => {
     phoneAheadMs = 3 * HOUR_MS;
     fakeClock('2026-05-07T00:30:00+08:00');
     await openClockIn('13800000003');
-    expect(shown('now-time')).toBe('21:30:02');
+    expect(shown('now-time')).toMatch(/^21:30:0[12]$/);
     await app!.tap('[data-testid="clock-button"]');
     // late by the server's day too, so the late sheet asks first
     await app!.waitForText('迟到打卡备注');
     await app!.tap('迟到打卡');
     await until(async () =>
-      expect((await today(server, '13800000003')).beginTime).toBe('2026-05-06 21:30:02'),
+      expect((await today(server, '13800000003')).beginTime).toMatch(/^2026-05-06 21:30:0[12]$/),
     );
   });
 
