@@ -64,6 +64,7 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
   let answer: unknown;
   try {
+    const sentAt = Date.now();
     const response = await fetch(resolveUrl(path, method === 'GET' ? params : undefined), {
       method,
       headers,
@@ -71,7 +72,8 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
       signal: controller.signal,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    learnServerTime(response.headers.get(SERVER_TIME_HEADER));
+    // the server read its clock when the request reached it: about halfway through the round trip
+    learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
     answer = JSON.parse(await response.text()) as unknown;
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));

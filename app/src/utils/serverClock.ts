@@ -19,10 +19,10 @@ export function readWallClock(text: string | null | undefined): Date | undefined
   return Number.isNaN(moment.getTime()) ? undefined : moment;
 }
 
-/** Learns the server's time from an answer's header, taken the moment the answer arrived. */
-export function learnServerTime(header: string | null | undefined, receivedAt = Date.now()): void {
+/** Learns the server's time from an answer's header; `readAt` is when (by this phone) the server read it. */
+export function learnServerTime(header: string | null | undefined, readAt = Date.now()): void {
   const server = readWallClock(header);
-  if (server) offsetMs = server.getTime() - receivedAt;
+  if (server) offsetMs = server.getTime() - readAt;
 }
 
 /** Now, as a Date whose local fields show the server's wall clock. */
