@@ -76,6 +76,11 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/ountersign/index', title: '成果会签', flags: {}, component: () => import('@/subPackTask/ountersign/index.vue') },
   { path: 'subPackTask/ountersign/detail', title: '成果会签详情', flags: {}, component: () => import('@/subPackTask/ountersign/detail.vue') },
   { path: 'subPackTask/ountersign/sign', title: '签名', flags: {}, component: () => import('@/subPackTask/ountersign/sign.vue') },
+  { path: 'pages/work/cy/bx/list', title: '报销', flags: {}, component: () => import('@/pages/work/cy/bx/list.vue') },
+  { path: 'pages/work/cy/bx/detail', title: '报销详情', flags: {}, component: () => import('@/pages/work/cy/bx/detail.vue') },
+  { path: 'subPackTask/components/choose/list', title: '私车公用记录', flags: {}, component: () => import('@/subPackTask/components/choose/list.vue') },
+  { path: 'subPackTask/components/choose/add', title: '添加任务', flags: {}, component: () => import('@/subPackTask/components/choose/add.vue') },
+  { path: 'subPackTask/components/choose/detail', title: '私车公用详情', flags: {}, component: () => import('@/subPackTask/components/choose/detail.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

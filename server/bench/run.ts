@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { hotRead } from './hotRead.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
 const settings = {
@@ -76,6 +77,11 @@ try {
   await measure('spCount', 3, async () => {
     await app.inject({ method: 'GET', url: '/api/trvk/instance/app/spCount', headers });
   });
+  const hot = await hotRead(app, token);
+  console.log(
+    `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections)\n` +
+      `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20)`,
+  );
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -22,6 +22,8 @@ import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
+import { expenseRoutes } from './modules/expense/index.ts';
+import { privateCarRoutes } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
@@ -105,6 +107,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      expenseRoutes,
+      privateCarRoutes,
       geoRoutes,
       fruitRoutes,
       projectRoutes,

@@ -18,6 +18,10 @@ export interface Settings {
   infoPath: string;
   routersPath: string;
   dictPath: string;
+  /** Base path of the reimbursement claims (add, /list, /{id}, /revoke/{id}). */
+  expensePath: string;
+  /** Base path of the private-car claims (add, /list, /{id}). */
+  privateCarPath: string;
   /** Absolute origin put in front of stored file addresses; unset keeps them root-relative. */
   publicUrl?: string;
   appDist: string;
@@ -189,6 +193,8 @@ export function loadSettings(env: Env = process.env): Settings {
     infoPath: routePath(env, 'INFO_PATH', 'getInfo'),
     routersPath: routePath(env, 'ROUTERS_PATH', 'getRouters'),
     dictPath: routePath(env, 'DICT_PATH', 'system/dict/data/type/'),
+    expensePath: routePath(env, 'EXPENSE_PATH', 'trvk/expense/app'),
+    privateCarPath: routePath(env, 'PRIVATE_CAR_PATH', 'trvk/privateCar/app'),
     publicUrl,
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,

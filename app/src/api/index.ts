@@ -10,6 +10,8 @@ export { kqdkApi } from './kqdk';
 export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
+export { expenseApi } from './expense';
+export { privateCarApi } from './privateCar';
 export { geoApi } from './geo';
 export { fruitApi } from './fruit';
 export { projectApi } from './project';

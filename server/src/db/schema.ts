@@ -202,6 +202,44 @@ export interface TrvkLeaveOvertime {
   create_time: string;
 }
 
+/** A reimbursement claim; its items are rows of trvk_expense_detail, its state the flow instance's. */
+export interface TrvkExpense {
+  id: Generated<number>;
+  user_id: number;
+  /** the sum of the items, worked out here */
+  total_cents: number;
+  /** picture addresses joined with "," */
+  images: string;
+  create_time: string;
+}
+
+export interface TrvkExpenseDetail {
+  id: Generated<number>;
+  expense_id: number;
+  /** the item's position on the form, from 1 */
+  seq: number;
+  amount_cents: number;
+  /** the expense type's label */
+  type_name: string;
+  detailed: string;
+}
+
+/** A private-car mileage claim; its state is the flow instance's. */
+export interface TrvkPrivateCar {
+  id: Generated<number>;
+  user_id: number;
+  /** km as an exact decimal text */
+  mileage: string;
+  /** yuan with one decimal, worked out here from the mileage */
+  amount: string;
+  /** yyyy-mm-dd */
+  task_date: string;
+  content: string;
+  /** the three odometer photos' addresses joined with "," */
+  images: string;
+  create_time: string;
+}
+
 /** A personal note; only its author reads or changes it. */
 export interface TrvkNote {
   id: Generated<number>;
@@ -285,6 +323,9 @@ export interface Database {
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
   trvk_fruit: TrvkFruit;
+  trvk_expense: TrvkExpense;
+  trvk_expense_detail: TrvkExpenseDetail;
+  trvk_private_car: TrvkPrivateCar;
   trvk_project: TrvkProject;
   sys_login_attempt: SysLoginAttempt;
 }
