@@ -9,13 +9,17 @@ export interface Person {
   name: string;
 }
 
-/** Logs in on the page it is given, the way a person does, and waits for the workbench. */
-export async function logIn(page: Page, phone: string, secret = password): Promise<void> {
-  await page.goto('/');
+/**
+ * Logs in on the page it is given, the way a person does, and waits for the workbench. `address` is
+ * where the app is opened: the configured server by default, another one for a journey with its own.
+ */
+export async function logIn(page: Page, phone: string, secret = password, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByPlaceholder('请输入您的密码').fill(secret);
   await page.getByText('登 录', { exact: true }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('考勤审批')).toBeVisible();
 }
 

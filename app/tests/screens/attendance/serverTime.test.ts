@@ -1,13 +1,13 @@
 // A phone whose clock is off: it clocks with the server's idea of now, which every answer tells it, and
 // hears the server's reason when a clock request is refused anyway.
 import { advance, fakeClock, settled, until } from './support/clock';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstOnTop, useScreen } from '../../support/screen';
 import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
 import { forgetServerTime } from '@/utils/serverClock';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
-import { clockInOnServer, installAudio, onTopPage, openAs, today } from './support/session';
+import { clockInOnServer, installAudio, today } from './support/session';
 
 const AT_THE_OFFICE = wgs84Near(DEMO_OFFICE, 30);
 const SCREEN = '/subPackTask/kqdk/index';
@@ -15,35 +15,27 @@ const HOUR_MS = 3600_000;
 /** The phone runs this far ahead of the company server (a wrong clock, or a time zone one hour east). */
 let phoneAheadMs = 0;
 
-let server: TestServer;
+const screen = useScreen({ now: () => new Date(Date.now() - phoneAheadMs) });
+const { server } = screen;
 let app: MountedApp | undefined;
 let geo: FakeGeolocation;
 let audio: ReturnType<typeof installAudio>;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(Date.now() - phoneAheadMs) });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   geo = installGeolocation();
   audio = installAudio();
   forgetServerTime();
 });
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   geo.restore();
   audio.restore();
-  vi.useRealTimers();
   phoneAheadMs = 0;
 });
 
 async function openClockIn(phone: string): Promise<MountedApp> {
-  app = await openAs(server, SCREEN, phone);
+  app = await screen.openAs(phone, SCREEN);
   await app.waitForText('考勤打卡');
-  await until(() => expect(onTopPage('[data-testid="begin-box"]')?.textContent).toMatch(/上班\d{2}:\d{2}/));
+  await until(() => expect(firstOnTop('[data-testid="begin-box"]')?.textContent).toMatch(/上班\d{2}:\d{2}/));
   geo.refuse();
   await advance(1000);
   geo.answer(AT_THE_OFFICE);
@@ -53,7 +45,7 @@ async function openClockIn(phone: string): Promise<MountedApp> {
 }
 
 const shown = (testId: string) =>
-  (onTopPage(`[data-testid="${testId}"]`)?.textContent ?? '').replace(/\s+/g, '');
+  (firstOnTop(`[data-testid="${testId}"]`)?.textContent ?? '').replace(/\s+/g, '');
 
 describe('the clock-in screen on a phone whose clock is off', () => {
   it('shows and stamps the server’s time, not the phone’s', async () => {
