@@ -31,6 +31,8 @@ import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes } from './modules/ws/index.ts';
 import { fruitRoutes } from './modules/fruit/index.ts';
+import { wzLogRoutes } from './modules/wzlog/index.ts';
+import { fleetRoutes } from './modules/fleet/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -112,6 +114,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       geoRoutes,
       fruitRoutes,
       projectRoutes,
+      wzLogRoutes,
+      fleetRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

@@ -8,8 +8,10 @@ import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
-import { countersignSchema } from './migrations/008_countersign.ts';
 import { expensePrivateCarSchema } from './migrations/007_expense_private_car.ts';
+import { countersignSchema } from './migrations/008_countersign.ts';
+import { materialsSchema } from './migrations/010_materials.ts';
+import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
@@ -24,8 +26,10 @@ function provider(kind: DialectKind): MigrationProvider {
         '004_notes': notesSchema(kind),
         '005_cc_order': ccOrderSchema(),
         '006_projects': projectsSchema(kind),
-        '008_countersign': countersignSchema(kind),
         '007_expense_private_car': expensePrivateCarSchema(kind),
+        '008_countersign': countersignSchema(kind),
+        '010_materials': materialsSchema(kind),
+        '011_fleet': fleetSchema(kind),
         '012_login_attempts': loginAttemptsSchema(kind),
       };
     },
