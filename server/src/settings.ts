@@ -42,6 +42,8 @@ export interface Settings {
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
+  /** How long a looked-up login is believed without asking the database again; 0 asks every time. */
+  sessionCacheSeconds: number;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -57,6 +59,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max)
+    throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
+  return Number(raw);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -205,6 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
     corsOrigins: corsOrigins(env, publicUrl),
+    sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };
