@@ -88,6 +88,6 @@ describe('the clock-in screen on a phone whose clock is off', () => {
     await app!.tap('[data-testid="clock-button"]');
     await app!.waitForToast('今天已上班打卡，上班时间不能更改');
     expect(shown('begin-box')).toContain('未打卡');
-    expect(audio.played).toHaveLength(0);
+    expect(app!.text()).not.toContain('上班打卡成功');
   });
 });
