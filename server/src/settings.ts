@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './modules/push/index.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,6 +40,8 @@ export interface Settings {
   clockToleranceSeconds: number;
   /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
   corsOrigins: string[];
+  /** The push providers messages go out through; none by default. */
+  push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
@@ -216,6 +219,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clockToleranceSeconds: clockToleranceSeconds(env),
     corsOrigins: corsOrigins(env, publicUrl),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
+    push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };
