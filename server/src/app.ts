@@ -22,6 +22,7 @@ import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes } from './modules/ws/index.ts';
+import { taskRoutes } from './modules/task/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -88,6 +89,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      taskRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }
