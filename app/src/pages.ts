@@ -69,6 +69,8 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/vacation/index', title: '', flags: {}, component: () => import('@/subPackTask/vacation/index.vue') },
   { path: 'subPackTask/vacation/detail', title: '详情', flags: {}, component: () => import('@/subPackTask/vacation/detail.vue') },
   { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
+  { path: 'subPackTask/taskButler/chooseProject', title: '选择项目', flags: {}, component: () => import('@/subPackTask/taskButler/chooseProject.vue') },
+  { path: 'subPackTask/taskButler/chooseFzr', title: '选择负责人', flags: {}, component: () => import('@/subPackTask/taskButler/chooseFzr.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

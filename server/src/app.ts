@@ -3,12 +3,13 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
-import { registerAuth } from './plugins/auth.ts';
-import { registerCors } from './plugins/cors.ts';
-import { registerDb } from './plugins/db.ts';
-import { registerEnvelope } from './plugins/envelope.ts';
-import { registerStatic } from './plugins/static.ts';
-import { registerUploads } from './plugins/uploads.ts';
+import { prepareDatabase, type Preparation } from './db/prepare.ts';
+import { authPlugin } from './plugins/auth.ts';
+import { corsPlugin } from './plugins/cors.ts';
+import { dbPlugin } from './plugins/db.ts';
+import { envelopePlugin } from './plugins/envelope.ts';
+import { staticPlugin } from './plugins/static.ts';
+import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
@@ -18,6 +19,7 @@ import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
+import { projectRoutes } from './modules/project/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
@@ -29,6 +31,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go (default stdout); tests read it to prove no secret is written. */
   logStream?: Writable;
+  /** Which preparation steps run on the database before routes answer (default both). */
+  prepare?: Preparation;
 }
 
 // Request logs carry method, address and status only; these paths stay out even if a later change
@@ -61,12 +65,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('now', options.now ?? (() => new Date()));
 
   try {
-    registerEnvelope(app);
+    await app.register(envelopePlugin);
     registerSharedSchemas(app);
-    await registerCors(app);
-    await registerDb(app);
-    registerAuth(app);
-    await registerUploads(app);
+    await app.register(corsPlugin);
+    await app.register(dbPlugin);
+    await app.after();
+    await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
+    await app.register(authPlugin);
+    await app.register(uploadsPlugin);
     await app.register(websocket, {
       options: {
         maxPayload: 1024 * 1024,
@@ -74,7 +80,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         handleProtocols: (protocols: Set<string>) => protocols.values().next().value ?? false,
       },
     });
-    await registerStatic(app);
+    await app.register(staticPlugin);
 
     for (const routes of [
       loginRoutes,
@@ -89,7 +95,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+<<<<<<< HEAD
       taskRoutes,
+=======
+      projectRoutes,
+>>>>>>> main
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

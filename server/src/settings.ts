@@ -23,6 +23,8 @@ export interface Settings {
   /** scrypt's CPU/memory cost (a power of two); tests lower it to stay fast. */
   scryptCost: number;
   logLevel: string;
+  /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
+  clockToleranceSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +75,20 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
+
+/** KQ_CLOCK_TOLERANCE_SECONDS: whole seconds, 0 to a day. */
+export function clockToleranceSeconds(env: Env = process.env): number {
+  const raw = env.KQ_CLOCK_TOLERANCE_SECONDS?.trim();
+  if (!raw) return DEFAULT_CLOCK_TOLERANCE_SECONDS;
+  if (!/^\d+$/.test(raw) || Number(raw) > 86400) {
+    throw new Error(
+      `Setting KQ_CLOCK_TOLERANCE_SECONDS must be a whole number of seconds up to 86400, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const scryptCost = positiveInteger(env, 'SCRYPT_COST', 16384, 1 << 20);
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
@@ -95,5 +111,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    clockToleranceSeconds: clockToleranceSeconds(env),
   };
 }

@@ -7,7 +7,7 @@ import {
   localMoment,
   parseDateTime,
 } from '../src/modules/kqdk/rules.ts';
-import { clockToleranceSeconds } from '../src/modules/kqdk/routes.ts';
+import { clockToleranceSeconds } from '../src/settings.ts';
 
 describe('late and early', () => {
   it.each([

@@ -10,4 +10,6 @@ export { kqdkApi } from './kqdk';
 export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
+export { projectApi } from './project';
+export { wzLogApi } from './wzLog';
 export { listEndpoints, type EndpointInfo } from './endpoints';

@@ -7,6 +7,7 @@ import { attendanceSchema } from './migrations/002_attendance.ts';
 import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
+import { projectsSchema } from './migrations/006_projects.ts';
 import { tasksSchema } from './migrations/009_tasks.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
@@ -20,6 +21,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '003_leave_overtime': leaveOvertimeSchema(kind),
         '004_notes': notesSchema(kind),
         '005_cc_order': ccOrderSchema(),
+        '006_projects': projectsSchema(kind),
         '009_tasks': tasksSchema(kind),
       };
     },

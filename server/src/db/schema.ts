@@ -258,6 +258,19 @@ export interface TrvkTaskLog {
   create_time: string;
 }
 
+/** A company project with its person in charge and its client. */
+export interface TrvkProject {
+  id: Generated<number>;
+  name: string;
+  xmfzr_id: number;
+  /** hand-over day, yyyy-mm-dd */
+  end_time: string;
+  first_company: ColumnType<string, string | undefined, string>;
+  first_contacts: ColumnType<string, string | undefined, string>;
+  first_phone: ColumnType<string, string | undefined, string>;
+  order_num: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -284,6 +297,7 @@ export interface Database {
   trvk_task_participant: TrvkTaskPerson;
   trvk_task_approver: TrvkTaskPerson;
   trvk_task_log: TrvkTaskLog;
+  trvk_project: TrvkProject;
 }
 
 export type UserRow = Selectable<SysUser>;

@@ -20,6 +20,7 @@ import {
   VIDEOS,
 } from './seedData.ts';
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
+import { seedProjects } from '../modules/project/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
@@ -218,6 +219,7 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
   });
   return true;
 }

@@ -1,5 +1,6 @@
 // Every /api route needs a live login unless it is marked public. The caller is looked up by the
 // digest of the bearer token; an expired token is removed on sight.
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -46,3 +47,10 @@ export function registerAuth(app: FastifyInstance): void {
     if (!request.caller) return reply.status(200).send(loginGone());
   });
 }
+
+// The login check of every /api route, after the database it looks callers up in.
+export const authPlugin = fp(async (app: FastifyInstance) => registerAuth(app), {
+  name: 'tarvik-auth',
+  dependencies: ['tarvik-db', 'tarvik-envelope'],
+  decorators: { fastify: ['now'] },
+});

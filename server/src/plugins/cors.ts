@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
@@ -12,3 +13,6 @@ export async function registerCors(app: FastifyInstance): Promise<void> {
     maxAge: 600,
   });
 }
+
+// Cross-origin calls from the native shells and the dev server.
+export const corsPlugin = fp(async (app: FastifyInstance) => registerCors(app), { name: 'tarvik-cors' });

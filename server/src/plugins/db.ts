@@ -1,9 +1,8 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../db/connect.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import { seedDemoCompany } from '../db/seed.ts';
 
-/** Opens the database, brings its tables up to date and seeds an empty one with the demo company. */
+/** Opens the database the settings name; migrating and seeding are steps of their own (db/prepare.ts). */
 export async function registerDb(app: FastifyInstance): Promise<void> {
   const { db, kind } = openDatabase(app.settings);
   app.decorate('db', db);
@@ -11,6 +10,10 @@ export async function registerDb(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, kind);
-  await seedDemoCompany(db, app.settings, app.now());
 }
+
+// The database connection, opened once and closed with the server.
+export const dbPlugin = fp(async (app: FastifyInstance) => registerDb(app), {
+  name: 'tarvik-db',
+  decorators: { fastify: ['settings'] },
+});

@@ -1,5 +1,6 @@
 // Every API answer is HTTP 200 with { code, msg, ... }: the app reads the verdict from the body, and
 // treats an HTTP error status as a broken connection.
+import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
 
@@ -142,3 +143,8 @@ export function registerEnvelope(app: FastifyInstance): void {
     return reply.send({ code: CODE_FAILED, msg: MSG_INTERNAL });
   });
 }
+
+// The envelope and the error sentences, before any route can answer.
+export const envelopePlugin = fp(async (app: FastifyInstance) => registerEnvelope(app), {
+  name: 'tarvik-envelope',
+});

@@ -1,5 +1,6 @@
 // The built app is served at "/", with index.html for any other page address so that reloading a
 // deep link works; the service page the configuration points at is served at /service/.
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -45,3 +46,10 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     return reply.type('text/html; charset=utf-8').send(await readFile(join(dist, 'index.html')));
   });
 }
+
+// The built app and the service page, with the API's "no such endpoint" for unknown /api addresses.
+export const staticPlugin = fp(async (app: FastifyInstance) => registerStatic(app), {
+  name: 'tarvik-static',
+  dependencies: ['tarvik-envelope', 'tarvik-uploads'],
+  decorators: { fastify: ['settings'] },
+});

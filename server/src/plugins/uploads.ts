@@ -1,5 +1,6 @@
 // Uploaded files live in DATA_DIR/uploads under names the server makes up; they are served back under
 // /files/ and only names of that shape are ever looked up.
+import fp from 'fastify-plugin';
 import { copyFile, mkdir, readdir, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,3 +64,10 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     },
   });
 }
+
+// Multipart parsing and the stored files under /files/.
+export const uploadsPlugin = fp(async (app: FastifyInstance) => registerUploads(app), {
+  name: 'tarvik-uploads',
+  dependencies: ['tarvik-envelope'],
+  decorators: { fastify: ['settings'] },
+});

@@ -16,7 +16,7 @@ export function tasksSchema(kind: DialectKind): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await withId(db.schema.createTable('trvk_task'), 'id', kind)
-        .addColumn('project_id', 'integer', (col) => col.notNull())
+        .addColumn('project_id', 'integer', (col) => col.notNull().references('trvk_project.id'))
         // the project's name when the task was saved, so a renamed or removed project leaves its tasks readable
         .addColumn('project_name', 'varchar(200)', (col) => col.notNull())
         .addColumn('task_name', 'varchar(200)', (col) => col.notNull())

@@ -1,76 +1,82 @@
 // Attendance endpoints: today's record, the clock request and the month summary, all for the caller only.
 import type { FastifyInstance } from 'fastify';
-import type { EditDkBody } from '@tarvik/contract';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok } from '../../plugins/envelope.ts';
+import { Envelope, replies } from '../../schemas.ts';
 import { clock, monthSummary, todayRecord } from './service.ts';
 
-export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
+const numeric = Type.Union([Type.Number(), Type.String()]);
 
-/**
- * KQ_CLOCK_TOLERANCE_SECONDS: how far a phone's clock time may lie from the server's clock and still be
- * recorded. Read here rather than in the shared settings because nothing else uses it.
- */
-export function clockToleranceSeconds(env: Record<string, string | undefined> = process.env): number {
-  const raw = env.KQ_CLOCK_TOLERANCE_SECONDS?.trim();
-  if (!raw) return DEFAULT_CLOCK_TOLERANCE_SECONDS;
-  if (!/^\d+$/.test(raw) || Number(raw) > 86400) {
-    throw new Error(
-      `Setting KQ_CLOCK_TOLERANCE_SECONDS must be a whole number of seconds up to 86400, got "${raw}"`,
-    );
-  }
-  return Number(raw);
-}
+const KqRecord = Type.Object({
+  id: Type.Integer(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  kqStart: Type.String(),
+  kqEnd: Type.String(),
+  kqStartTime: Type.String(),
+  kqEndTime: Type.String(),
+  latitude: numeric,
+  longitude: numeric,
+  distance: numeric,
+  late: Type.String(),
+  leave: Type.String(),
+});
 
-const DATE_TIME_TEXT = { type: 'string', maxLength: 19 } as const;
+const ClockBody = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  beginTime: Type.String({ maxLength: 19 }),
+  endTime: Type.String({ maxLength: 19 }),
+  remark: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
-const clockSchema = {
-  body: {
-    type: 'object',
-    required: ['id', 'beginTime', 'endTime'],
-    properties: {
-      id: { type: 'integer', minimum: 1 },
-      beginTime: DATE_TIME_TEXT,
-      endTime: DATE_TIME_TEXT,
-      remark: { type: 'string', maxLength: 200 },
-    },
-  },
-} as const;
+const MonthSummary = Type.Object({
+  late: Type.Array(Type.String()),
+  normal: Type.Array(Type.String()),
+  lateCount: Type.Integer(),
+  workCount: Type.Integer(),
+  data: Type.Array(
+    Type.Object({
+      dateStr: Type.String(),
+      beginTime: Type.String(),
+      endTime: Type.String(),
+      late: Type.String(),
+      leave: Type.String(),
+      kqStartTime: Type.String(),
+      kqEndTime: Type.String(),
+    }),
+  ),
+});
 
-const monthSchema = {
-  querystring: {
-    type: 'object',
-    required: ['month'],
-    properties: { month: { type: 'string', maxLength: 7 } },
-  },
-} as const;
-
-export interface KqdkRouteOptions {
-  toleranceSeconds?: number;
-}
-
-export async function kqdkRoutes(app: FastifyInstance, options: KqdkRouteOptions = {}): Promise<void> {
-  const toleranceSeconds = options.toleranceSeconds ?? clockToleranceSeconds();
+export async function kqdkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const context = (userId: number) => ({ userId, now: app.now(), timeZone: app.settings.timeZone });
 
-  app.get('/trvk/kqdk/app/today', async (request) => {
-    return ok(await todayRecord(app.db, context(callerOf(request).userId)));
-  });
+  app.get('/trvk/kqdk/app/today', { schema: { response: replies(Envelope(KqRecord)) } }, async (request) =>
+    ok(await todayRecord(app.db, context(callerOf(request).userId))),
+  );
 
-  app.put<{ Body: EditDkBody }>('/trvk/kqdk/app', { schema: clockSchema }, async (request) => {
-    const data = await clock(
-      app.db,
-      { ...context(callerOf(request).userId), toleranceSeconds },
-      request.body,
-    );
-    return ok(data, '打卡成功');
-  });
-
-  app.get<{ Querystring: { month: string } }>(
-    '/trvk/kqdk/app/monthList',
-    { schema: monthSchema },
+  app.put(
+    '/trvk/kqdk/app',
+    { schema: { body: ClockBody, response: replies(Envelope(KqRecord)) } },
     async (request) => {
-      return ok(await monthSummary(app.db, callerOf(request).userId, request.query.month));
+      const data = await clock(
+        app.db,
+        { ...context(callerOf(request).userId), toleranceSeconds: app.settings.clockToleranceSeconds },
+        request.body,
+      );
+      return ok(data, '打卡成功');
     },
+  );
+
+  app.get(
+    '/trvk/kqdk/app/monthList',
+    {
+      schema: {
+        querystring: Type.Object({ month: Type.String({ maxLength: 7 }) }),
+        response: replies(Envelope(MonthSummary)),
+      },
+    },
+    async (request) => ok(await monthSummary(app.db, callerOf(request).userId, request.query.month)),
   );
 }
