@@ -139,10 +139,7 @@ export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as co
 export type * from './attendance.js';
 export type * from './approval.js';
 export type * from './note.js';
-<<<<<<< HEAD
-export * from './task.js';
-=======
 export type * from './project.js';
->>>>>>> main
+export * from './task.js';
 export * from './vocabulary.js';
 export * from './money.js';

@@ -95,11 +95,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
-<<<<<<< HEAD
-      taskRoutes,
-=======
       projectRoutes,
->>>>>>> main
+      taskRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }
