@@ -12,4 +12,5 @@ export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { projectApi } from './project';
 export { wzLogApi } from './wzLog';
+export { taskApi } from './task';
 export { listEndpoints, type EndpointInfo } from './endpoints';

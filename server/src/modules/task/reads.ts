@@ -128,13 +128,15 @@ async function scoped(db: Kysely<Database>, callerId: number, search: string, ta
       ]),
     );
   }
-  const unfinished = (eb: Parameters<Parameters<typeof query.where>[0]>[0]) =>
-    eb.or([eb('t.status', 'is', null), eb('t.status', '<>', APPROVED)]);
   switch (tab) {
     case TASK_TAB.inProgress:
-      return query.where((eb) => eb.and([unfinished(eb), eb('t.end_time', '>=', minute)]));
     case TASK_TAB.overdue:
-      return query.where((eb) => eb.and([unfinished(eb), eb('t.end_time', '<', minute)]));
+      return query.where((eb) =>
+        eb.and([
+          eb.or([eb('t.status', 'is', null), eb('t.status', '<>', APPROVED)]),
+          eb('t.end_time', tab === TASK_TAB.overdue ? '<' : '>=', minute),
+        ]),
+      );
     case TASK_TAB.finished:
       return query.where('t.status', '=', APPROVED);
     default:

@@ -48,7 +48,11 @@ const TaskFields = {
 const NewTask = Type.Object(TaskFields);
 const ChangedTask = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), ...TaskFields });
 
-const Person = Type.Object({ userId: Type.Integer(), userName: Type.String(), avatar: Type.String() });
+const Person = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+});
 
 const Message = Type.Object({
   id: Type.Integer(),
@@ -86,10 +90,10 @@ const TaskRecord = Type.Object({
   cyrList: Type.Array(
     Type.Object({
       cyrId: Type.Integer(),
-      cyrName: Type.String(),
-      userId: Type.Integer(),
-      userName: Type.String(),
-      avatar: Type.String(),
+      cyrName: Type.Optional(Type.String()),
+      userId: Type.Optional(Type.Integer()),
+      userName: Type.Optional(Type.String()),
+      avatar: Type.Optional(Type.String()),
     }),
   ),
   spList: Type.Array(Person),
