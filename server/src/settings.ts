@@ -25,6 +25,8 @@ export interface Settings {
   logLevel: string;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Origins besides the server's own from which a browser may open a task channel. */
+  wsAllowedOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +65,18 @@ function origin(env: Env, name: string): string | undefined {
     throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of origins (scheme://host[:port]), each written without a path. */
+function originList(env: Env, name: string, fallback: string): string[] {
+  const entries = text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const entry of entries)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry))
+      throw new Error(`Setting ${name} must list origins like https://app.example.com, got "${entry}"`);
+  return entries.map((entry) => entry.toLowerCase());
 }
 
 function timeZone(env: Env): string {
@@ -111,6 +125,11 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    wsAllowedOrigins: originList(
+      env,
+      'WS_ALLOWED_ORIGINS',
+      'capacitor://localhost,http://localhost,https://localhost',
+    ),
     clockToleranceSeconds: clockToleranceSeconds(env),
   };
 }

@@ -51,7 +51,9 @@ export function tasksSchema(kind: DialectKind): Migration {
       }
 
       await withId(db.schema.createTable('trvk_task_log'), 'id', kind)
-        .addColumn('task_id', 'integer', (col) => col.notNull().references('trvk_task.id').onDelete('cascade'))
+        .addColumn('task_id', 'integer', (col) =>
+          col.notNull().references('trvk_task.id').onDelete('cascade'),
+        )
         // "system" or "user"
         .addColumn('type', 'varchar(8)', (col) => col.notNull())
         // "text", "voice" or "img"
@@ -63,7 +65,11 @@ export function tasksSchema(kind: DialectKind): Migration {
         .addColumn('height', 'integer')
         .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
         .execute();
-      await db.schema.createIndex('trvk_task_log_task').on('trvk_task_log').columns(['task_id', 'id']).execute();
+      await db.schema
+        .createIndex('trvk_task_log_task')
+        .on('trvk_task_log')
+        .columns(['task_id', 'id'])
+        .execute();
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('trvk_task_log').execute();

@@ -115,8 +115,7 @@ function escapeLike(text: string): string {
 async function scoped(db: Kysely<Database>, callerId: number, search: string, tab: TaskTabKey, now: string) {
   const minute = now.slice(0, 16);
   let query = db.selectFrom('trvk_task as t');
-  if (!(await holdsManagerPost(db, callerId)))
-    query = query.where('t.id', 'in', visibleTo(db, callerId));
+  if (!(await holdsManagerPost(db, callerId))) query = query.where('t.id', 'in', visibleTo(db, callerId));
   const text = search.trim();
   if (text) {
     // the box invites a project name; the task's own name is matched too
@@ -151,9 +150,7 @@ export async function taskList(
   now: string,
 ): Promise<{ rows: TaskRow[]; total: number }> {
   const base = await scoped(db, callerId, query.search, query.tab, now);
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const found = await base
     .innerJoin('sys_user as f', 'f.user_id', 't.fzr_id')
     .select([
@@ -200,7 +197,9 @@ export async function taskCounts(db: Kysely<Database>, callerId: number, now: st
     [TASK_STATUS.finishedLate]: 'yqwcCount',
   } as const;
   for (const row of rows)
-    counts[field[taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now)]] += 1;
+    counts[
+      field[taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now)]
+    ] += 1;
   return counts;
 }
 
@@ -213,7 +212,11 @@ export async function taskTabs(db: Kysely<Database>, callerId: number, now: stri
     [TASK_TAB.overdue]: counts.yyqCount,
     [TASK_TAB.finished]: counts.aswcCount + counts.yqwcCount,
   };
-  return TASK_TABS.map((tab) => ({ key: tab.key, name: tabName(tab.label, byKey[tab.key]), count: byKey[tab.key] }));
+  return TASK_TABS.map((tab) => ({
+    key: tab.key,
+    name: tabName(tab.label, byKey[tab.key]),
+    count: byKey[tab.key],
+  }));
 }
 
 /** The fields the approval center's task rows add. */

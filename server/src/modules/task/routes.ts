@@ -148,7 +148,8 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     BASE,
     { schema: { body: NewTask, response: replies(Envelope(Type.Object({ id: Type.Integer() }))) } },
-    async (request) => ok({ id: await addTask(app.db, callerOf(request).userId, request.body, now()) }, '添加任务成功'),
+    async (request) =>
+      ok({ id: await addTask(app.db, callerOf(request).userId, request.body, now()) }, '添加任务成功'),
   );
 
   app.put(BASE, { schema: { body: ChangedTask, response: replies(Done) } }, async (request) => {
@@ -164,13 +165,18 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
         response: replies(Envelope(TaskRecord)),
       },
     },
-    async (request) => ok(await taskDetail(app.db, callerOf(request).userId, Number(request.query.id), now())),
+    async (request) =>
+      ok(await taskDetail(app.db, callerOf(request).userId, Number(request.query.id), now())),
   );
 
-  app.delete(`${BASE}/:id`, { schema: { params: Type.Ref(IdParams), response: replies(Done) } }, async (request) => {
-    await deleteTask(app.db, callerOf(request).userId, Number(request.params.id));
-    return done('任务删除成功');
-  });
+  app.delete(
+    `${BASE}/:id`,
+    { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
+    async (request) => {
+      await deleteTask(app.db, callerOf(request).userId, Number(request.params.id));
+      return done('任务删除成功');
+    },
+  );
 
   app.get(
     `${BASE}/completeTask/:id`,
@@ -190,17 +196,21 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(`${BASE}/list`, { schema: { querystring: ListQuery, response: replies(PageOf(TaskRow)) } }, async (request) => {
-    const tab = tabOf(request.query.current);
-    if (!tab) throw new ServiceError('任务分类不存在');
-    const { rows, total } = await taskList(
-      app.db,
-      callerOf(request).userId,
-      { search: request.query.taskName ?? '', tab, ...readPaging(request.query) },
-      now(),
-    );
-    return page(rows, total);
-  });
+  app.get(
+    `${BASE}/list`,
+    { schema: { querystring: ListQuery, response: replies(PageOf(TaskRow)) } },
+    async (request) => {
+      const tab = tabOf(request.query.current);
+      if (!tab) throw new ServiceError('任务分类不存在');
+      const { rows, total } = await taskList(
+        app.db,
+        callerOf(request).userId,
+        { search: request.query.taskName ?? '', tab, ...readPaging(request.query) },
+        now(),
+      );
+      return page(rows, total);
+    },
+  );
 
   app.get(`${BASE}/count`, { schema: { response: replies(Envelope(Type.Array(Tab))) } }, async (request) =>
     ok(await taskTabs(app.db, callerOf(request).userId, now())),
