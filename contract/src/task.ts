@@ -5,7 +5,12 @@ export const TASK_STATUS = { inProgress: 0, overdue: 1, finishedOnTime: 2, finis
 export type TaskStatus = (typeof TASK_STATUS)[keyof typeof TASK_STATUS];
 
 /** The keys of the task list's tabs; the list decides its finished-tab rules by key, never by position. */
-export const TASK_TAB = { all: 'all', inProgress: 'doing', overdue: 'overdue', finished: 'finished' } as const;
+export const TASK_TAB = {
+  all: 'all',
+  inProgress: 'doing',
+  overdue: 'overdue',
+  finished: 'finished',
+} as const;
 export type TaskTabKey = (typeof TASK_TAB)[keyof typeof TASK_TAB];
 
 /** One tab of the task list: `name` is its label as shown, `count` the number of tasks under it. */

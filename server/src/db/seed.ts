@@ -22,6 +22,7 @@ import {
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedTasks } from './seedTasks.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -220,6 +221,7 @@ export async function seedDemoCompany(
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
+    await seedTasks(trx, now, settings.timeZone);
   });
   return true;
 }
