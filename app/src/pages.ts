@@ -71,6 +71,11 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/workover/index', title: '加班申请', flags: {}, component: () => import('@/subPackTask/workover/index.vue') },
   { path: 'subPackTask/taskButler/chooseProject', title: '选择项目', flags: {}, component: () => import('@/subPackTask/taskButler/chooseProject.vue') },
   { path: 'subPackTask/taskButler/chooseFzr', title: '选择负责人', flags: {}, component: () => import('@/subPackTask/taskButler/chooseFzr.vue') },
+  { path: 'subPackTask/taskButler/index', title: '任务管家', flags: {}, component: () => import('@/subPackTask/taskButler/index.vue') },
+  { path: 'subPackTask/taskButler/statistic/index', title: '任务情况统计', flags: {}, component: () => import('@/subPackTask/taskButler/statistic/index.vue') },
+  { path: 'subPackTask/taskButler/add', title: '标准任务', flags: {}, component: () => import('@/subPackTask/taskButler/add.vue') },
+  { path: 'subPackTask/taskButler/totalTask/edit', title: '编辑任务', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/edit.vue') },
+  { path: 'subPackTask/taskButler/totalTask/index', title: '任务列表', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/index.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 
