@@ -46,6 +46,25 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [MODULE_INTERNALS, SIBLING_INTERNALS] }] },
   },
   {
+    // Shared code never reaches into screens: components, API modules, helpers and composables are what
+    // screens are built from, so an import the other way would tie every screen to one of them.
+    files: ['app/src/components/**', 'app/src/api/**', 'app/src/utils/**', 'app/src/composables/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\.?/)+)(pages|subPackTask)/',
+              message:
+                'Shared app code must not import screens (pages/, subPackTask/); move the shared part out.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

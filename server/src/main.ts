@@ -1,6 +1,6 @@
 import { buildServer } from './app.ts';
 import { loadSettings } from './settings.ts';
-import { DEMO_LOGINS_SHOWN, demoLogins } from './db/seed.ts';
+import { demoLogins } from './db/seed.ts';
 
 async function start() {
   const settings = loadSettings();
@@ -15,14 +15,21 @@ const { settings, app } = await start().catch((error: unknown) => {
   process.exit(1);
 });
 
-const shown = await demoLogins(app.db, DEMO_LOGINS_SHOWN);
+const shown = await demoLogins(app.db);
+// names and posts are Chinese, two columns each on a terminal
+const width = Math.max(...shown.map((login) => 2 * (login.userName.length + login.posts.length)), 0) + 2;
 const lines = [
   '',
   `Tarvik is running at http://localhost:${settings.port}/`,
   `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
   '',
   'Demo logins:',
-  ...shown.map((login) => `  ${login.phonenumber}  ${login.userName}  ${login.posts}`),
+  ...shown.map((login) => {
+    const who = `${login.userName}  ${login.posts}`;
+    const pad = ' '.repeat(Math.max(1, width - 2 * (login.userName.length + login.posts.length)));
+    const waiting = login.waiting ? `← ${login.waiting} 条审批等他处理` : '';
+    return `  ${login.phonenumber}  ${who}${pad}${waiting}`.trimEnd();
+  }),
   `  password for all: ${settings.demoPassword}`,
   '',
 ];

@@ -5,11 +5,6 @@ import { ServiceError } from './plugins/envelope.ts';
 export const POSITIVE_INTEGER = '^[1-9][0-9]{0,8}$';
 export const MAX_PAGE_SIZE = 100;
 
-export const pagingQuery = {
-  pageNum: { type: 'string', pattern: POSITIVE_INTEGER, default: '1' },
-  pageSize: { type: 'string', pattern: POSITIVE_INTEGER, default: '10' },
-} as const;
-
 export interface PagingQuery {
   pageNum: string;
   pageSize: string;

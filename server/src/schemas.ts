@@ -41,7 +41,25 @@ export const PersonView = Type.Object(
   { $id: 'PersonView' },
 );
 
-const SHARED = [IdParams, PagingQuery, FlowPerson, PersonView];
+/** A colleague as the pickers, the phonebook and listByNames list one. */
+export const PersonRecord = Type.Object(
+  {
+    userId: Type.Integer(),
+    userName: Type.String(),
+    avatar: Type.String(),
+    phonenumber: Type.String(),
+    deptName: Type.String(),
+  },
+  { $id: 'PersonRecord' },
+);
+
+/** A stored file as uploads answer it. */
+export const OssRecord = Type.Object(
+  { ossId: Type.Integer(), url: Type.String(), fileName: Type.String(), originalName: Type.String() },
+  { $id: 'OssRecord' },
+);
+
+const SHARED = [IdParams, PagingQuery, FlowPerson, PersonView, PersonRecord, OssRecord];
 
 export function registerSharedSchemas(app: FastifyInstance): void {
   for (const schema of SHARED) app.addSchema(schema);

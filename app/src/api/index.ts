@@ -11,6 +11,5 @@ export { vacationApi } from './vacation';
 export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { projectApi } from './project';
-export { wzLogApi } from './wzLog';
 export { taskApi } from './task';
 export { listEndpoints, type EndpointInfo } from './endpoints';

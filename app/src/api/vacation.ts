@@ -6,7 +6,7 @@ import type {
   Envelope,
   PagedEnvelope,
 } from '@tarvik/contract';
-import { serverTime, type LeaveMode } from '@/subPackTask/vacation/leaveRules';
+import { serverTime, type LeaveMode } from '@/utils/leaveTime';
 import { endpoint } from './endpoints';
 
 const add = endpoint<ApplicationBody, Envelope<{ id: number }>>('POST', '/trvk/vacation/app');

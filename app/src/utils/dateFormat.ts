@@ -81,3 +81,13 @@ export const dateFormat = {
   strFormatHourTime,
   strFormatHourMSTime,
 };
+
+/** The time of day of a server date-time: its last eight characters. */
+export function timeOfDay(dateTime: string | null | undefined): string {
+  return typeof dateTime === 'string' ? dateTime.slice(-8) : '';
+}
+
+/** HH:MM of a server date-time: its characters 12 to 16. */
+export function hourMinute(dateTime: string | null | undefined): string {
+  return typeof dateTime === 'string' ? dateTime.slice(11, 16) : '';
+}

@@ -21,12 +21,11 @@ import {
 } from './seedData.ts';
 import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
+import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
 import { seedTasks } from './seedTasks.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
-
-export const DEMO_LOGINS_SHOWN = 6;
 
 async function idsByName(rows: { id: number; name: string }[]): Promise<Map<string, number>> {
   return new Map(rows.map((row) => [row.name, row.id]));
@@ -266,15 +265,17 @@ export interface DemoLogin {
   phonenumber: string;
   userName: string;
   posts: string;
+  /** approvals whose turn is this person's now */
+  waiting: number;
 }
 
-export async function demoLogins(db: Kysely<Database>, count: number): Promise<DemoLogin[]> {
+/** Everyone who can log in, with their posts and what waits for their decision. */
+export async function demoLogins(db: Kysely<Database>): Promise<DemoLogin[]> {
   const users = await db
     .selectFrom('sys_user')
     .select(['user_id', 'phonenumber', 'user_name'])
     .where('status', '=', 0)
     .orderBy('user_id')
-    .limit(count)
     .execute();
   const posts = users.length
     ? await db
@@ -288,12 +289,15 @@ export async function demoLogins(db: Kysely<Database>, count: number): Promise<D
         )
         .execute()
     : [];
-  return users.map((user) => ({
-    phonenumber: user.phonenumber,
-    userName: user.user_name,
-    posts: posts
-      .filter((post) => post.user_id === user.user_id)
-      .map((post) => post.post_name)
-      .join('、'),
-  }));
+  return Promise.all(
+    users.map(async (user) => ({
+      phonenumber: user.phonenumber,
+      userName: user.user_name,
+      posts: posts
+        .filter((post) => post.user_id === user.user_id)
+        .map((post) => post.post_name)
+        .join('、'),
+      waiting: await waitingCount(db, user.user_id),
+    })),
+  );
 }

@@ -109,6 +109,15 @@ export const MENU_GROUPS: MenuGroup[] = [
     tiles: [
       { path: 'hsfw', component: '/pages/my/hsfw/index', title: '服务', icon: 'hsfw' },
       { path: 'notice', component: '/pages/home/notice/index', title: '通知公告', icon: 'notice' },
+      // screens that no other screen opens get a tile, so none is reachable only by its address
+      {
+        path: 'watercamera',
+        component: '/pages/my/watercamera/photo',
+        title: '水印相机',
+        icon: 'watercamera',
+      },
+      { path: 'password', component: '/pages/my/password/index', title: '修改密码', icon: 'password' },
+      { path: 'version', component: '/pages/my/version/index', title: '关于Tarvik', icon: 'version' },
     ],
   },
 ];

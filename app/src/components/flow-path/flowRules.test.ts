@@ -4,12 +4,18 @@ import {
   approverHint,
   ccHint,
   createStep,
+  EVERYONE,
+  FLOW_WINDOW,
   newcomers,
+  normalisePerson,
   parsePeople,
   removalIndex,
   removedDesc,
   removeShown,
   shownPeople,
+  PRIVATE_CAR_WINDOW,
+  TASK_WINDOW,
+  tilesShown,
   viewAllHeading,
   type FlowPerson,
   type FlowStep,
@@ -74,6 +80,46 @@ describe('the 4-tile window and its close marks', () => {
   });
 });
 
+describe('tile windows', () => {
+  const windows = {
+    flow: FLOW_WINDOW,
+    privateCar: PRIVATE_CAR_WINDOW,
+    task: TASK_WINDOW,
+    everyone: EVERYONE,
+  };
+  it.each([
+    ['flow', 0, false, []],
+    ['flow', 4, false, [1, 2, 3, 4]],
+    ['flow', 5, true, [2, 3, 4, 5]],
+    ['privateCar', 0, false, []],
+    ['privateCar', 1, false, [1]],
+    ['privateCar', 2, true, [1, 2]],
+    ['privateCar', 3, true, [2, 3]],
+    ['task', 3, false, [1, 2, 3]],
+    ['task', 4, true, [3, 4]],
+    ['task', 6, true, [5, 6]],
+    ['everyone', 9, false, [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+  ] as const)('the %s window over %i people: view-all %s, tiles %j', (name, count, viewAll, ids) => {
+    const list = people(...Array.from({ length: count }, (_, i) => i + 1));
+    expect(tilesShown(count, windows[name]).viewAll).toBe(viewAll);
+    expect(shownPeople(list, windows[name]).map((p) => p.userId)).toEqual(ids);
+  });
+
+  it.each([
+    ['privateCar', 0, 3, 1],
+    ['task', 1, 5, 4],
+    ['everyone', 2, 7, 2],
+  ] as const)('the %s window: tile %i of %i people is person %i', (name, tile, count, at) => {
+    expect(removalIndex(tile, count, windows[name])).toBe(at);
+  });
+
+  it('removes the tapped person under a window of two', () => {
+    const list = people(1, 2, 3, 4);
+    removeShown(list, 0, TASK_WINDOW);
+    expect(list.map((p) => p.userId)).toEqual([1, 2, 4]);
+  });
+});
+
 describe('hand-backs', () => {
   it('mode choose adds nobody already in the step and keeps the handed order', () => {
     const process = overtimeSteps();
@@ -127,7 +173,35 @@ describe('people from an address', () => {
     ['not json', []],
     ['{"userId":1}', []],
     ['[{"userId":1,"userName":"王伟"},{"x":1},null]', [{ userId: 1, userName: '王伟' }]],
+    ['[{"cyrId":7,"cyrName":"陈芳"}]', [{ cyrId: 7, cyrName: '陈芳', userId: 7, userName: '陈芳' }]],
   ])('reads %j', (text, expected) => {
     expect(parsePeople(text)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      { userId: 3, userName: '刘洋', avatar: '/a.png' },
+      { userId: 3, userName: '刘洋', avatar: '/a.png' },
+    ],
+    [
+      { cyrId: 5, cyrName: '赵敏', taskId: 9 },
+      { cyrId: 5, cyrName: '赵敏', taskId: 9, userId: 5, userName: '赵敏' },
+    ],
+    [
+      { cyrId: '12', cyrName: '王伟' },
+      { cyrId: '12', cyrName: '王伟', userId: 12, userName: '王伟' },
+    ],
+    // a record naming both keeps its own userId / userName
+    [
+      { userId: 1, userName: '张伟', cyrId: 2, cyrName: '李娜' },
+      { userId: 1, userName: '张伟', cyrId: 2, cyrName: '李娜' },
+    ],
+    [{ cyrId: 'x1', cyrName: '王伟' }, undefined],
+    [{ userId: 4 }, undefined],
+    [{ userName: '无编号' }, undefined],
+    [[1, 2], undefined],
+    ['王伟', undefined],
+  ])('normalises %j to %j', (record, expected) => {
+    expect(normalisePerson(record)).toEqual(expected);
   });
 });

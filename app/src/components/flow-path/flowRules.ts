@@ -1,5 +1,6 @@
 // The approval flow as an application composes it: steps of people, the hint after each change, the
 // 4-tile display window and the hand-backs of the pickers. Pure functions; the screens own the state.
+import { letterText } from '@/components/letter-avatar/letterText';
 
 /** A person as the pickers hand them on; other fields of the server's record travel along unchanged. */
 export interface FlowPerson {
@@ -54,19 +55,49 @@ export function removedDesc(step: FlowStep): string {
   return step.perRequire ? count + '人依次' + stepWord(step.title) : stepWord(step.title) + count + '人';
 }
 
-/** The people shown as tiles: the last four. */
-export function shownPeople<P>(list: P[]): P[] {
-  return list.length > SHOW_LIMIT ? list.slice(list.length - SHOW_LIMIT) : list;
+/**
+ * Which tiles a row of people shows: everyone while the row holds at most `allUpTo`, beyond that the
+ * "查看全部" tile and the `last` people at the end.
+ */
+export interface TileWindow {
+  allUpTo: number;
+  last: number;
+}
+
+/** The flow display and the inline section: up to four, then view-all and the last four. */
+export const FLOW_WINDOW: TileWindow = { allUpTo: SHOW_LIMIT, last: SHOW_LIMIT };
+/** The private car's people: the one person alone, else view-all and the last two. */
+export const PRIVATE_CAR_WINDOW: TileWindow = { allUpTo: 1, last: 2 };
+/** The task form's people: all while fewer than four, else view-all and the last two. */
+export const TASK_WINDOW: TileWindow = { allUpTo: 3, last: 2 };
+/** The selected-people and view-all screens, and the cc row of a detail: everyone, always. */
+export const EVERYONE: TileWindow = { allUpTo: Number.POSITIVE_INFINITY, last: 0 };
+
+export interface ShownTiles {
+  /** Whether the "查看全部" tile comes first. */
+  viewAll: boolean;
+  /** Position in the whole list of the first shown person; tile k shows person `start + k`. */
+  start: number;
+}
+
+export function tilesShown(count: number, window: TileWindow = FLOW_WINDOW): ShownTiles {
+  if (count <= window.allUpTo) return { viewAll: false, start: 0 };
+  return { viewAll: true, start: Math.max(0, count - window.last) };
+}
+
+/** The people shown as tiles under a window (the last four by default). */
+export function shownPeople<P>(list: P[], window: TileWindow = FLOW_WINDOW): P[] {
+  return list.slice(tilesShown(list.length, window).start);
 }
 
 /** Position in the whole list of the person on the k-th shown tile. */
-export function removalIndex(tile: number, count: number): number {
-  return count > SHOW_LIMIT ? tile + count - SHOW_LIMIT : tile;
+export function removalIndex(tile: number, count: number, window: TileWindow = FLOW_WINDOW): number {
+  return tilesShown(count, window).start + tile;
 }
 
 /** Removes the person on the k-th shown tile, in place. */
-export function removeShown<P>(list: P[], tile: number): void {
-  const at = removalIndex(tile, list.length);
+export function removeShown<P>(list: P[], tile: number, window: TileWindow = FLOW_WINDOW): void {
+  const at = removalIndex(tile, list.length, window);
   if (at >= 0 && at < list.length) list.splice(at, 1);
 }
 
@@ -120,6 +151,24 @@ export function viewAllHeading(type: string, isMust: boolean, count: number): st
   return isMust ? count + '人依次' + stepWord(type) : stepWord(type) + count + '人';
 }
 
+/**
+ * One person record as the flow reads it. Participant records of the task screens name their person
+ * `cyrId` / `cyrName`; they read as `userId` / `userName` rather than being lost. A digit-only id text
+ * reads as its number, so the same person never counts twice. Anything else is not a person.
+ */
+export function normalisePerson<P extends FlowPerson = FlowPerson>(item: unknown): P | undefined {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+  const record = item as Record<string, unknown>;
+  const rawId = record.userId ?? record.cyrId;
+  const userName = record.userName ?? record.cyrName;
+  if (typeof userName !== 'string') return undefined;
+  let userId: number;
+  if (typeof rawId === 'number' && Number.isFinite(rawId)) userId = rawId;
+  else if (typeof rawId === 'string' && /^\d{1,15}$/.test(rawId)) userId = Number(rawId);
+  else return undefined;
+  return { ...record, userId, userName } as P;
+}
+
 /** Reads a list of people from a query value; anything that is not a list of people reads as empty. */
 export function parsePeople<P extends FlowPerson = FlowPerson>(text: string | undefined): P[] {
   if (!text) return [];
@@ -130,16 +179,10 @@ export function parsePeople<P extends FlowPerson = FlowPerson>(text: string | un
     return [];
   }
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is P =>
-      typeof item === 'object' &&
-      item !== null &&
-      'userId' in item &&
-      typeof (item as FlowPerson).userName === 'string',
-  );
+  return value.map((item) => normalisePerson<P>(item)).filter((person): person is P => person !== undefined);
 }
 
-/** Short name of a text avatar: the full name less the family name. */
-export function shortName(userName: string): string {
-  return userName.slice(1);
-}
+/**
+ * @deprecated the text avatar's letters are LetterAvatar's (letterText); kept for callers not yet moved.
+ */
+export const shortName = (userName: string): string => letterText(userName);

@@ -1,7 +1,7 @@
 // What the statistics show for the selected day and the month's working hours, read from the month
 // summary as the server sends it. Nothing here recounts: the figures are the server's.
 import type { DayRecord, MonthSummary } from '@tarvik/contract';
-import { hourMinute } from '@/subPackTask/kqdk/record';
+import { hourMinute } from '@/utils/dateFormat';
 
 export interface DayPanel {
   isBeginDk: boolean;

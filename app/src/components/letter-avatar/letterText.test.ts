@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { letterFontSize, letterText } from './letterText';
+import { fontsForSize, letterFont, letterFontSize, letterText } from './letterText';
 
 describe('the letter avatar', () => {
   it.each([
@@ -15,5 +15,30 @@ describe('the letter avatar', () => {
 
   it('scales the font with the badge size', () => {
     expect(letterFontSize('秀英', 35)).toBe(13);
+    expect(fontsForSize(35)).toEqual({ short: 13, long: 5 });
+  });
+
+  it.each([
+    // a family name outside the basic plane is one character, not two halves
+    ['𠀋伟', '伟'],
+    ['王𠀋', '𠀋'],
+    ['𠀋𠀋𠀋', '𠀋𠀋'],
+    [null, ''],
+    [undefined, ''],
+  ])('%j shows %j, whole characters only', (name, text) => {
+    expect(letterText(name)).toBe(text);
+  });
+
+  it.each([
+    ['刘洋', 'letters', 15],
+    ['张海涛', 'letters', 15],
+    ['欧阳明月', 'letters', 12],
+    ['王𠀋𠀋', 'letters', 15],
+    ['王𠀋𠀋𠀋', 'letters', 12],
+    ['刘洋', 'name', 15],
+    ['张海涛', 'name', 12],
+    ['𠀋洋', 'name', 15],
+  ] as const)('%s measured by its %s picks font %i of 15 / 12', (name, measure, font) => {
+    expect(letterFont(name, { short: 15, long: 12 }, measure)).toBe(font);
   });
 });

@@ -1,17 +1,11 @@
 // Reading today's clock record, shared by the workbench's automatic clocking and the clock-in screen.
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
+import { hourMinute, timeOfDay } from '@/utils/dateFormat';
+
+// the statistics calendar reads these too; they live with the other date text helpers
+export { hourMinute, timeOfDay };
 
 const NOT_CLOCKED_OUT = '00:00:00';
-
-/** The time of day of a server date-time: its last eight characters. */
-export function timeOfDay(dateTime: string | null | undefined): string {
-  return typeof dateTime === 'string' ? dateTime.slice(-8) : '';
-}
-
-/** HH:MM of a server date-time: its characters 12 to 16. */
-export function hourMinute(dateTime: string | null | undefined): string {
-  return typeof dateTime === 'string' ? dateTime.slice(11, 16) : '';
-}
 
 export function hasClockIn(record: Pick<KqRecord, 'beginTime'>): boolean {
   return typeof record.beginTime === 'string' && record.beginTime !== '';

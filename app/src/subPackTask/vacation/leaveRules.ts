@@ -1,17 +1,10 @@
-// Leave in half or whole days: the mode by leave type, the duration from begin to end, the checks before
-// sending and the rewriting of the chosen times into the server's text form.
+// Leave in half or whole days: the mode by leave type, the duration from begin to end and the checks
+// before sending.
 
-export type LeaveMode = '按半天' | '按整天';
-export type DayHalf = '上午' | '下午';
+import { CLOCK_TIMES, HALVES, serverTime, type DayHalf, type LeaveMode } from '@/utils/leaveTime';
 
-export const HALVES: readonly DayHalf[] = ['上午', '下午'];
-
-/** Clock times written into a sent application. */
-export const CLOCK_TIMES = {
-  上午: { begin: '08:00', end: '11:30' },
-  下午: { begin: '14:00', end: '18:00' },
-  wholeDay: { begin: '08:00', end: '18:00' },
-} as const;
+// the leave API rewrites the times itself, so the words and clock times live beside it in utils
+export { CLOCK_TIMES, HALVES, serverTime, type DayHalf, type LeaveMode };
 
 export const TIME_ORDER_MESSAGE = '结束时间必须大于开始时间';
 
@@ -58,15 +51,4 @@ export function timeOrderProblem(mode: LeaveMode, beginTime: string, endTime: st
   if (mode === '按半天' && begin.date === end.date && begin.half === '下午' && end.half === '上午')
     return TIME_ORDER_MESSAGE;
   return undefined;
-}
-
-/** "2023-05-06 下午" → "2023年05月06日 14:00" (begin) or "… 18:00" (end). */
-export function serverTime(mode: LeaveMode, chosen: string, edge: 'begin' | 'end'): string {
-  const [year = '', month = '', rest = ''] = chosen.split('-');
-  const [day = '', half] = rest.trim().split(/\s+/, 2);
-  const clock =
-    mode === '按半天' && (half === '上午' || half === '下午')
-      ? CLOCK_TIMES[half][edge]
-      : CLOCK_TIMES.wholeDay[edge];
-  return `${year}年${month}月${day}日 ${clock}`;
 }

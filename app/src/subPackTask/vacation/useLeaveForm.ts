@@ -6,8 +6,8 @@ import { DICT_LEAVE_TYPES, type DictData } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';
 import { useFlowLists } from '@/composables/useFlowSteps';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
-import { back } from '@/shell';
 import { dateTimeStr } from '@/utils/dateFormat';
 import {
   chosenText,
@@ -49,7 +49,7 @@ export function useLeaveForm() {
     date: '',
     half: '上午' as DayHalf,
   });
-  let sending = false;
+  const sender = useSubmitOnce();
 
   function prepareBox(): void {
     box.date = dateTimeStr('y-m-d');
@@ -100,7 +100,7 @@ export function useLeaveForm() {
 
   /** "提交": the form rules (run by the view), then the flow and order checks, then the send. */
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sending) return;
+    if (sender.busy.value) return;
     if (!(await formValid())) {
       showToast('请将信息填写完整');
       return;
@@ -114,29 +114,38 @@ export function useLeaveForm() {
       showToast(problem);
       return;
     }
-    sending = true;
-    const answer = await vacationApi.add(
-      {
-        typeName: info.typeName,
-        type: info.typeName,
-        beginTime: info.beginTime,
-        endTime: info.endTime,
-        duration: info.duration,
-        reason: info.reason,
-        images: pictures.urls(),
-        spList: [...flow.spList],
-        csList: [...flow.csList],
-      },
-      info.type,
+    await sender.submit(
+      () =>
+        vacationApi.add(
+          {
+            typeName: info.typeName,
+            type: info.typeName,
+            beginTime: info.beginTime,
+            endTime: info.endTime,
+            duration: info.duration,
+            reason: info.reason,
+            images: pictures.urls(),
+            spList: [...flow.spList],
+            csList: [...flow.csList],
+          },
+          info.type,
+        ),
+      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
     );
-    if (answer?.code === 200) {
-      showToast('提交成功');
-      setTimeout(() => back(), BACK_AFTER_MS);
-      return;
-    }
-    sending = false;
-    if (answer) showToast(answer.msg);
   }
 
-  return { info, types, pictures, flow, box, load, chooseType, openBox, confirmBox, pickDay, submit };
+  return {
+    info,
+    busy: sender.busy,
+    types,
+    pictures,
+    flow,
+    box,
+    load,
+    chooseType,
+    openBox,
+    confirmBox,
+    pickDay,
+    submit,
+  };
 }

@@ -5,8 +5,8 @@ import 'vant/es/toast/style/index';
 import { workoverApi } from '@/api/workover';
 import { APPROVER, CC } from '@/components/flow-path/flowRules';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
-import { back } from '@/shell';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { overtimeHours, serverTime, timeOrderProblem } from './overtimeRules';
 
@@ -34,7 +34,7 @@ export function useOvertimeForm() {
     [CC, false],
   ]);
   const box = reactive({ show: false, field: 'begin' as 'begin' | 'end', tab: 0, date: '', time: '' });
-  let sending = false;
+  const sender = useSubmitOnce();
 
   function load(): void {
     box.date = dateTimeStr('y-m-d');
@@ -67,7 +67,7 @@ export function useOvertimeForm() {
   }
 
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sending) return;
+    if (sender.busy.value) return;
     if (!(await formValid())) {
       showToast('请将信息填写完整');
       return;
@@ -81,25 +81,21 @@ export function useOvertimeForm() {
       showToast(problem);
       return;
     }
-    sending = true;
-    const answer = await workoverApi.add({
-      type: info.type,
-      beginTime: serverTime(info.beginTime, 'begin'),
-      endTime: serverTime(info.endTime, 'end'),
-      duration: info.duration,
-      reason: info.reason,
-      images: pictures.urls(),
-      spList: [...flow.spList.value],
-      csList: [...flow.csList.value],
-    });
-    if (answer?.code === 200) {
-      showToast('提交成功');
-      setTimeout(() => back(), BACK_AFTER_MS);
-      return;
-    }
-    sending = false;
-    if (answer) showToast(answer.msg);
+    await sender.submit(
+      () =>
+        workoverApi.add({
+          type: info.type,
+          beginTime: serverTime(info.beginTime, 'begin'),
+          endTime: serverTime(info.endTime, 'end'),
+          duration: info.duration,
+          reason: info.reason,
+          images: pictures.urls(),
+          spList: [...flow.spList.value],
+          csList: [...flow.csList.value],
+        }),
+      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
+    );
   }
 
-  return { info, pictures, flow, box, load, openBox, pickDay, confirmBox, submit };
+  return { info, busy: sender.busy, pictures, flow, box, load, openBox, pickDay, confirmBox, submit };
 }

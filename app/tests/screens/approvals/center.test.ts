@@ -122,6 +122,26 @@ describe('the approval center', () => {
     expect(app.topPath()).toBe('pages/work/cy/mysp/opinion');
   });
 
+  it('names the server reason of a refused decision and lets the approver tap again', async () => {
+    const id = await sendLeave(server, ['张海涛', '王建国']);
+    app = await openAs(server, SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
+    await app.waitForText('确认同意');
+    await app.tap('确认同意');
+    await app.waitForToast('审批失败：该审批不在您的待办中');
+    expect(onTop('.van-button--loading')).toHaveLength(0);
+  });
+
+  it('takes at most 500 characters of opinion and counts them', async () => {
+    app = await openAs(server, FIRST, '/pages/work/cy/mysp/opinion?status=2&type=请假&tbId=1');
+    await app.waitForText('确认拒绝');
+    const box = onTop<HTMLTextAreaElement>('textarea')[0];
+    box.value = '意'.repeat(501);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    await flushPromises();
+    expect(box.value).toHaveLength(500);
+    expect(texts('.van-field__word-limit')[0]).toBe('500/500');
+  });
+
   it('clears the search on a tab switch and never appends a page twice when loads overlap', async () => {
     await sendLeave(server, ['张海涛'], ['陈芳']);
     const copied = (await ask<{ total: number }>(server, COPIED, 'GET', 'trvk/instance/app/cslist?pageNum=1'))
@@ -172,6 +192,25 @@ describe('the leave and overtime detail', () => {
       (await ask<{ data: { status: number } }>(server, APPLICANT, 'GET', `trvk/vacation/app/${id}`)).data
         .status,
     ).toBe(3);
+  });
+
+  it('names the server reason when a revoke comes too late, and stays', async () => {
+    const id = await sendLeave(server, ['张海涛'], [], '晚了一步');
+    app = await openAs(server, APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
+    await waitForValue(app, '晚了一步');
+    // the approver agrees while the applicant still looks at the record in approval
+    await ask(server, FIRST, 'PUT', 'trvk/instance/app/approval', {
+      tbId: String(id),
+      status: '1',
+      type: '请假',
+      reason: '',
+    });
+    await app.tap('撤 销');
+    await app.waitFor(() => expect(document.querySelector('.van-dialog__message')).not.toBeNull());
+    await app.tap('确定');
+    await app.waitForToast('只有审批中的申请可以撤销');
+    expect(app.topPath()).toBe('subPackTask/vacation/detail');
+    expect(onTop('.van-button--loading')).toHaveLength(0);
   });
 
   it.each([['已处理'], ['抄送我'], ['']])('shows no buttons in mode "%s"', async (spType) => {

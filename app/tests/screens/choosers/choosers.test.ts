@@ -50,10 +50,12 @@ describe('the choosers', () => {
     await app.waitForText('城东新区1:500地形测量');
     const all = texts('[data-testid="chooser-row"]').length;
     await app.type('请输入项目名称搜索', '测量');
-    await app.waitFor(() => texts('[data-testid="chooser-row"]').every((row) => row.includes('测量')));
+    await app.waitFor(() =>
+      expect(texts('[data-testid="chooser-row"]').every((row) => row.includes('测量'))).toBe(true),
+    );
     expect(texts('[data-testid="chooser-row"]').length).toBeLessThan(all);
     await app.type('请输入项目名称搜索', '');
-    await app.waitFor(() => texts('[data-testid="chooser-row"]').length === all);
+    await app.waitFor(() => expect(texts('[data-testid="chooser-row"]')).toHaveLength(all));
     tapOn('[data-testid="chooser-row"]', '滨江路管线探测');
     await app.waitForPage(FORM);
     expect(handed.value).toMatchObject({ name: '滨江路管线探测', fzrName: '赵敏', type: '项目' });
@@ -62,7 +64,7 @@ describe('the choosers', () => {
   it('hands back a person in charge', async () => {
     app = await openChooser('/subPackTask/taskButler/chooseFzr');
     await app.type('请输入姓名搜索', '陈');
-    await app.waitFor(() => texts('[data-testid="chooser-row"]').join() === '陈芳');
+    await app.waitFor(() => expect(texts('[data-testid="chooser-row"]')).toEqual(['陈芳']));
     tapOn('[data-testid="chooser-row"]', '陈芳');
     await app.waitForPage(FORM);
     expect(handed.value).toMatchObject({ name: '陈芳', type: '负责人' });

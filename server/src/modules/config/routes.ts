@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/envelope.ts';
+import { Envelope, replies } from '../../schemas.ts';
 import { configByKey } from './service.ts';
 
-const keyParams = {
-  type: 'object',
-  required: ['key'],
-  properties: { key: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+const ConfigRecord = Type.Object({
+  configKey: Type.String(),
+  configValue: Type.String(),
+  remark: Type.String(),
+});
 
-export async function configRoutes(app: FastifyInstance): Promise<void> {
+export async function configRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // The update check asks before anyone has logged in, so published versions are public.
-  app.get<{ Params: { key: string } }>(
+  app.get(
     '/system/config/configKey/app/:key',
-    { schema: { params: keyParams }, config: { public: true } },
+    {
+      schema: {
+        params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: replies(Envelope(ConfigRecord)),
+      },
+      config: { public: true },
+    },
     async (request) => ok(await configByKey(app.db, request.params.key)),
   );
 }

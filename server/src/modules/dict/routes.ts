@@ -1,18 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/envelope.ts';
+import { Envelope, replies } from '../../schemas.ts';
 import { dictEntries } from './service.ts';
 
-const typeParams = {
-  type: 'object',
-  required: ['dictType'],
-  properties: { dictType: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+const DictData = Type.Object({
+  dictCode: Type.Integer(),
+  dictSort: Type.Integer(),
+  dictLabel: Type.String(),
+  dictValue: Type.String(),
+  dictType: Type.String(),
+});
 
-export async function dictRoutes(app: FastifyInstance): Promise<void> {
+export async function dictRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const base = app.settings.dictPath.replace(/\/+$/, '');
-  app.get<{ Params: { dictType: string } }>(
+  app.get(
     `/${base}/:dictType`,
-    { schema: { params: typeParams } },
+    {
+      schema: {
+        params: Type.Object({ dictType: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: replies(Envelope(Type.Array(DictData))),
+      },
+    },
     async (request) => ok(await dictEntries(app.db, request.params.dictType)),
   );
 }

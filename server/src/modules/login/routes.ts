@@ -1,26 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok } from '../../plugins/envelope.ts';
+import { Envelope, replies } from '../../schemas.ts';
 import { LoginLimiter } from '../../security/loginLimiter.ts';
 import { loginInfo } from '../user/index.ts';
 import { login, menuTree } from './service.ts';
 
-const loginBody = {
-  type: 'object',
-  required: ['phonenumber', 'password'],
-  properties: {
-    phonenumber: { type: 'string', minLength: 1, maxLength: 20 },
-    password: { type: 'string', minLength: 1, maxLength: 128 },
-  },
-} as const;
+const LoginBody = Type.Object({
+  phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
 
-export async function loginRoutes(app: FastifyInstance): Promise<void> {
+const LoginInfo = Type.Object({
+  user: Type.Object({
+    userId: Type.Integer(),
+    userName: Type.String(),
+    avatar: Type.String(),
+    phonenumber: Type.String(),
+    dept: Type.Object({ deptId: Type.Integer(), deptName: Type.String() }),
+  }),
+  postNames: Type.Array(Type.String()),
+});
+
+const MenuNode = Type.Recursive((node) =>
+  Type.Object({
+    path: Type.String(),
+    component: Type.String(),
+    meta: Type.Object({ title: Type.String(), icon: Type.String() }),
+    children: Type.Array(node),
+  }),
+);
+
+export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const limiter = new LoginLimiter(app.now);
   const { settings } = app;
 
-  app.post<{ Body: { phonenumber: string; password: string } }>(
+  app.post(
     `/${settings.loginPath}`,
-    { schema: { body: loginBody }, config: { public: true } },
+    {
+      schema: { body: LoginBody, response: replies(Envelope(Type.Object({ token: Type.String() }))) },
+      config: { public: true },
+    },
     async (request) => {
       const context = {
         db: app.db,
@@ -34,8 +56,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(`/${settings.infoPath}`, async (request) => ok(await loginInfo(app.db, callerOf(request).userId)));
-  app.get(`/${settings.routersPath}`, async (request) =>
-    ok(await menuTree(app.db, callerOf(request).userId)),
+  app.get(`/${settings.infoPath}`, { schema: { response: replies(Envelope(LoginInfo)) } }, async (request) =>
+    ok(await loginInfo(app.db, callerOf(request).userId)),
+  );
+  app.get(
+    `/${settings.routersPath}`,
+    { schema: { response: replies(Envelope(Type.Array(MenuNode))) } },
+    async (request) => ok(await menuTree(app.db, callerOf(request).userId)),
   );
 }

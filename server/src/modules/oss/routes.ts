@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
+import { Done, Envelope, OssRecord, replies } from '../../schemas.ts';
 import { removeOwnUploads, storeUpload } from './service.ts';
 import type { StoreContext } from './service.ts';
 
@@ -14,26 +16,27 @@ export function storeContext(app: FastifyInstance): StoreContext {
   };
 }
 
-const idsParams = {
-  type: 'object',
-  required: ['ids'],
-  properties: { ids: { type: 'string', pattern: '^[0-9]{1,12}(,[0-9]{1,12}){0,99}$' } },
-} as const;
+const IdsParams = Type.Object({ ids: Type.String({ pattern: '^[0-9]{1,12}(,[0-9]{1,12}){0,99}$' }) });
 
-export async function ossRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/system/oss/upload', async (request) => {
-    const record = await storeUpload(storeContext(app), await request.file(), callerOf(request).userId, [
-      'image',
-      'audio',
-      'video',
-      'document',
-    ]);
-    return ok(record, '上传成功');
-  });
+export async function ossRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/system/oss/upload',
+    { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
+    async (request) => {
+      const record = await storeUpload(storeContext(app), await request.file(), callerOf(request).userId, [
+        'image',
+        'audio',
+        'video',
+        'document',
+      ]);
+      return ok(record, '上传成功');
+    },
+  );
 
-  app.delete<{ Params: { ids: string } }>(
+  app.delete(
     '/system/oss/:ids',
-    { schema: { params: idsParams } },
+    { schema: { params: IdsParams, response: replies(Done) } },
     async (request) => {
       const ids = [...new Set(request.params.ids.split(',').map(Number))];
       const removed = await removeOwnUploads(storeContext(app), callerOf(request).userId, ids);

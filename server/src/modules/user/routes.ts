@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
+import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
 import { storeContext, storeUpload } from '../oss/index.ts';
 import {
   allPeople,
@@ -11,47 +13,48 @@ import {
   setClientId,
 } from './service.ts';
 
-const passwordText = { type: 'string', maxLength: 128 } as const;
-const updatePwdBody = {
-  type: 'object',
-  required: ['oldPassword', 'newPassword', 'rePassword'],
-  properties: {
-    oldPassword: { ...passwordText, minLength: 1 },
-    newPassword: passwordText,
-    rePassword: passwordText,
-  },
-} as const;
-const namesBody = { type: 'array', maxItems: 500, items: { type: 'string', maxLength: 64 } } as const;
-const clientIdBody = { type: 'string', maxLength: 128 } as const;
+const passwordText = (minLength = 0) => Type.String({ maxLength: 128, minLength });
+const UpdatePwdBody = Type.Object({
+  oldPassword: passwordText(1),
+  newPassword: passwordText(),
+  rePassword: passwordText(),
+});
+const People = Type.Array(Type.Ref(PersonRecord));
 
-interface UpdatePwd {
-  oldPassword: string;
-  newPassword: string;
-  rePassword: string;
-}
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
+    '/trvk/user/app/dept/users',
+    { schema: { response: replies(Envelope(Type.Record(Type.String(), People))) } },
+    async () => ok(await peopleByDepartment(app.db)),
+  );
+  app.get('/trvk/user/app/users', { schema: { response: replies(Envelope(People)) } }, async () =>
+    ok(await allPeople(app.db)),
+  );
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/trvk/user/app/dept/users', async () => ok(await peopleByDepartment(app.db)));
-  app.get('/trvk/user/app/users', async () => ok(await allPeople(app.db)));
-
-  app.post<{ Body: string[] }>(
+  app.post(
     '/trvk/user/app/listByNames',
-    { schema: { body: namesBody } },
+    {
+      schema: {
+        body: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 500 }),
+        response: replies(Envelope(People)),
+      },
+    },
     async (request) => ok(await peopleNamed(app.db, request.body)),
   );
 
-  app.put<{ Body: UpdatePwd }>(
+  app.put(
     '/trvk/user/app/updatePwd',
-    { schema: { body: updatePwdBody } },
+    { schema: { body: UpdatePwdBody, response: replies(Done) } },
     async (request) => {
       await changePassword(app.db, callerOf(request), request.body, app.settings.scryptCost);
       return done('修改成功');
     },
   );
 
-  app.put<{ Body: string }>(
+  app.put(
     '/system/user/update-clientid',
-    { schema: { body: clientIdBody } },
+    { schema: { body: Type.String({ maxLength: 128 }), response: replies(Done) } },
     async (request) => {
       const clientId = request.body.trim();
       if (!clientId) throw new ServiceError('推送客户端标识不能为空');
@@ -60,10 +63,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/trvk/user/app/avatar', async (request) => {
-    const caller = callerOf(request);
-    const record = await storeUpload(storeContext(app), await request.file(), caller.userId, ['image']);
-    await setAvatar(app.db, caller.userId, record.url);
-    return ok(record, '上传成功');
-  });
+  app.post(
+    '/trvk/user/app/avatar',
+    { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const record = await storeUpload(storeContext(app), await request.file(), caller.userId, ['image']);
+      await setAvatar(app.db, caller.userId, record.url);
+      return ok(record, '上传成功');
+    },
+  );
 }
