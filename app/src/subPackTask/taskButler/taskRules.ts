@@ -88,13 +88,6 @@ export function showsSteps(status: unknown): boolean {
   return state === RECORD_STATUS.inApproval || state === RECORD_STATUS.rejected;
 }
 
-/** What a people row shows: everyone while fewer than 4, else the view-all tile and the last two. */
-export function peopleShown<T>(people: readonly T[]): { viewAll: boolean; shown: T[] } {
-  return people.length < 4
-    ? { viewAll: false, shown: [...people] }
-    : { viewAll: true, shown: people.slice(-2) };
-}
-
 /** A participant's name, whichever spelling the record uses. */
 export function participantName(person: { cyrName?: string; userName?: string }): string {
   return person.cyrName || person.userName || '';

@@ -3,11 +3,13 @@
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import { CODE_OK } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import type { Choice } from '@/components/choose-one/chooserRules';
 import type { FlowPerson } from '@/components/flow-path/flowRules';
 import { copyText } from '@/platform/clipboard';
-import { back, gotoPage, pageBelow } from '@/shell';
+import { gotoPage, pageBelow } from '@/shell';
 import { strFormatMinutes } from '@/utils/dateFormat';
 import { fromRecord, momentOf, saveRefusal, taskBody, type TaskFormRecord } from './formRules';
 
@@ -26,7 +28,7 @@ export function useTaskForm(mode: FormMode) {
   const opened = new Date();
   const picking = ref<TimeField | undefined>();
   const moments = reactive<Record<TimeField, Date>>({ begin: opened, end: opened });
-  const saving = ref(false);
+  const { busy: saving, submit } = useSubmitOnce();
 
   function setProject(choice: Choice): void {
     if (!('type' in choice)) return;
@@ -95,17 +97,14 @@ export function useTaskForm(mode: FormMode) {
     const refusal = saveRefusal(record, approvers.value);
     if (refusal === '请选择完成审批人') return void showToast(refusal);
     if (!(await validateFields()) || refusal) return void showToast(refusal ?? '请将信息填写完整');
-    saving.value = true;
     const body = taskBody(record, participants.value, approvers.value);
-    const answer = mode === 'add' ? await taskApi.add(body) : await taskApi.edit(body);
-    if (answer?.code !== 200) {
-      saving.value = false;
-      if (answer) showToast(answer.msg);
-      return;
-    }
-    showToast(mode === 'add' ? '添加任务成功' : '修改任务成功');
-    if (mode === 'edit') pageBelow<{ getInfo?: (id: number) => void }>()?.getInfo?.(record.id ?? 0);
-    setTimeout(() => back(), BACK_AFTER_MS);
+    const answer = await submit(() => (mode === 'add' ? taskApi.add(body) : taskApi.edit(body)), {
+      successToast: mode === 'add' ? '添加任务成功' : '修改任务成功',
+      back: 1,
+      backAfterMs: BACK_AFTER_MS,
+    });
+    if (answer?.code === CODE_OK && mode === 'edit')
+      pageBelow<{ getInfo?: (id: number) => void }>()?.getInfo?.(record.id ?? 0);
   }
 
   return {
