@@ -76,6 +76,9 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/taskButler/add', title: '标准任务', flags: {}, component: () => import('@/subPackTask/taskButler/add.vue') },
   { path: 'subPackTask/taskButler/totalTask/edit', title: '编辑任务', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/edit.vue') },
   { path: 'subPackTask/taskButler/totalTask/index', title: '任务列表', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/index.vue') },
+  { path: 'subPackTask/taskButler/totalTask/detail', title: '任务详情', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/detail.vue') },
+  { path: 'subPackTask/taskButler/totalTask/feedback', title: '反馈', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/feedback.vue') },
+  { path: 'subPackTask/taskButler/totalTask/feedbackDetail', title: '反馈', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/feedbackDetail.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

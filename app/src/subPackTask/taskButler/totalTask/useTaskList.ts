@@ -67,7 +67,14 @@ export function useTaskList() {
     showToast('任务删除成功');
   }
 
+  /** After a deletion elsewhere (the detail): the first page again, and the tab counts. */
+  function refresh(): void {
+    void loadTabs();
+    void paged.reload();
+  }
+
   return {
+    refresh,
     tabs,
     current,
     searchText,
