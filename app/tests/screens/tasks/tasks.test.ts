@@ -102,6 +102,19 @@ async function newTask(name: string, approver = '王建国'): Promise<number> {
 const slices = () =>
   onTop('[data-testid="pie-slice"]').map((slice) => [slice.dataset.name, Number(slice.dataset.value)]);
 
+describe('the hub', () => {
+  it('greets with a one-letter avatar for a two-character name and opens its tiles', async () => {
+    app = await openAs(server, MEMBER, '/subPackTask/taskButler/index');
+    await app.waitFor(() => expect(texts('[data-testid="hub-name"]')).toEqual(['刘洋']));
+    const badge = onTop('[data-testid="letter-avatar"]')[0];
+    expect(badge.textContent?.trim()).toBe('洋');
+    expect(badge.style.fontSize).toBe('25px');
+    expect(texts('[data-testid="hub-date"]')[0]).toMatch(/^\d{4}-\d{2}-\d{2} 星期./);
+    await app.tap('统计');
+    await app.waitForPage('subPackTask/taskButler/statistic/index');
+  });
+});
+
 describe('the statistics', () => {
   it.each([
     [DEPUTY, '任务分布情况'],
@@ -157,6 +170,27 @@ describe('the task form', () => {
     expect(begin.value).toBe('');
     const fzr = onTop<HTMLInputElement>('[data-testid="field-fzr"] input')[0];
     expect(fzr.value).not.toBe('');
+  });
+});
+
+describe('editing a task', () => {
+  it('loads the task, saves the change and hands the detail a reload', async () => {
+    const id = await newTask('要修改的任务');
+    app = await openAs(server, LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
+    await waitForValue(app, '要修改的任务');
+    await app.tap('操作');
+    await app.tap('编辑任务');
+    await app.waitForPage('subPackTask/taskButler/totalTask/edit');
+    await waitForValue(app, '要修改的任务');
+    const title = onTop<HTMLTextAreaElement>('[data-testid="field-title"] textarea')[0];
+    title.value = '修改后的任务';
+    title.dispatchEvent(new Event('input', { bubbles: true }));
+    await app.flush();
+    await app.tap('保存');
+    await app.waitForToast('修改任务成功');
+    await app.waitForPage('subPackTask/taskButler/totalTask/detail');
+    await waitForValue(app, '修改后的任务');
+    expect(texts('[data-testid="detail-participants"]').join()).toContain('刘洋');
   });
 });
 
