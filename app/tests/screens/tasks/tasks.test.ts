@@ -1,6 +1,8 @@
 // The task screens against the real server: statistics, the form, the list and the detail, and the
 // conversation's history.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
+import { appConfig } from '@/config';
 import { mountApp, type MountedApp } from '../../support/mountApp';
 import { startTestServer, type TestServer } from '../../support/server';
 import { ask, onTop, tapOn, texts, waitForValue } from '../approvals/support';
@@ -334,6 +336,56 @@ describe('the conversation', () => {
     expect(onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0].value).toBe(
       '<img src=x onerror=alert(1)>到现场了',
     );
+  });
+
+  it('shows a live message of another member once, vibrating, and the own one only when the server sends it', async () => {
+    const { id } = await taskNamed(MEMBER, '控制点布设与复测');
+    const previous = appConfig.websocket;
+    appConfig.websocket = server.origin.replace(/^http/, 'ws') + '/ws';
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: vibrate });
+    const leadId = (await ask<{ data: { user: { userId: number } } }>(server, LEAD, 'GET', 'getInfo')).data
+      .user.userId;
+    const lead = new NodeSocket(
+      `${appConfig.websocket}/information/${id}?${leadId}`,
+      ['tarvik', await server.loginAs(LEAD)],
+      {
+        headers: { origin: server.origin },
+      },
+    );
+    try {
+      await new Promise((resolve, reject) => {
+        lead.once('open', resolve);
+        lead.once('error', reject);
+      });
+      app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+      await app.waitFor(() => expect(texts('[data-testid="message-text"]')).toHaveLength(2));
+      // the member's channel is open once a frame of the lead reaches it
+      await app.waitFor(async () => {
+        lead.send(JSON.stringify({ content: '<b>收工</b>', msgType: 'text' }));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(texts('[data-testid="message-text"]')).toContain('<b>收工</b>');
+      });
+      expect(onTop('.message-row b')).toHaveLength(0);
+      expect(vibrate).toHaveBeenCalled();
+      vibrate.mockClear();
+      const shownBefore = texts('[data-testid="message-text"]').length;
+
+      const box = onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0];
+      box.value = '马上到';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      await app.flush();
+      await app.tap('发送');
+      await app.waitFor(() =>
+        expect(texts('.message-row--own [data-testid="message-text"]')).toContain('马上到'),
+      );
+      expect(texts('[data-testid="message-text"]')).toHaveLength(shownBefore + 1);
+      expect(onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0].value).toBe('');
+      expect(vibrate).not.toHaveBeenCalled();
+    } finally {
+      lead.close();
+      appConfig.websocket = previous;
+    }
   });
 
   it('refuses an outsider the history', async () => {
