@@ -388,6 +388,52 @@ describe('the conversation', () => {
     }
   });
 
+  it('loads one older page per scroll to the top, in front and in order, and nothing past the last', async () => {
+    const id = await newTask('消息很多的任务');
+    const leadId = (await ask<{ data: { user: { userId: number } } }>(server, LEAD, 'GET', 'getInfo')).data
+      .user.userId;
+    const lead = new NodeSocket(
+      `${server.origin.replace(/^http/, 'ws')}/ws/information/${id}?${leadId}`,
+      ['tarvik', await server.loginAs(LEAD)],
+      { headers: { origin: server.origin } },
+    );
+    await new Promise((resolve, reject) => {
+      lead.once('open', resolve);
+      lead.once('error', reject);
+    });
+    for (let n = 1; n <= 25; n++) {
+      const echoed = new Promise((resolve) => lead.once('message', resolve));
+      lead.send(JSON.stringify({ content: '第' + n + '条', msgType: 'text' }));
+      await echoed;
+    }
+    lead.close();
+    const numbers = () =>
+      texts('[data-testid="message-text"]').map((text) => Number(text.replace(/\D/g, '')));
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+
+    app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedbackDetail?taskId=${id}`);
+    await app.waitFor(() => expect(numbers()).toEqual(range(16, 25)));
+    const list = onTop('[data-testid="message-list"]')[0];
+    const toTop = () => {
+      Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: 0 });
+      list.dispatchEvent(new Event('scroll'));
+    };
+    toTop();
+    toTop();
+    await app.flush();
+    expect(onTop('.van-loading')).toHaveLength(1);
+    await app.waitFor(() => expect(numbers()).toEqual(range(6, 25)));
+    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    toTop();
+    await app.waitFor(() => expect(numbers()).toEqual(range(1, 25)));
+    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    toTop();
+    await app.flush();
+    expect(onTop('.van-loading')).toHaveLength(1);
+    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    expect(numbers()).toEqual(range(1, 25));
+  });
+
   it('refuses an outsider the history', async () => {
     const id = await newTask('外人看不到的任务');
     const answer = await ask<{ code: number }>(
