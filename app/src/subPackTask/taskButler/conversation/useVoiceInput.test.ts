@@ -21,7 +21,9 @@ function device() {
   return { handle, calls, started: (ok = true) => letStart(ok) };
 }
 
-const finger = (clientY: number, count = 1) => ({ touches: Array.from({ length: count }, () => ({ clientY })) });
+const finger = (clientY: number, count = 1) => ({
+  touches: Array.from({ length: count }, () => ({ clientY })),
+});
 
 function setUp() {
   const mic = device();
