@@ -8,14 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_INFO_PATH?: string;
   readonly VITE_ROUTERS_PATH?: string;
   readonly VITE_DICT_PATH?: string;
+  readonly VITE_EXPENSE_PATH?: string;
+  readonly VITE_PRIVATE_CAR_PATH?: string;
 }
 
 interface ImportMeta {
   readonly env: ImportMetaEnv;
-}
-
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, unknown>;
-  export default component;
 }

@@ -31,6 +31,11 @@ export const deploymentPaths = {
   getInfo: env.VITE_INFO_PATH || 'getInfo',
   getRouters: env.VITE_ROUTERS_PATH || 'getRouters',
   dict: env.VITE_DICT_PATH || 'system/dict/data/type/',
+  /** reimbursement claims: add here; /list, /{id}, /revoke/{id} below it */
+  expense: trimSlash(env.VITE_EXPENSE_PATH || 'trvk/expense/app'),
+  /** private-car claims: add here; /list, /{id} below it */
+  privateCar: trimSlash(env.VITE_PRIVATE_CAR_PATH || 'trvk/privateCar/app'),
+  logout: env.VITE_LOGOUT_PATH || 'logout',
 };
 
 /** The identity of this build; the update check compares `versionName` with the published one. */

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { initStorage } from '@/platform/storage';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 
 async function start(): Promise<void> {
   // storage reads are synchronous for every screen, so it is read into memory before anything mounts
@@ -9,6 +10,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   app.use(createPinia());
   app.mount('#app');
+  registerServiceWorker();
 }
 
 void start();

@@ -53,6 +53,8 @@ export const routes: RouteRecord[] = [
   { path: 'pages/my/password/index', title: '登录密码修改', flags: { titleBar: 'whiteOnBlue' }, component: () => import('@/pages/my/password/index.vue') },
   { path: 'pages/my/profile/profile', title: '个人信息', flags: {}, component: () => import('@/pages/my/profile/profile.vue') },
   { path: 'pages/my/phonebook/index', title: '通讯录', flags: {}, component: () => import('@/pages/my/phonebook/index.vue') },
+  { path: 'pages/my/watercamera/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/my/watercamera/index.vue') },
+  { path: 'pages/my/watercamera/photo', title: '水印相机', flags: {}, component: () => import('@/pages/my/watercamera/photo.vue') },
   { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },
   { path: 'pages/home/video/index', title: '视频', flags: { titleBar: 'whiteOnDark' }, component: () => import('@/pages/home/video/index.vue') },
   { path: 'pages/home/notice/noticeDetail', title: '', flags: {}, component: () => import('@/pages/home/notice/noticeDetail.vue') },
@@ -79,6 +81,14 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/taskButler/totalTask/detail', title: '任务详情', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/detail.vue') },
   { path: 'subPackTask/taskButler/totalTask/feedback', title: '反馈', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/feedback.vue') },
   { path: 'subPackTask/taskButler/totalTask/feedbackDetail', title: '反馈', flags: {}, component: () => import('@/subPackTask/taskButler/totalTask/feedbackDetail.vue') },
+  { path: 'subPackTask/ountersign/index', title: '成果会签', flags: {}, component: () => import('@/subPackTask/ountersign/index.vue') },
+  { path: 'subPackTask/ountersign/detail', title: '成果会签详情', flags: {}, component: () => import('@/subPackTask/ountersign/detail.vue') },
+  { path: 'subPackTask/ountersign/sign', title: '签名', flags: {}, component: () => import('@/subPackTask/ountersign/sign.vue') },
+  { path: 'pages/work/cy/bx/list', title: '报销', flags: {}, component: () => import('@/pages/work/cy/bx/list.vue') },
+  { path: 'pages/work/cy/bx/detail', title: '报销详情', flags: {}, component: () => import('@/pages/work/cy/bx/detail.vue') },
+  { path: 'subPackTask/components/choose/list', title: '私车公用记录', flags: {}, component: () => import('@/subPackTask/components/choose/list.vue') },
+  { path: 'subPackTask/components/choose/add', title: '添加任务', flags: {}, component: () => import('@/subPackTask/components/choose/add.vue') },
+  { path: 'subPackTask/components/choose/detail', title: '私车公用详情', flags: {}, component: () => import('@/subPackTask/components/choose/detail.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
 ];
 

@@ -95,6 +95,9 @@ export interface InstanceRow {
   taskName?: string;
   fzrName?: string;
   fruitName?: string;
+  /** private car: km and the task */
+  mileage?: string;
+  content?: string;
 }
 
 /** An approver's decision: status "1" agrees, "2" rejects (and needs a reason). */

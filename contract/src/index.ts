@@ -139,7 +139,11 @@ export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as co
 export type * from './attendance.js';
 export type * from './approval.js';
 export type * from './note.js';
+export * from './expense.js';
+export type * from './geo.js';
 export type * from './project.js';
 export * from './task.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './countersign.js';
+export * from './password.js';

@@ -1,10 +1,12 @@
-// A rough throughput figure for the two hottest paths: logging in and reading the notice list. It runs
+// A rough throughput figure for the two hottest paths, logging in and reading the notice list, and
+// the time a failed login takes for a known and an unknown number. It runs
 // against a throwaway SQLite database through inject(), so it measures the server, not the network.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { hotRead } from './hotRead.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
 const settings = {
@@ -44,12 +46,42 @@ try {
     const answer = await app.inject({ ...login, remoteAddress: `10.1.${Math.floor(Math.random() * 250)}.1` });
     if (answer.json<{ code: number }>().code !== 200) throw new Error(answer.body);
   });
+  // A wrong password for a known number and any password for an unknown one must take the same time,
+  // or the answer's delay tells which numbers exist.
+  const medianMs = async (numberOf: (i: number) => string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const started = performance.now();
+      await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: numberOf(i), password: 'not-it-1' },
+        remoteAddress: `10.2.${i}.1`,
+      });
+      times.push(performance.now() - started);
+      // stay under the number's limit: one correct login forgives its failures
+      if (i % 4 === 3) await app.inject({ ...login, url: '/api/login' });
+    }
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  };
+  const known = await medianMs(() => '13800000004');
+  // a fresh unknown number each time, as a prober would send, so the number's limit never answers first
+  const unknown = await medianMs((i) => `1389999${String(i).padStart(4, '0')}`);
+  console.log(
+    `${'failed login, known number'.padEnd(28)} ${known.toFixed(1).padStart(8)} ms median\n` +
+      `${'failed login, unknown number'.padEnd(28)} ${unknown.toFixed(1).padStart(8)} ms median (ratio ${(unknown / known).toFixed(2)})`,
+  );
   await measure('notice list page 1', 3, async () => {
     await app.inject({ method: 'GET', url: '/api/trvk/notice/app/list?pageNum=1', headers });
   });
   await measure('spCount', 3, async () => {
     await app.inject({ method: 'GET', url: '/api/trvk/instance/app/spCount', headers });
   });
+  const hot = await hotRead(app, token);
+  console.log(
+    `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections)\n` +
+      `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20)`,
+  );
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

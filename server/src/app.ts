@@ -13,11 +13,14 @@ import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
+import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
 import { instanceRoutes } from './modules/instance/index.ts';
 import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
+import { expenseRoutes } from './modules/expense/index.ts';
+import { privateCarRoutes } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
@@ -26,6 +29,7 @@ import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
 import { taskRoutes } from './modules/task/index.ts';
 import { taskLogRoutes } from './modules/taskLog/index.ts';
+import { fruitRoutes } from './modules/fruit/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -59,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -97,6 +102,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       leaveRoutes,
       overtimeRoutes,
       noteRoutes,
+      expenseRoutes,
+      privateCarRoutes,
+      geoRoutes,
+      fruitRoutes,
       projectRoutes,
       taskRoutes,
       taskLogRoutes,

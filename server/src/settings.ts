@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,17 +18,39 @@ export interface Settings {
   infoPath: string;
   routersPath: string;
   dictPath: string;
+  /** Base path of the reimbursement claims (add, /list, /{id}, /revoke/{id}). */
+  expensePath: string;
+  /** Base path of the private-car claims (add, /list, /{id}). */
+  privateCarPath: string;
   /** Absolute origin put in front of stored file addresses; unset keeps them root-relative. */
   publicUrl?: string;
   appDist: string;
   /** scrypt's CPU/memory cost (a power of two); tests lower it to stay fast. */
   scryptCost: number;
   logLevel: string;
+  /** The reverse-geocoding web service behind the camera's place names (GCJ-02 coordinates). */
+  geocoderUrl: string;
+  /** Its key; unset turns the place lookup off. Never logged and never sent to the app. */
+  geocoderKey?: string;
+  /** Which service's answer `geocoderUrl` speaks. */
+  geocoderFormat: GeocoderFormat;
+  geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
   /** Origins besides the server's own from which a browser may open a task channel. */
   wsAllowedOrigins: string[];
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
+  trustProxy: boolean;
+  logoutPath: string;
 }
+
+export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
+export type GeocoderFormat = (typeof GEOCODER_FORMATS)[number];
+
+const GEOCODER_DEFAULT_URLS: Record<GeocoderFormat, string> = {
+  'amap-v3': 'https://restapi.amap.com/v3/geocode/regeo',
+  'tencent-v1': 'https://apis.map.qq.com/ws/geocoder/v1/',
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -79,6 +102,22 @@ function originList(env: Env, name: string, fallback: string): string[] {
   return entries.map((entry) => entry.toLowerCase());
 }
 
+/** A full http(s) address of an outside service, kept exactly as written (its path may end in "/"). */
+function serviceAddress(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!origin(env, name)) return undefined;
+  return raw;
+}
+
+function geocoderFormat(env: Env): GeocoderFormat {
+  const value = text(env, 'GEOCODER_FORMAT', 'amap-v3');
+  const known = GEOCODER_FORMATS.find((format) => format === value);
+  if (!known)
+    throw new Error(`Setting GEOCODER_FORMAT must be one of ${GEOCODER_FORMATS.join(', ')}, got "${value}"`);
+  return known;
+}
+
 function timeZone(env: Env): string {
   const zone = text(env, 'TZ', 'Asia/Shanghai');
   try {
@@ -90,6 +129,22 @@ function timeZone(env: Env): string {
 }
 
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function demoPassword(env: Env): string {
+  const value = text(env, 'DEMO_PASSWORD', 'Tarvik@2026');
+  const length = [...value].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
+    throw new Error(`Setting DEMO_PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`);
+  return value;
+}
 
 /** KQ_CLOCK_TOLERANCE_SECONDS: whole seconds, 0 to a day. */
 export function clockToleranceSeconds(env: Env = process.env): number {
@@ -104,16 +159,18 @@ export function clockToleranceSeconds(env: Env = process.env): number {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const scryptCost = positiveInteger(env, 'SCRYPT_COST', 16384, 1 << 20);
+  // N = 2^17 with r = 8, p = 1: the work factor currently recommended for scrypt
+  const scryptCost = positiveInteger(env, 'SCRYPT_COST', 1 << 17, 1 << 20);
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
+  const format = geocoderFormat(env);
   return {
     port: positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    demoPassword: text(env, 'DEMO_PASSWORD', 'Tarvik@2026'),
+    demoPassword: demoPassword(env),
     timeZone: timeZone(env),
     tokenTtlHours: positiveInteger(env, 'TOKEN_TTL_HOURS', 168),
     uploadMaxMb: positiveInteger(env, 'UPLOAD_MAX_MB', 20, 1024),
@@ -121,6 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
     infoPath: routePath(env, 'INFO_PATH', 'getInfo'),
     routersPath: routePath(env, 'ROUTERS_PATH', 'getRouters'),
     dictPath: routePath(env, 'DICT_PATH', 'system/dict/data/type/'),
+    expensePath: routePath(env, 'EXPENSE_PATH', 'trvk/expense/app'),
+    privateCarPath: routePath(env, 'PRIVATE_CAR_PATH', 'trvk/privateCar/app'),
     publicUrl: origin(env, 'PUBLIC_URL'),
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
@@ -130,6 +189,12 @@ export function loadSettings(env: Env = process.env): Settings {
       'WS_ALLOWED_ORIGINS',
       'capacitor://localhost,http://localhost,https://localhost',
     ),
+    geocoderUrl: serviceAddress(env, 'GEOCODER_URL') ?? GEOCODER_DEFAULT_URLS[format],
+    geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
+    geocoderFormat: format,
+    geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };
 }

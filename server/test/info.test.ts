@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -214,6 +215,42 @@ describe('the built app', () => {
         code: 404,
         msg: '接口不存在',
       });
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('hands out the pre-compressed file the browser accepts, keeps hashed assets for good and asks again for the page', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const script = 'console.log("tarvik");\n'.repeat(200);
+    const page = '<!doctype html><title>Tarvik</title><div id="app"></div>';
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'main-Ab12.js'), script);
+    writeFileSync(join(dist, 'assets', 'main-Ab12.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets', 'main-Ab12.js.gz'), gzipSync(script));
+    const server = await startServer('SQLite', { appDist: dist });
+    try {
+      const get = (url: string, accept?: string) =>
+        server.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      const decoded = {
+        br: (body: Buffer) => brotliDecompressSync(body).toString(),
+        gzip: (body: Buffer) => gunzipSync(body).toString(),
+        none: (body: Buffer) => body.toString(),
+      };
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        [undefined, 'none'],
+      ] as const) {
+        const answer = await get('/assets/main-Ab12.js', accept);
+        expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+        expect(decoded[encoding](answer.rawPayload)).toBe(script);
+        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+      for (const url of ['/', '/index.html', '/pages/work/index'])
+        expect((await get(url)).headers['cache-control']).toBe('no-cache');
     } finally {
       await server.close();
       rmSync(dist, { recursive: true, force: true });

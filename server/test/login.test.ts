@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
 import {
   bearer,
   DATABASES,
@@ -104,13 +105,104 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
     expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
   });
 
-  it('shuts out a client address that fails five times across several numbers', async () => {
+  it("does not let thirty colleagues' typos from one address lock out a correct login there", async () => {
     const from = nextAddress();
-    for (const phone of ['13800000007', '13800000008', '13800000009', '13800000010', '13800000011']) {
-      expect((await attempt(phone, 'wrong', from)).msg).toBe(BAD_LOGIN);
+    for (let i = 0; i < 30; i++)
+      expect((await attempt(`139${String(i).padStart(8, '0')}`, 'wrong', from)).msg).toBe(BAD_LOGIN);
+    expect((await attempt('13800000010', DEMO_PASSWORD, from)).code).toBe(200);
+  });
+
+  it('shuts out an address only after a hundred failed logins in the window', async () => {
+    const from = nextAddress();
+    for (let i = 0; i < 100; i++) await attempt(`137${String(i).padStart(8, '0')}`, 'wrong', from);
+    expect((await attempt('13800000011', DEMO_PASSWORD, from)).msg).toBe(TOO_MANY);
+    expect((await attempt('13800000011', DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('holds a burst of guesses sent at once for one number to the limit', async () => {
+    const phone = '13800000009';
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => attempt(phone, 'wrong', nextAddress())),
+    );
+    const checked = answers.filter((answer) => answer.msg === BAD_LOGIN).length;
+    // however they interleave, no more than the limit reach the password check
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(answers.filter((answer) => answer.msg === TOO_MANY)).toHaveLength(60 - checked);
+  });
+
+  it('does not prolong the wait of a number whose owner keeps trying while shut out', async () => {
+    const phone = '13800000008';
+    for (let i = 0; i < 5; i++) await attempt(phone, 'wrong');
+    for (let minute = 0; minute < 15; minute += 3) {
+      expect((await attempt(phone, DEMO_PASSWORD)).msg).toBe(TOO_MANY);
+      server.clock.advance(3 * 60 * 1000);
     }
-    expect((await attempt('13800000012', DEMO_PASSWORD, from)).msg).toBe(TOO_MANY);
-    expect((await attempt('13800000012', DEMO_PASSWORD)).code).toBe(200);
+    server.clock.advance(1000);
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('upgrades a hash made at a lower cost on the next login', async () => {
+    const phone = '13800000002';
+    const before = await server.app.db
+      .selectFrom('sys_user')
+      .select('password_hash')
+      .where('phonenumber', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(before.password_hash.split('$')[1]).toBe('1024');
+    // the same database with a higher cost setting: one login rehashes the stored password
+    server.app.settings.scryptCost = 2048;
+    try {
+      expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+    } finally {
+      server.app.settings.scryptCost = 1024;
+    }
+    const after = await server.app.db
+      .selectFrom('sys_user')
+      .select('password_hash')
+      .where('phonenumber', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(after.password_hash.split('$')[1]).toBe('2048');
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('shares the counts with another server process on the same database', async () => {
+    const phone = '13800000006';
+    const other = await buildServer(server.settings, { now: server.clock.now });
+    try {
+      for (let i = 0; i < 5; i++) await attempt(phone, 'wrong');
+      const answer = await other.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: phone, password: DEMO_PASSWORD },
+        remoteAddress: nextAddress(),
+      });
+      expect(answer.json()).toMatchObject({ msg: TOO_MANY });
+    } finally {
+      await other.close();
+    }
+    server.clock.advance(FIFTEEN_MINUTES + 1000);
+    expect((await attempt(phone, DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('ends the session of the token that logs out, and only that one', async () => {
+    const kept = await server.login('13800000004');
+    const ended = await server.login('13800000004');
+    expect(await server.call({ method: 'POST', url: '/api/logout', headers: bearer(ended) })).toEqual({
+      code: 200,
+      msg: '退出成功',
+    });
+    expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(ended) })).code).toBe(
+      401,
+    );
+    expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(kept) })).code).toBe(200);
+    const digest = createHash('sha256').update(ended).digest('hex');
+    expect(
+      await server.app.db.selectFrom('sys_token').selectAll().where('token_hash', '=', digest).execute(),
+    ).toEqual([]);
+    // a second logout with the same token has no session left to end
+    expect((await server.call({ method: 'POST', url: '/api/logout', headers: bearer(ended) })).code).toBe(
+      401,
+    );
   });
 
   it('forgets the failures of a number once it logs in', async () => {
@@ -162,6 +254,43 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         .where('phonenumber', '=', '13800000014')
         .execute();
     });
+  });
+});
+
+describe.each(DATABASES)('the client address behind a reverse proxy on %s', (kind) => {
+  // A hundred failures of made-up numbers, all forwarded for one office address by one proxy.
+  async function shutOutOfficeBehind(server: TestServer) {
+    for (let i = 0; i < 100; i++)
+      await server.call({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: `136${String(i).padStart(8, '0')}`, password: 'wrong' },
+        remoteAddress: '10.200.0.1',
+        headers: { 'x-forwarded-for': '203.0.113.7' },
+      });
+    const login = (forwardedFor: string) =>
+      server.call({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: EMPLOYEE_PHONE, password: DEMO_PASSWORD },
+        remoteAddress: '10.200.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    return { office: (await login('203.0.113.7')).msg, elsewhere: (await login('198.51.100.9')).msg };
+  }
+
+  it.each([
+    // trusted: the limit falls on the office's address and a colleague elsewhere still logs in
+    [true, { office: TOO_MANY, elsewhere: '登录成功' }],
+    // not trusted: the header is anybody's to write, so the proxy's own address is what counts
+    [false, { office: TOO_MANY, elsewhere: TOO_MANY }],
+  ])('with TRUST_PROXY %s counts the right address', async (trustProxy, expected) => {
+    const server = await startServer(kind, { trustProxy });
+    try {
+      expect(await shutOutOfficeBehind(server)).toEqual(expected);
+    } finally {
+      await server.close();
+    }
   });
 });
 

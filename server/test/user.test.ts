@@ -173,13 +173,14 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
 
     it.each([
       ['the repeat differs', DEMO_PASSWORD, 'Abcdef12', 'Abcdef13', '两次输入的新密码不一致'],
-      ['the new one has 5 characters', DEMO_PASSWORD, 'Ab1#x', 'Ab1#x', '密码长度在6到20位之间'],
+      ['the new one has 5 characters', DEMO_PASSWORD, 'Ab1#x', 'Ab1#x', '密码长度在6到12位之间'],
+      // the screen's rule is the one rule: a longer password could never be typed on the phone
       [
-        'the new one has 21 characters',
+        'the new one has 13 characters',
         DEMO_PASSWORD,
-        'A'.repeat(21),
-        'A'.repeat(21),
-        '密码长度在6到20位之间',
+        'A'.repeat(13),
+        'A'.repeat(13),
+        '密码长度在6到12位之间',
       ],
       ['the old one is wrong', 'Wrong-old-1', 'Abcdef12', 'Abcdef12', '原密码错误'],
     ])(
@@ -206,12 +207,12 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
       ).toEqual({ code: 500, msg });
     });
 
-    it('changes the password, keeps this login and ends the others', async () => {
+    it('changes the password and ends every login made with the old one, this one included', async () => {
       const other = bearer(await server.login(phone));
       const current = bearer(await server.login(phone));
-      const newPassword = 'N'.repeat(19) + '1';
+      const newPassword = 'N'.repeat(11) + '1';
       expect(await change(current, DEMO_PASSWORD, newPassword)).toEqual({ code: 200, msg: '修改成功' });
-      expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: current })).code).toBe(200);
+      expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: current })).code).toBe(401);
       expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: other })).code).toBe(401);
       const old = await server.call({
         method: 'POST',

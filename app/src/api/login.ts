@@ -6,4 +6,5 @@ export const loginApi = {
   login: endpoint<LoginBody, Envelope<LoginAnswer>>('POST', deploymentPaths.login),
   getInfo: endpoint<void, Envelope<LoginInfo>>('GET', deploymentPaths.getInfo),
   getRouters: endpoint<void, Envelope<MenuNode[]>>('GET', deploymentPaths.getRouters),
+  logout: endpoint<void, Envelope<never>>('POST', deploymentPaths.logout),
 };

@@ -4,6 +4,8 @@ import { uploadApi, uploadFile } from '@/api/upload';
 
 export interface UploadField {
   files: Ref<OssRecord[]>;
+  /** Uploads still on their way; they count against the limit like pictures already in. */
+  pending: Ref<number>;
   /** Uploads one picked file; its record joins the list when its own upload completes. */
   add(file: File | Blob): Promise<void>;
   /** Removes the picture at `index`: asks the server to delete it and drops it whatever the answer. */
@@ -14,16 +16,16 @@ export interface UploadField {
 
 export function useUploadField(max: number): UploadField {
   const files = ref<OssRecord[]>([]) as Ref<OssRecord[]>;
-  let pending = 0;
+  const pending = ref(0);
 
   async function add(file: File | Blob): Promise<void> {
-    if (files.value.length + pending >= max) return;
-    pending += 1;
+    if (files.value.length + pending.value >= max) return;
+    pending.value += 1;
     try {
       const record = await uploadFile(file);
       if (record && files.value.length < max) files.value = [...files.value, record];
     } finally {
-      pending -= 1;
+      pending.value -= 1;
     }
   }
 
@@ -37,6 +39,7 @@ export function useUploadField(max: number): UploadField {
 
   return {
     files,
+    pending,
     add,
     remove,
     urls: () => files.value.map((record) => record.url).join(','),

@@ -176,10 +176,18 @@ export function systemBack(leave: () => void): void {
 }
 
 /** Empties the stack and opens the entry page, and over it the page of `startUrl` if it names one. */
-export function startStack(startUrl?: string): void {
+/**
+ * The first pages: the entry tab with the page named in the address over it, or, when `only` is given
+ * (the login screen of a phone without a login), that page alone, so that nothing else is fetched first.
+ */
+export function startStack(startUrl?: string, only?: string): void {
   keptTabs.splice(0);
   stack.splice(0);
   app.visible = true;
+  if (only) {
+    relaunch(only);
+    return;
+  }
   activateTab(findRoute(ENTRY_PATH)!, {}, '');
   if (startUrl && parseAddress(startUrl).path !== ENTRY_PATH) gotoPage(startUrl);
 }

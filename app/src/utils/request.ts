@@ -54,9 +54,10 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
   if (text) {
     headers['Content-Type'] = 'text/plain;charset=UTF-8';
     payload = String(body ?? '');
-  } else if (method === 'POST' || (method === 'PUT' && body !== undefined)) {
+  } else if (body !== undefined && (method === 'POST' || method === 'PUT')) {
+    // a bodiless POST (logout) carries no content type: a JSON type with nothing to parse is refused
     headers['Content-Type'] = 'application/json';
-    payload = body === undefined ? undefined : JSON.stringify(body);
+    payload = JSON.stringify(body);
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);

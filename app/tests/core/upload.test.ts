@@ -140,4 +140,15 @@ describe('a picture field', () => {
     ]);
     expect(field.files.value).toHaveLength(2);
   });
+
+  it('counts the uploads still on their way, so a fast second pick cannot pass the limit', async () => {
+    const field = useUploadField(3);
+    const first = [field.add(picture('1.png')), field.add(picture('2.png'))];
+    expect(field.pending.value).toBe(2);
+    const second = [field.add(picture('3.png')), field.add(picture('4.png'))];
+    expect(field.pending.value).toBe(3);
+    await Promise.all([...first, ...second]);
+    expect(field.pending.value).toBe(0);
+    expect(field.files.value).toHaveLength(3);
+  });
 });

@@ -8,7 +8,10 @@ import { leaveOvertimeSchema } from './migrations/003_leave_overtime.ts';
 import { notesSchema } from './migrations/004_notes.ts';
 import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
+import { expensePrivateCarSchema } from './migrations/007_expense_private_car.ts';
+import { countersignSchema } from './migrations/008_countersign.ts';
 import { tasksSchema } from './migrations/009_tasks.ts';
+import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -22,14 +25,19 @@ function provider(kind: DialectKind): MigrationProvider {
         '004_notes': notesSchema(kind),
         '005_cc_order': ccOrderSchema(),
         '006_projects': projectsSchema(kind),
+        '007_expense_private_car': expensePrivateCarSchema(kind),
+        '008_countersign': countersignSchema(kind),
         '009_tasks': tasksSchema(kind),
+        '012_login_attempts': loginAttemptsSchema(kind),
       };
     },
   };
 }
 
 export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: provider(kind) });
+  // numbers are handed out ahead to parallel work, so a database may already hold a later one when an
+  // earlier one arrives
+  const migrator = new Migrator({ db, provider: provider(kind), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -202,6 +202,44 @@ export interface TrvkLeaveOvertime {
   create_time: string;
 }
 
+/** A reimbursement claim; its items are rows of trvk_expense_detail, its state the flow instance's. */
+export interface TrvkExpense {
+  id: Generated<number>;
+  user_id: number;
+  /** the sum of the items, worked out here */
+  total_cents: number;
+  /** picture addresses joined with "," */
+  images: string;
+  create_time: string;
+}
+
+export interface TrvkExpenseDetail {
+  id: Generated<number>;
+  expense_id: number;
+  /** the item's position on the form, from 1 */
+  seq: number;
+  amount_cents: number;
+  /** the expense type's label */
+  type_name: string;
+  detailed: string;
+}
+
+/** A private-car mileage claim; its state is the flow instance's. */
+export interface TrvkPrivateCar {
+  id: Generated<number>;
+  user_id: number;
+  /** km as an exact decimal text */
+  mileage: string;
+  /** yuan with one decimal, worked out here from the mileage */
+  amount: string;
+  /** yyyy-mm-dd */
+  task_date: string;
+  content: string;
+  /** the three odometer photos' addresses joined with "," */
+  images: string;
+  create_time: string;
+}
+
 /** A personal note; only its author reads or changes it. */
 export interface TrvkNote {
   id: Generated<number>;
@@ -211,6 +249,55 @@ export interface TrvkNote {
   content: string;
   /** last change, yyyy-mm-dd HH:MM:SS */
   note_time: string;
+}
+
+/** A result countersign; its approval state lives in its flow instance. */
+export interface TrvkFruit {
+  id: Generated<number>;
+  user_id: number;
+  project_id: number;
+  project_name: string;
+  fruit_name: string;
+  first_company: string;
+  first_contacts: string;
+  first_phone: string;
+  /** yyyy-mm-dd */
+  begin_time: string;
+  end_time: string;
+  hand_over_time: string;
+  fzr_id: number;
+  fzr_name: string;
+  /** the surveyors' names joined with "," */
+  clry: string;
+  remark: string;
+  /** picture addresses joined with "," */
+  images: string;
+  /** the quality inspector's signature picture, '' until signed */
+  sign_image: string;
+  /** the submitter's name at submission */
+  create_by: string;
+  create_time: string;
+}
+
+/** A company project with its person in charge and its client. */
+export interface TrvkProject {
+  id: Generated<number>;
+  name: string;
+  xmfzr_id: number;
+  /** hand-over day, yyyy-mm-dd */
+  end_time: string;
+  first_company: ColumnType<string, string | undefined, string>;
+  first_contacts: ColumnType<string, string | undefined, string>;
+  first_phone: ColumnType<string, string | undefined, string>;
+  order_num: ColumnType<number, number | undefined, number>;
+}
+
+/** A login attempt under way or failed, per phone and per client address; successes are removed. */
+export interface SysLoginAttempt {
+  id: Generated<number>;
+  attempt_key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
 }
 
 /** A task under a project. `status` is its latest completion request's state; null when never asked. */
@@ -258,19 +345,6 @@ export interface TrvkTaskLog {
   create_time: string;
 }
 
-/** A company project with its person in charge and its client. */
-export interface TrvkProject {
-  id: Generated<number>;
-  name: string;
-  xmfzr_id: number;
-  /** hand-over day, yyyy-mm-dd */
-  end_time: string;
-  first_company: ColumnType<string, string | undefined, string>;
-  first_contacts: ColumnType<string, string | undefined, string>;
-  first_phone: ColumnType<string, string | undefined, string>;
-  order_num: ColumnType<number, number | undefined, number>;
-}
-
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -297,7 +371,12 @@ export interface Database {
   trvk_task_participant: TrvkTaskPerson;
   trvk_task_approver: TrvkTaskPerson;
   trvk_task_log: TrvkTaskLog;
+  trvk_fruit: TrvkFruit;
+  trvk_expense: TrvkExpense;
+  trvk_expense_detail: TrvkExpenseDetail;
+  trvk_private_car: TrvkPrivateCar;
   trvk_project: TrvkProject;
+  sys_login_attempt: SysLoginAttempt;
 }
 
 export type UserRow = Selectable<SysUser>;

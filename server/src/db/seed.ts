@@ -24,6 +24,8 @@ import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
 import { seedTasks } from './seedTasks.ts';
+import { seedFruit } from './seedFruit.ts';
+import { seedExpense } from './seedExpense.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -219,8 +221,10 @@ export async function seedDemoCompany(
     await seedAttendanceRules(trx);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
+    await seedExpense(trx, now, settings.timeZone, media);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
     await seedTasks(trx, now, settings.timeZone);
+    await seedFruit(trx, now, settings.timeZone);
   });
   return true;
 }

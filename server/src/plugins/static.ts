@@ -12,6 +12,12 @@ import { MEDIA_DIR } from './uploads.ts';
 const NOT_BUILT =
   'Tarvik 的应用尚未构建：请先运行 npm run build，然后重新启动服务器。\nThe app is not built yet: run npm run build, then restart the server.\n';
 
+// Vite names every file under assets/ by a digest of its content, so a changed file is a new address
+// and the old one can be kept for good; everything else (index.html above all) is asked again each time.
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+const PAGE_CACHE = 'no-cache';
+export const cacheControlOf = (path: string) => (/[\\/]assets[\\/]/.test(path) ? ASSET_CACHE : PAGE_CACHE);
+
 export async function registerStatic(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist;
   const built = existsSync(join(dist, 'index.html'));
@@ -29,6 +35,10 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       decorateReply: false,
       list: false,
       index: ['index.html'],
+      // the build writes .br and .gz beside each file; the browser gets the smallest it accepts
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
     });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -43,7 +53,10 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
         .status(path === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')
         .send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').send(await readFile(join(dist, 'index.html')));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', PAGE_CACHE)
+      .send(await readFile(join(dist, 'index.html')));
   });
 }
 

@@ -49,3 +49,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** Whether a stored hash was made cheaper than the cost new hashes get now. */
+export function needsRehash(stored: string, cost: number): boolean {
+  const [scheme, storedCost, blockSize, parallelism] = stored.split('$');
+  return (
+    scheme !== 'scrypt' ||
+    Number(storedCost) < cost ||
+    Number(blockSize) !== BLOCK_SIZE ||
+    Number(parallelism) !== PARALLELISM
+  );
+}

@@ -50,8 +50,9 @@ describe('the login screen', () => {
       await app.waitForText(text);
     await app.type('请输入您的手机号', '138000000019999');
     expect(app.valueOf('请输入您的手机号')).toBe('13800000001');
+    // the login field takes exactly what the password rule allows, so any password set can be typed
     await app.type('请输入您的密码', 'abcdefghijklmnopqrstuvwxyz');
-    expect(app.valueOf('请输入您的密码')).toBe('abcdefghijklmnopqr');
+    expect(app.valueOf('请输入您的密码')).toBe('abcdefghijkl');
     expect(document.querySelector('input[placeholder="请输入您的密码"]')?.getAttribute('type')).toBe(
       'password',
     );
@@ -75,14 +76,14 @@ describe('the login screen', () => {
 
   it('shows the server message for a wrong password and stores nothing', async () => {
     await openLogin();
-    await logInOnScreen(app, '13800000005', 'wrong-password');
+    await logInOnScreen(app, '13800000005', 'wrong-pass');
     await app.waitForToast('手机号或密码错误');
     expect(storage.get('jyToken')).toBe('');
     expect(storage.get('loginBody')).toBe('');
     expect(storage.get('loginInfo')).toBe('');
     expect(await readRememberedPassword()).toBe('');
     expect(app.topPath()).toBe('pages/login/index');
-    expect(app.valueOf('请输入您的密码')).toBe('wrong-password');
+    expect(app.valueOf('请输入您的密码')).toBe('wrong-pass');
   });
 
   it('logs in, stores the user record and menu tree, and lands on the workbench with its groups and badge', async () => {

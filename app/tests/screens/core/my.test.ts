@@ -57,8 +57,18 @@ describe('the my screen', () => {
 
   it('logs out on "退出" without a question and relaunches on the login screen', async () => {
     await openMy('13800000004');
+    const token = storage.get<string>('jyToken');
     await app.tap('退出');
     await app.waitForPage('pages/login/index');
+    // the session ended on the server too: the old token opens nothing any more
+    await app.waitFor(async () => {
+      const answer = await server.server.inject({
+        method: 'GET',
+        url: '/api/getInfo',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(answer.json()).toMatchObject({ code: 401 });
+    });
     expect(storage.get('jyToken')).toBe('');
     expect(storage.get('isLogined')).toBe(false);
     expect(

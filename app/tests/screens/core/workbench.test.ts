@@ -65,12 +65,22 @@ describe('the workbench', () => {
     expect(app.toasts()).toEqual([]);
   });
 
-  it('relaunches on the login screen when nobody is logged in', async () => {
-    app = await mountApp();
-    await app.waitForPage('pages/login/index');
-    expect(
-      [...document.querySelectorAll<HTMLElement>('.page-host')].map((host) => host.dataset.page),
-    ).toEqual(['pages/login/index']);
+  it('is never mounted when nobody is logged in: the login screen is the first and only page', async () => {
+    // every page host that ever appears, not only those left at the end
+    const seen = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const host of document.querySelectorAll<HTMLElement>('.page-host'))
+        seen.add(host.dataset.page ?? '');
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      app = await mountApp();
+      await app.waitForPage('pages/login/index');
+      await app.waitForText('登 录');
+    } finally {
+      observer.disconnect();
+    }
+    expect([...seen]).toEqual(['pages/login/index']);
   });
 
   it("clears the daily marker of another day at show and keeps today's", async () => {

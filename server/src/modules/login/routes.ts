@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
-import { ok } from '../../plugins/envelope.ts';
-import { Envelope, replies } from '../../schemas.ts';
+import { done, ok } from '../../plugins/envelope.ts';
+import { Done, Envelope, replies } from '../../schemas.ts';
 import { LoginLimiter } from '../../security/loginLimiter.ts';
 import { loginInfo } from '../user/index.ts';
-import { login, menuTree } from './service.ts';
+import { login, logout, menuTree } from './service.ts';
 
 const LoginBody = Type.Object({
   phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
@@ -34,7 +34,7 @@ const MenuNode = Type.Recursive((node) =>
 
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const limiter = new LoginLimiter(app.now);
+  const limiter = new LoginLimiter(app.db, app.now);
   const { settings } = app;
 
   app.post(
@@ -50,11 +50,17 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
         now: app.now,
         tokenTtlHours: settings.tokenTtlHours,
         timeZone: settings.timeZone,
+        scryptCost: settings.scryptCost,
       };
       const token = await login(context, request.body.phonenumber, request.body.password, request.ip);
       return ok({ token }, '登录成功');
     },
   );
+
+  app.post(`/${settings.logoutPath}`, { schema: { response: replies(Done) } }, async (request) => {
+    await logout(app.db, callerOf(request).tokenHash);
+    return done('退出成功');
+  });
 
   app.get(`/${settings.infoPath}`, { schema: { response: replies(Envelope(LoginInfo)) } }, async (request) =>
     ok(await loginInfo(app.db, callerOf(request).userId)),

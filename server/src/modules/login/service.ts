@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { MenuNode } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { verifyPassword } from '../../security/password.ts';
-import { addressKey, LoginLimiter, phoneKey } from '../../security/loginLimiter.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../../security/password.ts';
+import type { LoginLimiter } from '../../security/loginLimiter.ts';
 import { newToken, tokenHash } from '../../security/tokens.ts';
 import { localDateTime } from '../../time.ts';
 
@@ -16,6 +16,17 @@ export interface LoginContext {
   now: () => Date;
   tokenTtlHours: number;
   timeZone: string;
+  /** The scrypt cost of new hashes; a login with an older, cheaper hash is rehashed at this cost. */
+  scryptCost: number;
+}
+
+// Unknown numbers are checked against a hash of the same cost, so that they take as long as a known
+// number with a wrong password and the time of the answer tells nobody which numbers exist.
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost);
+  if (!hash) dummyHashes.set(cost, (hash = hashPassword('not a password of anyone', cost)));
+  return hash;
 }
 
 /** Checks the credentials and opens a login; the token is handed out once and kept only as a digest. */
@@ -26,20 +37,23 @@ export async function login(
   clientIp: string,
 ): Promise<string> {
   const phone = phonenumber.trim();
-  const keys = [phoneKey(phone), addressKey(clientIp)];
-  if (ctx.limiter.isBlocked(keys)) throw new ServiceError(MSG_TOO_MANY);
+  const attempt = await ctx.limiter.begin(phone, clientIp);
+  if (attempt.blocked) throw new ServiceError(MSG_TOO_MANY);
   const user = await ctx.db
     .selectFrom('sys_user')
     .select(['user_id', 'password_hash', 'status'])
     .where('phonenumber', '=', phone)
     .executeTakeFirst();
   // Unknown numbers, wrong passwords and disabled accounts read alike, so the answer tells nobody which numbers exist.
-  const valid = user ? await verifyPassword(password, user.password_hash) : false;
-  if (!user || !valid || user.status !== 0) {
-    ctx.limiter.recordFailure(keys);
-    throw new ServiceError(MSG_BAD_LOGIN);
-  }
-  ctx.limiter.clear(phoneKey(phone));
+  const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.scryptCost)));
+  if (!user || !valid || user.status !== 0) throw new ServiceError(MSG_BAD_LOGIN);
+  await ctx.limiter.succeeded(phone, attempt);
+  if (needsRehash(user.password_hash, ctx.scryptCost))
+    await ctx.db
+      .updateTable('sys_user')
+      .set({ password_hash: await hashPassword(password, ctx.scryptCost) })
+      .where('user_id', '=', user.user_id)
+      .execute();
   const token = newToken();
   const now = ctx.now();
   await ctx.db
@@ -100,4 +114,9 @@ export async function menuTree(db: Kysely<Database>, userId: number): Promise<Me
         children: build(row.menu_id),
       }));
   return build(0);
+}
+
+/** Ends the caller's login on the server: the token is deleted, whatever the phone does next. */
+export async function logout(db: Kysely<Database>, tokenHashOfCaller: string): Promise<void> {
+  await db.deleteFrom('sys_token').where('token_hash', '=', tokenHashOfCaller).execute();
 }

@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { LoginInfo, PersonRecord, UsersByDept } from '@tarvik/contract';
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  type LoginInfo,
+  type PersonRecord,
+  type UsersByDept,
+} from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { hashPassword, verifyPassword } from '../../security/password.ts';
@@ -109,9 +115,6 @@ export async function peopleNamed(db: Kysely<Database>, names: string[]): Promis
     .map(toPerson);
 }
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
-
 export async function changePassword(
   db: Kysely<Database>,
   caller: { userId: number; tokenHash: string },
@@ -135,12 +138,8 @@ export async function changePassword(
       .set({ password_hash: passwordHash })
       .where('user_id', '=', caller.userId)
       .execute();
-    // Other phones that knew the old password lose their login; this one stays signed in.
-    await trx
-      .deleteFrom('sys_token')
-      .where('user_id', '=', caller.userId)
-      .where('token_hash', '<>', caller.tokenHash)
-      .execute();
+    // Every login made with the old password ends, this phone's too: it returns to the login screen.
+    await trx.deleteFrom('sys_token').where('user_id', '=', caller.userId).execute();
   });
 }
 

@@ -1,7 +1,6 @@
-import type { UpdatePwdBody } from '@tarvik/contract';
+import { PASSWORD_MAX, PASSWORD_MIN, type UpdatePwdBody } from '@tarvik/contract';
 
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 12;
+export { PASSWORD_MAX, PASSWORD_MIN };
 
 export interface PasswordField {
   name: keyof UpdatePwdBody;

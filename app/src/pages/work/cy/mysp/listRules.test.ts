@@ -9,6 +9,7 @@ const rows: Record<string, InstanceRow> = {
     userName: '王建国',
     tjDate: '2026-03-01',
     amount: 120.5,
+    typeName: '交通费、住宿费',
     detailed: '出差车费',
   },
   请假: {
@@ -45,6 +46,15 @@ const rows: Record<string, InstanceRow> = {
     taskName: '外业',
     fzrName: '张海涛',
   },
+  私车公用: {
+    id: 6,
+    type: '私车公用',
+    userName: '刘洋',
+    createTime: '2026-03-02 09:00:00',
+    mileage: '12.34',
+    amount: '14.8',
+    content: '前往测区放样',
+  },
 };
 
 describe('approval center rows', () => {
@@ -53,7 +63,7 @@ describe('approval center rows', () => {
       '报销',
       '王建国提交的报销',
       '2026-03-01',
-      ['报销金额(元)：120.5', '报销类型：报销', '报销明细：出差车费'],
+      ['报销金额(元)：120.5', '报销类型：交通费、住宿费', '报销明细：出差车费'],
     ],
     ['请假', '刘洋提交的请假', '2026-03-02 09:00:00', ['请假类型：请假', '开始时间：b', '结束时间：e']],
     ['加班', '刘洋提交的加班', '2026-03-02 19:00:00', ['加班类型：加班', '开始时间：b', '结束时间：e']],
@@ -63,6 +73,12 @@ describe('approval center rows', () => {
       '欧阳明月提交的管家任务',
       't',
       ['所属项目：城区测绘', '任务名称：外业', '负责人：张海涛'],
+    ],
+    [
+      '私车公用',
+      '刘洋提交的私车公用报销',
+      '2026-03-02 09:00:00',
+      ['报销里程：12.34km', '报销金额：14.8元', '任务内容：前往测区放样'],
     ],
   ])('a %s row reads its title, time and lines', (type, title, time, lines) => {
     expect(rowView(rows[type])).toEqual({ title, time, lines });
@@ -83,6 +99,8 @@ describe('approval center rows', () => {
     [2, '报销', '/pages/work/cy/bx/detail?spType=抄送我&id=1'],
     [1, '成果会签', '/subPackTask/ountersign/detail?spType=已处理&type=成果会签&id=4'],
     [1, '任务管家任务', '/subPackTask/taskButler/totalTask/detail?spType=已处理&type=任务管家任务&id=5'],
+    [0, '私车公用', '/subPackTask/components/choose/detail?spType=审批&type=私车公用&id=6'],
+    [1, '私车公用', '/subPackTask/components/choose/detail?spType=已处理&type=私车公用&id=6'],
   ] as const)('tab %i opens a %s row at %s', (tab, type, address) => {
     expect(detailAddress(tab, rows[type])).toBe(address);
   });

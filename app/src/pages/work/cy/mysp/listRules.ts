@@ -33,7 +33,8 @@ export function rowView(row: InstanceRow): RowView | undefined {
         time: text(row.tjDate),
         lines: [
           '报销金额(元)：' + text(row.amount),
-          '报销类型：' + row.type,
+          // the claim's own expense types; the business word only when a row comes without them
+          '报销类型：' + (row.typeName || row.type),
           '报销明细：' + text(row.detailed),
         ],
       };
@@ -45,6 +46,16 @@ export function rowView(row: InstanceRow): RowView | undefined {
           '所属项目：' + text(row.projectName),
           '任务名称：' + text(row.taskName),
           '负责人：' + text(row.fzrName),
+        ],
+      };
+    case BUSINESS.privateCar:
+      return {
+        title,
+        time: text(row.createTime),
+        lines: [
+          '报销里程：' + text(row.mileage) + 'km',
+          '报销金额：' + text(row.amount) + '元',
+          '任务内容：' + text(row.content),
         ],
       };
     case BUSINESS.countersign:

@@ -1,0 +1,70 @@
+// The claim form: its items, the total, the receipts, the flow and the checks and sending of "提交".
+import { computed, reactive, ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import { DICT_EXPENSE_TYPES, MAX_RECEIPTS } from '@tarvik/contract';
+import { dictApi } from '@/api/dict';
+import { expenseApi } from '@/api/expense';
+import { useFlowLists } from '@/composables/useFlowSteps';
+import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useUploadField } from '@/composables/useUploadField';
+import { claimTotal, emptyItem, type FormItem } from './expenseRules';
+
+export const BACK_AFTER_MS = 1000;
+
+export interface TypeChoice {
+  id: string;
+  name: string;
+}
+
+export function useExpenseForm() {
+  const items = reactive<FormItem[]>([emptyItem()]);
+  const types = ref<TypeChoice[]>([]);
+  const pictures = useUploadField(MAX_RECEIPTS);
+  const flow = useFlowLists();
+  const total = computed(() => claimTotal(items.map((item) => item.amount)));
+  const sender = useSubmitOnce();
+
+  async function load(): Promise<void> {
+    const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
+    if (answer?.code === 200 && Array.isArray(answer.data))
+      types.value = answer.data.map((entry) => ({ id: entry.dictValue, name: entry.dictLabel }));
+  }
+
+  function addItem(): void {
+    items.push(emptyItem());
+  }
+
+  function removeItem(index: number): void {
+    if (items.length > 1) items.splice(index, 1);
+  }
+
+  /** "提交": the item rules (run by the view), then the approver check, then the send. */
+  async function submit(formValid: () => Promise<boolean>): Promise<void> {
+    if (sender.busy.value) return;
+    if (!(await formValid())) {
+      showToast('请将信息填写完整');
+      return;
+    }
+    if (flow.spList.length === 0) {
+      showToast('请选择审批人');
+      return;
+    }
+    await sender.submit(
+      () =>
+        expenseApi.add({
+          expenseDetailList: items.map(({ amount, type, detailed }) => ({
+            amount: amount.trim(),
+            type,
+            detailed,
+          })),
+          images: pictures.urls(),
+          spList: [...flow.spList],
+          csList: [...flow.csList],
+        }),
+      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
+    );
+  }
+
+  return { items, types, pictures, flow, total, busy: sender.busy, load, addItem, removeItem, submit };
+}

@@ -1,0 +1,310 @@
+// Result countersigns: checked and stored with their flow instance in one transaction, listed for their
+// applicant, shown to the people of their flow, signed by the quality inspector while it is his turn,
+// and withdrawn by their applicant while in approval.
+import type { Kysely } from 'kysely';
+import {
+  BUSINESS,
+  RECORD_STATUS,
+  type CountersignBody,
+  type CountersignDetail,
+  type CountersignRow,
+  type InstanceRow,
+} from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { offsetOf, type Paging } from '../../paging.ts';
+import {
+  checkFlowPeople,
+  currentApproverNames,
+  flowProgress,
+  insertInstance,
+  instanceOf,
+  mayView,
+  recordId,
+  withdrawRecord,
+} from '../instance/index.ts';
+import { checkOwnFiles, removeOwnUploads, type StoreContext } from '../oss/index.ts';
+import { projectById } from '../project/index.ts';
+import { checkDays, checkFlowShape, namesList, requiredText } from './rules.ts';
+
+export const COUNTERSIGN = BUSINESS.countersign;
+
+const MSG_MISSING = '成果会签不存在';
+
+function readImages(text: string | undefined): string[] {
+  const urls = (text ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  if (urls.length > 9) throw new ServiceError('图片最多9张');
+  return urls;
+}
+
+async function activeName(db: Kysely<Database>, userId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sys_user')
+    .select('user_name')
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return row?.user_name;
+}
+
+/** Checks a countersign in the order the form does and stores it with its flow; returns its id. */
+export async function addCountersign(
+  db: Kysely<Database>,
+  applicantId: number,
+  body: CountersignBody,
+  createTime: string,
+): Promise<number> {
+  const projectId = Number(requiredText(String(body.projectId ?? ''), '请选择所属项目'));
+  const fruitName = requiredText(body.fruitName, '请输入成果名称');
+  const firstCompany = requiredText(body.firstCompany, '请输入委托单位');
+  const firstContacts = requiredText(body.firstContacts, '请输入甲方姓名');
+  const firstPhone = requiredText(body.firstPhone, '请输入联系方式');
+  const days = checkDays(body);
+  const fzrId = Number(requiredText(String(body.fzrId ?? ''), '请选择负责人'));
+  const clry = namesList(body.clry);
+  if (!clry) throw new ServiceError('请选择测量人员');
+  const remark = (body.remark ?? '').trim();
+  checkFlowShape(body.spList, body.csList);
+
+  const project =
+    Number.isSafeInteger(projectId) && projectId > 0 ? await projectById(db, projectId) : undefined;
+  if (!project) throw new ServiceError('所属项目不存在');
+  const fzrName = Number.isSafeInteger(fzrId) && fzrId > 0 ? await activeName(db, fzrId) : undefined;
+  if (!fzrName) throw new ServiceError('项目负责人不存在或已停用');
+  const images = await checkOwnFiles(db, readImages(body.images));
+  const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList, applicantId);
+  const applicant = await db
+    .selectFrom('sys_user')
+    .select('user_name')
+    .where('user_id', '=', applicantId)
+    .executeTakeFirstOrThrow();
+
+  return db.transaction().execute(async (trx) => {
+    const record = await trx
+      .insertInto('trvk_fruit')
+      .values({
+        user_id: applicantId,
+        project_id: project.id,
+        project_name: project.name,
+        fruit_name: fruitName,
+        first_company: firstCompany,
+        first_contacts: firstContacts,
+        first_phone: firstPhone,
+        begin_time: days.beginTime,
+        end_time: days.endTime,
+        hand_over_time: days.handOverTime,
+        fzr_id: fzrId,
+        fzr_name: fzrName,
+        clry,
+        remark,
+        images: images.join(','),
+        sign_image: '',
+        create_by: applicant.user_name,
+        create_time: createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertInstance(trx, {
+      businessType: COUNTERSIGN,
+      businessId: record.id,
+      applicantId,
+      approverIds,
+      ccIds,
+      projectName: project.name,
+      createTime,
+    });
+    return record.id;
+  });
+}
+
+/** The caller's own countersigns, newest first, with the approver now deciding. */
+export async function ownCountersigns(
+  db: Kysely<Database>,
+  callerId: number,
+  paging: Paging,
+): Promise<{ rows: CountersignRow[]; total: number }> {
+  const base = db
+    .selectFrom('trvk_fruit as r')
+    .innerJoin('flow_instance as i', (join) =>
+      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', COUNTERSIGN),
+    )
+    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .where('r.user_id', '=', callerId);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const found = await base
+    .select([
+      'r.id',
+      'r.fruit_name',
+      'r.begin_time',
+      'r.end_time',
+      'r.create_time',
+      'i.id as instance_id',
+      'i.status',
+      'u.user_name',
+      'u.avatar',
+    ])
+    .orderBy('r.create_time', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
+  const deciding = await currentApproverNames(
+    db,
+    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
+  );
+  return {
+    rows: found.map((row) => ({
+      id: row.id,
+      userName: row.user_name,
+      avatar: row.avatar ?? '',
+      tjDate: row.create_time,
+      fruitName: row.fruit_name,
+      beginTime: row.begin_time,
+      endTime: row.end_time,
+      status: row.status,
+      spName: deciding.get(row.instance_id) ?? '',
+    })),
+    total: Number(total),
+  };
+}
+
+async function recordWithInstance(db: Kysely<Database>, id: number) {
+  const row = await db
+    .selectFrom('trvk_fruit as r')
+    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .selectAll('r')
+    .select(['u.user_name', 'u.avatar'])
+    .where('r.id', '=', id)
+    .executeTakeFirst();
+  const instance = row ? await instanceOf(db, COUNTERSIGN, row.id) : undefined;
+  if (!row || !instance) throw new ServiceError(MSG_MISSING);
+  return { row, instance };
+}
+
+/** One countersign with its flow progress, for the people of its flow only. */
+export async function countersignDetail(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+): Promise<CountersignDetail> {
+  const { row, instance } = await recordWithInstance(db, id);
+  if (!(await mayView(db, instance.id, row.user_id, callerId))) throw new ServiceError('无权查看该成果会签');
+  return {
+    id: row.id,
+    status: instance.status,
+    projectId: row.project_id,
+    projectName: row.project_name,
+    fruitName: row.fruit_name,
+    firstCompany: row.first_company,
+    firstContacts: row.first_contacts,
+    firstPhone: row.first_phone,
+    beginTime: row.begin_time,
+    endTime: row.end_time,
+    time: row.hand_over_time,
+    fzrId: row.fzr_id,
+    fzrName: row.fzr_name,
+    clry: row.clry,
+    remark: row.remark,
+    images: row.images,
+    createBy: row.create_by,
+    userName: row.user_name,
+    avatar: row.avatar ?? '',
+    tjDate: row.create_time,
+    signImage: row.sign_image,
+    ...(await flowProgress(db, instance.id)),
+  };
+}
+
+/**
+ * Stores the quality inspector's signature: only he may, only while the first step is his and still
+ * waiting, and only with a picture he uploaded himself. Returns the address it replaced ('' if none).
+ */
+export async function saveSignImage(
+  db: Kysely<Database>,
+  callerId: number,
+  body: { id: number | string; signImage: string },
+): Promise<string> {
+  const { row, instance } = await recordWithInstance(db, recordId(body.id));
+  if (instance.status !== RECORD_STATUS.inApproval) throw new ServiceError('该申请已结束审批');
+  const [first] = (await flowProgress(db, instance.id)).flowTaskList;
+  if (!first || first.userId !== callerId) throw new ServiceError('只有质检人可以签名');
+  if (first.status !== '0') throw new ServiceError('质检已处理，不能再签名');
+  const url = body.signImage.trim();
+  if (!url) throw new ServiceError('请签名');
+  await checkOwnFiles(db, [url], '签名图片不正确');
+  const upload = await db
+    .selectFrom('sys_oss')
+    .select(['owner_id', 'content_type'])
+    .where('url', '=', url)
+    .executeTakeFirstOrThrow();
+  // someone else's picture saved as one's signature would be a forgery
+  if (upload.owner_id !== callerId || !upload.content_type.startsWith('image/'))
+    throw new ServiceError('签名图片不正确');
+  const saved = await db
+    .updateTable('trvk_fruit')
+    .set({ sign_image: url })
+    .where('id', '=', row.id)
+    .where('sign_image', '=', row.sign_image)
+    .executeTakeFirst();
+  if (Number(saved.numUpdatedRows) !== 1) throw new ServiceError('签名已被更新，请重试');
+  return row.sign_image === url ? '' : row.sign_image;
+}
+
+/**
+ * The signature a new one replaced is of no use any more; only the signer's own upload is removed, and
+ * only when no other countersign still shows the same picture as its signature.
+ */
+export async function removeReplacedSignature(
+  ctx: StoreContext,
+  callerId: number,
+  url: string,
+): Promise<void> {
+  const stillShown = await ctx.db
+    .selectFrom('trvk_fruit')
+    .select('id')
+    .where('sign_image', '=', url)
+    .executeTakeFirst();
+  if (stillShown) return;
+  const old = await ctx.db
+    .selectFrom('sys_oss')
+    .select('oss_id')
+    .where('url', '=', url)
+    .where('owner_id', '=', callerId)
+    .executeTakeFirst();
+  if (old) await removeOwnUploads(ctx, callerId, [old.oss_id]);
+}
+
+export async function withdrawCountersign(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+  time: string,
+): Promise<void> {
+  await withdrawRecord(db, callerId, COUNTERSIGN, id, time);
+}
+
+/** What countersign rows add in the approval center. */
+export async function rowFields(
+  db: Kysely<Database>,
+  ids: number[],
+): Promise<Map<number, Partial<InstanceRow>>> {
+  const rows = await db
+    .selectFrom('trvk_fruit')
+    .select(['id', 'fruit_name', 'begin_time', 'end_time', 'project_name'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        fruitName: row.fruit_name,
+        beginTime: row.begin_time,
+        endTime: row.end_time,
+        projectName: row.project_name,
+      },
+    ]),
+  );
+}

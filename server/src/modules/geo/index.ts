@@ -1,0 +1,2 @@
+// Place names for positions, asked of an outside reverse-geocoding service.
+export { geoRoutes } from './routes.ts';

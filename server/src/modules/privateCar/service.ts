@@ -1,0 +1,252 @@
+// Private-car mileage claims: three odometer photos, the distance and the day of the trip. The amount
+// is the server's own product of the mileage and the rate; the claim travels through the approval
+// engine like the others, and only its wire status is read the other way round (1 rejected, 2 approved).
+import type { Kysely } from 'kysely';
+import {
+  BUSINESS,
+  mileageProblem,
+  ODOMETER_PHOTOS,
+  PRIVATE_CAR_MESSAGES,
+  PRIVATE_CAR_STATUS,
+  privateCarAmount,
+  RECORD_STATUS,
+  type InstanceRow,
+  type PrivateCarBody,
+  type PrivateCarDetail,
+  type PrivateCarRecord,
+} from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { offsetOf, type Paging } from '../../paging.ts';
+import {
+  checkFlowPeople,
+  currentApproverNames,
+  flowProgress,
+  insertInstance,
+  instanceOf,
+  mayView,
+  withdrawRecord,
+} from '../instance/index.ts';
+import { checkOwnFiles } from '../oss/index.ts';
+
+const TYPE = BUSINESS.privateCar;
+/** The calendar offers the last 180 days up to today. */
+export const TRIP_DAYS_BACK = 180;
+
+/** The engine's record status as the private-car screens read it. */
+export function wireStatus(engineStatus: number): number {
+  switch (engineStatus) {
+    case RECORD_STATUS.approved:
+      return PRIVATE_CAR_STATUS.approved;
+    case RECORD_STATUS.rejected:
+      return PRIVATE_CAR_STATUS.rejected;
+    case RECORD_STATUS.withdrawn:
+      return PRIVATE_CAR_STATUS.withdrawn;
+    default:
+      return PRIVATE_CAR_STATUS.inApproval;
+  }
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isRealDate(text: string): boolean {
+  const parts = DATE_TEXT.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function daysBefore(today: string, days: number): string {
+  const moment = new Date(`${today}T00:00:00Z`).getTime() - days * 86_400_000;
+  return new Date(moment).toISOString().slice(0, 10);
+}
+
+/** The trip day: a real date within the calendar's range, today (company time) included. */
+function readTripDate(value: string, today: string): string {
+  const text = value.trim();
+  if (!text) throw new ServiceError(PRIVATE_CAR_MESSAGES.timeMissing);
+  if (!isRealDate(text)) throw new ServiceError('任务日期格式不正确');
+  if (text > today || text < daysBefore(today, TRIP_DAYS_BACK))
+    throw new ServiceError(`任务日期只能是近${TRIP_DAYS_BACK}天内的日期`);
+  return text;
+}
+
+/** A mileage text without leading zeros or trailing fraction zeros, as it is stored and shown. */
+function normalMileage(text: string): string {
+  const [whole, fraction = ''] = text.trim().split('.');
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  const kept = fraction.replace(/0+$/, '');
+  return kept ? `${digits}.${kept}` : digits;
+}
+
+/** Checks a claim and stores it with its flow; returns the new claim's id. */
+export async function addPrivateCar(
+  db: Kysely<Database>,
+  applicantId: number,
+  body: PrivateCarBody,
+  createTime: string,
+): Promise<number> {
+  const urls = body.images
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  if (!urls.length) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesMissing);
+  if (urls.length !== ODOMETER_PHOTOS) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesCount);
+  const problem = mileageProblem(body.mileage);
+  if (problem) throw new ServiceError(problem);
+  const mileage = normalMileage(body.mileage);
+  const amount = privateCarAmount(mileage)!;
+  const time = readTripDate(body.time, createTime.slice(0, 10));
+  const content = body.content.trim();
+  if (!content) throw new ServiceError(PRIVATE_CAR_MESSAGES.contentMissing);
+  const images = await checkOwnFiles(db, urls, '里程照片地址不正确');
+  const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
+
+  return db.transaction().execute(async (trx) => {
+    const claim = await trx
+      .insertInto('trvk_private_car')
+      .values({
+        user_id: applicantId,
+        mileage,
+        amount,
+        task_date: time,
+        content,
+        images: images.join(','),
+        create_time: createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertInstance(trx, {
+      businessType: TYPE,
+      businessId: claim.id,
+      applicantId,
+      approverIds,
+      ccIds,
+      createTime,
+    });
+    return claim.id;
+  });
+}
+
+function recordOf(
+  row: {
+    id: number;
+    user_name: string;
+    avatar: string | null;
+    task_date: string;
+    content: string;
+    mileage: string;
+    amount: string;
+    images: string;
+    create_time: string;
+  },
+  engineStatus: number,
+  spName: string,
+): PrivateCarRecord {
+  return {
+    id: row.id,
+    userName: row.user_name,
+    avatar: row.avatar ?? '',
+    time: row.task_date,
+    content: row.content,
+    mileage: row.mileage,
+    amount: row.amount,
+    images: row.images,
+    status: wireStatus(engineStatus),
+    tjDate: row.create_time,
+    spName,
+  };
+}
+
+const RECORD_COLUMNS = [
+  'c.id',
+  'c.task_date',
+  'c.content',
+  'c.mileage',
+  'c.amount',
+  'c.images',
+  'c.create_time',
+  'u.user_name',
+  'u.avatar',
+] as const;
+
+/** The caller's own claims, newest trip first, of one trip day when `time` is given. */
+export async function ownPrivateCars(
+  db: Kysely<Database>,
+  callerId: number,
+  query: { time?: string } & Paging,
+): Promise<{ rows: PrivateCarRecord[]; total: number }> {
+  const day = (query.time ?? '').trim();
+  if (day && !isRealDate(day)) throw new ServiceError('筛选日期格式不正确');
+  let base = db
+    .selectFrom('trvk_private_car as c')
+    .innerJoin('flow_instance as i', (join) =>
+      join.onRef('i.business_id', '=', 'c.id').on('i.business_type', '=', TYPE),
+    )
+    .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
+    .where('c.user_id', '=', callerId);
+  if (day) base = base.where('c.task_date', '=', day);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const found = await base
+    .select([...RECORD_COLUMNS, 'i.id as instance_id', 'i.status'])
+    .orderBy('c.task_date', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(query.pageSize)
+    .offset(offsetOf(query))
+    .execute();
+  const deciding = await currentApproverNames(
+    db,
+    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
+  );
+  return {
+    rows: found.map((row) => recordOf(row, row.status, deciding.get(row.instance_id) ?? '')),
+    total: Number(total),
+  };
+}
+
+/** One claim with its flow progress, for the people of its flow only. */
+export async function privateCarDetail(
+  db: Kysely<Database>,
+  callerId: number,
+  id: number,
+): Promise<PrivateCarDetail> {
+  const row = await db
+    .selectFrom('trvk_private_car as c')
+    .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
+    .select([...RECORD_COLUMNS, 'c.user_id'])
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+  const instance = row ? await instanceOf(db, TYPE, row.id) : undefined;
+  if (!row || !instance) throw new ServiceError('私车公用记录不存在');
+  if (!(await mayView(db, instance.id, row.user_id, callerId)))
+    throw new ServiceError('无权查看该私车公用记录');
+  const deciding =
+    instance.status === RECORD_STATUS.inApproval ? await currentApproverNames(db, [instance.id]) : new Map();
+  return {
+    ...recordOf(row, instance.status, deciding.get(instance.id) ?? ''),
+    ...(await flowProgress(db, instance.id)),
+  };
+}
+
+export async function withdrawPrivateCar(db: Kysely<Database>, callerId: number, id: number, time: string) {
+  await withdrawRecord(db, callerId, TYPE, id, time);
+}
+
+/** What a claim's approval-center row adds: trip day, mileage, amount and task. */
+export async function privateCarRowFields(
+  db: Kysely<Database>,
+  ids: number[],
+): Promise<Map<number, Partial<InstanceRow>>> {
+  const rows = await db
+    .selectFrom('trvk_private_car')
+    .select(['id', 'mileage', 'amount', 'content', 'task_date'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      { mileage: row.mileage, amount: row.amount, content: row.content, beginTime: row.task_date },
+    ]),
+  );
+}
