@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
 import { appConfig } from '@/config';
+import { back, gotoPage } from '@/shell';
 import { mountApp, type MountedApp } from '../../support/mountApp';
 import { startTestServer, type TestServer } from '../../support/server';
 import { ask, onTop, tapOn, texts, waitForValue } from '../approvals/support';
@@ -384,6 +385,37 @@ describe('the conversation', () => {
       expect(vibrate).not.toHaveBeenCalled();
     } finally {
       lead.close();
+      appConfig.websocket = previous;
+    }
+  });
+
+  it('opens a dropped channel again when the screen is shown again, and then sends', async () => {
+    const { id } = await taskNamed(MEMBER, '控制点布设与复测');
+    const previous = appConfig.websocket;
+    // nothing listens here: the channel cannot open
+    appConfig.websocket = 'ws://127.0.0.1:9/ws';
+    try {
+      app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+      await app.waitFor(() => expect(texts('[data-testid="message-text"]')).toHaveLength(2));
+      const type = async (text: string) => {
+        const box = onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0];
+        box.value = text;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        await app?.flush();
+      };
+      await type('信号恢复后再发');
+      await app.tap('发送');
+      await app.waitForToast('连接已断开');
+      appConfig.websocket = server.origin.replace(/^http/, 'ws') + '/ws';
+      gotoPage('/subPackTask/taskButler/statistic/index');
+      await app.waitForPage('subPackTask/taskButler/statistic/index');
+      back();
+      await app.waitForPage('subPackTask/taskButler/totalTask/feedback');
+      await app.waitFor(async () => {
+        await app?.tap('发送');
+        expect(texts('.message-row--own [data-testid="message-text"]')).toContain('信号恢复后再发');
+      });
+    } finally {
       appConfig.websocket = previous;
     }
   });
