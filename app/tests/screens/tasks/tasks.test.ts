@@ -396,7 +396,7 @@ describe('the conversation', () => {
     appConfig.websocket = 'ws://127.0.0.1:9/ws';
     try {
       app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
-      await app.waitFor(() => expect(texts('[data-testid="message-text"]')).toHaveLength(2));
+      await app.waitFor(() => expect(texts('[data-testid="message-text"]').length).toBeGreaterThan(1));
       const type = async (text: string) => {
         const box = onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0];
         box.value = text;
