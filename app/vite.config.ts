@@ -4,10 +4,12 @@ import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
+import { vantComponents } from './vant.config';
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantComponents(),
     iconFontFile(),
     // An installable web app whose shell starts without the network: the service worker keeps every file
     // of the build and answers page addresses with index.html. A new build is fetched in the background

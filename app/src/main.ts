@@ -1,5 +1,10 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+// Templates get their Vant styles from the component resolver; the toast, dialog and notice are called as
+// functions from scripts, which the resolver never sees, so their styles are loaded once here.
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/notify/style/index';
 import App from './App.vue';
 import { initStorage } from '@/platform/storage';
 import { registerServiceWorker } from '@/platform/serviceWorker';

@@ -90,6 +90,23 @@ export const routes: RouteRecord[] = [
   { path: 'subPackTask/components/choose/add', title: '添加任务', flags: {}, component: () => import('@/subPackTask/components/choose/add.vue') },
   { path: 'subPackTask/components/choose/detail', title: '私车公用详情', flags: {}, component: () => import('@/subPackTask/components/choose/detail.vue') },
   { path: 'subPackTask/kqdk/index', title: '考勤打卡', flags: {}, component: () => import('@/subPackTask/kqdk/index.vue') },
+  { path: 'subPackTask/wzuse/index', title: '物资借用', flags: {}, component: () => import('@/subPackTask/wzuse/index.vue') },
+  { path: 'subPackTask/wzuse/detail', title: '借用详情', flags: {}, component: () => import('@/subPackTask/wzuse/detail.vue') },
+  { path: 'subPackTask/wzuse/list', title: '借用登记', flags: {}, component: () => import('@/subPackTask/wzuse/list.vue') },
+  { path: 'subPackTask/wzuse/glylist', title: '管理员物资借用列表', flags: {}, component: () => import('@/subPackTask/wzuse/glylist.vue') },
+  { path: 'pages/work/xzgl/clgl/index', title: '车辆管理', flags: {}, component: () => import('@/pages/work/xzgl/clgl/index.vue') },
+  { path: 'pages/work/xzgl/clgl/add', title: '添加车辆', flags: {}, component: () => import('@/pages/work/xzgl/clgl/add.vue') },
+  { path: 'pages/work/xzgl/clgl/detail', title: '车辆详情', flags: {}, component: () => import('@/pages/work/xzgl/clgl/detail.vue') },
+  { path: 'pages/work/scgl/ycgl/index', title: '添加行车日志', flags: {}, component: () => import('@/pages/work/scgl/ycgl/index.vue') },
+  { path: 'pages/work/scgl/ycgl/list', title: '我的行车日志', flags: { pullDownRefresh: true }, component: () => import('@/pages/work/scgl/ycgl/list.vue') },
+  { path: 'pages/work/scgl/ycgl/detail', title: '行车日志详情', flags: {}, component: () => import('@/pages/work/scgl/ycgl/detail.vue') },
+  { path: 'pages/work/scgl/ycgl/listbycar', title: '车辆行车记录', flags: {}, component: () => import('@/pages/work/scgl/ycgl/listbycar.vue') },
+  { path: 'pages/work/cy/jydj/index', title: '加油登记', flags: {}, component: () => import('@/pages/work/cy/jydj/index.vue') },
+  { path: 'pages/work/cy/jydj/list', title: '加油记录', flags: {}, component: () => import('@/pages/work/cy/jydj/list.vue') },
+  { path: 'pages/work/cy/jydj/detail', title: '加油记录详情', flags: {}, component: () => import('@/pages/work/cy/jydj/detail.vue') },
+  { path: 'pages/work/cy/bywx/list', title: '维保记录', flags: {}, component: () => import('@/pages/work/cy/bywx/list.vue') },
+  { path: 'pages/work/cy/bywx/add', title: '添加维保记录', flags: {}, component: () => import('@/pages/work/cy/bywx/add.vue') },
+  { path: 'pages/work/cy/bywx/detail', title: '维保记录详情', flags: {}, component: () => import('@/pages/work/cy/bywx/detail.vue') },
 ];
 
 export const ENTRY_PATH = routes[0].path;

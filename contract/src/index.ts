@@ -143,6 +143,8 @@ export * from './expense.js';
 export type * from './geo.js';
 export type * from './project.js';
 export * from './task.js';
+export type * from './materials.js';
+export * from './fleet.js';
 export * from './vocabulary.js';
 export * from './money.js';
 export * from './countersign.js';

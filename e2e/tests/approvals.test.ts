@@ -1,27 +1,10 @@
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { decideFromCenter, phone, pick, today } from './support/phone';
 
-const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
 const APPLICANT = { phone: '13800000010', name: '欧阳明月' };
 const FIRST = { phone: '13800000003', name: '张海涛' };
 const SECOND = { phone: '13800000001', name: '王建国' };
 const COPY = { phone: '13800000005', name: '陈芳' };
-
-// The phones run on the real clock (a frozen clock would also freeze Vue's event bookkeeping): the time
-// boxes open on today, in the company's zone.
-function today(): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
-}
-
-async function phone(browser: Browser, who: { phone: string }): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByPlaceholder('请输入您的手机号').fill(who.phone);
-  await page.getByPlaceholder('请输入您的密码').fill(password);
-  await page.getByText('登 录', { exact: true }).click();
-  await expect(page.getByText('考勤审批')).toBeVisible();
-  return page;
-}
 
 async function badge(page: Page): Promise<number> {
   await expect(page.getByTestId('sp-count')).toHaveText(/^\d+$/);
@@ -38,12 +21,6 @@ async function copiedTotal(page: Page): Promise<number> {
     });
     return ((await answer.json()) as { total: number }).total;
   });
-}
-
-/** Picks the given people on a picker and confirms. */
-async function pick(page: Page, names: string[]): Promise<void> {
-  for (const name of names) await page.getByTestId('picker-row').filter({ hasText: name }).click();
-  await page.getByText(/^确定\(\d+\/\d+\)$/).click();
 }
 
 async function fillLeave(
@@ -82,19 +59,6 @@ async function submit(page: Page): Promise<void> {
   await expect(page.getByText('考勤审批')).toBeVisible();
 }
 
-/** The approver opens the first waiting row and decides it on the opinion screen. */
-async function decide(page: Page, title: string, agree: boolean, reason = ''): Promise<void> {
-  await page.getByText('待我审批', { exact: true }).click();
-  await page.getByTestId('instance-row').filter({ hasText: title }).first().click();
-  await expect(page.getByTestId('title-bar')).toHaveText('详情');
-  await page.getByRole('button', { name: agree ? '同 意' : '拒 绝' }).click();
-  await expect(page.getByTestId('title-bar')).toHaveText('审批意见');
-  if (reason) await page.getByPlaceholder('请输入审批意见').fill(reason);
-  await page.getByRole('button', { name: agree ? '确认同意' : '确认拒绝' }).click();
-  await expect(page.getByText('提交成功')).toBeVisible();
-  await expect(page.getByTestId('title-bar')).toHaveText('待我审批');
-}
-
 async function ownLeaveStatus(page: Page, reason: string): Promise<string> {
   await page.getByText('请假申请', { exact: true }).click();
   await page.getByText('查看数据', { exact: true }).click();
@@ -130,13 +94,13 @@ test('a leave goes through both approvers, and another is rejected by the first'
 
   await first.reload();
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore + 1));
-  await decide(first, `${APPLICANT.name}提交的请假`, true);
+  await decideFromCenter(first, `${APPLICANT.name}提交的请假`, true);
   await first.goBack();
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore));
 
   await second.reload();
   await expect(second.getByTestId('sp-count')).toHaveText(String(secondBefore + 1));
-  await decide(second, `${APPLICANT.name}提交的请假`, true);
+  await decideFromCenter(second, `${APPLICANT.name}提交的请假`, true);
   await second.getByText('已处理', { exact: true }).click();
   await expect(second.getByTestId('instance-row').first()).toContainText('请假类型：请假');
   await second.goBack();
@@ -153,7 +117,7 @@ test('a leave goes through both approvers, and another is rejected by the first'
   await fillLeave(applicant, '家中有急事', [FIRST.name, SECOND.name]);
   await submit(applicant);
   await first.reload();
-  await decide(first, `${APPLICANT.name}提交的请假`, false, '项目交付期间无法安排');
+  await decideFromCenter(first, `${APPLICANT.name}提交的请假`, false, '项目交付期间无法安排');
   await second.reload();
   await expect(second.getByTestId('sp-count')).toHaveText(String(secondBefore));
 

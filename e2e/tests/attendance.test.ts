@@ -1,8 +1,8 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { logIn } from './support/phone';
 
-const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
 const NEAR_EMPLOYEE = '13800000005';
 const FAR_EMPLOYEE = '13800000006';
 
@@ -58,14 +58,6 @@ async function openAt(context: BrowserContext, page: Page, position: typeof NEAR
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(position);
   await page.clock.install({ time: new Date() });
-}
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByPlaceholder('请输入您的密码').fill(password);
-  await page.getByText('登 录', { exact: true }).click();
-  await expect(page.getByText('考勤审批')).toBeVisible();
 }
 
 test('an employee near the office is clocked in on opening the app and sees the day in the month', async ({

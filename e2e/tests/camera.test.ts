@@ -293,10 +293,7 @@ test.describe('with an address service', () => {
     page,
   }) => {
     await recordCanvasTexts(page);
-    await page.goto(`${origin}/`);
-    await page.getByPlaceholder('请输入您的手机号').fill(FIELD_WORKER);
-    await page.getByPlaceholder('请输入您的密码').fill(password);
-    await page.getByText('登 录', { exact: true }).click();
+    await logIn(page, FIELD_WORKER, password, `${origin}/`);
     await page.getByText('水印相机', { exact: true }).click();
     await page.getByRole('button', { name: '打开水印相机' }).click();
     const overlay = page.getByTestId('camera-overlay');

@@ -1,18 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-
-const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
-
-async function logIn(page: Page, phone: string) {
-  await page.goto('/');
-  await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
-  await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByPlaceholder('请输入您的密码').fill(password);
-  await page.getByText('登 录', { exact: true }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText('考勤审批')).toBeVisible();
-}
+import { logIn, password } from './support/phone';
 
 test('an employee logs in, reads the company news and logs out with the login remembered', async ({
   page,

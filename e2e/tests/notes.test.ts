@@ -1,18 +1,7 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-
-const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
-
-async function logIn(page: Page, phone: string) {
-  await page.goto('/');
-  await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
-  await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByPlaceholder('请输入您的密码').fill(password);
-  await page.getByText('登 录', { exact: true }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText('考勤审批')).toBeVisible();
-}
+import { logIn } from './support/phone';
 
 function storedContent(title: string): string | undefined {
   const database = new Database(join(process.env.E2E_DATA_DIR ?? '', 'tarvik.db'), { readonly: true });
@@ -38,8 +27,8 @@ test('an employee writes a note with bold text, saves it, finds it in the list a
   await page.getByTestId('note-bubble').click();
   await page.getByText('新建笔记').click();
   await expect(page.getByTestId('title-bar')).toHaveText('笔记');
-  const title = page.getByPlaceholder('笔记标题');
-  await expect(title).toHaveValue('无笔记标题');
+  const title = page.getByPlaceholder('无笔记标题');
+  await expect(title).toHaveValue('');
   await title.fill('控制点复测');
 
   await page.locator('.ql-editor').click();
@@ -72,4 +61,25 @@ test('an employee writes a note with bold text, saves it, finds it in the list a
   await expect(page.locator('.note-list__card', { hasText: '控制点复测' })).toHaveCount(0);
   await expect(page.getByText('周例会')).toBeVisible();
   expect(storedContent('控制点复测')).toBeUndefined();
+});
+
+test('the leave question shows every time, by the arrow and then by the browser back', async ({ page }) => {
+  await logIn(page, '13800000004');
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.getByText('笔记', { exact: true }).click();
+  const before = storedContent('周例会');
+  const leaveBy = [() => page.getByLabel('返回').click(), () => page.goBack()];
+  for (const leave of leaveBy) {
+    await page.getByText('周例会').click();
+    await expect(page.getByTestId('title-bar')).toHaveText('笔记');
+    await page.getByTestId('note-edit').click();
+    await page.locator('.ql-editor').click();
+    await page.keyboard.type('补记');
+    await expect(page.getByTestId('note-save')).toBeVisible();
+    await leave();
+    await expect(page.getByText('是否保存本次修改')).toBeVisible();
+    await page.getByText('否', { exact: true }).click();
+    await expect(page.getByTestId('title-bar')).toHaveText('我的笔记');
+  }
+  expect(storedContent('周例会')).toBe(before);
 });

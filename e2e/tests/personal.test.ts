@@ -1,17 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-
-const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
-
-async function logIn(page: Page, phone: string, secret = password) {
-  await page.goto('/');
-  await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
-  await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByPlaceholder('请输入您的密码').fill(secret);
-  await page.getByText('登 录', { exact: true }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText('考勤审批')).toBeVisible();
-}
+import { logIn, password } from './support/phone';
 
 async function openMy(page: Page) {
   await page.getByText('我的', { exact: true }).last().click();

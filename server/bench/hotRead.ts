@@ -14,7 +14,8 @@ export interface HotReadFigures {
 }
 
 function run(url: string, headers: Record<string, string>, seconds: number) {
-  return autocannon({ url, connections: 200, duration: seconds, headers, pipelining: 1 });
+  // the load comes from worker threads, so that it does not share the event loop of the servers it measures
+  return autocannon({ url, connections: 200, duration: seconds, headers, pipelining: 1, workers: 2 });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -30,6 +30,8 @@ import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
 import { taskRoutes } from './modules/task/index.ts';
 import { taskLogRoutes } from './modules/taskLog/index.ts';
 import { fruitRoutes } from './modules/fruit/index.ts';
+import { wzLogRoutes } from './modules/wzlog/index.ts';
+import { fleetRoutes } from './modules/fleet/index.ts';
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -109,6 +111,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       projectRoutes,
       taskRoutes,
       taskLogRoutes,
+      wzLogRoutes,
+      fleetRoutes,
     ]) {
       await app.register(routes, { prefix: '/api' });
     }

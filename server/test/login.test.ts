@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import { SESSION_CACHE_MS } from '../src/plugins/auth.ts';
 import {
   bearer,
   DATABASES,
@@ -238,6 +239,52 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
       expect(
         await server.app.db.selectFrom('sys_token').selectAll().where('token_hash', '=', digest).execute(),
       ).toEqual([]);
+    });
+
+    it('believe a kept login only briefly: a logout here ends it at once, a change elsewhere within seconds', async () => {
+      const info = (token: string, on = server.app) =>
+        on.inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) }).then((r) => r.json().code);
+      const here = await server.login('13800000013');
+      expect(await info(here)).toBe(200);
+      await server.call({ method: 'POST', url: '/api/logout', headers: bearer(here) });
+      expect(await info(here)).toBe(401);
+
+      // another process behind the same address ends the login: this one believes it for a moment only
+      const other = await buildServer(server.settings, { now: server.clock.now });
+      try {
+        const token = await server.login('13800000013');
+        expect(await info(token)).toBe(200);
+        await other.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+        expect(await info(token, other)).toBe(401);
+        server.clock.advance(SESSION_CACHE_MS);
+        expect(await info(token)).toBe(401);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('refuse a disabled employee within seconds, even with a login in use', async () => {
+      const token = await server.login('13800000012');
+      expect((await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).code).toBe(
+        200,
+      );
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 1 })
+        .where('phonenumber', '=', '13800000012')
+        .execute();
+      try {
+        server.clock.advance(SESSION_CACHE_MS);
+        expect(await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).toEqual(
+          gone,
+        );
+      } finally {
+        await server.app.db
+          .updateTable('sys_user')
+          .set({ status: 0 })
+          .where('phonenumber', '=', '13800000012')
+          .execute();
+      }
     });
 
     it('answer 401 to the token of an employee who has since been disabled', async () => {

@@ -4,7 +4,6 @@
 // thrown send makes it tappable again, so the user can correct and try once more.
 import { ref, type Ref } from 'vue';
 import { showFailToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CODE_OK } from '@tarvik/contract';
 import { back as goBack } from '@/shell';
 

@@ -1,6 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { showNotify } from 'vant';
-import 'vant/es/notify/style/index';
 import { isNative, log } from './runtime';
 
 export interface LocalNotice {

@@ -7,6 +7,9 @@ import {
   strFormatMinutes,
   strFormatWeek,
   strFormatYearMonth,
+  productTime,
+  toDate,
+  wallClockMinutes,
 } from './dateFormat';
 
 const march5 = new Date(2026, 2, 5, 8, 7, 6);
@@ -43,5 +46,34 @@ describe('date texts', () => {
   it('gives today for dateTimeStr without a moment', () => {
     const now = new Date();
     expect(dateTimeStr('y-m-d')).toBe(strFormatDate(now));
+  });
+
+  it.each([
+    ['a server text', '2026-03-05 08:07:06', new Date(2026, 2, 5, 8, 7, 6)],
+    ['without leading zeros or seconds', '2026-3-5 8:07', new Date(2026, 2, 5, 8, 7)],
+    ['with a T', '2026-03-05T08:07', new Date(2026, 2, 5, 8, 7)],
+    ['a day', ' 2026-03-05 ', new Date(2026, 2, 5)],
+    ['milliseconds as text', String(march5.getTime()), march5],
+  ])('reads %s as local time', (_case, text, expected) => {
+    expect(toDate(text).getTime()).toBe(expected.getTime());
+  });
+
+  it.each([
+    ['the begin form', productTime('2026-03-05 08:07'), '2026年03月05日 08:07'],
+    ['the end form', productTime('2026-03-05 18:30', { shortDay: true }), '2026年03月5日 18:30'],
+    [
+      'a two-digit day in the end form',
+      productTime('2026-03-15 18:30', { shortDay: true }),
+      '2026年03月15日 18:30',
+    ],
+    ['an unreadable moment', productTime('soon'), ''],
+  ])('writes the application time of %s', (_case, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('counts wall-clock minutes, whole days between two midnights', () => {
+    expect(wallClockMinutes('2026-03-05 18:10') - wallClockMinutes('2026-03-05 18:00')).toBe(10);
+    expect(wallClockMinutes('2026-04-01') - wallClockMinutes('2026-03-01')).toBe(31 * 24 * 60);
+    expect(wallClockMinutes('not a date')).toBeNaN();
   });
 });

@@ -1,45 +1,38 @@
-// Date texts for display and for the server. Everything is the phone's local time. Fixed widths make
-// two date texts compare as texts in date order ("2026-03-09" < "2026-03-10").
+// The app's one reader and writer of dates. Everything is the phone's local time. Fixed widths make two
+// date texts compare as texts in date order ("2026-03-09" < "2026-03-10").
+import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+dayjs.extend(customParseFormat);
 
 export type Moment = Date | number | string;
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-const SERVER_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+// what the server writes, and the pickers: yyyy-mm-dd[ HH:MM[:SS]], leading zeros optional
+const SERVER_TEXT = /^\d{4}-\d{1,2}-\d{1,2}(?:[ T]\d{1,2}:\d{1,2}(?::\d{1,2})?)?$/;
+const SERVER_FORMATS = ['YYYY-M-D H:m:s', 'YYYY-M-D H:m', 'YYYY-M-D'];
+// the letters of `dateTimeStr` patterns
+const PATTERN_LETTERS: Record<string, string> = { y: 'YYYY', m: 'MM', d: 'DD', h: 'HH', i: 'mm', s: 'ss' };
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
+function read(moment: Moment): Dayjs {
+  if (typeof moment !== 'string') return dayjs(moment);
+  const text = moment.trim();
+  if (SERVER_TEXT.test(text)) return dayjs(text.replace('T', ' '), SERVER_FORMATS);
+  return dayjs(/^\d+$/.test(text) ? Number(text) : new Date(text));
 }
 
 /** A Date from a Date, milliseconds, or a server text yyyy-mm-dd[ HH:MM[:SS]] read as local time. */
 export function toDate(moment: Moment): Date {
-  if (moment instanceof Date) return new Date(moment.getTime());
-  if (typeof moment === 'number') return new Date(moment);
-  const text = moment.trim();
-  const parts = SERVER_TEXT.exec(text);
-  if (parts) {
-    const [, y, m, d, hh = '0', mm = '0', ss = '0'] = parts;
-    return new Date(Number(y), Number(m) - 1, Number(d), Number(hh), Number(mm), Number(ss));
-  }
-  return /^\d+$/.test(text) ? new Date(Number(text)) : new Date(text);
-}
-
-function valid(date: Date): boolean {
-  return !Number.isNaN(date.getTime());
+  return read(moment).toDate();
 }
 
 /** Today (or `at`) in a pattern of y (year), m (month), d (day), h (hour), i (minute), s (second). */
 export function dateTimeStr(pattern: string, at: Moment = new Date()): string {
-  const date = toDate(at);
-  if (!valid(date)) return '';
-  const values: Record<string, string> = {
-    y: String(date.getFullYear()),
-    m: two(date.getMonth() + 1),
-    d: two(date.getDate()),
-    h: two(date.getHours()),
-    i: two(date.getMinutes()),
-    s: two(date.getSeconds()),
-  };
-  return pattern.replace(/[ymdhis]/g, (letter) => values[letter]);
+  const date = read(at);
+  if (!date.isValid()) return '';
+  return date.format(
+    pattern.replace(/[ymdhis]|[^ymdhis]+/g, (piece) => PATTERN_LETTERS[piece] ?? `[${piece}]`),
+  );
 }
 
 /** yyyy-mm-dd */
@@ -59,8 +52,8 @@ export function strFormatYearMonth(moment: Moment): string {
 
 /** 星期一 … 星期日 */
 export function strFormatWeek(moment: Moment): string {
-  const date = toDate(moment);
-  return valid(date) ? WEEKDAYS[date.getDay()] : '';
+  const date = read(moment);
+  return date.isValid() ? WEEKDAYS[date.day()] : '';
 }
 
 /** HH:MM */
@@ -73,14 +66,23 @@ export function strFormatHourMSTime(moment: Moment): string {
   return dateTimeStr('h:i:s', moment);
 }
 
-export const dateFormat = {
-  strFormatDate,
-  strFormatMinutes,
-  strFormatYearMonth,
-  strFormatWeek,
-  strFormatHourTime,
-  strFormatHourMSTime,
-};
+/**
+ * A moment as the application APIs take it: "2023年05月06日 18:00". `shortDay` writes the day of month
+ * without its leading zero (the overtime end). '' for an unreadable moment.
+ */
+export function productTime(moment: Moment, options: { shortDay?: boolean } = {}): string {
+  const date = read(moment);
+  return date.isValid() ? date.format(options.shortDay ? 'YYYY年MM月D日 HH:mm' : 'YYYY年MM月DD日 HH:mm') : '';
+}
+
+/**
+ * Minutes on the wall clock since 1970 (NaN for an unreadable moment): differences of two of them count
+ * the minutes a person reads off the clock, also across a change to or from summer time.
+ */
+export function wallClockMinutes(moment: Moment): number {
+  const date = read(moment);
+  return date.isValid() ? (date.valueOf() + date.utcOffset() * 60_000) / 60_000 : NaN;
+}
 
 /** The time of day of a server date-time: its last eight characters. */
 export function timeOfDay(dateTime: string | null | undefined): string {

@@ -1,5 +1,6 @@
 // Leave times as the server receives them: the half-day words, the fixed clock times of mornings,
 // afternoons and whole days, and the rewriting of a chosen time into the server's text form.
+import { productTime } from './dateFormat';
 
 export type LeaveMode = '按半天' | '按整天';
 export type DayHalf = '上午' | '下午';
@@ -15,11 +16,10 @@ export const CLOCK_TIMES = {
 
 /** "2023-05-06 下午" → "2023年05月06日 14:00" (begin) or "… 18:00" (end). */
 export function serverTime(mode: LeaveMode, chosen: string, edge: 'begin' | 'end'): string {
-  const [year = '', month = '', rest = ''] = chosen.split('-');
-  const [day = '', half] = rest.trim().split(/\s+/, 2);
+  const [day = '', half] = chosen.trim().split(/\s+/, 2);
   const clock =
     mode === '按半天' && (half === '上午' || half === '下午')
       ? CLOCK_TIMES[half][edge]
       : CLOCK_TIMES.wholeDay[edge];
-  return `${year}年${month}月${day}日 ${clock}`;
+  return productTime(`${day} ${clock}`);
 }

@@ -1,5 +1,4 @@
 import { showFailToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CODE_LOGIN_GONE } from '@tarvik/contract';
 import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
 import { storage } from '@/platform/storage';

@@ -1,6 +1,7 @@
 // The clock rules both clock screens share: distance to the office, late / early / very late, and the
 // repeat lock. Plain functions without state, so that the workbench and the clock-in screen can never
 // disagree about what "late" means.
+import { dateTimeStr } from './dateFormat';
 
 /** The WGS-84 equatorial radius; positions are GCJ-02, which shifts both ends alike at office scale. */
 const EARTH_RADIUS_KM = 6378.137;
@@ -84,11 +85,7 @@ export function compareTime(
   }
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The phone's local time of day as HH:MM:SS. */
 export function getNowTime(now: Date = new Date()): string {
-  return [now.getHours(), now.getMinutes(), now.getSeconds()].map(twoDigits).join(':');
+  return dateTimeStr('h:i:s', now);
 }

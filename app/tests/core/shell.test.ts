@@ -182,7 +182,9 @@ describe('the page stack', () => {
     expect(pageEvents).toContain('pull refresh');
     expect(pageEvents).not.toContain('first refresh');
     expect(pull[0].props('modelValue')).toBe(false);
+    // the driving log is the product's only list with pull-down refresh
     expect(routes.filter((route) => route.flags.pullDownRefresh).map((route) => route.path)).toEqual([
+      'pages/work/scgl/ycgl/list',
       'tests/pull',
     ]);
   });

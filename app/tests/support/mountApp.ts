@@ -85,6 +85,7 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [pinia] } });
   await flushPromises();
 
+  let unmounted = false;
   const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout, interval: 20 });
 
   const app: MountedApp = {
@@ -169,6 +170,9 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
       await flushPromises();
     },
     unmount() {
+      // a test may close its app itself; the fixtures close whatever is still open after it
+      if (unmounted) return;
+      unmounted = true;
       wrapper.unmount();
       closeToast(true);
       closeNotify();

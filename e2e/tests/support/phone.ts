@@ -1,6 +1,6 @@
 // What every browser journey does the same way: log a demo employee in on a phone of its own, pick
 // people on a picker, and decide from the approval center.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const password = process.env.DEMO_PASSWORD ?? 'Tarvik@2026';
 
@@ -9,13 +9,17 @@ export interface Person {
   name: string;
 }
 
-/** Logs in on the page it is given, the way a person does, and waits for the workbench. */
-export async function logIn(page: Page, phone: string, secret = password): Promise<void> {
-  await page.goto('/');
+/**
+ * Logs in on the page it is given, the way a person does, and waits for the workbench. `address` is
+ * where the app is opened: the configured server by default, another one for a journey with its own.
+ */
+export async function logIn(page: Page, phone: string, secret = password, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByPlaceholder('请输入您的密码').fill(secret);
   await page.getByText('登 录', { exact: true }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('考勤审批')).toBeVisible();
 }
 
@@ -75,4 +79,21 @@ export async function decideFromCenter(
   await page.getByRole('button', { name: agree ? '确认同意' : '确认拒绝' }).click();
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(page.getByTestId('title-bar')).toHaveText('待我审批');
+}
+
+/** Swipes a row to the left with a real finger (touch events), to reveal its swipe actions. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row to swipe is not shown');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const from = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step += 1)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from - (box.width * 0.6 * step) / 8, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

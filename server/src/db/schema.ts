@@ -279,6 +279,110 @@ export interface TrvkFruit {
   create_time: string;
 }
 
+export interface TrvkWzInfo {
+  id: Generated<number>;
+  /** the material number written on the item */
+  code: string;
+  name: string;
+  /** the person responsible for it; null until someone is named on a first loan */
+  admin_id: number | null;
+  /** the loan that has it out, null while it is in the warehouse */
+  lent_log_id: number | null;
+}
+
+export interface TrvkWzLog {
+  id: Generated<number>;
+  wz_id: number;
+  admin_id: number;
+  user_id: number;
+  /** as the phone wrote it when the registration opened, to the minute */
+  borrow_time: string;
+  operate_time: string;
+  /** the server's time of the return, yyyy年mm月dd日 HH:MM; null while lent out */
+  back_time: string | null;
+  reason: string;
+  /** 1 lent out, 0 returned */
+  status: number;
+  type: string;
+  create_time: string;
+}
+
+export interface TrvkCarInfo {
+  id: Generated<number>;
+  car_num: string;
+  car_type: string;
+  front_image: string;
+  brand: string;
+  ride_num: number;
+  price_cents: number | null;
+  /** yyyy-mm-dd or empty */
+  jqx_time: string;
+  syx_time: string;
+  create_by: number;
+  create_time: string;
+}
+
+export interface TrvkCarLicense {
+  car_id: number;
+  inspection_time: string;
+  car_owner: string;
+  car_code: string;
+  engine_code: string;
+  register_time: string;
+  card_time: string;
+  /** picture addresses joined with "," */
+  license_image: string;
+}
+
+export interface TrvkCarJournal {
+  id: Generated<number>;
+  car_id: number;
+  /** yyyy-mm-dd */
+  use_time: string;
+  time_slot: string;
+  /** the driver */
+  user_id: number;
+  destination: string;
+  thing: string;
+  oil_condition: string;
+  cleanliness: string;
+  car_condition: string;
+  abnormal_condition: string;
+  other_condition: string;
+  cf_place: string;
+  create_time: string;
+}
+
+export interface TrvkOilCard {
+  id: Generated<number>;
+  card_no: string;
+  balance_cents: number;
+}
+
+export interface TrvkAddOil {
+  id: Generated<number>;
+  oil_card_id: number;
+  car_id: number;
+  amount_cents: number;
+  /** yyyy-mm-dd */
+  time: string;
+  /** the person who refuelled */
+  user_id: number;
+  create_time: string;
+}
+
+export interface TrvkMaintenance {
+  id: Generated<number>;
+  car_id: number;
+  /** "保养" or "维修" */
+  type: string;
+  amount_cents: number;
+  time: string;
+  content: string;
+  user_id: number;
+  create_time: string;
+}
+
 /** A company project with its person in charge and its client. */
 export interface TrvkProject {
   id: Generated<number>;
@@ -375,6 +479,14 @@ export interface Database {
   trvk_expense: TrvkExpense;
   trvk_expense_detail: TrvkExpenseDetail;
   trvk_private_car: TrvkPrivateCar;
+  trvk_wz_info: TrvkWzInfo;
+  trvk_wz_log: TrvkWzLog;
+  trvk_car_info: TrvkCarInfo;
+  trvk_car_license: TrvkCarLicense;
+  trvk_car_journal: TrvkCarJournal;
+  trvk_oil_card: TrvkOilCard;
+  trvk_add_oil: TrvkAddOil;
+  trvk_maintenance: TrvkMaintenance;
   trvk_project: TrvkProject;
   sys_login_attempt: SysLoginAttempt;
 }

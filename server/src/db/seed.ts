@@ -26,6 +26,8 @@ import { seedApprovals } from './seedApprovals.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedFruit } from './seedFruit.ts';
 import { seedExpense } from './seedExpense.ts';
+import { seedMaterials } from './seedMaterials.ts';
+import { seedFleet } from './seedFleet.ts';
 
 type SeedSettings = Pick<Settings, 'demoPassword' | 'scryptCost' | 'publicUrl' | 'timeZone'>;
 
@@ -222,6 +224,8 @@ export async function seedDemoCompany(
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
     await seedExpense(trx, now, settings.timeZone, media);
+    await seedMaterials(trx, createTime);
+    await seedFleet(trx, media, createTime);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
     await seedTasks(trx, now, settings.timeZone);
     await seedFruit(trx, now, settings.timeZone);

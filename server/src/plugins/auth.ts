@@ -8,6 +8,33 @@ import type { Caller } from '../fastify.d.ts';
 import { bearerToken, tokenHash } from '../security/tokens.ts';
 import { loginGone } from './envelope.ts';
 
+// A hot read used to spend a database query on the login check alone. The answer of a lookup is kept
+// for a few seconds: a logout or a password change in this process forgets it at once, and another
+// process (or a disabled account) is believed at most this long after the change.
+export const SESSION_CACHE_MS = 5000;
+const SESSIONS_KEPT = 10_000;
+
+interface KnownSession {
+  caller: Caller;
+  expiresAt: number;
+  checkedAt: number;
+}
+
+const sessionsOf = new WeakMap<Kysely<Database>, Map<string, KnownSession>>();
+function sessions(db: Kysely<Database>): Map<string, KnownSession> {
+  let known = sessionsOf.get(db);
+  if (!known) sessionsOf.set(db, (known = new Map()));
+  return known;
+}
+
+/** Forgets the kept logins of one token or of every token of one user, after they were ended. */
+export function forgetSessions(db: Kysely<Database>, which: { tokenHash?: string; userId?: number }): void {
+  const known = sessions(db);
+  if (which.tokenHash) known.delete(which.tokenHash);
+  if (which.userId !== undefined)
+    for (const [hash, session] of known) if (session.caller.userId === which.userId) known.delete(hash);
+}
+
 export async function findCaller(
   db: Kysely<Database>,
   token: string | undefined,
@@ -15,6 +42,12 @@ export async function findCaller(
 ): Promise<Caller | null> {
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
+  const at = now.getTime();
+  const known = sessions(db);
+  const kept = known.get(hash);
+  if (kept && at - kept.checkedAt < SESSION_CACHE_MS && at >= kept.checkedAt && kept.expiresAt > at)
+    return kept.caller;
+  known.delete(hash);
   const row = await db
     .selectFrom('sys_token')
     .innerJoin('sys_user', 'sys_user.user_id', 'sys_token.user_id')
@@ -22,12 +55,15 @@ export async function findCaller(
     .where('sys_token.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return null;
-  if (Number(row.expires_at) <= now.getTime()) {
+  if (Number(row.expires_at) <= at) {
     await db.deleteFrom('sys_token').where('token_hash', '=', hash).execute();
     return null;
   }
   if (row.status !== 0) return null;
-  return { userId: row.user_id, tokenHash: hash };
+  const caller = { userId: row.user_id, tokenHash: hash };
+  if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
+  known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+  return caller;
 }
 
 /** The caller of a route behind the login; the auth hook has already turned everyone else away. */

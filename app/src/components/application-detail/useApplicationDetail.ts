@@ -4,8 +4,6 @@
 // The screen draws the fields; everything else here is the same for every business.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import { CODE_OK, type Envelope } from '@tarvik/contract';
 import { stampFor, type SpType } from '@/components/flow-path/vocabulary';
 import { useSubmitOnce, type SubmitAnswer } from '@/composables/useSubmitOnce';

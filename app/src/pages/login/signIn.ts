@@ -1,5 +1,4 @@
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { loginApi } from '@/api/login';
 import { userApi } from '@/api/user';
 import { saveRememberedPassword } from '@/platform/credentials';

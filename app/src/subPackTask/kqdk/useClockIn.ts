@@ -3,7 +3,6 @@
 // The screen's .vue only draws this state and forwards taps and page events.
 import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
 import { useClockFeedback } from '@/components/clock-success/useClockFeedback';

@@ -1,6 +1,7 @@
 // Leave in half or whole days: the mode by leave type, the duration from begin to end and the checks
 // before sending.
 
+import { wallClockMinutes } from '@/utils/dateFormat';
 import { CLOCK_TIMES, HALVES, serverTime, type DayHalf, type LeaveMode } from '@/utils/leaveTime';
 
 // the leave API rewrites the times itself, so the words and clock times live beside it in utils
@@ -25,12 +26,8 @@ export function chosenText(mode: LeaveMode, date: string, half: DayHalf): string
 }
 
 /** Calendar days from one yyyy-mm-dd to another (negative when the second is earlier). */
-export function daysBetween(from: string, to: string): number {
-  const parse = (text: string) => {
-    const [y, m, d] = text.split('-').map(Number);
-    return Date.UTC(y, m - 1, d);
-  };
-  return Math.round((parse(to) - parse(from)) / 86_400_000);
+function daysBetween(from: string, to: string): number {
+  return Math.round((wallClockMinutes(to) - wallClockMinutes(from)) / (24 * 60));
 }
 
 /** The duration in days; whole days count both ends, halves count the half days between. */

@@ -1,7 +1,6 @@
 // The leave form: its fields, the type rule, the time box and the checks and sending of "提交".
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { DICT_LEAVE_TYPES, type DictData } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';

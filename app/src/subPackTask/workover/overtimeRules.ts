@@ -1,21 +1,15 @@
 // Overtime in hours: the duration from begin to end with one decimal, the checks before sending and the
 // server's text forms of the two times (the end's day of month without a leading zero).
+import { productTime, wallClockMinutes } from '@/utils/dateFormat';
 
 export const TIME_ORDER_MESSAGE = '结束时间必须大于开始时间';
-
-function minutesOf(text: string): number {
-  const [date = '', clock = '00:00'] = text.trim().split(/\s+/, 2);
-  const [y, m, d] = date.split('-').map(Number);
-  const [hh, mm] = clock.split(':').map(Number);
-  return Date.UTC(y, m - 1, d, hh, mm) / 60_000;
-}
 
 /**
  * Hours from begin to end as text with one decimal, halves rounded up: 18:00 → 18:10 gives 0.2.
  * Worked in whole minutes so that 0.25 h and its kin round the way a person expects.
  */
 export function overtimeHours(beginTime: string, endTime: string): string {
-  const minutes = minutesOf(endTime) - minutesOf(beginTime);
+  const minutes = wallClockMinutes(endTime) - wallClockMinutes(beginTime);
   if (!Number.isFinite(minutes)) return '';
   // tenths of an hour are 6 minutes: round minutes/6 with halves going up
   const tenths = Math.floor(minutes / 6 + 0.5);
@@ -31,10 +25,7 @@ export function timeOrderProblem(beginTime: string, endTime: string): string | u
 
 /** "2023-05-06 18:00" → "2023年05月06日 18:00"; the end form writes the day as 6, not 06. */
 export function serverTime(chosen: string, edge: 'begin' | 'end'): string {
-  const [date = '', clock = ''] = chosen.trim().split(/\s+/, 2);
-  const [year = '', month = '', day = ''] = date.split('-');
-  const dayText = edge === 'end' ? String(Number(day)) : day;
-  return `${year}年${month}月${dayText}日 ${clock}`;
+  return productTime(chosen, { shortDay: edge === 'end' });
 }
 
 /** The duration field passes when it holds a computed or typed value; the starting 0 counts as missing. */

@@ -1,7 +1,6 @@
 // The overtime form: its fields, the date-and-time box, the flow steps and the checks and sending.
 import { reactive } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { workoverApi } from '@/api/workover';
 import { APPROVER, CC } from '@/components/flow-path/flowRules';
 import { useFlowSteps } from '@/composables/useFlowSteps';

@@ -1,34 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import {
-  APPLICANT,
-  ask,
-  COPIED,
-  FIRST,
-  onTop,
-  openAs,
-  SECOND,
-  sendLeave,
-  tapOn,
-  texts,
-  waitForValue,
-} from './support';
+import { APPLICANT, ask, COPIED, FIRST, SECOND, sendLeave, tapOn, texts, waitForValue } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const tabTitles = () => texts('.van-tab__text');
 const badgeText = () => texts('.van-tab .van-badge')[0];
@@ -40,7 +18,7 @@ async function waitingTotal(phone: string): Promise<number> {
 
 describe('the approval center', () => {
   it('shows "暂无数据" and no badge when nothing waits', async () => {
-    app = await openAs(server, SECOND, '/pages/work/cy/mysp/list');
+    app = await screen.openAs(SECOND, '/pages/work/cy/mysp/list');
     await app.waitForText('暂无数据');
     expect(tabTitles()).toEqual(['待审批', '已处理', '抄送我']);
     expect(badgeText()).toBeUndefined();
@@ -50,7 +28,7 @@ describe('the approval center', () => {
 
   it('lists a waiting leave with its lines, badge, and opens its detail in approval mode', async () => {
     const id = await sendLeave(server, ['张海涛'], ['陈芳'], '去医院复查');
-    app = await openAs(server, FIRST, '/pages/work/cy/mysp/list');
+    app = await screen.openAs(FIRST, '/pages/work/cy/mysp/list');
     await app.waitForText('刘洋提交的请假');
     expect(badgeText()).toBe(String(await waitingTotal(FIRST)));
     const row = texts('[data-testid="instance-row"]')[0];
@@ -88,7 +66,7 @@ describe('the approval center', () => {
 
   it('refuses a rejection without a reason on the phone and sends one of a single blank', async () => {
     const id = await sendLeave(server, ['张海涛'], [], '外出办事');
-    app = await openAs(server, FIRST, `/subPackTask/vacation/detail?spType=审批&type=请假&id=${id}`);
+    app = await screen.openAs(FIRST, `/subPackTask/vacation/detail?spType=审批&type=请假&id=${id}`);
     await waitForValue(app, '外出办事');
     await app.tap('拒 绝');
     await app.waitForPage('pages/work/cy/mysp/opinion');
@@ -115,7 +93,7 @@ describe('the approval center', () => {
   it('shows "审批失败" when the server refuses the decision and stays', async () => {
     const id = await sendLeave(server, ['张海涛', '王建国']);
     // the second approver's turn has not come
-    app = await openAs(server, SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
+    app = await screen.openAs(SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
     await app.waitForText('确认同意');
     await app.tap('确认同意');
     await app.waitForToast('审批失败');
@@ -124,7 +102,7 @@ describe('the approval center', () => {
 
   it('names the server reason of a refused decision and lets the approver tap again', async () => {
     const id = await sendLeave(server, ['张海涛', '王建国']);
-    app = await openAs(server, SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
+    app = await screen.openAs(SECOND, `/pages/work/cy/mysp/opinion?status=1&type=请假&tbId=${id}`);
     await app.waitForText('确认同意');
     await app.tap('确认同意');
     await app.waitForToast('审批失败：该审批不在您的待办中');
@@ -132,7 +110,7 @@ describe('the approval center', () => {
   });
 
   it('takes at most 500 characters of opinion and counts them', async () => {
-    app = await openAs(server, FIRST, '/pages/work/cy/mysp/opinion?status=2&type=请假&tbId=1');
+    app = await screen.openAs(FIRST, '/pages/work/cy/mysp/opinion?status=2&type=请假&tbId=1');
     await app.waitForText('确认拒绝');
     const box = onTop<HTMLTextAreaElement>('textarea')[0];
     box.value = '意'.repeat(501);
@@ -147,7 +125,7 @@ describe('the approval center', () => {
     const copied = (await ask<{ total: number }>(server, COPIED, 'GET', 'trvk/instance/app/cslist?pageNum=1'))
       .total;
     expect(copied).toBeGreaterThan(0);
-    app = await openAs(server, COPIED, '/pages/work/cy/mysp/list');
+    app = await screen.openAs(COPIED, '/pages/work/cy/mysp/list');
     await app.waitForText('暂无数据');
     await app.tap('抄送我');
     await app.waitForText('刘洋提交的请假');
@@ -173,7 +151,7 @@ describe('the approval center', () => {
 describe('the leave and overtime detail', () => {
   it('offers the applicant "撤 销", and a revoke goes back two screens', async () => {
     const id = await sendLeave(server, ['张海涛'], [], '调休一天');
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await app.tap('查看数据');
     await app.waitForText('张海涛处理中');
@@ -196,7 +174,7 @@ describe('the leave and overtime detail', () => {
 
   it('names the server reason when a revoke comes too late, and stays', async () => {
     const id = await sendLeave(server, ['张海涛'], [], '晚了一步');
-    app = await openAs(server, APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
+    app = await screen.openAs(APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
     await waitForValue(app, '晚了一步');
     // the approver agrees while the applicant still looks at the record in approval
     await ask(server, FIRST, 'PUT', 'trvk/instance/app/approval', {
@@ -215,7 +193,7 @@ describe('the leave and overtime detail', () => {
 
   it.each([['已处理'], ['抄送我'], ['']])('shows no buttons in mode "%s"', async (spType) => {
     const id = await sendLeave(server, ['张海涛'], ['陈芳'], `只看${spType}`);
-    app = await openAs(server, COPIED, `/subPackTask/vacation/detail?spType=${spType}&type=请假&id=${id}`);
+    app = await screen.openAs(COPIED, `/subPackTask/vacation/detail?spType=${spType}&type=请假&id=${id}`);
     await waitForValue(app, `只看${spType}`);
     expect(app.text()).not.toContain('撤 销');
     expect(app.text()).not.toContain('同 意');
@@ -224,7 +202,7 @@ describe('the leave and overtime detail', () => {
   it('shows the stamp and no button on a revoked record, also for its applicant', async () => {
     const id = await sendLeave(server, ['张海涛'], [], '已撤回的假');
     await ask(server, APPLICANT, 'PUT', `trvk/vacation/app/revoke/${id}`);
-    app = await openAs(server, APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
+    app = await screen.openAs(APPLICANT, `/subPackTask/vacation/detail?type=qj&spType=用户&id=${id}`);
     await waitForValue(app, '已撤回的假');
     await app.waitFor(() =>
       expect(onTop<HTMLImageElement>('[data-testid="stamp"]')[0]?.getAttribute('src')).toMatch(/ycx/),

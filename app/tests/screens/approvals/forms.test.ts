@@ -1,23 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { APPLICANT, ask, onTop, openAs, sendLeave, tapOn } from './support';
+import { APPLICANT, ask, sendLeave, tapOn } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  vi.useRealTimers();
-});
 
 interface Row {
   id: number;
@@ -96,7 +85,7 @@ const inputValue = (placeholder: string, index = 0) =>
 describe('the leave form', () => {
   it('takes a half day morning to morning as 0.5 and sends 08:00 to 11:30', async () => {
     phoneAt18();
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await fieldTap(1);
     await pickSelectedDay();
@@ -126,7 +115,7 @@ describe('the leave form', () => {
 
   it('refuses an afternoon-to-morning day, then an empty approver list, each with its toast', async () => {
     phoneAt18();
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await app.tap('提交');
     await app.waitForToast('请将信息填写完整');
@@ -155,7 +144,7 @@ describe('the leave form', () => {
 
   it('turns to whole days for a type valued 4, empties the times and confirms on the day tap', async () => {
     phoneAt18();
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await fieldTap(1);
     await pickSelectedDay();
@@ -187,7 +176,7 @@ describe('the leave form', () => {
 describe('the overtime form', () => {
   it('computes 2.5 hours and sends the end day without its leading zero', async () => {
     phoneAt18();
-    app = await openAs(server, APPLICANT, '/subPackTask/workover/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/workover/index');
     await app.waitForText('发起提交');
     await fieldTap(0);
     await pickSelectedDay();
@@ -217,7 +206,7 @@ describe('the overtime form', () => {
   });
 
   it('asks for the times before anything else', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/workover/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/workover/index');
     await app.waitForText('发起提交');
     await app.tap('提交');
     await app.waitForToast('请将信息填写完整');
@@ -229,7 +218,7 @@ describe('the own leave list', () => {
   const NEWCOMER = '13800000011'; // 吴静, who has applied for nothing yet
 
   it('shows "暂无数据" first, then pages ten at a time and adds nothing past the end', async () => {
-    app = await openAs(server, NEWCOMER, '/subPackTask/vacation/index');
+    app = await screen.openAs(NEWCOMER, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await app.tap('查看数据');
     await app.waitForText('暂无数据');
@@ -237,7 +226,7 @@ describe('the own leave list', () => {
 
     for (let index = 0; index < 12; index += 1)
       await sendLeave(server, ['张海涛'], [], `第${index + 1}次`, NEWCOMER);
-    app = await openAs(server, NEWCOMER, '/subPackTask/vacation/index');
+    app = await screen.openAs(NEWCOMER, '/subPackTask/vacation/index');
     await app.waitForText('发起提交');
     await app.tap('查看数据');
     await app.waitFor(() => expect(onTop('[data-testid="application-row"]').length).toBe(10));
@@ -259,7 +248,7 @@ describe('the pictures of an application', () => {
   );
 
   it('uploads a picked picture at once and removes it from the server when deleted', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/workover/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/workover/index');
     await app.waitForText('发起提交');
     const input = onTop<HTMLInputElement>('.van-uploader__input')[0];
     const file = new File([PNG], 'site.png', { type: 'image/png' });

@@ -1,22 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { APPLICANT, onTop, openAs, people, tapOn, texts } from './support';
+import { APPLICANT, people, tapOn, texts } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 async function chooseOnPicker(names: string[]): Promise<void> {
   await app!.waitFor(() => expect(onTop('[data-testid="picker-row"]').length).toBeGreaterThan(0));
@@ -37,7 +27,7 @@ const label = (step: string) =>
 
 describe('the subPack picker and the inline flow section', () => {
   it('searches by name, hands approvers back by choice order and adds nobody twice', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('审批人(请选择审批人)');
     tapOn('[data-step="审批人"] [data-testid="add-tile"]');
     await app.waitForPage('subPackTask/components/choose/choose');
@@ -78,7 +68,7 @@ describe('the subPack picker and the inline flow section', () => {
   });
 
   it('shows the last four of five, removes the tapped one, and the selected-people screen hands back the whole list', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/vacation/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('审批人(请选择审批人)');
     tapOn('[data-step="审批人"] [data-testid="add-tile"]');
     await app.waitForPage('subPackTask/components/choose/choose');
@@ -109,7 +99,7 @@ describe('the subPack picker and the inline flow section', () => {
 
 describe('the flow-path picker and the flow display', () => {
   it('fills a step by mode "choose" and describes each change', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/workover/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/workover/index');
     await app.waitForText('审批人(请选择审批人)');
     expect(onTop('[data-step="审批人"] .add-tile__required').length).toBe(1);
     expect(onTop('[data-step="抄送人"] .add-tile__required').length).toBe(0);
@@ -138,7 +128,7 @@ describe('the flow-path picker and the flow display', () => {
   });
 
   it('opens the view-all screen past four and takes its whole list back as "add-more"', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/workover/index');
+    app = await screen.openAs(APPLICANT, '/subPackTask/workover/index');
     await app.waitForText('抄送人(请选择抄送人)');
     tapOn('[data-step="抄送人"] [data-testid="add-tile"]');
     await app.waitForPage('components/flow-path-page/chooseUser');
@@ -165,8 +155,7 @@ describe('the general picker and its selected-people screen', () => {
   it('starts with the preselected people and hands the same two back unchanged', async () => {
     const [a, b] = (await people(server)).slice(2, 4);
     const list = encodeURIComponent(JSON.stringify([a, b]));
-    app = await openAs(
-      server,
+    app = await screen.openAs(
       APPLICANT,
       `/components/choose-user/addMore?type=任务管家参与人&chooseUsers=${list}`,
     );
@@ -181,14 +170,14 @@ describe('the general picker and its selected-people screen', () => {
   });
 
   it('keeps one person in single choice and moves the names right from six on', async () => {
-    app = await openAs(server, APPLICANT, '/components/choose-user/choose?chooseType=单选&chooseUsers=[]');
+    app = await screen.openAs(APPLICANT, '/components/choose-user/choose?chooseType=单选&chooseUsers=[]');
     const everyone = await people(server);
     await chooseOnPicker([everyone[0].userName, everyone[1].userName, everyone[1].userName]);
     expect(texts('[data-testid="picker-count"]')[0]).toBe('已选择:1人');
     expect(texts('[data-testid="picker-names"]')[0]).toBe(everyone[1].userName);
     app.unmount();
 
-    app = await openAs(server, APPLICANT, '/components/choose-user/choose?chooseType=多选&chooseUsers=[]');
+    app = await screen.openAs(APPLICANT, '/components/choose-user/choose?chooseType=多选&chooseUsers=[]');
     await chooseOnPicker(everyone.slice(0, 5).map((p) => p.userName));
     expect(onTop('[data-testid="picker-names"]')[0].dataset.align).toBe('left');
     await chooseOnPicker([everyone[5].userName]);

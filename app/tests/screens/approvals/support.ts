@@ -1,40 +1,13 @@
-import type { InjectOptions } from 'fastify';
 import type { PersonRecord } from '@tarvik/contract';
-import { mountApp, type MountedApp } from '../../support/mountApp';
 import type { TestServer } from '../../support/server';
+import { askAs as ask, onTop } from '../../support/screen';
+
+export { ask };
 
 export const APPLICANT = '13800000004'; // 刘洋
 export const FIRST = '13800000003'; // 张海涛
 export const SECOND = '13800000001'; // 王建国
 export const COPIED = '13800000005'; // 陈芳
-
-/** The app on a phone where this employee is logged in. */
-export async function openAs(server: TestServer, phone: string, startUrl: string): Promise<MountedApp> {
-  const token = await server.loginAs(phone);
-  localStorage.clear();
-  sessionStorage.clear();
-  localStorage.setItem('jyToken', JSON.stringify(token));
-  localStorage.setItem('isLogined', JSON.stringify(true));
-  return mountApp(startUrl, { keepStorage: true });
-}
-
-/** Calls the server as this employee, beside the app. */
-export async function ask<T = Record<string, unknown>>(
-  server: TestServer,
-  phone: string,
-  method: InjectOptions['method'],
-  path: string,
-  payload?: unknown,
-): Promise<T> {
-  const token = await server.loginAs(phone);
-  const answer = await server.server.inject({
-    method,
-    url: `/api/${path.replace(/^\//, '')}`,
-    headers: { authorization: `Bearer ${token}` },
-    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-  });
-  return answer.json() as T;
-}
 
 export async function people(server: TestServer): Promise<PersonRecord[]> {
   const answer = await ask<{ data: PersonRecord[] }>(server, APPLICANT, 'GET', 'trvk/user/app/users');
@@ -76,16 +49,6 @@ export async function sendLeave(
   );
   if (answer.code !== 200) throw new Error(answer.msg);
   return answer.data.id;
-}
-
-function visiblePages(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.page-host')].filter(
-    (page) => page.style.display !== 'none',
-  );
-}
-
-export function onTop<T extends Element = HTMLElement>(selector: string): T[] {
-  return [...(visiblePages().at(-1)?.querySelectorAll<T>(selector) ?? [])];
 }
 
 export function texts(selector: string): string[] {

@@ -1,46 +1,30 @@
 import { advance, fakeClock, settled, until } from './support/clock';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstOnTop, useScreen } from '../../support/screen';
 import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
-import {
-  clockInOnServer,
-  installAudio,
-  isOpen,
-  onTopPage,
-  openAs,
-  today,
-  watchRequests,
-} from './support/session';
+import { clockInOnServer, installAudio, isOpen, today } from './support/session';
 
 const AT_THE_OFFICE = wgs84Near(DEMO_OFFICE, 30);
 const FAR_AWAY = wgs84Near(DEMO_OFFICE, 1500);
 const SCREEN = '/subPackTask/kqdk/index';
 
-let server: TestServer;
+const screen = useScreen({ now: () => new Date() });
+const { server } = screen;
 let app: MountedApp | undefined;
 let geo: FakeGeolocation;
 let audio: ReturnType<typeof installAudio>;
 /** Positions asked for before the clock-in screen's first tick (the workbench below asks for one). */
 let asked = 0;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date() });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   geo = installGeolocation();
   audio = installAudio();
 });
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   geo.restore();
   audio.restore();
-  vi.useRealTimers();
 });
 
 /**
@@ -48,9 +32,9 @@ afterEach(() => {
  * screen clocks; two ticks later the screen has a position and knows whether it is in range.
  */
 async function openClockIn(phone: string, position = AT_THE_OFFICE): Promise<MountedApp> {
-  app = await openAs(server, SCREEN, phone);
+  app = await screen.openAs(phone, SCREEN);
   await app.waitForText('考勤打卡');
-  await until(() => expect(onTopPage('[data-testid="begin-box"]')?.textContent).toMatch(/上班\d{2}:\d{2}/));
+  await until(() => expect(firstOnTop('[data-testid="begin-box"]')?.textContent).toMatch(/上班\d{2}:\d{2}/));
   geo.refuse();
   asked = geo.asked;
   await advance(1000);
@@ -62,7 +46,7 @@ async function openClockIn(phone: string, position = AT_THE_OFFICE): Promise<Mou
 }
 
 function shown(testId: string): string {
-  return (onTopPage(`[data-testid="${testId}"]`)?.textContent ?? '').replace(/\s+/g, '');
+  return (firstOnTop(`[data-testid="${testId}"]`)?.textContent ?? '').replace(/\s+/g, '');
 }
 
 async function tapClock(): Promise<void> {
@@ -73,12 +57,12 @@ async function tapClock(): Promise<void> {
 describe('the clock-in screen', () => {
   it('clocks in at start + 59 s at once', async () => {
     fakeClock('2026-05-06T08:30:57+08:00');
-    const puts = watchRequests(server, '/api/trvk/kqdk/app', 'PUT');
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
     await openClockIn('13800000002');
     expect(shown('now-time')).toBe('08:30:59');
     expect(app!.text()).toContain('已进入考勤范围：Tarvik有限公司');
     await tapClock();
-    await until(() => expect(puts.seen.filter((request) => request.answered)).toHaveLength(1));
+    await until(() => expect(puts.filter((request) => request.answered)).toHaveLength(1));
     expect(isOpen('remark-sheet')).toBe(false);
     await until(() => expect(shown('begin-box')).toContain('08:30已打卡'));
     expect(shown('begin-box')).not.toContain('迟到');
@@ -86,7 +70,6 @@ describe('the clock-in screen', () => {
     await app!.waitForText('上班打卡成功');
     expect(audio.played).toHaveLength(1);
     expect(await today(server, '13800000002')).toMatchObject({ beginTime: '2026-05-06 08:30:59', late: '0' });
-    puts.stop();
   });
 
   it('opens the late sheet at start + 60 s and clocks in late with the remark and the tag', async () => {
@@ -131,10 +114,10 @@ describe('the clock-in screen', () => {
     await clockInOnServer(server, phone, '2026-05-06 08:10:00');
     vi.setSystemTime(new Date('2026-05-06T17:39:58+08:00'));
     await openClockIn(phone);
-    const puts = watchRequests(server, '/api/trvk/kqdk/app', 'PUT');
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
     await tapClock();
     await until(() => expect(shown('end-box')).toContain('17:40已打卡'));
-    expect(puts.seen).toHaveLength(1);
+    expect(puts).toHaveLength(1);
 
     await advance(14_000);
     expect(shown('now-time')).toBe('17:40:14');
@@ -143,13 +126,12 @@ describe('the clock-in screen', () => {
     await app!.tap('[data-testid="renew"]');
     await app!.waitForToast('15秒内不能再次打卡哦');
     expect(app!.text()).not.toContain('是否确认将下班打卡时间');
-    expect(puts.seen).toHaveLength(1);
+    expect(puts).toHaveLength(1);
 
     await advance(1000);
     await tapClock();
     await until(async () => expect((await today(server, phone)).endTime).toBe('2026-05-06 17:40:15'));
-    expect(puts.seen).toHaveLength(2);
-    puts.stop();
+    expect(puts).toHaveLength(2);
   });
 
   it('moves the clock-out to now after confirming the update dialog', async () => {
@@ -172,13 +154,12 @@ describe('the clock-in screen', () => {
 
   it('shows the distance out of range and sends nothing', async () => {
     fakeClock('2026-05-06T08:00:00+08:00');
-    const puts = watchRequests(server, '/api/trvk/kqdk/app', 'PUT');
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
     await openClockIn('13800000007', FAR_AWAY);
     expect(shown('range')).toMatch(/^未进入考勤范围1\d{3}(\.\d)?$/);
     await tapClock();
     await app!.waitForToast('未进入打卡范围');
-    expect(puts.seen).toHaveLength(0);
-    puts.stop();
+    expect(puts).toHaveLength(0);
   });
 
   it('asks to leave after 120 s, and no position is asked for after', async () => {
@@ -251,7 +232,7 @@ describe('the statistics tab', () => {
     await until(() => expect(shown('work-count')).toBe('1'));
     expect(shown('late-count')).toBe('0');
     expect(shown('work-class')).toBe('当日班次：固定上下班08:30:00-17:30:00');
-    expect(onTopPage('[data-date="2026-05-06"] .month-calendar__dot--normal')).not.toBeNull();
+    expect(firstOnTop('[data-date="2026-05-06"] .month-calendar__dot--normal')).not.toBeNull();
     expect(shown('sb-status')).toBe('上班打卡');
     expect(app!.text()).toContain('08:20');
     expect(shown('xb-status')).toBe('下班未打卡');

@@ -1,45 +1,36 @@
 import { advance, fakeClock, settled, until } from './support/clock';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useScreen } from '../../support/screen';
 import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
 import { appConfig } from '@/config';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
+import type { MountedApp } from '../../support/mountApp';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
-import { clockInOnServer, installAudio, isOpen, openAs, today, watchRequests } from './support/session';
+import { clockInOnServer, installAudio, isOpen, today } from './support/session';
 
 const AT_THE_OFFICE = wgs84Near(DEMO_OFFICE, 30);
 const FAR_AWAY = wgs84Near(DEMO_OFFICE, 2000);
 
-let server: TestServer;
+const screen = useScreen({ now: () => new Date() });
+const { server } = screen;
 let app: MountedApp | undefined;
 let geo: FakeGeolocation;
 let audio: ReturnType<typeof installAudio>;
 
-beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date() });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   geo = installGeolocation();
   audio = installAudio();
 });
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   geo.restore();
   audio.restore();
-  vi.useRealTimers();
 });
 
 /** Opens the workbench, lets today's record arrive, then reports the position, as a slow GPS does. */
 async function openWorkbench(phone: string, position = AT_THE_OFFICE, keep = false): Promise<void> {
-  const todayAsked = watchRequests(server, '/api/trvk/kqdk/app/today');
+  const todayAsked = screen.watch('/api/trvk/kqdk/app/today');
   const askedBefore = geo.asked;
-  app = await openAs(server, '/pages/work/index', phone, keep);
-  await until(() => expect(todayAsked.seen.some((request) => request.answered)).toBe(true));
-  todayAsked.stop();
+  app = await screen.openAs(phone, '/pages/work/index', { keepStorage: keep });
+  await until(() => expect(todayAsked.some((request) => request.answered)).toBe(true));
   await until(() => expect(geo.asked).toBe(askedBefore + 1));
   geo.answer(position);
   await settled();
@@ -47,7 +38,7 @@ async function openWorkbench(phone: string, position = AT_THE_OFFICE, keep = fal
 
 /** Clock requests only: the PUT of the clock, not the reads of today's record. */
 function clockRequests() {
-  return watchRequests(server, '/api/trvk/kqdk/app', 'PUT');
+  return screen.watch('/api/trvk/kqdk/app', 'PUT');
 }
 
 async function remarkOf(phone: string): Promise<string> {
@@ -73,7 +64,7 @@ describe('the automatic clock-in', () => {
     await openWorkbench(phone);
 
     if (outcome === 'clocked') {
-      await until(() => expect(puts.seen.filter((request) => request.answered)).toHaveLength(1));
+      await until(() => expect(puts.filter((request) => request.answered)).toHaveLength(1));
       expect(isOpen('clock-success')).toBe(false);
       await advance(500);
       await app!.waitForText('上班打卡成功');
@@ -85,14 +76,13 @@ describe('the automatic clock-in', () => {
     } else if (outcome === 'sheet') {
       await app!.waitForText('迟到打卡备注');
       expect(app!.text()).toContain('备注(选填)');
-      expect(puts.seen).toHaveLength(0);
+      expect(puts).toHaveLength(0);
     } else {
       await settled();
       expect(isOpen('remark-sheet')).toBe(false);
-      expect(puts.seen).toHaveLength(0);
+      expect(puts).toHaveLength(0);
       expect((await today(server, phone)).beginTime).toBe('');
     }
-    puts.stop();
   });
 
   it('clocks in late with the remark typed in the sheet', async () => {
@@ -116,7 +106,7 @@ describe('the automatic clock-in', () => {
     fakeClock('2026-05-06T08:05:00+08:00');
     geo.restore();
     geo = installGeolocation(AT_THE_OFFICE);
-    app = await openAs(server, '/pages/work/index', phone);
+    app = await screen.openAs(phone, '/pages/work/index');
     await until(async () => expect((await today(server, phone)).beginTime).toBe('2026-05-06 08:05:00'));
     await advance(500);
     await app.waitForText('上班打卡成功');
@@ -127,16 +117,15 @@ describe('the automatic clock-in', () => {
     const puts = clockRequests();
     await openWorkbench('13800000008', FAR_AWAY);
     await advance(3000);
-    expect(puts.seen).toHaveLength(0);
+    expect(puts).toHaveLength(0);
     app!.unmount();
 
-    app = await openAs(server, '/pages/work/index', '13800000008');
+    app = await screen.openAs('13800000008', '/pages/work/index');
     await until(() => expect(geo.asked).toBe(2));
     geo.refuse();
     await advance(3000);
-    expect(puts.seen).toHaveLength(0);
+    expect(puts).toHaveLength(0);
     expect(localStorage.getItem('getTodayDate')).toBeNull();
-    puts.stop();
   });
 });
 
@@ -149,7 +138,7 @@ describe('the automatic clock-out', () => {
     vi.setSystemTime(new Date('2026-05-06T17:31:00+08:00'));
     const puts = clockRequests();
     await openWorkbench(phone);
-    await until(() => expect(puts.seen.filter((request) => request.answered)).toHaveLength(1));
+    await until(() => expect(puts.filter((request) => request.answered)).toHaveLength(1));
     // The clock-out notice comes at once, without the clock-in's half-second wait.
     await app!.waitForText('下班打卡成功');
     expect(app!.text()).toContain('17:31下班打卡(Tarvik信息有限公司)');
@@ -165,15 +154,14 @@ describe('the automatic clock-out', () => {
     vi.setSystemTime(new Date('2026-05-06T17:41:00+08:00'));
     await openWorkbench(phone, AT_THE_OFFICE, true);
     await advance(3000);
-    expect(puts.seen).toHaveLength(1);
+    expect(puts).toHaveLength(1);
     app!.unmount();
 
     // The next morning the first show drops the marker of the day before.
     vi.setSystemTime(new Date('2026-05-07T07:50:00+08:00'));
-    app = await mountApp('/pages/work/index', { keepStorage: true });
+    app = await screen.open('/pages/work/index', { keepStorage: true });
     await settled();
     expect(localStorage.getItem('xbAutoDkTime')).toBeNull();
     expect(localStorage.getItem('getTodayDate')).toBeNull();
-    puts.stop();
   });
 });

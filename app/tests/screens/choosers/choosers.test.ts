@@ -1,11 +1,11 @@
 // The project and person-in-charge choosers, opened above a form that takes `setProject`.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useScreen } from '../../support/screen';
 import { defineComponent, h, ref } from 'vue';
 import { routes } from '@/pages';
 import { gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { openAs, tapOn, texts } from '../approvals/support';
+import { tapOn, texts } from '../approvals/support';
 
 const handed = ref<unknown>(undefined);
 const FORM = 'tests/choosers/form';
@@ -16,11 +16,10 @@ const FormPage = defineComponent({
   },
 });
 
-let server: TestServer;
+const screen = useScreen();
 let app: MountedApp | undefined;
 
 beforeAll(async () => {
-  server = await startTestServer();
   routes.push({ path: FORM, title: '表单', flags: {}, component: () => Promise.resolve(FormPage) });
 });
 afterAll(async () => {
@@ -28,16 +27,13 @@ afterAll(async () => {
     routes.findIndex((route) => route.path === FORM),
     1,
   );
-  await server?.close();
 });
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   handed.value = undefined;
 });
 
 async function openChooser(address: string): Promise<MountedApp> {
-  const opened = await openAs(server, '13800000004', `/${FORM}`);
+  const opened = await screen.openAs('13800000004', `/${FORM}`);
   await opened.waitForText('the form');
   gotoPage(address);
   await opened.waitForPage(address.slice(1).split('?')[0]);

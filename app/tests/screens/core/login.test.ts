@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useScreen } from '../../support/screen';
 import { closeToast } from 'vant';
 import { readRememberedPassword } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { systemBack } from '@/shell/stack';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../support/server';
+import type { MountedApp } from '../../support/mountApp';
+import { DEMO_PASSWORD } from '../../support/server';
 import { logInOnScreen } from '../../support/session';
 
-let server: TestServer;
+const screen = useScreen();
 let app: MountedApp;
 const fetchOriginal = globalThis.fetch;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 afterEach(() => {
   closeToast(true);
-  app?.unmount();
   vi.restoreAllMocks();
   globalThis.fetch = fetchOriginal;
 });
@@ -37,7 +29,7 @@ function watchRequests(): string[] {
 }
 
 async function openLogin(): Promise<MountedApp> {
-  app = await mountApp();
+  app = await screen.open();
   // not logged in: the workbench relaunches the app on the login screen
   await app.waitForPage('pages/login/index');
   return app;

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreen } from '../../support/screen';
 import { storage } from '@/platform/storage';
 import { switchTab } from '@/shell';
 import { systemBack } from '@/shell/stack';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
+import type { MountedApp } from '../../support/mountApp';
 import { logInOnScreen } from '../../support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => app?.unmount());
-
 async function openMy(phone: string): Promise<void> {
-  app = await mountApp();
+  app = await screen.open();
   await logInOnScreen(app, phone);
   await app.waitForPage('pages/work/index');
   await app.tap('我的');
@@ -80,7 +71,7 @@ describe('the my screen', () => {
   });
 
   it('shows the "未登录" card when nobody is logged in; tapping it opens the login screen on top', async () => {
-    app = await mountApp();
+    app = await screen.open();
     await app.waitForPage('pages/login/index');
     switchTab('/pages/my/index');
     await app.waitForPage('pages/my/index');

@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScreen } from '../../support/screen';
 import { createInstance } from '@tarvik/server/src/modules/instance/engine.ts';
 import { storage } from '@/platform/storage';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
+import type { MountedApp } from '../../support/mountApp';
 import { keepLogin, logInOnScreen } from '../../support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => app?.unmount());
 
 function badge(): string {
   return document.querySelector('[data-testid="sp-count"]')?.textContent ?? '';
@@ -33,7 +24,7 @@ async function userIdOf(phone: string): Promise<number> {
 
 describe('the workbench', () => {
   it('refreshes the approval count each time it shows', async () => {
-    app = await mountApp();
+    app = await screen.open();
     await logInOnScreen(app, '13800000003');
     await app.waitForPage('pages/work/index');
     await app.waitForText('待我审批');
@@ -58,7 +49,7 @@ describe('the workbench', () => {
     ['an empty menu tree', []],
   ])('shows no groups and no failure for %s', async (_case, routers) => {
     keepLogin(await server.loginAs('13800000004'), { routers });
-    app = await mountApp(undefined, { keepStorage: true });
+    app = await screen.open(undefined, { keepStorage: true });
     await app.waitForPage('pages/work/index');
     await app.waitFor(() => expect(badge()).toBe(''));
     expect(document.querySelectorAll('.work__group')).toHaveLength(0);
@@ -74,7 +65,7 @@ describe('the workbench', () => {
     });
     observer.observe(document.body, { childList: true, subtree: true });
     try {
-      app = await mountApp();
+      app = await screen.open();
       await app.waitForPage('pages/login/index');
       await app.waitForText('登 录');
     } finally {
@@ -87,7 +78,7 @@ describe('the workbench', () => {
     keepLogin(await server.loginAs('13800000004'));
     localStorage.setItem('getTodayDate', JSON.stringify('2001-01-01'));
     localStorage.setItem('xbAutoDkTime', '2');
-    app = await mountApp(undefined, { keepStorage: true });
+    app = await screen.open(undefined, { keepStorage: true });
     await app.waitForPage('pages/work/index');
     expect(storage.get('getTodayDate')).toBe('');
     expect(storage.get('xbAutoDkTime')).toBe('');

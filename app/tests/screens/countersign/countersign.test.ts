@@ -1,42 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { PersonRecord } from '@tarvik/contract';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { ask, onTop, people, tapOn, texts } from '../approvals/support';
+import type { MountedApp } from '../../support/mountApp';
+import { ask, people, tapOn, texts } from '../approvals/support';
 
 const SURVEYOR = '13800000004'; // 刘洋
 const INSPECTOR = '13800000011'; // 吴静
 const APPROVER = '13800000001'; // 王建国
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
 let restoreCanvas: (() => void) | undefined;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(() => {
-  app?.unmount();
-  app = undefined;
   restoreCanvas?.();
   restoreCanvas = undefined;
 });
-
-/** The app on a phone where this employee is logged in, with the user record kept as at login. */
-async function openAs(phone: string, startUrl: string): Promise<MountedApp> {
-  const token = await server.loginAs(phone);
-  const info = await ask<{ data: unknown }>(server, phone, 'GET', 'getInfo');
-  localStorage.clear();
-  sessionStorage.clear();
-  localStorage.setItem('jyToken', JSON.stringify(token));
-  localStorage.setItem('isLogined', JSON.stringify(true));
-  localStorage.setItem('loginInfo', JSON.stringify(info.data));
-  return mountApp(startUrl, { keepStorage: true });
-}
 
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
@@ -142,7 +123,7 @@ const valueOf = (label: string) =>
 
 describe('the countersign form', () => {
   it('starts with the default approver and copy recipients of the company settings', async () => {
-    app = await openAs(SURVEYOR, '/subPackTask/ountersign/index');
+    app = await screen.openAs(SURVEYOR, '/subPackTask/ountersign/index', { loginInfo: true });
     await app.waitFor(() =>
       expect(stepLabels()).toEqual(['质检人(请选择质检人)', '审批人(审批1人)', '抄送人(抄送2人)']),
     );
@@ -151,7 +132,7 @@ describe('the countersign form', () => {
   });
 
   it('takes the project with its client and lead, and opens the lead picker on that lead', async () => {
-    app = await openAs(SURVEYOR, '/subPackTask/ountersign/index');
+    app = await screen.openAs(SURVEYOR, '/subPackTask/ountersign/index', { loginInfo: true });
     await app.waitForText('发起提交');
     // an inspector chosen first must not become the preselected lead
     tapOn('[data-step="质检人"] [data-testid="add-tile"]');
@@ -181,7 +162,7 @@ describe('the countersign form', () => {
   });
 
   it('keeps one quality inspector and says so when a second is chosen', async () => {
-    app = await openAs(SURVEYOR, '/subPackTask/ountersign/index');
+    app = await screen.openAs(SURVEYOR, '/subPackTask/ountersign/index', { loginInfo: true });
     await app.waitForText('发起提交');
     tapOn('[data-step="质检人"] [data-testid="add-tile"]');
     await pickOnPicker(['吴静', '孙丽华']);
@@ -192,7 +173,7 @@ describe('the countersign form', () => {
   });
 
   it('refuses one copy recipient, then sends the inspector before the default approver', async () => {
-    app = await openAs(SURVEYOR, '/subPackTask/ountersign/index');
+    app = await screen.openAs(SURVEYOR, '/subPackTask/ountersign/index', { loginInfo: true });
     await app.waitFor(() => expect(stepLabels()[2]).toBe('抄送人(抄送2人)'));
     tapOn('[data-step="质检人"] [data-testid="add-tile"]');
     await pickOnPicker(['吴静']);
@@ -251,7 +232,11 @@ describe('the countersign form', () => {
 describe('the countersign detail', () => {
   it('shows the inspector his own words, and "未通过" goes straight to the opinion screen', async () => {
     const id = await sendCountersign('质检拒绝的成果');
-    app = await openAs(INSPECTOR, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(
+      INSPECTOR,
+      `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`,
+      { loginInfo: true },
+    );
     await app.waitForText('质检通过');
     await app.tap('未通过');
     await app.waitForPage('pages/work/cy/mysp/opinion');
@@ -266,7 +251,9 @@ describe('the countersign detail', () => {
       type: '成果会签',
       reason: '',
     });
-    app = await openAs(APPROVER, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(APPROVER, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`, {
+      loginInfo: true,
+    });
     await app.waitForText('同 意');
     expect(app.text()).toContain('拒 绝');
     expect(app.text()).not.toContain('质检通过');
@@ -277,7 +264,11 @@ describe('the countersign detail', () => {
   it('stays empty, without buttons, when the record cannot be loaded', async () => {
     const id = await sendCountersign('别人看不到的成果');
     // 欧阳明月 is in no step of its flow
-    app = await openAs('13800000010', `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(
+      '13800000010',
+      `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`,
+      { loginInfo: true },
+    );
     await app.waitForToast('无权查看该成果会签');
     expect(app.text()).not.toContain('项目名称');
     expect(app.text()).not.toContain('同 意');
@@ -285,7 +276,9 @@ describe('the countersign detail', () => {
 
   it('shows the server’s answer when a withdrawal is refused', async () => {
     const id = await sendCountersign('已被拒绝的成果');
-    app = await openAs(SURVEYOR, `/subPackTask/ountersign/detail?spType=用户&id=${id}`);
+    app = await screen.openAs(SURVEYOR, `/subPackTask/ountersign/detail?spType=用户&id=${id}`, {
+      loginInfo: true,
+    });
     await app.waitForText('撤 销');
     await ask(server, INSPECTOR, 'PUT', 'trvk/instance/app/approval', {
       tbId: String(id),
@@ -304,7 +297,11 @@ describe('the inspector’s signature', () => {
   it('asks for a signature before "完成" and saves the drawing before the opinion screen', async () => {
     restoreCanvas = installCanvas();
     const id = await sendCountersign('签名的成果');
-    app = await openAs(INSPECTOR, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(
+      INSPECTOR,
+      `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`,
+      { loginInfo: true },
+    );
     await app.waitForText('质检通过');
     await app.tap('质检通过');
     await app.waitForPage('subPackTask/ountersign/sign');
@@ -321,7 +318,11 @@ describe('the inspector’s signature', () => {
   it('keeps only the second of two signatures of one visit on the file store', async () => {
     restoreCanvas = installCanvas();
     const id = await sendCountersign('签了两次的成果');
-    app = await openAs(INSPECTOR, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(
+      INSPECTOR,
+      `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`,
+      { loginInfo: true },
+    );
     await app.waitForText('质检通过');
     const before = await uploadsOf(INSPECTOR);
     for (let round = 0; round < 2; round += 1) {
@@ -347,7 +348,11 @@ describe('the inspector’s signature', () => {
   it('removes the upload again when the save is refused, and stays on the detail', async () => {
     restoreCanvas = installCanvas();
     const id = await sendCountersign('撤销后签名的成果');
-    app = await openAs(INSPECTOR, `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`);
+    app = await screen.openAs(
+      INSPECTOR,
+      `/subPackTask/ountersign/detail?spType=审批&type=成果会签&id=${id}`,
+      { loginInfo: true },
+    );
     await app.waitForText('质检通过');
     const before = await uploadsOf(INSPECTOR);
     await app.tap('质检通过');

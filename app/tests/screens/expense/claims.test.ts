@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dateTimeStr } from '@/utils/dateFormat';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { APPLICANT, ask, FIRST, onTop, openAs, personNamed, tapOn, texts } from '../approvals/support';
+import { onTop, useScreen } from '../../support/screen';
+import { APPLICANT, ask, FIRST, personNamed, tapOn, texts } from '../approvals/support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 // a 1×1 PNG
 const PNG = Uint8Array.from(
@@ -81,7 +71,7 @@ async function newestClaim(phone = APPLICANT) {
 
 describe('the reimbursement form', () => {
   it('shows every item rule under its field and then the toast, before asking for an approver', async () => {
-    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    app = await screen.openAs(APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
     await app.tap('提交');
     await app.waitForToast('请将信息填写完整');
@@ -100,7 +90,7 @@ describe('the reimbursement form', () => {
   });
 
   it('totals 12.5 and 3.7 as 16.2, renumbers after a deletion and still checks the items behind it', async () => {
-    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    app = await screen.openAs(APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
     expect(onTop('[data-testid="item-delete"]')).toHaveLength(0);
     await app.tap('＋增加报销明细');
@@ -128,7 +118,7 @@ describe('the reimbursement form', () => {
   });
 
   it('sends the claim with its receipts and an empty copy list, then goes back', async () => {
-    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    app = await screen.openAs(APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
     await typeInto(amountInputs()[0], '12.5');
     await chooseType(0, '交通费');
@@ -146,7 +136,7 @@ describe('the reimbursement form', () => {
   });
 
   it('takes no tenth receipt, even when ten are picked at once', async () => {
-    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    app = await screen.openAs(APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
     pickPictures(10);
     await app.waitFor(() => expect(onTop('.van-uploader__preview img')).toHaveLength(9));
@@ -156,7 +146,7 @@ describe('the reimbursement form', () => {
   });
 
   it("shows the server's refusal and keeps the form", async () => {
-    app = await openAs(server, APPLICANT, '/pages/work/cy/bx/list');
+    app = await screen.openAs(APPLICANT, '/pages/work/cy/bx/list');
     await app.waitForText('发起提交');
     await typeInto(amountInputs()[0], '8');
     await chooseType(0, '餐费');
@@ -192,7 +182,7 @@ describe('the reimbursement detail', () => {
 
   it('shows the items, the total 16.2 and only "撤 销" to its claimant', async () => {
     const id = await sendClaim();
-    app = await openAs(server, APPLICANT, `/pages/work/cy/bx/detail?spType=用户&id=${id}`);
+    app = await screen.openAs(APPLICANT, `/pages/work/cy/bx/detail?spType=用户&id=${id}`);
     await app.waitFor(() => expect(texts('[data-testid="detail-total"]')).toEqual(['总报销金额(元):16.2']));
     expect(onTop('[data-testid="detail-item"]')).toHaveLength(2);
     expect(app.text()).toContain('撤 销');
@@ -202,7 +192,7 @@ describe('the reimbursement detail', () => {
 
   it("shows the server's message when a withdrawal comes too late", async () => {
     const id = await sendClaim();
-    app = await openAs(server, APPLICANT, `/pages/work/cy/bx/detail?id=${id}`);
+    app = await screen.openAs(APPLICANT, `/pages/work/cy/bx/detail?id=${id}`);
     await app.waitForText('撤 销');
     await ask(server, FIRST, 'PUT', 'trvk/instance/app/approval', {
       tbId: String(id),
@@ -222,8 +212,7 @@ describe('the reimbursement detail', () => {
     ['抄送我', undefined, []],
   ])('opened in mode %s with the type %j shows the buttons %j', async (spType, type, buttons) => {
     const id = await sendClaim();
-    app = await openAs(
-      server,
+    app = await screen.openAs(
       FIRST,
       `/pages/work/cy/bx/detail?spType=${spType}${type ? '&type=' + type : ''}&id=${id}`,
     );
@@ -263,7 +252,7 @@ describe('the private-car list', () => {
   it('lists the trips of the day picked, and all of them again after "重置"', async () => {
     await sendTrip('今天的外业', 0);
     await sendTrip('三天前的外业', 3);
-    app = await openAs(server, APPLICANT, '/subPackTask/components/choose/list');
+    app = await screen.openAs(APPLICANT, '/subPackTask/components/choose/list');
     const rows = () => texts('[data-testid="application-row"]').join('|');
     await app.waitFor(() => expect(rows()).toMatch(/今天的外业.*三天前的外业/));
 
@@ -289,7 +278,7 @@ describe('the private-car form', () => {
       .querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!;
 
   it('checks the photos, the mileage, the day and the task, then asks for an approver', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/components/choose/add');
+    app = await screen.openAs(APPLICANT, '/subPackTask/components/choose/add');
     await app.waitForText('私车公用任务');
     await app.tap('保存');
     await app.waitForToast('请将信息填写完整');
@@ -313,7 +302,7 @@ describe('the private-car form', () => {
   });
 
   it('takes no fourth photo, even from a pick made while others upload', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/components/choose/add');
+    app = await screen.openAs(APPLICANT, '/subPackTask/components/choose/add');
     await app.waitForText('私车公用任务');
     pickPictures(1);
     pickPictures(1);
@@ -327,7 +316,7 @@ describe('the private-car form', () => {
   });
 
   it('sends a claim with its approver; the list shows it and the detail opens from it', async () => {
-    app = await openAs(server, APPLICANT, '/subPackTask/components/choose/list');
+    app = await screen.openAs(APPLICANT, '/subPackTask/components/choose/list');
     await app.waitForText('重置');
     onTop<HTMLElement>('[data-testid="fab"]')[0].click();
     await flushPromises();

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { firstOnTop, onTop, titleBarText, useScreen } from '../../support/screen';
 import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
 import type { DisplayResource, Envelope, Notice, PagedEnvelope } from '@tarvik/contract';
 import { replaceEntities } from '@/pages/home/entities';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { allOnTopPage, onTopPage, openAs, serverAnswer, titleBarText } from './support/session';
+import { serverAnswer, EMPLOYEE } from './support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 function swipeLeft(element: Element): void {
   const at = (clientX: number) => [
@@ -40,13 +30,13 @@ describe('home screen', () => {
     );
     const total = carousel.rows.length;
     expect(total).toBeGreaterThan(1);
-    app = await openAs(server, '/pages/home/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/index');
     await app.waitForText(`1/${total}`);
-    expect(allOnTopPage<HTMLImageElement>('.home__picture').map((img) => img.getAttribute('src'))).toEqual(
+    expect(onTop<HTMLImageElement>('.home__picture').map((img) => img.getAttribute('src'))).toEqual(
       carousel.rows.map((row) => row.url),
     );
 
-    const track = onTopPage('.van-swipe__track');
+    const track = firstOnTop('.van-swipe__track');
     expect(track).not.toBeNull();
     swipeLeft(track!);
     await app.waitForText(`2/${total}`);
@@ -55,13 +45,13 @@ describe('home screen', () => {
   it('shows the newest notice in the bar and opens it whole', async () => {
     const newest = await serverAnswer<Envelope<Notice>>(server, 'trvk/notice/app/new');
     const notice = newest.data!;
-    app = await openAs(server, '/pages/home/index');
-    await app.waitFor(() => expect(onTopPage('.home__notice-title')?.textContent).toBe(notice.noticeTitle));
+    app = await screen.openAs(EMPLOYEE, '/pages/home/index');
+    await app.waitFor(() => expect(firstOnTop('.home__notice-title')?.textContent).toBe(notice.noticeTitle));
 
     await app.tap('.home__notice-title');
     await app.waitForPage('pages/home/notice/noticeDetail');
     await app.waitFor(() =>
-      expect(onTopPage('.notice-detail__heading')?.textContent).toBe(notice.noticeTitle),
+      expect(firstOnTop('.notice-detail__heading')?.textContent).toBe(notice.noticeTitle),
     );
     await app.waitFor(() => expect(titleBarText()).toBe(notice.noticeTitle));
   });
@@ -71,15 +61,15 @@ describe('home screen', () => {
       server,
       `trvk/resources/app/list?position=${encodeURIComponent(POSITION_TOPIC_VIDEOS)}`,
     );
-    app = await openAs(server, '/pages/home/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/index');
     await app.waitForText('企业专题');
-    await app.waitFor(() => expect(allOnTopPage('.video-tile')).toHaveLength(2));
-    expect(allOnTopPage('.video-tile__name').map((name) => name.textContent)).toEqual(
+    await app.waitFor(() => expect(onTop('.video-tile')).toHaveLength(2));
+    expect(onTop('.video-tile__name').map((name) => name.textContent)).toEqual(
       videos.rows.slice(0, 2).map((video) => replaceEntities(video.name)),
     );
-    expect(
-      allOnTopPage<HTMLImageElement>('.video-tile__cover img').map((img) => img.getAttribute('src')),
-    ).toEqual(videos.rows.slice(0, 2).map((video) => video.coverUrl));
+    expect(onTop<HTMLImageElement>('.video-tile__cover img').map((img) => img.getAttribute('src'))).toEqual(
+      videos.rows.slice(0, 2).map((video) => video.coverUrl),
+    );
 
     await app.tap('查看全部');
     await app.waitForPage('pages/home/video/list');
@@ -87,7 +77,7 @@ describe('home screen', () => {
   });
 
   it("leads from the bar's arrow to the notice list", async () => {
-    app = await openAs(server, '/pages/home/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/index');
     await app.waitForText('企业专题');
     await app.tap('.home__notice-more');
     await app.waitForPage('pages/home/notice/index');

@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { firstOnTop, onTop, titleBarText, useScreen } from '../../support/screen';
 import type { Notice, PagedEnvelope } from '@tarvik/contract';
 import { noticeDetailAddress } from '@/pages/home/addresses';
 import { strFormatMinutes } from '@/utils/dateFormat';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import {
-  allOnTopPage,
-  onTopPage,
-  openAs,
-  serverAnswer,
-  titleBarText,
-  watchRequests,
-} from './support/session';
+import { serverAnswer, EMPLOYEE } from './support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
 let allNotices: Notice[];
 let pageSize: number;
 
 beforeAll(async () => {
-  server = await startTestServer();
   const first = await serverAnswer<PagedEnvelope<Notice>>(server, 'trvk/notice/app/list?pageNum=1');
   pageSize = first.rows.length;
   allNotices = [...first.rows];
@@ -29,26 +22,17 @@ beforeAll(async () => {
     );
   }
 });
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
-const shownTitles = () => allOnTopPage('.notice-list__title').map((title) => title.textContent);
+const shownTitles = () => onTop('.notice-list__title').map((title) => title.textContent);
 
 describe('notice list', () => {
   it('grows page by page and stays put after the last page', async () => {
     expect(allNotices.length).toBeGreaterThan(pageSize);
-    app = await openAs(server, '/pages/home/notice/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/notice/index');
     await app.waitFor(() =>
       expect(shownTitles()).toEqual(allNotices.slice(0, pageSize).map((n) => n.noticeTitle)),
     );
-    expect(allOnTopPage('.notice-list__time')[0].textContent).toBe(
-      strFormatMinutes(allNotices[0].updateTime),
-    );
+    expect(onTop('.notice-list__time')[0].textContent).toBe(strFormatMinutes(allNotices[0].updateTime));
 
     await app.scrollToBottom();
     await app.waitFor(() =>
@@ -60,13 +44,12 @@ describe('notice list', () => {
       await app.waitFor(() => expect(shownTitles().length).toBeGreaterThan(before));
     }
 
-    const requests = watchRequests(server, '/api/trvk/notice/app/list');
+    const requests = screen.watch('/api/trvk/notice/app/list');
     for (let extra = 0; extra < 3; extra += 1) await app.scrollToBottom();
-    await app.waitFor(() => expect(requests.seen.filter((request) => request.answered)).toHaveLength(3));
-    requests.stop();
+    await app.waitFor(() => expect(requests.filter((request) => request.answered)).toHaveLength(3));
     const lastPage = Math.ceil(allNotices.length / pageSize);
     expect(
-      requests.seen.map((request) => new URL(request.url, server.origin).searchParams.get('pageNum')),
+      requests.map((request) => new URL(request.url, server.origin).searchParams.get('pageNum')),
     ).toEqual([1, 2, 3].map((extra) => String(lastPage + extra)));
     await app.flush();
     expect(shownTitles()).toEqual(allNotices.map((n) => n.noticeTitle));
@@ -78,7 +61,7 @@ describe('notice list', () => {
     );
     expect(index).toBeGreaterThanOrEqual(0);
     const notice = allNotices[index];
-    app = await openAs(server, '/pages/home/notice/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/notice/index');
     await app.waitFor(() => expect(shownTitles().length).toBe(Math.min(pageSize, allNotices.length)));
     while (!shownTitles().includes(notice.noticeTitle)) {
       const before = shownTitles().length;
@@ -89,21 +72,21 @@ describe('notice list', () => {
     await app.tap(notice.noticeTitle);
     await app.waitForPage('pages/home/notice/noticeDetail');
     await app.waitFor(() =>
-      expect(onTopPage('.notice-detail__heading')?.textContent).toBe(notice.noticeTitle),
+      expect(firstOnTop('.notice-detail__heading')?.textContent).toBe(notice.noticeTitle),
     );
     await app.waitFor(() => expect(titleBarText()).toBe(notice.noticeTitle));
-    expect(onTopPage('.notice-detail__time')?.textContent).toBe(strFormatMinutes(notice.updateTime));
+    expect(firstOnTop('.notice-detail__time')?.textContent).toBe(strFormatMinutes(notice.updateTime));
   });
 
   it('shows a notice body formatted, pictures included', async () => {
     const notice = allNotices.find((n) => /<img/i.test(n.noticeContent) && /<p/i.test(n.noticeContent));
     expect(notice).toBeDefined();
-    app = await openAs(server, '/pages/home/notice/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/notice/index');
     await app.tap(notice!.noticeTitle);
     await app.waitForPage('pages/home/notice/noticeDetail');
-    await app.waitFor(() => expect(onTopPage('.notice-detail__content p')).not.toBeNull());
-    expect(onTopPage('.notice-detail__content img')).not.toBeNull();
-    expect(onTopPage('.notice-detail__content')?.textContent).not.toContain('<p');
+    await app.waitFor(() => expect(firstOnTop('.notice-detail__content p')).not.toBeNull());
+    expect(firstOnTop('.notice-detail__content img')).not.toBeNull();
+    expect(firstOnTop('.notice-detail__content')?.textContent).not.toContain('<p');
   });
 });
 
@@ -116,12 +99,12 @@ describe('notice detail', () => {
         '<p>请注意<strong>用电安全</strong></p><script>window.hit = 1</script><img src="/files/seed/x.png" onerror="window.hit = 2"><a href="javascript:window.hit=3">详情</a>',
       updateTime: '2026-03-05 09:30:00',
     };
-    app = await openAs(server, noticeDetailAddress(notice));
+    app = await screen.openAs(EMPLOYEE, noticeDetailAddress(notice));
     await app.waitForPage('pages/home/notice/noticeDetail');
     await app.waitFor(() =>
-      expect(onTopPage('.notice-detail__content strong')?.textContent).toBe('用电安全'),
+      expect(firstOnTop('.notice-detail__content strong')?.textContent).toBe('用电安全'),
     );
-    const content = onTopPage('.notice-detail__content')!;
+    const content = firstOnTop('.notice-detail__content')!;
     expect(content.querySelector('script')).toBeNull();
     expect(content.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(content.querySelector('a')?.getAttribute('href')).toBeNull();
@@ -132,10 +115,10 @@ describe('notice detail', () => {
     ['not JSON', '/pages/home/notice/noticeDetail?notice=%7B%22noticeTitle%22'],
     ['missing', '/pages/home/notice/noticeDetail'],
   ])('shows empty fields for a notice parameter that is %s', async (_case, address) => {
-    app = await openAs(server, address);
+    app = await screen.openAs(EMPLOYEE, address);
     await app.waitForPage('pages/home/notice/noticeDetail');
-    expect(onTopPage('.notice-detail__heading')?.textContent).toBe('');
-    expect(onTopPage('.notice-detail__time')?.textContent).toBe('');
-    expect(onTopPage('.notice-detail__content')?.innerHTML).toBe('');
+    expect(firstOnTop('.notice-detail__heading')?.textContent).toBe('');
+    expect(firstOnTop('.notice-detail__time')?.textContent).toBe('');
+    expect(firstOnTop('.notice-detail__content')?.innerHTML).toBe('');
   });
 });

@@ -1,46 +1,41 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firstOnTop, titleBarText, useScreen } from '../../support/screen';
 import { CONFIG_SERVICE_PAGE } from '@tarvik/contract';
 import type { ConfigRecord, Envelope } from '@tarvik/contract';
 import { back, gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
 import { removeConfig, setConfig } from './support/serverData';
-import { onTopPage, openAs, serverAnswer, titleBarText } from './support/session';
+import { serverAnswer, EMPLOYEE } from './support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
 let seeded: ConfigRecord;
 
 beforeAll(async () => {
-  server = await startTestServer();
   seeded = (
     await serverAnswer<Envelope<ConfigRecord>>(server, `system/config/configKey/app/${CONFIG_SERVICE_PAGE}`)
   ).data!;
 });
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(async () => {
-  app?.unmount();
-  app = undefined;
   await setConfig(server, CONFIG_SERVICE_PAGE, { configValue: seeded.configValue, remark: seeded.remark });
 });
 
-const frame = () => onTopPage<HTMLIFrameElement>('iframe');
+const frame = () => firstOnTop<HTMLIFrameElement>('iframe');
 
 describe('service page', () => {
   it('shows the address the server publishes, with the loading bar until it has loaded', async () => {
-    app = await openAs(server, '/pages/my/hsfw/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
     await app.waitForPage('pages/my/hsfw/index');
     expect(titleBarText()).toBe('');
     await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
-    expect(onTopPage('.service__progress')).not.toBeNull();
+    expect(firstOnTop('.service__progress')).not.toBeNull();
     frame()!.dispatchEvent(new Event('load'));
-    await app.waitFor(() => expect(onTopPage('.service__progress')).toBeNull());
+    await app.waitFor(() => expect(firstOnTop('.service__progress')).toBeNull());
   });
 
   it('picks up a new address the next time it comes to the front', async () => {
-    app = await openAs(server, '/pages/my/hsfw/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
     await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
     await setConfig(server, CONFIG_SERVICE_PAGE, {
       configValue: 'https://service.example.com/help',
@@ -61,7 +56,7 @@ describe('service page', () => {
       `system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
     );
     expect(refused.code).not.toBe(200);
-    app = await openAs(server, '/pages/my/hsfw/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
     await app.waitForToast(refused.msg);
     expect(frame()).toBeNull();
   });
@@ -71,7 +66,7 @@ describe('service page', () => {
       configValue: 'javascript:alert(document.cookie)',
       remark: '',
     });
-    app = await openAs(server, '/pages/my/hsfw/index');
+    app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
     await app.waitForToast('服务页面地址无效');
     expect(frame()).toBeNull();
   });

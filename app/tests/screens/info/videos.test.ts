@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { firstOnTop, onTop, titleBarText, useScreen } from '../../support/screen';
 import { POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
 import type { DisplayResource, PagedEnvelope } from '@tarvik/contract';
 import { playerAddress } from '@/pages/home/addresses';
 import { replaceEntities } from '@/pages/home/entities';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import {
-  allOnTopPage,
-  onTopPage,
-  openAs,
-  serverAnswer,
-  titleBarText,
-  watchRequests,
-} from './support/session';
+import { serverAnswer, EMPLOYEE } from './support/session';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
 let allVideos: DisplayResource[];
 let pageSize: number;
@@ -22,7 +16,6 @@ let pageSize: number;
 const position = encodeURIComponent(POSITION_TOPIC_VIDEOS);
 
 beforeAll(async () => {
-  server = await startTestServer();
   const first = await serverAnswer<PagedEnvelope<DisplayResource>>(
     server,
     `trvk/resources/app/list?position=${position}&pageNum=1`,
@@ -34,22 +27,17 @@ beforeAll(async () => {
   pageSize = first.rows.length;
   allVideos = [...first.rows, ...second.rows];
 });
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(() => {
   vi.restoreAllMocks();
-  app?.unmount();
-  app = undefined;
 });
 
-const shownNames = () => allOnTopPage('.video-tile__name').map((name) => name.textContent);
-const player = () => onTopPage<HTMLVideoElement>('video');
+const shownNames = () => onTop('.video-tile__name').map((name) => name.textContent);
+const player = () => firstOnTop<HTMLVideoElement>('video');
 
 describe('video list', () => {
   it('adds the next page under the first and nothing after the last', async () => {
     expect(allVideos).toHaveLength(12);
-    app = await openAs(server, '/pages/home/video/list');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/video/list');
     await app.waitFor(() =>
       expect(shownNames()).toEqual(allVideos.slice(0, pageSize).map((v) => replaceEntities(v.name))),
     );
@@ -57,11 +45,10 @@ describe('video list', () => {
     await app.scrollToBottom();
     await app.waitFor(() => expect(shownNames()).toEqual(allVideos.map((v) => replaceEntities(v.name))));
 
-    const requests = watchRequests(server, '/api/trvk/resources/app/list');
+    const requests = screen.watch('/api/trvk/resources/app/list');
     await app.scrollToBottom();
-    await app.waitFor(() => expect(requests.seen.filter((request) => request.answered)).toHaveLength(1));
-    requests.stop();
-    expect(new URL(requests.seen[0].url, server.origin).searchParams.get('pageNum')).toBe('3');
+    await app.waitFor(() => expect(requests.filter((request) => request.answered)).toHaveLength(1));
+    expect(new URL(requests[0].url, server.origin).searchParams.get('pageNum')).toBe('3');
     await app.flush();
     expect(shownNames()).toEqual(allVideos.map((v) => replaceEntities(v.name)));
   });
@@ -71,14 +58,14 @@ describe('video player', () => {
   it('plays the tapped video with its title and description', async () => {
     const video =
       allVideos.find((v) => v.content && v.name.includes('&amp;')) ?? allVideos.find((v) => v.content)!;
-    app = await openAs(server, '/pages/home/video/list');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/video/list');
     await app.tap(replaceEntities(video.name));
     await app.waitForPage('pages/home/video/index');
     expect(titleBarText()).toBe('视频');
     await app.waitFor(() => expect(player()?.getAttribute('src')).toBe(video.url));
     await app.waitFor(() => expect(player()?.paused).toBe(false));
-    expect(onTopPage('.player__title')?.textContent).toBe(replaceEntities(video.name));
-    expect(onTopPage('.player__content')?.textContent).toBe(video.content);
+    expect(firstOnTop('.player__title')?.textContent).toBe(replaceEntities(video.name));
+    expect(firstOnTop('.player__content')?.textContent).toBe(video.content);
 
     const element = player()!;
     await app.tap('[aria-label="返回"]');
@@ -89,13 +76,13 @@ describe('video player', () => {
   it('shows the title only for a video without a description', async () => {
     const video = allVideos.find((v) => !v.content);
     expect(video).toBeDefined();
-    app = await openAs(server, '/pages/home/video/list');
+    app = await screen.openAs(EMPLOYEE, '/pages/home/video/list');
     await app.tap(replaceEntities(video!.name));
     await app.waitForPage('pages/home/video/index');
     await app.waitFor(() =>
-      expect(onTopPage('.player__title')?.textContent).toBe(replaceEntities(video!.name)),
+      expect(firstOnTop('.player__title')?.textContent).toBe(replaceEntities(video!.name)),
     );
-    expect(onTopPage('.player__content')).toBeNull();
+    expect(firstOnTop('.player__content')).toBeNull();
   });
 
   it('starts muted where the browser refuses to start a video with sound', async () => {
@@ -103,7 +90,10 @@ describe('video player', () => {
     play.mockImplementationOnce(() =>
       Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError')),
     );
-    app = await openAs(server, playerAddress({ url: '/files/seed/a.mp4', name: '宣传片', content: '' }));
+    app = await screen.openAs(
+      EMPLOYEE,
+      playerAddress({ url: '/files/seed/a.mp4', name: '宣传片', content: '' }),
+    );
     await app.waitForPage('pages/home/video/index');
     await app.waitFor(() => expect(player()?.paused).toBe(false));
     expect(player()?.muted).toBe(true);

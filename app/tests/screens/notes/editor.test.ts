@@ -1,47 +1,35 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import { appConfig } from '@/config';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
 import {
   dialogText,
   EDITOR,
   editorHtml,
   LIST,
   notesOf,
-  onPage,
-  openAs,
   typeInEditor,
   untilStill,
   writeNotes,
 } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  app?.unmount();
-  app = undefined;
-});
 
 const saveButton = () => onPage(EDITOR, '[data-testid="note-save"]');
 const editButton = () => onPage(EDITOR, '[data-testid="note-edit"]');
-const titleInput = () => onPage<HTMLInputElement>(EDITOR, 'input[placeholder="笔记标题"]')[0];
+const titleInput = () => onPage<HTMLInputElement>(EDITOR, 'input.note__heading')[0];
 
 /** From the list, the bubble's "新建笔记": the editor of a note the server now holds. */
 async function openNewNote(phone: string): Promise<void> {
-  app = await openAs(server, phone, `/${LIST}`);
+  const before = (await notesOf(server, phone)).length;
+  app = await screen.openAs(phone, `/${LIST}`);
   await app.waitForPage(LIST);
   await app.tap('[data-testid="note-bubble"]');
   await app.tap('新建笔记');
   await app.waitForPage(EDITOR);
-  await app.waitFor(async () => expect(await notesOf(server, phone)).toHaveLength(1));
+  await app.waitFor(async () => expect(await notesOf(server, phone)).toHaveLength(before + 1));
   await app.waitFor(() => expect(onPage(EDITOR, '.ql-editor').length).toBe(1));
 }
 
@@ -56,7 +44,9 @@ describe('a new note', () => {
     const [stored] = await notesOf(server, '13800000001');
     expect(stored).toMatchObject({ title: '无笔记标题', content: '' });
     expect(onPage(EDITOR, '[data-testid="title-bar"]')[0]?.textContent).toBe('笔记');
-    await app!.waitFor(() => expect(titleInput()?.value).toBe('无笔记标题'));
+    // the untitled note's title is a hint in an empty field, not a value to delete first
+    await app!.waitFor(() => expect(titleInput()?.placeholder).toBe('无笔记标题'));
+    expect(titleInput()?.value).toBe('');
     expect(titleInput()?.readOnly).toBe(false);
     expect(editButton()).toHaveLength(0);
     expect(saveButton()).toHaveLength(0);
@@ -68,7 +58,7 @@ describe('a new note', () => {
   });
 
   it('says "笔记创建失败" when the note cannot be sent', async () => {
-    app = await openAs(server, '13800000003', `/${LIST}`);
+    app = await screen.openAs('13800000003', `/${LIST}`);
     await app.waitForPage(LIST);
     const reachable = appConfig.baseURL;
     appConfig.baseURL = 'http://127.0.0.1:9/api';
@@ -118,6 +108,30 @@ describe('editing', () => {
     },
   );
 
+  it("asks again after an earlier answer, the second time on the browser's back, and lets the user go", async () => {
+    const phone = '13800000005';
+    await writeNotes(server, phone, [{ title: '再问', content: '<p>原文</p>' }]);
+    const stored = await notesOf(server, phone);
+    app = await screen.openAs(phone, `/${LIST}`);
+    for (const leave of [leaveBy['the title bar arrow'], leaveBy['the back key']]) {
+      await app.waitForText('再问');
+      await app.tap('再问');
+      await app.waitForPage(EDITOR);
+      await app.waitFor(() => expect(editorHtml()).toContain('原文'));
+      await app.tap('[data-testid="note-edit"]');
+      await typeInEditor('改');
+      await app.waitFor(() => expect(saveButton()).toHaveLength(1));
+
+      await leave();
+      await app.waitFor(() => expect(dialogText()).toContain('是否保存本次修改'));
+      expect(app.topPath()).toBe(EDITOR);
+      await app.tap('否');
+      await app.waitForPage(LIST);
+      await app.waitFor(() => expect(dialogText()).toBe(''));
+    }
+    expect(await notesOf(server, phone)).toEqual(stored);
+  });
+
   it('"是" saves the change and leaves', async () => {
     await openNewNote('13800000009');
     await typeInEditor('存');
@@ -133,13 +147,28 @@ describe('editing', () => {
 
   it('leaves without a question and without saving when only the title changed', async () => {
     await openNewNote('13800000010');
-    await app!.waitFor(() => expect(titleInput()?.value).toBe('无笔记标题'));
-    await app!.type('笔记标题', '改了标题');
+    await app!.type('无笔记标题', '改了标题');
     expect(saveButton()).toHaveLength(0);
     await app!.browserBack();
     await app!.waitForPage(LIST);
     expect(dialogText()).toBe('');
     expect((await notesOf(server, '13800000010'))[0].title).toBe('无笔记标题');
+  });
+
+  it('stores a title typed and emptied again as "无笔记标题", and a title typed as typed', async () => {
+    await openNewNote('13800000001');
+    await app!.type('无笔记标题', '测站');
+    await app!.type('无笔记标题', '');
+    await typeInEditor('d');
+    await app!.tap('[data-testid="note-save"]');
+    await app!.waitFor(() => expect(saveButton()).toHaveLength(0));
+    expect((await notesOf(server, '13800000001'))[0].title).toBe('无笔记标题');
+
+    await app!.type('无笔记标题', '测站');
+    await typeInEditor('e');
+    await app!.tap('[data-testid="note-save"]');
+    await app!.waitFor(() => expect(saveButton()).toHaveLength(0));
+    expect((await notesOf(server, '13800000001'))[0].title).toBe('测站');
   });
 
   it('says "笔记保存失败" when the save cannot be sent, and keeps the save button', async () => {
@@ -173,7 +202,7 @@ describe('an existing note', () => {
     const phone = '13800000013';
     await writeNotes(server, phone, [{ title: '旧笔记', content: '<p><strong>正文</strong></p>' }]);
     const [note] = await notesOf(server, phone);
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     await app.waitForText('旧笔记');
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -204,7 +233,7 @@ describe('an existing note', () => {
   /** Opens a stored note of this employee and waits for its body in the editor. */
   async function openStored(phone: string, title: string, content: string, shows: string): Promise<void> {
     await writeNotes(server, phone, [{ title, content }]);
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     await app.waitForText(title);
     await app.tap(title);
     await app.waitForPage(EDITOR);
@@ -247,7 +276,7 @@ describe('an existing note', () => {
   it('shows "笔记不存在" for a note of someone else', async () => {
     await writeNotes(server, '13800000014', [{ title: '别人的', content: '<p>秘密</p>' }]);
     const [foreign] = await notesOf(server, '13800000014');
-    app = await openAs(server, '13800000002', `/${EDITOR}?id=${foreign.id}`);
+    app = await screen.openAs('13800000002', `/${EDITOR}?id=${foreign.id}`);
     await app.waitForToast('笔记不存在');
     expect(editorHtml()).not.toContain('秘密');
   });

@@ -1,22 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { dialogText, EDITOR, LIST, notesOf, onPage, openAs, untilStill, writeNotes } from './support';
+import { dialogText, EDITOR, LIST, notesOf, untilStill, writeNotes } from './support';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  app?.unmount();
-  app = undefined;
-});
 
 const cards = () => onPage(LIST, '.note-list__card');
 const cardTitles = () => cards().map((card) => card.querySelector('.note-list__title')?.textContent ?? '');
@@ -54,7 +43,7 @@ describe('the note list', () => {
       { title: '新的', content: '<h1>标题</h1>' },
     ]);
     await writeNotes(server, '13800000002', [{ title: '别人的', content: '<p>x</p>' }]);
-    app = await openAs(server, '13800000001', `/${LIST}`);
+    app = await screen.openAs('13800000001', `/${LIST}`);
     await app.waitForText('新的');
     expect(document.querySelector('[data-testid="title-bar"]')?.textContent).toBe('我的笔记');
     expect(cardTitles()).toEqual(['新的', '早的']);
@@ -68,7 +57,7 @@ describe('the note list', () => {
   });
 
   it('shows "暂无数据" with the empty picture when there is no note', async () => {
-    app = await openAs(server, '13800000003', `/${LIST}`);
+    app = await screen.openAs('13800000003', `/${LIST}`);
     await app.waitForText('暂无数据');
     expect(onPage<HTMLImageElement>(LIST, '.note-list__empty img')[0]?.getAttribute('src')).toMatch(/empty/);
   });
@@ -76,7 +65,7 @@ describe('the note list', () => {
   it('opens a card in the editor with its id on a short tap', async () => {
     await writeNotes(server, '13800000006', [{ title: '点开', content: '' }]);
     const [note] = await notesOf(server, '13800000006');
-    app = await openAs(server, '13800000006', `/${LIST}`);
+    app = await screen.openAs('13800000006', `/${LIST}`);
     await app.waitForText('点开');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     cards()[0].dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
@@ -95,7 +84,7 @@ describe('the note list', () => {
     async (by) => {
       const phone = by === 'mouse' ? '13800000007' : '13800000008';
       await writeNotes(server, phone, [{ title: '唯一', content: '<p>x</p>' }]);
-      app = await openAs(server, phone, `/${LIST}`);
+      app = await screen.openAs(phone, `/${LIST}`);
       await app.waitForText('唯一');
       await hold(cards()[0], by);
       // the hold does not also open the card
@@ -111,7 +100,7 @@ describe('the note list', () => {
 
   it('takes a finger that moves away for scrolling, not for a hold', async () => {
     await writeNotes(server, '13800000013', [{ title: '滚动', content: '' }]);
-    app = await openAs(server, '13800000013', `/${LIST}`);
+    app = await screen.openAs('13800000013', `/${LIST}`);
     await app.waitForText('滚动');
     const card = cards()[0];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -126,7 +115,7 @@ describe('the note list', () => {
 
   it('keeps the note when the question is cancelled', async () => {
     await writeNotes(server, '13800000009', [{ title: '留着', content: '' }]);
-    app = await openAs(server, '13800000009', `/${LIST}`);
+    app = await screen.openAs('13800000009', `/${LIST}`);
     await app.waitForText('留着');
     await hold(cards()[0]);
     await app.tap('删除');
@@ -139,7 +128,7 @@ describe('the note list', () => {
 
   it("shows the server's message when the note is gone already", async () => {
     await writeNotes(server, '13800000010', [{ title: '已不在', content: '' }]);
-    app = await openAs(server, '13800000010', `/${LIST}`);
+    app = await screen.openAs('13800000010', `/${LIST}`);
     await app.waitForText('已不在');
     await hold(cards()[0]);
     await app.tap('删除');
@@ -155,7 +144,7 @@ describe('the note list', () => {
       phone,
       Array.from({ length: 13 }, (_, n) => ({ title: `笔记${n + 1}`, content: '' })),
     );
-    app = await openAs(server, phone, `/${LIST}`);
+    app = await screen.openAs(phone, `/${LIST}`);
     await app.waitFor(() => expect(cards()).toHaveLength(10));
     expect(cardTitles()[0]).toBe('笔记13');
     await app.scrollToBottom();
@@ -173,7 +162,7 @@ describe('the note list', () => {
   });
 
   it('unfolds the bubble into "新建笔记", and the new note shows when coming back', async () => {
-    app = await openAs(server, '13800000012', `/${LIST}`);
+    app = await screen.openAs('13800000012', `/${LIST}`);
     await app.waitForText('暂无数据');
     expect(app.text()).not.toContain('新建笔记');
     await app.tap('[data-testid="note-bubble"]');

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { mountApp, type MountedApp } from '../../support/mountApp';
+import { onPage } from '../../support/screen';
 import type { TestServer } from '../../support/server';
 
 export const LIST = 'pages/my/note/index';
@@ -10,16 +10,6 @@ export interface StoredNote {
   title: string;
   content: string;
   note_time: string;
-}
-
-/** The app on a phone where this employee logged in before, opened on `startUrl`. */
-export async function openAs(server: TestServer, phone: string, startUrl: string): Promise<MountedApp> {
-  const token = await server.loginAs(phone);
-  localStorage.clear();
-  sessionStorage.clear();
-  localStorage.setItem('jyToken', JSON.stringify(token));
-  localStorage.setItem('isLogined', JSON.stringify(true));
-  return mountApp(startUrl, { keepStorage: true });
 }
 
 async function userId(server: TestServer, phone: string): Promise<number> {
@@ -59,11 +49,6 @@ export async function writeNotes(
       })
       .execute();
   }
-}
-
-/** The element of the page `path` matching the selector. */
-export function onPage<T extends Element = HTMLElement>(path: string, selector: string): T[] {
-  return [...document.querySelectorAll<T>(`.page-host[data-page="${path}"] ${selector}`)];
 }
 
 /** Types at the end of the editor's last paragraph, the way the browser changes the text under a key. */

@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import { storage } from '@/platform/storage';
 import type { MountedApp } from '../../support/mountApp';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../support/server';
+import { DEMO_PASSWORD } from '../../support/server';
 import { logInOnScreen } from '../../support/session';
+import { openOnScreen } from './support/personal';
 import { advance, settled, until } from '../attendance/support/clock';
-import { onPage, openAs } from './support/personal';
 
 const PAGE = 'pages/my/password/index';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  app?.unmount();
-});
 
 async function fill(oldPassword: string, newPassword: string, rePassword = newPassword): Promise<void> {
   await app.type('请输入原登录密码', oldPassword);
@@ -36,7 +25,7 @@ function fieldMessages(): string[] {
 
 describe('the password screen', () => {
   it('shows the three masked fields with their labels under the white-on-blue title', async () => {
-    app = await openAs('13800000007', PAGE);
+    app = await openOnScreen(screen, '13800000007', PAGE);
     expect(document.querySelector('[data-testid="title-bar"]')?.textContent).toContain('登录密码修改');
     for (const label of ['原密码', '新密码', '新密码确认', '提交']) expect(app.text()).toContain(label);
     expect(onPage<HTMLInputElement>(PAGE, 'input').map((input) => input.type)).toEqual([
@@ -47,7 +36,7 @@ describe('the password screen', () => {
   });
 
   it('shows a rule message as soon as a field loses focus empty or is emptied', async () => {
-    app = await openAs('13800000007', PAGE);
+    app = await openOnScreen(screen, '13800000007', PAGE);
     const [oldInput] = onPage<HTMLInputElement>(PAGE, 'input');
     oldInput.dispatchEvent(new Event('focus'));
     oldInput.dispatchEvent(new Event('blur'));
@@ -58,7 +47,7 @@ describe('the password screen', () => {
   });
 
   it('names the empty fields and toasts "校验失败" on an empty form', async () => {
-    app = await openAs('13800000007', PAGE);
+    app = await openOnScreen(screen, '13800000007', PAGE);
     await app.tap('提交');
     await app.waitForToast('校验失败');
     expect(fieldMessages()).toEqual(['请输入原密码', '请输入新密码', '请确认新密码']);
@@ -69,7 +58,7 @@ describe('the password screen', () => {
     ['13 characters', 'abcdefghijklm', 'abcdefghijklm', '密码长度在6到12位之间'],
     ['mismatching passwords of bad length', 'abc', 'abcd', '两次输入的新密码不一致'],
   ])('refuses %s before sending anything', async (_case, newPassword, rePassword, toast) => {
-    app = await openAs('13800000007', PAGE);
+    app = await openOnScreen(screen, '13800000007', PAGE);
     await fill(DEMO_PASSWORD, newPassword, rePassword);
     await app.tap('提交');
     await app.waitForToast(toast);
@@ -79,7 +68,7 @@ describe('the password screen', () => {
   });
 
   it("shows the server's message for a wrong old password and keeps the form filled", async () => {
-    app = await openAs('13800000008', PAGE);
+    app = await openOnScreen(screen, '13800000008', PAGE);
     await fill('not-the-password', 'abcdef12');
     await app.tap('提交');
     await app.waitForToast('原密码错误');
@@ -90,7 +79,7 @@ describe('the password screen', () => {
 
   it('accepts 12 characters, logs out, opens the login screen 1000 ms later, and the new one logs in', async () => {
     const log = vi.spyOn(console, 'log');
-    app = await openAs('13800000009', PAGE);
+    app = await openOnScreen(screen, '13800000009', PAGE);
     const newPassword = 'Abcdefgh1234';
     await fill(DEMO_PASSWORD, newPassword);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,29 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import { sql } from 'kysely';
 import type { Envelope, UsersByDept } from '@tarvik/contract';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { onPage, openAs } from './support/personal';
+import { openOnScreen } from './support/personal';
 
 const PAGE = 'pages/my/phonebook/index';
 const EMPTY_DEPT = '外业测量组';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
   // a department nobody works in yet, ordered between two that have people
   await server.server.db.insertInto('sys_dept').values({ dept_name: EMPTY_DEPT, order_num: 2 }).execute();
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 afterEach(() => {
   vi.restoreAllMocks();
-  app?.unmount();
 });
 
 async function answerOfServer(): Promise<UsersByDept> {
@@ -39,7 +34,7 @@ async function answerOfServer(): Promise<UsersByDept> {
 const texts = (elements: Element[]) => elements.map((element) => element.textContent?.trim() ?? '');
 
 async function openPhonebook(): Promise<void> {
-  app = await openAs('13800000011', PAGE);
+  app = await openOnScreen(screen, '13800000011', PAGE);
   await app.waitFor(() => expect(onPage(PAGE, '.van-index-anchor').length).toBeGreaterThan(0));
 }
 
@@ -133,7 +128,7 @@ describe('the phonebook', () => {
   it('says "获取通讯录失败" when the server refuses the list', async () => {
     await sql`ALTER TABLE sys_dept RENAME TO sys_dept_away`.execute(server.server.db);
     try {
-      app = await openAs('13800000011', PAGE);
+      app = await openOnScreen(screen, '13800000011', PAGE);
       await app.waitForToast('获取通讯录失败');
       expect(onPage(PAGE, '.van-index-anchor')).toEqual([]);
     } finally {

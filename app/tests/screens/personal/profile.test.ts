@@ -1,28 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPage, useScreen } from '../../support/screen';
 import type { LoginInfo } from '@tarvik/contract';
 import { storage } from '@/platform/storage';
 import { back } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { installCanvas, onPage, openAs, pickInAlbum, PNG_2X2 } from './support/personal';
+import { installCanvas, pickInAlbum, PNG_2X2, openOnScreen } from './support/personal';
 
 const PAGE = 'pages/my/profile/profile';
 
-let server: TestServer;
+const screen = useScreen();
+const { server } = screen;
 let app: MountedApp;
 let removeCanvas: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
   removeCanvas = installCanvas();
 });
 
 afterAll(async () => {
   removeCanvas();
-  await server.close();
 });
-
-afterEach(() => app?.unmount());
 
 const picture = () => new File([PNG_2X2], 'holiday.png', { type: 'image/png' });
 const cropper = () => document.querySelector('[data-testid="picture-cropper"]');
@@ -39,7 +36,7 @@ describe('the profile screen', () => {
     ['a two-character name', '13800000004', ['刘洋', '13800000004', '测绘一部'], '洋', '18px'],
     ['a three-character name', '13800000003', ['张海涛', '13800000003', '测绘一部'], '海涛', '15px'],
   ])('shows the rows of %s with a square letter avatar', async (_case, phone, values, text, font) => {
-    app = await openAs(phone, PAGE);
+    app = await openOnScreen(screen, phone, PAGE);
     const rows = onPage(PAGE, '.van-cell').map((row) => row.textContent?.replace(/\s+/g, ''));
     expect(rows).toEqual([`头像${text}`, `姓名${values[0]}`, `手机号${values[1]}`, `所属部门${values[2]}`]);
     const badge = onPage(PAGE, '[data-testid="letter-avatar"]')[0];
@@ -49,7 +46,7 @@ describe('the profile screen', () => {
   });
 
   it('leaves the avatar and the stored record untouched when the crop is cancelled', async () => {
-    app = await openAs('13800000008', PAGE);
+    app = await openOnScreen(screen, '13800000008', PAGE);
     const before = JSON.stringify(loginInfo());
     await openCropper();
     expect(cropper()?.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
@@ -62,7 +59,7 @@ describe('the profile screen', () => {
   });
 
   it('uploads a confirmed crop and replaces only the avatar, shown here and on the my tab', async () => {
-    app = await openAs('13800000008', PAGE);
+    app = await openOnScreen(screen, '13800000008', PAGE);
     const before = loginInfo();
     await openCropper();
     await app.tap('确定');

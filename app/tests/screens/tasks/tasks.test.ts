@@ -1,12 +1,12 @@
 // The task screens against the real server: statistics, the form, the list and the detail, and the
 // conversation's history.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
 import { appConfig } from '@/config';
 import { back, gotoPage } from '@/shell';
-import { mountApp, type MountedApp } from '../../support/mountApp';
-import { startTestServer, type TestServer } from '../../support/server';
-import { ask, onTop, tapOn, texts, waitForValue } from '../approvals/support';
+import type { MountedApp } from '../../support/mountApp';
+import { onTop, useScreen } from '../../support/screen';
+import { ask, tapOn, texts, waitForValue } from '../approvals/support';
 
 const GENERAL_MANAGER = '13800000001'; // 王建国
 const DEPUTY = '13800000002'; // 李伟, 副总经理
@@ -14,30 +14,13 @@ const LEAD = '13800000003'; // 张海涛, 生产经理
 const MEMBER = '13800000004'; // 刘洋, 测绘员
 const OUTSIDER = '13800000013'; // 郑晓燕, 行政专员
 
-let server: TestServer;
+const screen = useScreen();
+const server = screen.server;
 let app: MountedApp | undefined;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
 /** The app on the phone of this employee, logged in as the login screen leaves it (with loginInfo). */
-async function openAs(_server: TestServer, phone: string, startUrl: string): Promise<MountedApp> {
-  const token = await server.loginAs(phone);
-  const info = await ask<{ data: unknown }>(server, phone, 'GET', 'getInfo');
-  localStorage.clear();
-  sessionStorage.clear();
-  localStorage.setItem('jyToken', JSON.stringify(token));
-  localStorage.setItem('isLogined', JSON.stringify(true));
-  localStorage.setItem('loginInfo', JSON.stringify(info.data));
-  return mountApp(startUrl, { keepStorage: true });
+async function openAs(phone: string, startUrl: string): Promise<MountedApp> {
+  return screen.openAs(phone, startUrl, { loginInfo: true });
 }
 
 /** Texts anywhere on the phone, dialogs and sheets included. */
@@ -107,7 +90,7 @@ const slices = () =>
 
 describe('the hub', () => {
   it('greets with a one-letter avatar for a two-character name and opens its tiles', async () => {
-    app = await openAs(server, MEMBER, '/subPackTask/taskButler/index');
+    app = await openAs(MEMBER, '/subPackTask/taskButler/index');
     await app.waitFor(() => expect(texts('[data-testid="hub-name"]')).toEqual(['刘洋']));
     const badge = onTop('[data-testid="letter-avatar"]')[0];
     expect(badge.textContent?.trim()).toBe('洋');
@@ -131,7 +114,7 @@ describe('the statistics', () => {
         'trvk/task/app/taskCount',
       )
     ).data;
-    app = await openAs(server, phone, '/subPackTask/taskButler/statistic/index');
+    app = await openAs(phone, '/subPackTask/taskButler/statistic/index');
     await app.waitForText(heading);
     await app.waitFor(() =>
       expect(texts('[data-testid="counter"]')).toEqual([
@@ -153,7 +136,7 @@ describe('the statistics', () => {
 
 describe('the task form', () => {
   it('asks for an approver before anything else, and refuses an end before the start', async () => {
-    app = await openAs(server, LEAD, '/subPackTask/taskButler/add');
+    app = await openAs(LEAD, '/subPackTask/taskButler/add');
     await app.waitForText('完成审批人');
     await app.tap('保存');
     await app.waitForToast('请选择完成审批人');
@@ -161,7 +144,7 @@ describe('the task form', () => {
   });
 
   it('takes the project lead and client from a chosen project but not its end as the start', async () => {
-    app = await openAs(server, LEAD, '/subPackTask/taskButler/add');
+    app = await openAs(LEAD, '/subPackTask/taskButler/add');
     await app.waitForText('所属项目');
     tapOn('[data-testid="field-project"]');
     await app.waitForPage('subPackTask/taskButler/chooseProject');
@@ -179,7 +162,7 @@ describe('the task form', () => {
 describe('editing a task', () => {
   it('loads the task, saves the change and hands the detail a reload', async () => {
     const id = await newTask('要修改的任务');
-    app = await openAs(server, LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
+    app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
     await waitForValue(app, '要修改的任务');
     await app.tap('操作');
     await app.tap('编辑任务');
@@ -199,7 +182,7 @@ describe('editing a task', () => {
 
 describe('the task list', () => {
   it("shows the server's tabs, no stamps under the finished tab, and refuses deleting there", async () => {
-    app = await openAs(server, GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
+    app = await openAs(GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
     await app.waitFor(() => expect(texts('.van-tab').length).toBe(4));
     expect(texts('.van-tab')[3]).toMatch(/^已完成/);
     await app.waitFor(() => expect(texts('[data-testid="task-row"]').length).toBeGreaterThan(0));
@@ -215,7 +198,7 @@ describe('the task list', () => {
   });
 
   it('tells someone without a manager post that they may not delete, without asking', async () => {
-    app = await openAs(server, MEMBER, '/subPackTask/taskButler/totalTask/index');
+    app = await openAs(MEMBER, '/subPackTask/taskButler/totalTask/index');
     await app.waitFor(() => expect(texts('[data-testid="task-row"]').join()).toContain('控制点布设与复测'));
     tapOn('[data-testid="task-row"] .van-button', '删除');
     await app.waitForToast('您没有操作权限');
@@ -224,7 +207,7 @@ describe('the task list', () => {
 
   it('deletes after the manager agrees, then reloads the rows and the tab counts', async () => {
     await newTask('待删除的任务');
-    app = await openAs(server, GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
+    app = await openAs(GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
     await app.type('输入项目名称筛选', '待删除的任务');
     await app.waitFor(() => expect(texts('[data-testid="task-row"]')).toHaveLength(1));
     const before = texts('.van-tab')[0];
@@ -240,7 +223,7 @@ describe('the task list', () => {
 describe('the task detail', () => {
   it('offers completion and the task actions to a member, and asks for completion', async () => {
     const id = await newTask('待完成的任务');
-    app = await openAs(server, LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
+    app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
     await app.waitFor(() =>
       expect(texts('[data-testid="action-bar"] .van-button')).toEqual(['完成任务', '操作']),
     );
@@ -265,7 +248,6 @@ describe('the task detail', () => {
     const id = await newTask('待审批的任务');
     await ask(server, LEAD, 'GET', `trvk/task/app/completeTask/${id}`);
     app = await openAs(
-      server,
       GENERAL_MANAGER,
       `/subPackTask/taskButler/totalTask/detail?spType=审批&type=任务管家任务&id=${id}`,
     );
@@ -277,7 +259,6 @@ describe('the task detail', () => {
     await app.waitForPage('pages/work/cy/mysp/opinion');
     app.unmount();
     app = await openAs(
-      server,
       GENERAL_MANAGER,
       `/subPackTask/taskButler/totalTask/detail?spType=已处理&type=任务管家任务&id=${id}`,
     );
@@ -287,7 +268,7 @@ describe('the task detail', () => {
 
   it('deletes only once the server agreed, going back to a reloaded list', async () => {
     await newTask('详情里删除的任务');
-    app = await openAs(server, GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
+    app = await openAs(GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
     await app.type('输入项目名称筛选', '详情里删除的任务');
     await app.waitFor(() => expect(texts('[data-testid="task-row"]')).toHaveLength(1));
     tapOn('[data-testid="task-row"] .task-list__row');
@@ -303,11 +284,7 @@ describe('the task detail', () => {
 
   it('reads participants by either name and refuses the conversation of a finished task', async () => {
     const finished = await taskNamed(LEAD, '宗地图绘制');
-    app = await openAs(
-      server,
-      LEAD,
-      `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${finished.id}`,
-    );
+    app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${finished.id}`);
     await app.waitFor(() => expect(texts('[data-testid="detail-participants"]').join()).toContain('杨志强'));
     expect(onTop('[data-testid="action-bar"]')).toHaveLength(0);
     expect(onTop('[data-testid="stamp"]')).toHaveLength(1);
@@ -317,7 +294,7 @@ describe('the task detail', () => {
 describe('the conversation', () => {
   it('shows the history as plain text and keeps a message in the box while the channel is closed', async () => {
     const { id } = await taskNamed(MEMBER, '控制点布设与复测');
-    app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+    app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
     await app.waitFor(() =>
       expect(texts('[data-testid="message-text"]')).toEqual([
         '本周完成东片区的选点，注意保护好标志。',
@@ -359,7 +336,7 @@ describe('the conversation', () => {
         lead.once('open', resolve);
         lead.once('error', reject);
       });
-      app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+      app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
       await app.waitFor(() => expect(texts('[data-testid="message-text"]')).toHaveLength(2));
       // the member's channel is open once a frame of the lead reaches it
       await app.waitFor(async () => {
@@ -395,7 +372,7 @@ describe('the conversation', () => {
     // nothing listens here: the channel cannot open
     appConfig.websocket = 'ws://127.0.0.1:9/ws';
     try {
-      app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+      app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
       await app.waitFor(() => expect(texts('[data-testid="message-text"]').length).toBeGreaterThan(1));
       const type = async (text: string) => {
         const box = onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0];
@@ -443,7 +420,7 @@ describe('the conversation', () => {
       texts('[data-testid="message-text"]').map((text) => Number(text.replace(/\D/g, '')));
     const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
-    app = await openAs(server, MEMBER, `/subPackTask/taskButler/totalTask/feedbackDetail?taskId=${id}`);
+    app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedbackDetail?taskId=${id}`);
     await app.waitFor(() => expect(numbers()).toEqual(range(16, 25)));
     const list = onTop('[data-testid="message-list"]')[0];
     const toTop = () => {

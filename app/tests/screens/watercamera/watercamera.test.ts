@@ -1,19 +1,17 @@
 import { advance, fakeClock, settled, until } from '../attendance/support/clock';
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firstOnTop, useScreen } from '../../support/screen';
 import gcoord from 'gcoord';
 import { back, gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
 import { startPeer, type Peer } from '../../support/peer';
-import { startTestServer, type TestServer } from '../../support/server';
 import { installGeolocation, type FakeGeolocation } from '../attendance/support/geolocation';
-import { onTopPage, openAs } from '../attendance/support/session';
 
 const FIELD_WORKER = '13800000006';
 const WGS84 = { latitude: 32.0395, longitude: 118.779 };
 
 let geocoder: Peer;
-let server: TestServer;
 let app: MountedApp | undefined;
 let geo: FakeGeolocation;
 let poiName = '新街口地铁站';
@@ -39,23 +37,21 @@ beforeAll(async () => {
   process.env.GEOCODER_KEY = 'screen-test-key';
   // longer than the refresh, so that a held answer can still arrive after a newer one
   process.env.GEOCODER_TIMEOUT_MS = '60000';
-  server = await startTestServer({ now: () => new Date() });
 });
 afterAll(async () => {
   delete process.env.GEOCODER_URL;
   delete process.env.GEOCODER_KEY;
   delete process.env.GEOCODER_TIMEOUT_MS;
-  await server?.close();
   await geocoder?.close();
 });
+// after the hooks above: the server reads the geocoder's address from the settings as it starts
+const screen = useScreen({ now: () => new Date() });
+
 afterEach(() => {
   poiName = '新街口地铁站';
   holding = null;
   setVisibility('visible');
-  app?.unmount();
-  app = undefined;
   geo?.restore();
-  vi.useRealTimers();
 });
 
 function setVisibility(state: 'hidden' | 'visible'): void {
@@ -64,13 +60,13 @@ function setVisibility(state: 'hidden' | 'visible'): void {
 }
 
 function overlay(): string {
-  return (onTopPage('[data-testid="camera-overlay"]')?.textContent ?? '').replace(/\s+/g, '');
+  return (firstOnTop('[data-testid="camera-overlay"]')?.textContent ?? '').replace(/\s+/g, '');
 }
 
 async function openCamera(): Promise<MountedApp> {
   geo = installGeolocation(WGS84);
   fakeClock('2026-03-02T09:00:10+08:00');
-  app = await openAs(server, '/pages/my/watercamera/photo', FIELD_WORKER);
+  app = await screen.openAs(FIELD_WORKER, '/pages/my/watercamera/photo');
   await app.waitForText('拍摄结果预览图，见下方');
   await app.tap('打开水印相机');
   await app.waitForPage('pages/my/watercamera/index');

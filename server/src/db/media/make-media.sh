@@ -40,3 +40,15 @@ video video-2.mp4 smptebars
 video video-3.mp4 testsrc2
 
 ffmpeg -loglevel error -y -f lavfi -i 'sine=frequency=880:duration=0.4' -c:a libmp3lame -b:a 48k clock.mp3
+
+car() { # name, body colour, plate
+  convert -size 480x320 'gradient:#e3f2fd-#90caf9' -fill "$2" -draw 'roundrectangle 60,120 420,240 30,30' \
+    -draw 'roundrectangle 120,70 360,140 30,30' -fill '#cfe8fc' -draw 'rectangle 140,85 235,130' \
+    -draw 'rectangle 250,85 345,130' -fill '#263238' -draw 'circle 140,245 140,280' -draw 'circle 340,245 340,280' \
+    -fill '#ffffff' -draw 'rectangle 180,190 300,222' -font "$font" -fill '#0d47a1' -gravity north \
+    -pointsize 24 -annotate +0+192 "$3" -quality 72 "$1"
+}
+car car-1.jpg '#1565c0' '陕A·T2026'
+car car-2.jpg '#c62828' '陕A·C8801'
+convert -size 480x320 'xc:#f1f8e9' -font "$font" -fill '#33691e' -gravity center -pointsize 40 \
+  -annotate +0-40 '机动车行驶证' -pointsize 24 -annotate +0+30 'Tarvik 测绘 车辆资料' -quality 72 license-1.jpg

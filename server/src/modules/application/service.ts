@@ -13,6 +13,7 @@ import {
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
+import { readTime } from '../../time.ts';
 import {
   checkFlowPeople,
   currentApproverNames,
@@ -56,19 +57,14 @@ export const OVERTIME: Business = {
   },
 };
 
-const PRODUCT_TIME = /^(\d{4})年(\d{1,2})月(\d{1,2})日 (\d{1,2}):(\d{2})$/;
+// the phones write month, day and hour with or without a leading zero ("2023年05月6日 20:30")
+const PRODUCT_TIME = ['MM', 'M'].flatMap((month) =>
+  ['DD', 'D'].flatMap((day) => ['HH', 'H'].map((hour) => `YYYY年${month}月${day}日 ${hour}:mm`)),
+);
 
 /** "2023年05月6日 20:30" → "2023-05-06 20:30"; undefined for anything that is not a real moment. */
 export function readProductTime(text: string): string | undefined {
-  const parts = PRODUCT_TIME.exec(text.trim());
-  if (!parts) return undefined;
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return undefined;
-  if (hour > 23 || minute > 59) return undefined;
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}`;
+  return readTime(text.trim(), PRODUCT_TIME)?.format('YYYY-MM-DD HH:mm');
 }
 
 function readDuration(value: number | string, business: Business): number {

@@ -1,10 +1,6 @@
 // The attendance rules as the server applies them. They are the phone's rules, repeated here because
 // the server is the one that records `late` and `leave`: a phone may be wrong about them, the record may not.
-import { localDateTime } from '../../time.ts';
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const TIME_OF_DAY = /^(\d{2}):(\d{2}):(\d{2})$/;
-const YEAR_MONTH = /^(\d{4})-(\d{2})$/;
+import { localDateTime, readTime } from '../../time.ts';
 
 export interface LocalMoment {
   /** yyyy-mm-dd */
@@ -15,31 +11,19 @@ export interface LocalMoment {
 
 /** Seconds of the day of an HH:MM:SS text; undefined when it is not one. */
 export function secondsOfDay(time: string): number | undefined {
-  const match = TIME_OF_DAY.exec(time);
-  if (!match) return undefined;
-  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
-  return hours * 3600 + minutes * 60 + seconds;
+  const moment = readTime(time, 'HH:mm:ss');
+  return moment ? moment.hour() * 3600 + moment.minute() * 60 + moment.second() : undefined;
 }
 
 /** A server date-time text split into its day and time, or undefined when it is not a real moment. */
 export function parseDateTime(text: string): LocalMoment | undefined {
-  const match = DATE_TIME.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate())
-    return undefined;
-  const date = text.slice(0, 10);
-  const time = text.slice(11);
-  return secondsOfDay(time) === undefined ? undefined : { date, time };
+  if (!readTime(text, 'YYYY-MM-DD HH:mm:ss')) return undefined;
+  return { date: text.slice(0, 10), time: text.slice(11) };
 }
 
 /** The month query: yyyy-mm with a real month. */
 export function isYearMonth(text: string): boolean {
-  const match = YEAR_MONTH.exec(text);
-  if (!match) return false;
-  const month = Number(match[2]);
-  return month >= 1 && month <= 12;
+  return readTime(text, 'YYYY-MM') !== undefined;
 }
 
 /** Late: 60 s or more after the start of work; up to 59 s is still on time. */

@@ -7,6 +7,7 @@ import {
   type UsersByDept,
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
+import { forgetSessions } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { hashPassword, verifyPassword } from '../../security/password.ts';
 
@@ -141,6 +142,7 @@ export async function changePassword(
     // Every login made with the old password ends, this phone's too: it returns to the login screen.
     await trx.deleteFrom('sys_token').where('user_id', '=', caller.userId).execute();
   });
+  forgetSessions(db, { userId: caller.userId });
 }
 
 export async function setClientId(db: Kysely<Database>, userId: number, clientId: string): Promise<void> {

@@ -1,5 +1,5 @@
 // The editor screen's state and its talks with the server; the view only wires it to the controls.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
 import type { NoteRecord } from '@tarvik/contract';
 import { noteApi } from '@/api/note';
@@ -23,6 +23,21 @@ export function useNoteEditor(showContent: (content: string) => void) {
   const isConfirm = ref(false);
   const formats = ref<Formats>({});
   let asking = false;
+  // An untitled note is stored as "无笔记标题"; the field shows that as its hint, never as a value the user
+  // has to delete first, and an emptied field stores it again.
+  const shownTitle = ref('');
+  const title = computed({
+    get: () => shownTitle.value,
+    set(value: string) {
+      shownTitle.value = value;
+      info.value.title = value === '' ? NEW_NOTE_TITLE : value;
+    },
+  });
+
+  function loaded(note: NoteRecord): void {
+    info.value = note;
+    shownTitle.value = note.title === NEW_NOTE_TITLE ? '' : note.title;
+  }
 
   async function open(id: string | undefined): Promise<void> {
     if (id) {
@@ -30,7 +45,7 @@ export function useNoteEditor(showContent: (content: string) => void) {
       editButtonShow.value = true;
       const answer = await noteApi.getInfo(id);
       if (answer?.code === 200 && answer.data) {
-        info.value = answer.data;
+        loaded(answer.data);
         showContent(answer.data.content);
       } else if (answer) {
         showToast(answer.msg);
@@ -86,6 +101,9 @@ export function useNoteEditor(showContent: (content: string) => void) {
       message: '是否保存本次修改',
       confirmButtonText: '是',
       cancelButtonText: '否',
+      // the browser's back that asked this question is a popstate too; a dialog that closed on it would
+      // vanish unanswered and leave the screen waiting for an answer that never comes
+      closeOnPopstate: false,
     })
       .then(() => {
         isConfirm.value = true;
@@ -103,6 +121,7 @@ export function useNoteEditor(showContent: (content: string) => void) {
 
   return {
     info,
+    title,
     readOnly,
     editButtonShow,
     saveButtonShow,

@@ -1,20 +1,16 @@
 import { gotoPage } from '@/shell';
-import { mountApp, type MountedApp } from '../../../support/mountApp';
+import type { MountedApp } from '../../../support/mountApp';
+import type { Screen } from '../../../support/screen';
 import { logInOnScreen } from '../../../support/session';
 
 /** Logs the employee in on the login screen and opens one of the personal screens from the workbench. */
-export async function openAs(phone: string, path: string): Promise<MountedApp> {
-  const app = await mountApp();
+export async function openOnScreen(screen: Screen, phone: string, path: string): Promise<MountedApp> {
+  const app = await screen.open();
   await logInOnScreen(app, phone);
   await app.waitForPage('pages/work/index');
   gotoPage(`/${path}`);
   await app.waitForPage(path);
   return app;
-}
-
-/** The elements matching `selector` on the page on top of the stack. */
-export function onPage<T extends Element = HTMLElement>(path: string, selector: string): T[] {
-  return [...document.querySelectorAll<T>(`.page-host[data-page="${path}"] ${selector}`)];
 }
 
 /** A 2×2 PNG: small enough to inline, a real picture for the browser and for the server's type check. */

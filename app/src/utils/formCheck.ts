@@ -1,0 +1,17 @@
+// The forms' one check before sending: every failing field shows its message under itself, and the
+// toast "请将信息填写完整" follows once.
+import { showToast, type FormInstance } from 'vant';
+import 'vant/es/toast/style/index';
+
+export const INCOMPLETE = '请将信息填写完整';
+
+/** Validates the whole form, or only the fields named; false after showing the toast. */
+export async function formComplete(form: FormInstance | undefined, names?: string[]): Promise<boolean> {
+  try {
+    await form?.validate(names);
+    return true;
+  } catch {
+    showToast(INCOMPLETE);
+    return false;
+  }
+}

@@ -1,0 +1,61 @@
+// The fixed rules of the vehicle records: day texts, choice words and amounts.
+import { centsText, toCents } from '@tarvik/contract';
+import { ServiceError } from '../../plugins/envelope.ts';
+
+/** The post whose holders manage the fleet: they delete vehicles and see every refuel and repair. */
+export const FLEET_ADMIN_POST = '车辆管理员';
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day yyyy-mm-dd, or undefined. */
+export function readDay(text: string): string | undefined {
+  const parts = DAY.exec(text.trim());
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text.trim() : undefined;
+}
+
+/** An optional day: empty stays empty, anything else must be a real day. */
+export function optionalDay(text: string | undefined, label: string): string {
+  const value = (text ?? '').trim();
+  if (!value) return '';
+  const day = readDay(value);
+  if (!day) throw new ServiceError(`${label}格式不正确`);
+  return day;
+}
+
+/** A required day that has already come: records of trips, refuels and repairs are not planned ahead. */
+export function pastDay(text: string, today: string, label: string): string {
+  const day = readDay(text);
+  if (!day) throw new ServiceError(`${label}格式不正确`);
+  if (day > today) throw new ServiceError(`${label}不能晚于今天`);
+  return day;
+}
+
+export function oneOf<T extends string>(value: string, choices: readonly T[], message: string): T {
+  const found = choices.find((choice) => choice === value.trim());
+  if (!found) throw new ServiceError(message);
+  return found;
+}
+
+/** Cents of an amount text above zero and below `limitYuan`; otherwise the refusal `message`. */
+export function amountBelow(text: string, limitYuan: number, message: string): number {
+  const cents = toCents(text);
+  if (cents === undefined || cents <= 0 || cents >= limitYuan * 100) throw new ServiceError(message);
+  return cents;
+}
+
+export function amountOf(cents: number | null): string {
+  return cents === null ? '' : centsText(cents);
+}
+
+/** Picture addresses joined with ",", at most `max` of them. */
+export function pictureList(text: string | undefined, max: number, label: string): string[] {
+  const urls = (text ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  if (urls.length > max) throw new ServiceError(`${label}最多${max}张`);
+  return urls;
+}

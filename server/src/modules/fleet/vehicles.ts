@@ -1,0 +1,186 @@
+// The vehicle register: vehicles with their front photo and driving licence, and the plate choices
+// the other vehicle forms pick from.
+import type { Kysely } from 'kysely';
+import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
+import type { CarBodyType, CarRecordType, LicenceRecordType } from './schemas.ts';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { checkOwnFiles } from '../oss/index.ts';
+import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay, pictureList } from './rules.ts';
+
+export async function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const post = await db
+    .selectFrom('sys_user_post as up')
+    .innerJoin('sys_post as p', 'p.post_id', 'up.post_id')
+    .select('up.user_id')
+    .where('up.user_id', '=', userId)
+    .where('p.post_name', '=', FLEET_ADMIN_POST)
+    .executeTakeFirst();
+  return post !== undefined;
+}
+
+function toRecord(row: CarRow): CarRecordType {
+  return {
+    id: row.id,
+    carNum: row.car_num,
+    carType: row.car_type,
+    frontImage: row.front_image,
+    brand: row.brand,
+    rideNum: String(row.ride_num),
+    price: amountOf(row.price_cents),
+    jqxTime: row.jqx_time,
+    syxTime: row.syx_time,
+  };
+}
+
+type CarRow = {
+  id: number;
+  car_num: string;
+  car_type: string;
+  front_image: string;
+  brand: string;
+  ride_num: number;
+  price_cents: number | null;
+  jqx_time: string;
+  syx_time: string;
+};
+
+/** Every vehicle (the list is not paged), those whose plate holds `carNum` when it is given. */
+export async function carList(db: Kysely<Database>, carNum: string | undefined) {
+  const rows = await db.selectFrom('trvk_car_info').selectAll().orderBy('id').execute();
+  const wanted = (carNum ?? '').trim().toUpperCase();
+  return rows.filter((row) => row.car_num.toUpperCase().includes(wanted)).map(toRecord);
+}
+
+export async function carDetail(db: Kysely<Database>, id: number) {
+  const row = await db.selectFrom('trvk_car_info').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw new ServiceError('车辆不存在');
+  return toRecord(row);
+}
+
+export async function carChoices(db: Kysely<Database>): Promise<CarChoice[]> {
+  return db.selectFrom('trvk_car_info').select(['id', 'car_num as name']).orderBy('id').execute();
+}
+
+export async function carLicense(
+  db: Kysely<Database>,
+  carId: number,
+): Promise<LicenceRecordType | undefined> {
+  const row = await db
+    .selectFrom('trvk_car_license')
+    .selectAll()
+    .where('car_id', '=', carId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    carId: row.car_id,
+    inspectionTime: row.inspection_time,
+    carOwner: row.car_owner,
+    carCode: row.car_code,
+    engineCode: row.engine_code,
+    registerTime: row.register_time,
+    cardTime: row.card_time,
+    licenseImage: row.license_image,
+  };
+}
+
+function readRideNum(text: string): number {
+  const value = text.trim();
+  if (!/^[1-9]\d{0,1}$/.test(value)) throw new ServiceError('准乘人数应为1到99的整数');
+  return Number(value);
+}
+
+function readPrice(text: string | undefined): number | null {
+  const value = (text ?? '').trim();
+  if (!value) return null;
+  const cents = toCents(value);
+  if (cents === undefined) throw new ServiceError('裸车价应为金额，最多两位小数');
+  return cents;
+}
+
+/** Registers a vehicle with its licence; returns its id. */
+export async function addCar(db: Kysely<Database>, callerId: number, body: CarBodyType, createTime: string) {
+  const carNum = body.carNum.trim().toUpperCase();
+  if (!carNum) throw new ServiceError('请输入车牌号');
+  const carType = oneOf(body.carType, CAR_TYPES, '请选择车型');
+  const front = pictureList(body.frontImage, 1, '车辆正面照');
+  if (!front.length) throw new ServiceError('请上传车辆正面照');
+  const rideNum = readRideNum(body.rideNum);
+  const price = readPrice(body.price);
+  const jqxTime = optionalDay(body.jqxTime, '交强险到期');
+  const syxTime = optionalDay(body.syxTime, '商业险到期');
+  const licence = body.trvkCarLicenseBo;
+  const licenceImages = pictureList(licence?.licenseImage, 2, '行驶证照片');
+  await checkOwnFiles(db, [...front, ...licenceImages]);
+  const licenceRow = licence && {
+    inspection_time: optionalDay(licence.inspectionTime, '年检到期日'),
+    car_owner: licence.carOwner.trim(),
+    car_code: licence.carCode.trim(),
+    engine_code: licence.engineCode.trim(),
+    register_time: optionalDay(licence.registerTime, '注册日期'),
+    card_time: optionalDay(licence.cardTime, '发证日期'),
+    license_image: licenceImages.join(','),
+  };
+  const taken = await db
+    .selectFrom('trvk_car_info')
+    .select('id')
+    .where('car_num', '=', carNum)
+    .executeTakeFirst();
+  if (taken) throw new ServiceError(`车牌号${carNum}已登记`);
+
+  return db.transaction().execute(async (trx) => {
+    const car = await trx
+      .insertInto('trvk_car_info')
+      .values({
+        car_num: carNum,
+        car_type: carType,
+        front_image: front[0],
+        brand: body.brand.trim(),
+        ride_num: rideNum,
+        price_cents: price,
+        jqx_time: jqxTime,
+        syx_time: syxTime,
+        create_by: callerId,
+        create_time: createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // a form left blank in the licence section registers no licence
+    if (licenceRow && Object.values(licenceRow).some(Boolean))
+      await trx
+        .insertInto('trvk_car_license')
+        .values({ car_id: car.id, ...licenceRow })
+        .execute();
+    return car.id;
+  });
+}
+
+/** Removes a vehicle that nothing refers to; only the fleet's administrators may. */
+export async function deleteCar(db: Kysely<Database>, callerId: number, id: number): Promise<void> {
+  if (!(await isFleetAdmin(db, callerId))) throw new ServiceError('只有车辆管理员可以删除车辆');
+  await carDetail(db, id);
+  await db.transaction().execute(async (trx) => {
+    for (const table of ['trvk_car_journal', 'trvk_add_oil', 'trvk_maintenance'] as const) {
+      const used = await trx
+        .selectFrom(table)
+        .select('id')
+        .where('car_id', '=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (used) throw new ServiceError('该车辆已有行车日志、加油或维保记录，不能删除');
+    }
+    await trx.deleteFrom('trvk_car_license').where('car_id', '=', id).execute();
+    await trx.deleteFrom('trvk_car_info').where('id', '=', id).execute();
+  });
+}
+
+/** The vehicle a record names, checked to exist. */
+export async function existingCar(db: Kysely<Database>, carId: number) {
+  const car = await db
+    .selectFrom('trvk_car_info')
+    .select(['id', 'car_num'])
+    .where('id', '=', carId)
+    .executeTakeFirst();
+  if (!car) throw new ServiceError('车辆不存在');
+  return car;
+}
