@@ -66,7 +66,7 @@ async function openHub(page: Page): Promise<void> {
 async function createTask(page: Page, title: string): Promise<void> {
   await openHub(page);
   await page.getByTestId('fab').click();
-  await page.getByTestId('fab-standard').click();
+  await page.getByText('标准任务', { exact: true }).click();
   await expect(page.getByTestId('title-bar')).toHaveText('标准任务');
   await page.getByTestId('field-project').click();
   await page.getByTestId('chooser-row').filter({ hasText: '城东新区1:500地形测量' }).click();
