@@ -134,6 +134,22 @@ describe('the statistics', () => {
   });
 });
 
+describe('the statistics on return', () => {
+  it('asks for the counts again and replaces the series rather than adding one', async () => {
+    app = await openAs(GENERAL_MANAGER, '/subPackTask/taskButler/statistic/index');
+    await app.waitFor(() => expect(texts('[data-testid="counter"]')[0]).not.toBe('0'));
+    const before = Number(texts('[data-testid="counter"]')[0]);
+    gotoPage('/subPackTask/taskButler/index');
+    await app.waitForPage('subPackTask/taskButler/index');
+    await newTask('统计回来后的任务');
+    back();
+    await app.waitForPage('subPackTask/taskButler/statistic/index');
+    await app.waitFor(() => expect(texts('[data-testid="counter"]')[0]).toBe(String(before + 1)));
+    expect(onTop('[data-testid="pie-legend"]')).toHaveLength(4);
+    expect(slices().find(([name]) => name === '进行中')).toEqual(['进行中', before + 1]);
+  });
+});
+
 describe('the task form', () => {
   it('asks for an approver before anything else, and refuses an end before the start', async () => {
     app = await openAs(LEAD, '/subPackTask/taskButler/add');
