@@ -180,6 +180,18 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     own.close();
   });
 
+  it('keeps delivering to a member whose channel opened while an outsider was being turned away', async () => {
+    for (let round = 0; round < 5; round++) {
+      const refused = closeOf(address(OUTSIDER), { protocols: ['tarvik', token(OUTSIDER)] });
+      const member = await open(MEMBER);
+      expect((await refused).code).toBe(4403);
+      member.send({ content: '第' + round + '轮', msgType: 'text' });
+      const [echo] = await member.next();
+      expect(echo.content).toBe('第' + round + '轮');
+      member.close();
+    }
+  });
+
   it('stores a message before it sends it to every channel of the task, the sender included', async () => {
     const mine = await open(MEMBER);
     const theirs = await open(OTHER_MEMBER);

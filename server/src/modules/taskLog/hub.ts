@@ -62,9 +62,10 @@ export async function createHub(options: HubOptions): Promise<MessageHub> {
       const set = listeners.get(taskId) ?? new Set<Listener>();
       set.add(listener);
       listeners.set(taskId, set);
+      // safe to call twice: a later channel of the task may have started a new set meanwhile
       return () => {
         set.delete(listener);
-        if (!set.size) listeners.delete(taskId);
+        if (!set.size && listeners.get(taskId) === set) listeners.delete(taskId);
       };
     },
     announce: (messageId) =>

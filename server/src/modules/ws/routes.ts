@@ -6,6 +6,7 @@
 // included, on whichever server process it is open.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { TaskMessage } from '@tarvik/contract';
 import { localDateTime } from '../../time.ts';
 import { findCaller } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
@@ -70,6 +71,17 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     (socket, request) => {
+      const taskId = /^\d{1,9}$/.test(request.params.taskId) ? Number(request.params.taskId) : 0;
+      // Listen from the upgrade on: a phone may send as soon as its channel is open, and a message
+      // stored while this caller is still being checked must reach it too. Until the check has
+      // passed, messages are held here; a refused caller never sees them.
+      const held: TaskMessage[] = [];
+      let live: ((message: TaskMessage) => void) | undefined;
+      const unsubscribe = taskId
+        ? hub.subscribe(taskId, (message) => (live ? live(message) : held.push(message)))
+        : () => undefined;
+      socket.on('close', unsubscribe);
+
       // frames may arrive while the caller is still being checked; they wait, in order
       const waiting: string[] = [];
       let handle: ((text: string) => void) | undefined;
@@ -88,16 +100,20 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
             break;
           }
         }
-        if (callerId === undefined) return socket.close(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-        if (addressedUser(request.url) !== callerId) return socket.close(CLOSE_NOT_YOU, '用户与登录不符');
-        const taskId = /^\d{1,9}$/.test(request.params.taskId) ? Number(request.params.taskId) : 0;
+        const refuse = (code: number, reason: string) => {
+          unsubscribe();
+          held.length = 0;
+          socket.close(code, reason);
+        };
+        if (callerId === undefined) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        if (addressedUser(request.url) !== callerId) return refuse(CLOSE_NOT_YOU, '用户与登录不符');
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
-        if (access === 'missing') return socket.close(CLOSE_NO_TASK, '任务不存在');
-        if (access === 'outsider') return socket.close(CLOSE_NOT_YOU, '您不是该任务的成员');
-        if (socket.readyState !== socket.OPEN) return;
+        if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
+        if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
+        if (socket.readyState !== socket.OPEN) return unsubscribe();
 
-        const unsubscribe = hub.subscribe(taskId, (message) => sendJson(socket, message));
-        socket.on('close', unsubscribe);
+        live = (message) => sendJson(socket, message);
+        for (const message of held.splice(0)) live(message);
 
         const userId = callerId;
         let turn: Promise<void> = Promise.resolve();
