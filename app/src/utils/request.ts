@@ -6,6 +6,7 @@ import { log } from '@/platform/runtime';
 import { gotoPage } from '@/shell/stack';
 import { topEntry } from '@/shell/stack';
 import { useAppStore } from '@/store';
+import { learnServerTime, SERVER_TIME_HEADER } from './serverClock';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -85,6 +86,7 @@ async function send<T>({ method, path, params, body, text, keep }: Outgoing): Pr
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
   let answer: unknown;
   try {
+    const sentAt = Date.now();
     const response = await fetch(url, {
       method,
       headers,
@@ -93,6 +95,9 @@ async function send<T>({ method, path, params, body, text, keep }: Outgoing): Pr
       // the tag is ours to send; the browser's own cache would answer the 304 away
       ...(keep ? { cache: 'no-store' as const } : {}),
     });
+    // the server read its clock when the request reached it: about halfway through the round trip
+    if (response.ok || response.status === 304)
+      learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
     if (response.status === 304 && usable) return usable.answer as T;
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     answer = JSON.parse(await response.text()) as unknown;
