@@ -176,3 +176,29 @@ describe('the phonebook of a large company', () => {
     await app.waitForText(`呼叫${book[lastDept][0].userName}`);
   });
 });
+
+describe('the selected-people screen of a large company', () => {
+  it('draws a bounded number of tiles, removes the tapped one and reaches the last by scrolling', async () => {
+    const chosen = everyone.slice(0, NEWCOMERS).map(({ userId, userName }) => ({ userId, userName }));
+    const path = 'components/choose-user/addMore';
+    app = await screen.openAs(
+      PHONE,
+      `/${path}?type=任务管家参与人&chooseUsers=${encodeURIComponent(JSON.stringify(chosen))}`,
+    );
+    await app.waitForText(`${NEWCOMERS}人参与`);
+    const names = () => onTop('.person-tile__name').map((e) => e.textContent);
+    expect(names().length).toBeGreaterThan(10);
+    expect(names().length).toBeLessThan(200);
+    expect(names()).toEqual(chosen.slice(0, names().length).map((p) => p.userName));
+    expect(nodesOn(path)).toBeLessThanOrEqual(NODE_LIMIT);
+
+    onTop<HTMLElement>('[data-testid="tile-close"]')[1].click();
+    await app.waitForText(`${NEWCOMERS - 1}人参与`);
+    expect(names().slice(0, 2)).toEqual([chosen[0].userName, chosen[2].userName]);
+
+    await scrollTo(78 * 2000);
+    expect(names()).toContain(chosen.at(-1)!.userName);
+    expect(onTop('[data-testid="add-tile"]').length).toBe(1);
+    expect(nodesOn(path)).toBeLessThanOrEqual(NODE_LIMIT);
+  });
+});
