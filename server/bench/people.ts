@@ -196,6 +196,29 @@ async function round(browser: Browser, place: Company, shots?: string, label = '
     await book.screenshot({ path: join(shots, `${label}-phonebook-last.png`) });
   }
   await book.context().close();
+  if (shots) {
+    const people = (
+      await place.app.inject({
+        method: 'GET',
+        url: '/api/trvk/user/app/users',
+        headers: { authorization: `Bearer ${place.token}` },
+      })
+    ).json<{ data: { userId: number; userName: string }[] }>().data;
+    const chosen = people.slice(0, 300).map(({ userId, userName }) => ({ userId, userName }));
+    const chosenPage = await phoneOn(
+      browser,
+      place,
+      `/components/choose-user/addMore?type=任务管家参与人&chooseUsers=${encodeURIComponent(JSON.stringify(chosen))}`,
+    );
+    await chosenPage.getByTestId('people-heading').waitFor();
+    await chosenPage.waitForTimeout(300);
+    await chosenPage.screenshot({ path: join(shots, `${label}-chosen.png`) });
+    await chosenPage.mouse.move(200, 400);
+    await chosenPage.mouse.wheel(0, 100_000);
+    await chosenPage.waitForTimeout(300);
+    await chosenPage.screenshot({ path: join(shots, `${label}-chosen-end.png`) });
+    await chosenPage.context().close();
+  }
   return { pickerOpen, pickerKey, pickerClear, pickerNodes, bookOpen, bookNodes };
 }
 
