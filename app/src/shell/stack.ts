@@ -132,8 +132,19 @@ export function stackDepth(): number {
   return stack.length;
 }
 
+let firstMounted: (() => void)[] = [];
+
+/** Runs the task once the first page of this start has mounted (at once if one has). */
+export function afterFirstPage(task: () => void): void {
+  if (stack.some((entry) => entry.mounted)) task();
+  else firstMounted.push(task);
+}
+
 /** Called when a page's component has mounted: its first show (if it is on top) and its ready step. */
 export function pageMounted(entry: PageEntry, exposed: object | undefined): void {
+  const waiting = firstMounted;
+  firstMounted = [];
+  for (const task of waiting) task();
   entry.exposed = exposed;
   entry.mounted = true;
   if (topEntry.value === entry && app.visible) runHooks(entry.hooks.show);
@@ -193,6 +204,7 @@ export function startStack(startUrl?: string, only?: string): void {
 }
 
 export function stopStack(): void {
+  firstMounted = [];
   keptTabs.splice(0);
   stack.splice(0);
 }
