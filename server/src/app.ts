@@ -23,6 +23,7 @@ import { expenseRoutes } from './modules/expense/index.ts';
 import { privateCarRoutes } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
+import { pushPlugin } from './modules/push/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(dbPlugin);
     await app.after();
     await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
+    await app.register(pushPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);
     await app.register(websocket, {

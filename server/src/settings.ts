@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './modules/push/index.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,9 +38,13 @@ export interface Settings {
   geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** The push providers messages go out through; none by default. */
+  push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
+  /** How long a looked-up login is believed without asking the database again; 0 asks every time. */
+  sessionCacheSeconds: number;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -55,6 +60,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max)
+    throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
+  return Number(raw);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -175,6 +188,8 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderFormat: format,
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
+    push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };

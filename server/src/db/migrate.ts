@@ -13,6 +13,7 @@ import { countersignSchema } from './migrations/008_countersign.ts';
 import { materialsSchema } from './migrations/010_materials.ts';
 import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
+import { pushSchema } from './migrations/013_push.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -31,6 +32,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '010_materials': materialsSchema(kind),
         '011_fleet': fleetSchema(kind),
         '012_login_attempts': loginAttemptsSchema(kind),
+        '013_push': pushSchema(kind),
       };
     },
   };

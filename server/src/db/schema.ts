@@ -396,6 +396,15 @@ export interface TrvkProject {
   order_num: ColumnType<number, number | undefined, number>;
 }
 
+/** A push message waiting to be sent after the change that caused it was stored. */
+export interface PushOutbox {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  payload: string;
+}
+
 /** A login attempt under way or failed, per phone and per client address; successes are removed. */
 export interface SysLoginAttempt {
   id: Generated<number>;
@@ -439,6 +448,7 @@ export interface Database {
   trvk_add_oil: TrvkAddOil;
   trvk_maintenance: TrvkMaintenance;
   trvk_project: TrvkProject;
+  push_outbox: PushOutbox;
   sys_login_attempt: SysLoginAttempt;
 }
 
