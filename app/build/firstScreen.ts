@@ -25,7 +25,7 @@ export function firstScreen(): Plugin {
         const walk = (chunk: OutputChunk) => {
           if (loaded.has(chunk.fileName)) return;
           loaded.add(chunk.fileName);
-          for (const name of chunk.imports) walk(byName.get(name)!);
+          for (const name of chunk.imports) if (byName.has(name)) walk(byName.get(name)!);
         };
         walk(entry);
         const files: string[] = [];
@@ -36,7 +36,7 @@ export function firstScreen(): Plugin {
           const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
             ?.importedCss;
           for (const name of css ?? []) files.push(name);
-          for (const name of chunk.imports) add(byName.get(name)!);
+          for (const name of chunk.imports) if (byName.has(name)) add(byName.get(name)!);
         };
         add(page);
         // the same test as the store's: a kept token that is not the empty string

@@ -3,9 +3,6 @@ import homeIcon from '@/static/tab_bar/home.png';
 import workIcon from '@/static/tab_bar/work.png';
 import myIcon from '@/static/tab_bar/my.png';
 import doingIcon from '@/static/tab_bar/doing.png';
-// Without a stored login the login screen is the first and only thing drawn, so it travels with the
-// entry instead of one more round trip (and a dozen small files) behind it.
-import LoginPage from '@/pages/login/index.vue';
 
 /** How the shell treats a page. */
 export interface RouteFlags {
@@ -45,7 +42,7 @@ const TAB: RouteFlags = { tab: true, backClosesApp: true };
 // prettier-ignore
 export const routes: RouteRecord[] = [
   { path: 'pages/work/index', title: 'Tarvik', flags: TAB, component: () => import('@/pages/work/index.vue') },
-  { path: 'pages/login/index', title: null, flags: { ownTitleBar: true }, component: () => Promise.resolve(LoginPage) },
+  { path: 'pages/login/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/login/index.vue') },
   { path: 'components/check-page/upgrade-popup', title: null, flags: { overlay: true }, component: () => import('@/components/check-page/upgrade-popup.vue') },
   { path: 'components/choose-user/choose', title: '选择人员', flags: {}, component: () => import('@/components/choose-user/choose.vue') },
   { path: 'components/choose-user/addMore', title: '已选择人员', flags: {}, component: () => import('@/components/choose-user/addMore.vue') },
