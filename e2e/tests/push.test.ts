@@ -1,7 +1,8 @@
 // A push message as the approver's phone gets it: while the app runs it shows as a notification, and a
 // tap opens the page the server put in it one second later. The browser's stand-in for the push
 // service is the window event the app listens to; the page address is the one the server sends.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { recordDetailAddress, SP_TYPE, type BusinessType } from '@tarvik/contract';
 import { api, logIn } from './support/phone';
 

@@ -6,6 +6,9 @@ import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { corsPlugin } from './plugins/cors.ts';
+import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
+import { securityPlugin } from './plugins/security.ts';
+import { inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
 import { staticPlugin } from './plugins/static.ts';
@@ -67,14 +70,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routerRefusal,
   });
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? (() => new Date()));
 
   try {
     await app.register(envelopePlugin);
+    await app.register(inputPlugin);
     registerSharedSchemas(app);
+    await app.register(securityPlugin);
     await app.register(corsPlugin);
+    await app.register(apiDocumentPlugin);
     await app.register(dbPlugin);
     await app.after();
     await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
@@ -91,6 +98,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(staticPlugin);
 
     for (const routes of [
+      apiDocumentRoutes,
       loginRoutes,
       userRoutes,
       configRoutes,

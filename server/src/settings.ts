@@ -38,6 +38,8 @@ export interface Settings {
   geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
+  corsOrigins: string[];
   /** The push providers messages go out through; none by default. */
   push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
@@ -127,6 +129,32 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+/** The origins the Capacitor shells load the app from: iOS, then Android's https and http schemes. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** CORS_ORIGINS: origins separated by ","; unset, the public address (when set) and the native shells. */
+function corsOrigins(env: Env, publicUrl: string | undefined): string[] {
+  const raw = env.CORS_ORIGINS?.trim();
+  if (!raw) return [...(publicUrl ? [new URL(publicUrl).origin] : []), ...NATIVE_ORIGINS];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    }
+    // an origin has no path; "capacitor:" has no standard origin, so it is rebuilt from its parts
+    if (url.pathname.replace(/\/+$/, '') || url.search || url.hash)
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    return `${url.protocol}//${url.host}`;
+  });
+}
+
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
 
 function flag(env: Env, name: string): boolean {
@@ -163,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
+  const publicUrl = origin(env, 'PUBLIC_URL');
   const format = geocoderFormat(env);
   return {
     port: positiveInteger(env, 'PORT', 8080, 65535),
@@ -179,7 +208,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dictPath: routePath(env, 'DICT_PATH', 'system/dict/data/type/'),
     expensePath: routePath(env, 'EXPENSE_PATH', 'trvk/expense/app'),
     privateCarPath: routePath(env, 'PRIVATE_CAR_PATH', 'trvk/privateCar/app'),
-    publicUrl: origin(env, 'PUBLIC_URL'),
+    publicUrl,
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -188,6 +217,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderFormat: format,
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    corsOrigins: corsOrigins(env, publicUrl),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
     push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
