@@ -57,8 +57,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
-    // The workbench's tile pictures stay files, drawn when they arrive: inlined, each became a small
-    // script of its own (they are shared with other screens) that the tiles waited for.
+    // The workbench's tile pictures stay files, drawn when they arrive: inlined, they made the scripts
+    // the tiles wait for several kilobytes bigger (each is shared with another screen, so a script of its own).
     assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]work[\\/]/.test(file) ? false : undefined),
   },
 });
