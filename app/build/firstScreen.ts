@@ -11,7 +11,7 @@ const WORKBENCH = /[\\/]src[\\/]pages[\\/]work[\\/]index\.vue$/;
 function workbenchFiles(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const entry = chunks.find((chunk) => chunk.isEntry);
-  const page = chunks.find((chunk) => chunk.facadeModuleId && WORKBENCH.test(chunk.facadeModuleId));
+  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => WORKBENCH.test(id)));
   if (!entry || !page) return [];
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const loaded = new Set<string>();
