@@ -12,9 +12,9 @@ import { check } from '@/utils/checkupdate';
 
 const LOGIN_PAGE = '/pages/login/index';
 
-/** After the first page has been painted: it has mounted, its frame is drawn, then the task runs. */
+/** After the first screen has been painted: the frame is drawn, then the task after it runs. */
 function afterFirstPaint(task: () => void): void {
-  afterFirstPage(() => requestAnimationFrame(() => setTimeout(task, 0)));
+  requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 // the screens a logged-in start moves to next: the other tabs and the approval list

@@ -96,8 +96,14 @@ async function send<T>({ method, path, params, body, text, keep }: Outgoing): Pr
       ...(keep ? { cache: 'no-store' as const } : {}),
     });
     // the server read its clock when the request reached it: about halfway through the round trip
-    if (response.ok || response.status === 304)
-      learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
+    if (response.ok || response.status === 304) {
+      const receivedAt = Date.now();
+      learnServerTime(
+        response.headers.get(SERVER_TIME_HEADER),
+        (sentAt + receivedAt) / 2,
+        receivedAt - sentAt,
+      );
+    }
     if (response.status === 304 && usable) return usable.answer as T;
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     answer = JSON.parse(await response.text()) as unknown;

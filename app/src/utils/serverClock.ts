@@ -8,6 +8,11 @@ export const SERVER_TIME_HEADER = 'X-Server-Time';
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
 
 let offsetMs = 0;
+// The reading with the shortest round trip is the most exact: a slow answer may have waited anywhere
+// between the two ends of its trip. A longer one replaces it only once it is old, so that a server
+// whose clock was set meanwhile is followed too.
+let best: { roundTripMs: number; at: number } | undefined;
+const BEST_KEPT_MS = 10 * 60 * 1000;
 
 /** The server's wall-clock text read as this phone's local time; undefined when it is not one. */
 export function readWallClock(text: string | null | undefined): Date | undefined {
@@ -19,10 +24,22 @@ export function readWallClock(text: string | null | undefined): Date | undefined
   return Number.isNaN(moment.getTime()) ? undefined : moment;
 }
 
-/** Learns the server's time from an answer's header; `readAt` is when (by this phone) the server read it. */
-export function learnServerTime(header: string | null | undefined, readAt = Date.now()): void {
+/**
+ * Learns the server's time from an answer's header; `readAt` is when (by this phone) the server read it,
+ * `roundTripMs` how long the answer took.
+ */
+export function learnServerTime(
+  header: string | null | undefined,
+  readAt = Date.now(),
+  roundTripMs = 0,
+): void {
   const server = readWallClock(header);
-  if (server) offsetMs = server.getTime() - readAt;
+  if (!server) return;
+  const now = Date.now();
+  const fresh = !best || now - best.at > BEST_KEPT_MS || now < best.at || roundTripMs <= best.roundTripMs;
+  if (!fresh) return;
+  best = { roundTripMs: Math.max(0, roundTripMs), at: now };
+  offsetMs = server.getTime() - readAt;
 }
 
 /** Now, as a Date whose local fields show the server's wall clock. */
@@ -33,4 +50,5 @@ export function serverNow(): Date {
 /** Forgets what was learnt (a test, or a change of server). */
 export function forgetServerTime(): void {
   offsetMs = 0;
+  best = undefined;
 }
