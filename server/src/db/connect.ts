@@ -24,7 +24,10 @@ const pgTypes = {
   },
 };
 
-export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Connection {
+export function openDatabase(
+  options: { databaseUrl?: string; dataDir: string },
+  onIdleError: (error: Error) => void = () => undefined,
+): Connection {
   if (options.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
       throw new Error(
@@ -32,6 +35,9 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
       );
     }
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
+    // An idle connection the database ends (a restart, a failover, a dropped database) leaves the pool and
+    // the next query opens another; unheard, the pool's error would end the whole process.
+    pool.on('error', onIdleError);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });
