@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { FileStore } from './modules/oss/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface Caller {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     settings: Settings;
     now: () => Date;
     uploadsDir: string;
+    /** Where uploads are kept: the uploads folder, or the configured bucket. */
+    files: FileStore;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -1,33 +1,41 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginInfo, OssRecord } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { keptFiles, startObjectStore, STORES } from './support/objectStore.ts';
+import type { ObjectStore } from './support/objectStore.ts';
 import { JPEG_HEAD, MP4_HEAD, multipartBody, PDF, PNG, TEXT } from './support/multipart.ts';
 import type { FilePart } from './support/multipart.ts';
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]+$/;
 
-describe.each(DATABASES)('uploads on %s', (kind) => {
+const EVERY_SETUP = DATABASES.flatMap((kind) => STORES.map((store) => [kind, store] as const));
+
+describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
   let server: TestServer;
+  let bucket: ObjectStore | undefined;
   let employee: Record<string, string>;
   let gm: Record<string, string>;
 
   beforeAll(async () => {
-    server = await startServer(kind, { uploadMaxMb: 1 });
+    if (storeKind === 'S3') bucket = await startObjectStore();
+    server = await startServer(kind, { uploadMaxMb: 1, s3: bucket?.settings });
     employee = bearer(await server.login(EMPLOYEE_PHONE));
     gm = bearer(await server.login(GM_PHONE));
   });
   afterAll(async () => {
     await server?.close();
+    await bucket?.close();
   });
 
   const upload = (part: FilePart, headers = employee, url = '/api/system/oss/upload') => {
     const { payload, headers: formHeaders } = multipartBody(part);
     return server.call({ method: 'POST', url, payload, headers: { ...headers, ...formHeaders } });
   };
-  const storedFiles = () => readdirSync(server.app.uploadsDir).filter((name) => name !== 'seed');
+  const storedFiles = () => keptFiles(server.app, bucket);
+  const isKept = async (name: string) => (await storedFiles()).includes(name);
   const ossRows = () => server.app.db.selectFrom('sys_oss').selectAll().execute();
 
   it('stores a picture under a made-up name and serves it back', async () => {
@@ -37,9 +45,16 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     expect(record.fileName).toMatch(STORED_NAME);
     expect(record.fileName.endsWith('.png')).toBe(true);
     expect(record).toMatchObject({ url: `/files/${record.fileName}`, originalName: '现场照片.png' });
+    expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(storeKind === 'disk');
+    if (bucket) expect(await bucket.keys()).toContain(record.fileName);
     const served = await server.app.inject({ method: 'GET', url: record.url });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(PNG.length),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, max-age=86400',
+    });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const row = (await ossRows()).find((entry) => entry.oss_id === record.ossId);
     expect(row).toMatchObject({ owner_id: 4, size: PNG.length, content_type: 'image/png' });
@@ -61,7 +76,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     const record = answer.data as OssRecord;
     expect(record.originalName).toBe('passwd');
     expect(record.fileName).toMatch(STORED_NAME);
-    expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(true);
+    expect(await isKept(record.fileName)).toBe(true);
     expect(existsSync(join(server.settings.dataDir, 'etc'))).toBe(false);
   });
 
@@ -101,10 +116,10 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       '文件大小超过限制',
     ],
   ])('refuses %s and keeps nothing of it', async (_case, part, msg) => {
-    const filesBefore = storedFiles();
+    const filesBefore = await storedFiles();
     const rowsBefore = (await ossRows()).length;
     expect(await upload(part)).toEqual({ code: 500, msg });
-    expect(storedFiles()).toEqual(filesBefore);
+    expect(await storedFiles()).toEqual(filesBefore);
     expect((await ossRows()).length).toBe(rowsBefore);
   });
 
@@ -144,7 +159,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
   });
 
   it('puts PUBLIC_URL in front of stored addresses', async () => {
-    const other = await startServer(kind, { publicUrl: 'https://files.example.com' });
+    const other = await startServer(kind, { publicUrl: 'https://files.example.com', s3: bucket?.settings });
     try {
       const token = bearer(await other.login(EMPLOYEE_PHONE));
       const { payload, headers } = multipartBody({
@@ -177,7 +192,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
         .data as OssRecord;
       expect(await remove(`${first.ossId},${second.ossId}`)).toEqual({ code: 200, msg: '删除成功' });
       for (const record of [first, second]) {
-        expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(false);
+        expect(await isKept(record.fileName)).toBe(false);
         expect((await server.app.inject({ method: 'GET', url: record.url })).statusCode).toBe(404);
       }
       expect((await ossRows()).map((row) => row.oss_id)).not.toContain(first.ossId);
@@ -187,7 +202,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       const theirs = (await upload({ fileName: 'gm.png', contentType: 'image/png', content: PNG }, gm))
         .data as OssRecord;
       expect(await remove(String(theirs.ossId))).toEqual({ code: 500, msg: '文件不存在或无权删除' });
-      expect(existsSync(join(server.app.uploadsDir, theirs.fileName))).toBe(true);
+      expect(await isKept(theirs.fileName)).toBe(true);
       expect((await ossRows()).map((row) => row.oss_id)).toContain(theirs.ossId);
     });
 
@@ -202,6 +217,34 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
   });
 
   describe('serving', () => {
+    it('answers a byte range and a copy that is still good, as a video player and a browser ask', async () => {
+      const record = (await upload({ fileName: 'clip.mp4', contentType: 'video/mp4', content: MP4_HEAD }))
+        .data as OssRecord;
+      const part = await server.app.inject({
+        method: 'GET',
+        url: record.url,
+        headers: { range: 'bytes=0-3' },
+      });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-type']).toBe('video/mp4');
+      expect(part.headers['content-range']).toBe(`bytes 0-3/${MP4_HEAD.length}`);
+      expect(part.rawPayload.equals(MP4_HEAD.subarray(0, 4))).toBe(true);
+      const whole = await server.app.inject({ method: 'GET', url: record.url });
+      const etag = String(whole.headers.etag);
+      const again = await server.app.inject({
+        method: 'GET',
+        url: record.url,
+        headers: { 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    });
+
+    it('answers 404 for a well-formed name that was never stored', async () => {
+      const url = `/files/${'0'.repeat(32)}.png`;
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    });
+
     it('serves the demo pictures and videos', async () => {
       for (const url of ['/files/seed/carousel-1.jpg', '/files/seed/video-1.mp4', '/files/seed/clock.mp3']) {
         expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200);

@@ -4,3 +4,5 @@ export { checkOwnFiles, removeOwnUploads, storeUpload, toOssRecord } from './ser
 export type { StoreContext } from './service.ts';
 export { FILE_KINDS, STORED_EXTENSIONS } from './fileTypes.ts';
 export type { FileKind } from './fileTypes.ts';
+export { createFileStore } from './store.ts';
+export type { FileStore, OpenedFile } from './store.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -12,10 +12,13 @@ import { MSG_TOO_LARGE, ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
 import { HEAD_BYTES, judgeFile } from './fileTypes.ts';
 import type { FileKind } from './fileTypes.ts';
+import type { FileStore } from './store.ts';
 
 export interface StoreContext {
   db: Kysely<Database>;
+  /** Where an upload is written while it is checked; the store takes it in from there. */
   uploadsDir: string;
+  files: FileStore;
   publicUrl?: string;
   timeZone: string;
   now: Date;
@@ -78,8 +81,7 @@ export async function storeUpload(
   }
   const fileName = `${randomBytes(16).toString('hex')}.${verdict.kind.ext}`;
   const url = `${ctx.publicUrl ?? ''}/files/${fileName}`;
-  const finalPath = join(ctx.uploadsDir, fileName);
-  await rename(temporary, finalPath);
+  await ctx.files.keep(fileName, temporary, verdict.kind.mime);
   try {
     const row = await ctx.db
       .insertInto('sys_oss')
@@ -96,7 +98,8 @@ export async function storeUpload(
       .executeTakeFirstOrThrow();
     return toOssRecord(row);
   } catch (error) {
-    await removeQuietly(finalPath);
+    // the row's failure is the one to report; a store that also fails has logged its own
+    await ctx.files.remove([fileName]).catch(() => undefined);
     throw error;
   }
 }
@@ -110,6 +113,8 @@ export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: 
     .where('oss_id', 'in', ids)
     .execute();
   if (!rows.length) return 0;
+  // The files go first: a store that fails leaves the rows, and the removal can simply be asked again.
+  await ctx.files.remove(rows.map((row) => row.file_name));
   await ctx.db
     .deleteFrom('sys_oss')
     .where('owner_id', '=', ownerId)
@@ -119,7 +124,6 @@ export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: 
       rows.map((row) => row.oss_id),
     )
     .execute();
-  for (const row of rows) await removeQuietly(join(ctx.uploadsDir, row.file_name));
   return rows.length;
 }
 
