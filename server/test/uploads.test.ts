@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginInfo, OssRecord } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { loadSettings } from '../src/settings.ts';
 import { keptFiles, startObjectStore, STORES } from './support/objectStore.ts';
 import type { ObjectStore } from './support/objectStore.ts';
 import { JPEG_HEAD, MP4_HEAD, multipartBody, PDF, PNG, TEXT } from './support/multipart.ts';
@@ -261,5 +263,149 @@ describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
     ])('answers 404 for %s', async (url) => {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     });
+  });
+});
+
+describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
+  const SECRET = 'Not-The-Key-42';
+  let written = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, callback) {
+      written += String(chunk);
+      callback();
+    },
+  });
+
+  // A store that is gone, one that does not know the key it is given, and one without the bucket.
+  const FAILURES: [string, () => Promise<ObjectStore>][] = [
+    [
+      'a store that does not answer',
+      async () => {
+        const store = await startObjectStore();
+        await store.close();
+        return store;
+      },
+    ],
+    [
+      'a store that refuses the key',
+      async () => {
+        const store = await startObjectStore();
+        return { ...store, settings: { ...store.settings, accessKeyId: 'TARVIK-UNKNOWN-KEY' } };
+      },
+    ],
+    [
+      'a store without the bucket',
+      async () => {
+        const store = await startObjectStore();
+        return { ...store, settings: { ...store.settings, bucket: 'no-such-bucket' } };
+      },
+    ],
+  ];
+
+  it.each(FAILURES)('%s: refuses in words, logs why without the key, keeps nothing', async (_case, make) => {
+    const store = await make();
+    written = '';
+    const server = await startServer(
+      kind,
+      { s3: { ...store.settings, secretAccessKey: SECRET } },
+      { logStream },
+    );
+    try {
+      const employee = bearer(await server.login(EMPLOYEE_PHONE));
+      const { payload, headers } = multipartBody({
+        fileName: 'a.png',
+        contentType: 'image/png',
+        content: PNG,
+      });
+      const rowsBefore = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
+      const answer = await server.call({
+        method: 'POST',
+        url: '/api/system/oss/upload',
+        payload,
+        headers: { ...employee, ...headers },
+      });
+      expect(answer).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
+      expect(await server.app.db.selectFrom('sys_oss').select('oss_id').execute()).toEqual(rowsBefore);
+      expect(await keptFiles(server.app)).toEqual([]);
+      expect(written).toContain('file store could not keep an upload');
+
+      // a record whose file the store cannot remove stays, so the removal can be asked again
+      const fileName = `${'a'.repeat(32)}.png`;
+      const row = await server.app.db
+        .insertInto('sys_oss')
+        .values({
+          owner_id: 4,
+          url: `/files/${fileName}`,
+          file_name: fileName,
+          original_name: 'a.png',
+          size: PNG.length,
+          content_type: 'image/png',
+          create_time: '2026-03-02 09:00:00',
+        })
+        .returning('oss_id')
+        .executeTakeFirstOrThrow();
+      expect(
+        await server.call({ method: 'DELETE', url: `/api/system/oss/${row.oss_id}`, headers: employee }),
+      ).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
+      const kept = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
+      expect(kept.map((entry) => entry.oss_id)).toContain(row.oss_id);
+      expect(written).toContain('file store could not remove files');
+
+      const served = await server.app.inject({ method: 'GET', url: `/files/${fileName}` });
+      expect(served.statusCode).toBe(503);
+      expect(written).toContain('file store could not serve a file');
+      expect(written).not.toContain(SECRET);
+      expect(written).not.toContain('服务器内部错误');
+    } finally {
+      await server.close();
+      await store.close();
+    }
+  });
+});
+
+describe('the file store settings', () => {
+  it.each([
+    [{}, undefined],
+    [
+      { S3_BUCKET: 'tarvik-files' },
+      {
+        bucket: 'tarvik-files',
+        region: 'us-east-1',
+        endpoint: undefined,
+        accessKeyId: undefined,
+        secretAccessKey: undefined,
+        forcePathStyle: false,
+      },
+    ],
+    [
+      {
+        S3_ENDPOINT: 'http://10.0.0.7:9000/',
+        S3_BUCKET: 'files.tarvik',
+        S3_REGION: 'cn-east-1',
+        S3_ACCESS_KEY_ID: ' id1 ',
+        S3_SECRET_ACCESS_KEY: 'secret1',
+        S3_FORCE_PATH_STYLE: 'true',
+      },
+      {
+        endpoint: 'http://10.0.0.7:9000',
+        bucket: 'files.tarvik',
+        region: 'cn-east-1',
+        accessKeyId: 'id1',
+        secretAccessKey: 'secret1',
+        forcePathStyle: true,
+      },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env).s3).toEqual(expected);
+  });
+
+  it.each([
+    [{ S3_ENDPOINT: 'http://10.0.0.7:9000' }, /S3_ENDPOINT needs S3_BUCKET/],
+    [{ S3_BUCKET: 'Tarvik_Files' }, /S3_BUCKET/],
+    [{ S3_BUCKET: 'files', S3_ENDPOINT: 'files.example.com' }, /S3_ENDPOINT/],
+    [{ S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'id1' }, /S3_SECRET_ACCESS_KEY/],
+    [{ S3_BUCKET: 'files', S3_FORCE_PATH_STYLE: 'maybe' }, /S3_FORCE_PATH_STYLE/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 });

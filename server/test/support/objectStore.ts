@@ -46,6 +46,7 @@ export async function startObjectStore(bucket = 'tarvik-uploads'): Promise<Objec
     forcePathStyle: true,
     credentials: { accessKeyId: TEST_ACCESS_KEY_ID, secretAccessKey: TEST_SECRET_ACCESS_KEY },
   });
+  let closed = false;
   return {
     settings,
     keys: async () => {
@@ -53,6 +54,8 @@ export async function startObjectStore(bucket = 'tarvik-uploads'): Promise<Objec
       return (answer.Contents ?? []).map((entry) => entry.Key ?? '').sort();
     },
     close: async () => {
+      if (closed) return;
+      closed = true;
       client.destroy();
       await server.close();
       rmSync(directory, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  NoSuchBucket,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -47,6 +48,14 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
     responseChecksumValidation: 'WHEN_REQUIRED',
     // A store that does not answer must not hold an upload or a picture for minutes.
     requestHandler: { connectionTimeout: 5000, requestTimeout: 60_000 },
+    // The client's own remarks join the server's log instead of the console; each failure it ends in
+    // is logged once more below, with the file it was about.
+    logger: {
+      debug: () => undefined,
+      info: () => undefined,
+      warn: (message: unknown) => log.warn({ store: String(message) }, 'file store client'),
+      error: (message: unknown) => log.warn({ store: String(message) }, 'file store client'),
+    },
   });
   const Bucket = settings.bucket;
 
@@ -109,7 +118,8 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
       } catch (error) {
         const status = statusOf(error);
         if (status === 304 || status === 416) return { status };
-        if (status === 404) return null;
+        // a missing bucket is a store set up wrong, not a file that is gone
+        if (status === 404 && !(error instanceof NoSuchBucket)) return null;
         throw storeDown(log, 'serve a file', name, error);
       }
     },
