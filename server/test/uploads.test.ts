@@ -240,6 +240,10 @@ describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
       });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload.length).toBe(0);
+      const head = await server.app.inject({ method: 'HEAD', url: record.url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-length']).toBe(String(MP4_HEAD.length));
+      expect(head.rawPayload.length).toBe(0);
     });
 
     it('answers 404 for a well-formed name that was never stored', async () => {
