@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { logIn } from './support/phone';
 
 test('the app is served compressed and cached, and a second start paints with no network at all', async ({

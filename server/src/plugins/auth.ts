@@ -9,9 +9,8 @@ import { bearerToken, tokenHash } from '../security/tokens.ts';
 import { loginGone } from './envelope.ts';
 
 // A hot read used to spend a database query on the login check alone. The answer of a lookup is kept
-// for a few seconds: a logout or a password change in this process forgets it at once, and another
-// process (or a disabled account) is believed at most this long after the change.
-export const SESSION_CACHE_MS = 5000;
+// for a few seconds (SESSION_CACHE_SECONDS): a logout or a password change in this process forgets it at
+// once, and another process (or a disabled account) is believed at most this long after the change.
 const SESSIONS_KEPT = 10_000;
 
 interface KnownSession {
@@ -39,14 +38,14 @@ export async function findCaller(
   db: Kysely<Database>,
   token: string | undefined,
   now: Date,
+  keepMs = 0,
 ): Promise<Caller | null> {
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const at = now.getTime();
   const known = sessions(db);
   const kept = known.get(hash);
-  if (kept && at - kept.checkedAt < SESSION_CACHE_MS && at >= kept.checkedAt && kept.expiresAt > at)
-    return kept.caller;
+  if (kept && at - kept.checkedAt < keepMs && at >= kept.checkedAt && kept.expiresAt > at) return kept.caller;
   known.delete(hash);
   const row = await db
     .selectFrom('sys_token')
@@ -61,8 +60,10 @@ export async function findCaller(
   }
   if (row.status !== 0) return null;
   const caller = { userId: row.user_id, tokenHash: hash };
-  if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
-  known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+  if (keepMs > 0) {
+    if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
+    known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+  }
   return caller;
 }
 
@@ -79,7 +80,12 @@ export function registerAuth(app: FastifyInstance): void {
     // static files' catch-all and must come out as "no such endpoint", not as "log in first".
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith('/api/') || request.is404 || request.routeOptions.config?.public) return;
-    request.caller = await findCaller(app.db, bearerToken(request.headers.authorization), app.now());
+    request.caller = await findCaller(
+      app.db,
+      bearerToken(request.headers.authorization),
+      app.now(),
+      app.settings.sessionCacheSeconds * 1000,
+    );
     if (!request.caller) return reply.status(200).send(loginGone());
   });
 }
@@ -88,5 +94,5 @@ export function registerAuth(app: FastifyInstance): void {
 export const authPlugin = fp(async (app: FastifyInstance) => registerAuth(app), {
   name: 'tarvik-auth',
   dependencies: ['tarvik-db', 'tarvik-envelope'],
-  decorators: { fastify: ['now'] },
+  decorators: { fastify: ['now', 'settings'] },
 });
