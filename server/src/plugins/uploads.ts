@@ -35,7 +35,7 @@ function servedType(name: string, recorded: string | undefined): string {
 }
 
 /** /files/ for a store off this machine: each upload streamed from the store, seed media stays on disk. */
-function serveFromStore(app: FastifyInstance, store: Required<FileStore>): void {
+function serveFromStore(app: FastifyInstance, open: NonNullable<FileStore['open']>): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     if (!UPLOADED_NAME.test(name)) return reply.callNotFound();
@@ -43,7 +43,7 @@ function serveFromStore(app: FastifyInstance, store: Required<FileStore>): void 
     const ifNoneMatch = request.headers['if-none-match'];
     let file;
     try {
-      file = await store.open(name, { range, ifNoneMatch });
+      file = await open(name, { range, ifNoneMatch });
     } catch {
       // the store has logged why
       return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable\n');
@@ -105,7 +105,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     allowedPath: (pathName) => SERVED_NAME.test(pathName),
     setHeaders: fileHeaders,
   });
-  if (store.open) serveFromStore(app, { ...store, open: store.open });
+  if (store.open) serveFromStore(app, store.open);
 }
 
 // Multipart parsing and the stored files under /files/.
