@@ -345,7 +345,7 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       const first = await upload(INSPECTOR);
       const bucket = await startObjectStore();
       await bucket.close();
-      const gone = createFileStore({ ...server.app.settings, s3: bucket.settings }, '', server.app.log);
+      const gone = await createFileStore({ ...server.app.settings, s3: bucket.settings }, '', server.app.log);
       const ctx = { ...storeContext(server.app), files: gone };
       await expect(
         removeReplacedSignature(ctx, await server.userId(INSPECTOR), first.url),

@@ -81,7 +81,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   await mkdir(uploadsDir, { recursive: true });
   await publishSeedMedia(uploadsDir);
   app.decorate('uploadsDir', uploadsDir);
-  const store = createFileStore(app.settings, uploadsDir, app.log);
+  const store = await createFileStore(app.settings, uploadsDir, app.log);
   app.decorate('files', store);
 
   await app.register(multipart, {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../settings.ts';
-import { s3Store } from './s3Store.ts';
 
 /** One stored file on its way out; or the store's word that the asker's copy is still good (304), or
  * that the asked byte range is not in the file (416). */
@@ -42,7 +41,16 @@ function diskStore(uploadsDir: string): FileStore {
   };
 }
 
-/** The store the settings name: the bucket when one is configured, else the uploads folder. */
-export function createFileStore(settings: Settings, uploadsDir: string, log: FastifyBaseLogger): FileStore {
-  return settings.s3 ? s3Store(settings.s3, log) : diskStore(uploadsDir);
+/**
+ * The store the settings name: the bucket when one is configured, else the uploads folder. The bucket's
+ * client is loaded only then, so a server on its own disk never carries it.
+ */
+export async function createFileStore(
+  settings: Settings,
+  uploadsDir: string,
+  log: FastifyBaseLogger,
+): Promise<FileStore> {
+  if (!settings.s3) return diskStore(uploadsDir);
+  const { s3Store } = await import('./s3Store.ts');
+  return s3Store(settings.s3, log);
 }
