@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { FakeFcm } from './support/pushPeers.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
 const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
@@ -297,4 +298,96 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
       }
     },
   );
+});
+
+describe.each(DATABASES)('a task message for the members away from the conversation on %s', (kind) => {
+  let server: TestServer;
+  let fcm: FakeFcm;
+  let base: string;
+  let taskId: number;
+  const tokens = new Map<string, string>();
+  const ids = new Map<string, number>();
+  const APPROVER = '13800000001'; // 王建国, the completion approver
+  const open = (phone: string) =>
+    Channel.open(`${base}/ws/information/${taskId}?${ids.get(phone)}`, ['tarvik', tokens.get(phone)!]);
+
+  beforeAll(async () => {
+    fcm = await new FakeFcm().start();
+    server = await startServer(kind, { push: { fcm: fcm.settings } });
+    for (const phone of [MEMBER, OTHER_MEMBER, APPROVER, OUTSIDER]) {
+      tokens.set(phone, await server.login(phone));
+      const row = await server.app.db
+        .selectFrom('sys_user')
+        .select('user_id')
+        .where('phonenumber', '=', phone)
+        .executeTakeFirstOrThrow();
+      ids.set(phone, row.user_id);
+      await server.call({
+        method: 'PUT',
+        url: '/api/system/user/update-clientid',
+        headers: { ...bearer(tokens.get(phone)!), 'content-type': 'text/plain' },
+        payload: `fcm:${phone}`,
+      });
+    }
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(tokens.get(MEMBER)!),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '管线复测',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+        sprList: [{ userId: ids.get(APPROVER) }],
+      },
+    });
+    expect(created.code, created.msg).toBe(200);
+    taskId = (created.data as { id: number }).id;
+    base = await listen(server);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await fcm?.close();
+  });
+
+  it('reaches every member without the conversation open, never the sender nor an outsider', async () => {
+    const sender = await open(MEMBER);
+    const watching = await open(OTHER_MEMBER);
+    try {
+      sender.send({ msgType: 'text', content: '已到现场' });
+      await watching.next();
+      await vi.waitFor(() => expect(fcm.delivered).toHaveLength(1));
+      expect(fcm.delivered[0]).toEqual({
+        to: `fcm:${APPROVER}`,
+        title: '任务反馈：管线复测',
+        content: '刘洋：已到现场',
+        payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${taskId}`,
+      });
+
+      // once the participant has left the conversation, the next message is his to hear of too
+      const closed = new Promise<void>((resolve) => watching.socket.once('close', () => resolve()));
+      watching.close();
+      await closed;
+      sender.send({ msgType: 'text', content: '测站已架好' });
+      await vi.waitFor(() => expect(fcm.delivered).toHaveLength(3));
+      expect(
+        fcm.delivered
+          .slice(1)
+          .map((sent) => [sent.to, sent.content])
+          .sort(),
+      ).toEqual(
+        [
+          [`fcm:${OTHER_MEMBER}`, '刘洋：测站已架好'],
+          [`fcm:${APPROVER}`, '刘洋：测站已架好'],
+        ].sort(),
+      );
+      expect(fcm.delivered.map((sent) => sent.to)).not.toContain(`fcm:${OUTSIDER}`);
+    } finally {
+      sender.close();
+    }
+  });
 });

@@ -31,6 +31,27 @@ export async function taskAccess(db: Kysely<Database>, taskId: number, userId: n
   return listed ? 'member' : 'outsider';
 }
 
+/** Everyone who belongs to a task, with the task's name (undefined when there is no such task). */
+export async function taskMembers(
+  db: Kysely<Database>,
+  taskId: number,
+): Promise<{ taskName: string; userIds: number[] } | undefined> {
+  const task = await db
+    .selectFrom('trvk_task')
+    .select(['task_name', 'create_by', 'fzr_id'])
+    .where('id', '=', taskId)
+    .executeTakeFirst();
+  if (!task) return undefined;
+  const listed = await db
+    .selectFrom('trvk_task_participant')
+    .select('user_id')
+    .where('task_id', '=', taskId)
+    .union(db.selectFrom('trvk_task_approver').select('user_id').where('task_id', '=', taskId))
+    .execute();
+  const ids = new Set<number>([task.create_by, task.fzr_id, ...listed.map((row) => row.user_id)]);
+  return { taskName: task.task_name, userIds: [...ids] };
+}
+
 export async function isTaskMember(db: Kysely<Database>, taskId: number, userId: number): Promise<boolean> {
   return (await taskAccess(db, taskId, userId)) === 'member';
 }

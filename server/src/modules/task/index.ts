@@ -13,7 +13,7 @@ registerBusiness({
 });
 
 export { taskRoutes } from './routes.ts';
-export { isTaskMember, taskAccess } from './access.ts';
+export { isTaskMember, taskAccess, taskMembers } from './access.ts';
 export type { TaskAccess } from './access.ts';
 export { messageQuery, toTaskMessage } from './messages.ts';
 export type { MessageRow } from './messages.ts';

@@ -11,7 +11,8 @@ import { localDateTime } from '../../time.ts';
 import { findCaller } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
-import { taskAccess } from '../task/index.ts';
+import { notifyTaskMessage } from '../push/index.ts';
+import { taskAccess, taskMembers } from '../task/index.ts';
 import { createHub, readFrame, storeMessage } from '../taskLog/index.ts';
 
 export const PROTOCOL = 'tarvik';
@@ -60,6 +61,45 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   app.addHook('onClose', async () => hub.close());
   const now = () => localDateTime(app.now(), app.settings.timeZone);
+  // who has a task's conversation open in this process: they see a new message live and get no push
+  const watching = new Map<number, Map<number, number>>();
+  const watch = (taskId: number, userId: number, delta: 1 | -1) => {
+    const users = watching.get(taskId) ?? new Map<number, number>();
+    const count = (users.get(userId) ?? 0) + delta;
+    if (count > 0) users.set(userId, count);
+    else users.delete(userId);
+    if (users.size) watching.set(taskId, users);
+    else watching.delete(taskId);
+  };
+  const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
+  const PREVIEW_LENGTH = 60;
+  // after the message is stored and announced; a failed push never reaches the sender's channel
+  const tellAbsentMembers = async (
+    taskId: number,
+    senderId: number,
+    frame: { msgType: string; content: string },
+  ) => {
+    const members = await taskMembers(app.db, taskId);
+    if (!members) return;
+    const open = watching.get(taskId);
+    const recipientIds = members.userIds.filter((id) => id !== senderId && !open?.has(id));
+    if (!recipientIds.length) return;
+    const sender = await app.db
+      .selectFrom('sys_user')
+      .select('user_name')
+      .where('user_id', '=', senderId)
+      .executeTakeFirst();
+    await notifyTaskMessage(app, {
+      taskId,
+      taskName: members.taskName,
+      senderName: sender?.user_name ?? '',
+      preview:
+        frame.msgType in PREVIEW
+          ? PREVIEW[frame.msgType as keyof typeof PREVIEW]
+          : [...frame.content].slice(0, PREVIEW_LENGTH).join(''),
+      recipientIds,
+    });
+  };
 
   app.get<{ Params: { taskId: string } }>(
     '/ws/information/:taskId',
@@ -116,6 +156,8 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         for (const message of held.splice(0)) live(message);
 
         const userId = callerId;
+        watch(taskId, userId, 1);
+        socket.on('close', () => watch(taskId, userId, -1));
         let turn: Promise<void> = Promise.resolve();
         const receive = async (text: string) => {
           const verdict = readFrame(text);
@@ -132,6 +174,9 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           try {
             const id = await storeMessage(app.db, taskId, userId, verdict.frame, now());
             await hub.announce(id);
+            void tellAbsentMembers(taskId, userId, verdict.frame).catch((error: unknown) =>
+              app.log.warn({ err: error }, 'telling the task members of a message failed'),
+            );
           } catch (error) {
             if (error instanceof ServiceError) return sendJson(socket, { type: 'error', msg: error.message });
             app.log.error({ err: error }, 'storing a task message failed');
