@@ -22,6 +22,11 @@ const lines = [
   '',
   `Tarvik is running at http://localhost:${settings.port}/`,
   `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
+  ...(settings.s3
+    ? [
+        `Uploaded files: bucket ${settings.s3.bucket}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`,
+      ]
+    : []),
   '',
   'Demo logins:',
   ...shown.map((login) => {

@@ -49,6 +49,20 @@ export interface Settings {
   logoutPath: string;
   /** How long a looked-up login is believed without asking the database again; 0 asks every time. */
   sessionCacheSeconds: number;
+  /** Set: uploaded files live in this S3-compatible bucket instead of `dataDir`, shared by every process. */
+  s3?: ObjectStoreSettings;
+}
+
+export interface ObjectStoreSettings {
+  /** Unset: the provider's own address for `region`. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  /** Both unset: the client's usual credential sources (environment, instance role). Never logged. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Address the bucket as a path (`endpoint/bucket/key`), as most self-hosted stores need. */
+  forcePathStyle: boolean;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -199,6 +213,34 @@ export function clockToleranceSeconds(env: Env = process.env): number {
   return Number(raw);
 }
 
+// Bucket names as S3 allows them; anything else would only fail later, on the first upload.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function objectStore(env: Env): ObjectStoreSettings | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  const others = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((name) =>
+    env[name]?.trim(),
+  );
+  if (!bucket) {
+    if (others.length) throw new Error(`Setting ${others[0]} needs S3_BUCKET, the bucket to keep uploads in`);
+    return undefined;
+  }
+  if (!BUCKET_NAME.test(bucket))
+    throw new Error(`Setting S3_BUCKET is not a usable bucket name: "${bucket}"`);
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() || undefined;
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are given together or not at all');
+  return {
+    endpoint: origin(env, 'S3_ENDPOINT'),
+    bucket,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // N = 2^17 with r = 8, p = 1: the work factor currently recommended for scrypt
   const scryptCost = positiveInteger(env, 'SCRYPT_COST', 1 << 17, 1 << 20);
@@ -241,5 +283,6 @@ export function loadSettings(env: Env = process.env): Settings {
     push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
+    s3: objectStore(env),
   };
 }

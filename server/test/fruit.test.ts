@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
+import { startObjectStore } from './support/objectStore.ts';
+import { removeReplacedSignature } from '../src/modules/fruit/service.ts';
+import { createFileStore, storeContext } from '../src/modules/oss/index.ts';
 
 const APPLICANT = '13800000004'; // 刘洋
 const INSPECTOR = '13800000011'; // 吴静
@@ -335,6 +338,22 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       expect((await detail(APPLICANT, id)).data!.signImage).toBe(second.url);
       expect(existsSync(join(server.app.uploadsDir, first.fileName))).toBe(false);
       expect(existsSync(join(server.app.uploadsDir, second.fileName))).toBe(true);
+    });
+
+    it('keeps the new signature when the store cannot remove the picture it replaced', async () => {
+      // a picture no countersign shows any more, as after its replacement
+      const first = await upload(INSPECTOR);
+      const bucket = await startObjectStore();
+      await bucket.close();
+      const gone = await createFileStore({ ...server.app.settings, s3: bucket.settings }, '', server.app.log);
+      const ctx = { ...storeContext(server.app), files: gone };
+      await expect(
+        removeReplacedSignature(ctx, await server.userId(INSPECTOR), first.url),
+      ).resolves.toBeUndefined();
+      // the record of the picture stays with its file, to be removed another time
+      const rows = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
+      expect(rows.map((row) => row.oss_id)).toContain(first.ossId);
+      expect(existsSync(join(server.app.uploadsDir, first.fileName))).toBe(true);
     });
 
     it('keeps a replaced picture that another countersign still shows as its signature', async () => {

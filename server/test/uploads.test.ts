@@ -1,33 +1,43 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginInfo, OssRecord } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { loadSettings } from '../src/settings.ts';
+import { keptFiles, startObjectStore, STORES } from './support/objectStore.ts';
+import type { ObjectStore } from './support/objectStore.ts';
 import { JPEG_HEAD, MP4_HEAD, multipartBody, PDF, PNG, TEXT } from './support/multipart.ts';
 import type { FilePart } from './support/multipart.ts';
 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]+$/;
 
-describe.each(DATABASES)('uploads on %s', (kind) => {
+const EVERY_SETUP = DATABASES.flatMap((kind) => STORES.map((store) => [kind, store] as const));
+
+describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
   let server: TestServer;
+  let bucket: ObjectStore | undefined;
   let employee: Record<string, string>;
   let gm: Record<string, string>;
 
   beforeAll(async () => {
-    server = await startServer(kind, { uploadMaxMb: 1 });
+    if (storeKind === 'S3') bucket = await startObjectStore();
+    server = await startServer(kind, { uploadMaxMb: 1, s3: bucket?.settings });
     employee = bearer(await server.login(EMPLOYEE_PHONE));
     gm = bearer(await server.login(GM_PHONE));
   });
   afterAll(async () => {
     await server?.close();
+    await bucket?.close();
   });
 
   const upload = (part: FilePart, headers = employee, url = '/api/system/oss/upload') => {
     const { payload, headers: formHeaders } = multipartBody(part);
     return server.call({ method: 'POST', url, payload, headers: { ...headers, ...formHeaders } });
   };
-  const storedFiles = () => readdirSync(server.app.uploadsDir).filter((name) => name !== 'seed');
+  const storedFiles = () => keptFiles(server.app, bucket);
+  const isKept = async (name: string) => (await storedFiles()).includes(name);
   const ossRows = () => server.app.db.selectFrom('sys_oss').selectAll().execute();
 
   it('stores a picture under a made-up name and serves it back', async () => {
@@ -37,9 +47,16 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     expect(record.fileName).toMatch(STORED_NAME);
     expect(record.fileName.endsWith('.png')).toBe(true);
     expect(record).toMatchObject({ url: `/files/${record.fileName}`, originalName: '现场照片.png' });
+    expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(storeKind === 'disk');
+    if (bucket) expect(await bucket.keys()).toContain(record.fileName);
     const served = await server.app.inject({ method: 'GET', url: record.url });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(PNG.length),
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, max-age=86400',
+    });
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const row = (await ossRows()).find((entry) => entry.oss_id === record.ossId);
     expect(row).toMatchObject({ owner_id: 4, size: PNG.length, content_type: 'image/png' });
@@ -61,7 +78,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     const record = answer.data as OssRecord;
     expect(record.originalName).toBe('passwd');
     expect(record.fileName).toMatch(STORED_NAME);
-    expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(true);
+    expect(await isKept(record.fileName)).toBe(true);
     expect(existsSync(join(server.settings.dataDir, 'etc'))).toBe(false);
   });
 
@@ -101,10 +118,10 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       '文件大小超过限制',
     ],
   ])('refuses %s and keeps nothing of it', async (_case, part, msg) => {
-    const filesBefore = storedFiles();
+    const filesBefore = await storedFiles();
     const rowsBefore = (await ossRows()).length;
     expect(await upload(part)).toEqual({ code: 500, msg });
-    expect(storedFiles()).toEqual(filesBefore);
+    expect(await storedFiles()).toEqual(filesBefore);
     expect((await ossRows()).length).toBe(rowsBefore);
   });
 
@@ -132,7 +149,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       ]),
     ],
   ])('refuses a multipart body %s in words and stores nothing', async (_case, contentType, payload) => {
-    const before = storedFiles();
+    const before = await storedFiles();
     const answer = await server.call({
       method: 'POST',
       url: '/api/system/oss/upload',
@@ -140,7 +157,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       headers: { ...employee, 'content-type': contentType },
     });
     expect(answer).toEqual({ code: 500, msg: '上传的表单格式不正确' });
-    expect(storedFiles()).toEqual(before);
+    expect(await storedFiles()).toEqual(before);
   });
 
   it('serves stored files for the browser alone to keep', async () => {
@@ -177,7 +194,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
   });
 
   it('puts PUBLIC_URL in front of stored addresses', async () => {
-    const other = await startServer(kind, { publicUrl: 'https://files.example.com' });
+    const other = await startServer(kind, { publicUrl: 'https://files.example.com', s3: bucket?.settings });
     try {
       const token = bearer(await other.login(EMPLOYEE_PHONE));
       const { payload, headers } = multipartBody({
@@ -210,7 +227,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
         .data as OssRecord;
       expect(await remove(`${first.ossId},${second.ossId}`)).toEqual({ code: 200, msg: '删除成功' });
       for (const record of [first, second]) {
-        expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(false);
+        expect(await isKept(record.fileName)).toBe(false);
         expect((await server.app.inject({ method: 'GET', url: record.url })).statusCode).toBe(404);
       }
       expect((await ossRows()).map((row) => row.oss_id)).not.toContain(first.ossId);
@@ -220,7 +237,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       const theirs = (await upload({ fileName: 'gm.png', contentType: 'image/png', content: PNG }, gm))
         .data as OssRecord;
       expect(await remove(String(theirs.ossId))).toEqual({ code: 500, msg: '文件不存在或无权删除' });
-      expect(existsSync(join(server.app.uploadsDir, theirs.fileName))).toBe(true);
+      expect(await isKept(theirs.fileName)).toBe(true);
       expect((await ossRows()).map((row) => row.oss_id)).toContain(theirs.ossId);
     });
 
@@ -233,8 +250,7 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
         code: 500,
         msg: '文件不存在或无权删除',
       });
-      for (const record of [mine, theirs])
-        expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(true);
+      for (const record of [mine, theirs]) expect(await isKept(record.fileName)).toBe(true);
       expect((await ossRows()).map((row) => row.oss_id)).toEqual(
         expect.arrayContaining([mine.ossId, theirs.ossId]),
       );
@@ -255,6 +271,38 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
   });
 
   describe('serving', () => {
+    it('answers a byte range and a copy that is still good, as a video player and a browser ask', async () => {
+      const record = (await upload({ fileName: 'clip.mp4', contentType: 'video/mp4', content: MP4_HEAD }))
+        .data as OssRecord;
+      const part = await server.app.inject({
+        method: 'GET',
+        url: record.url,
+        headers: { range: 'bytes=0-3' },
+      });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-type']).toBe('video/mp4');
+      expect(part.headers['content-range']).toBe(`bytes 0-3/${MP4_HEAD.length}`);
+      expect(part.rawPayload.equals(MP4_HEAD.subarray(0, 4))).toBe(true);
+      const whole = await server.app.inject({ method: 'GET', url: record.url });
+      const etag = String(whole.headers.etag);
+      const again = await server.app.inject({
+        method: 'GET',
+        url: record.url,
+        headers: { 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      const head = await server.app.inject({ method: 'HEAD', url: record.url });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-length']).toBe(String(MP4_HEAD.length));
+      expect(head.rawPayload.length).toBe(0);
+    });
+
+    it('answers 404 for a well-formed name that was never stored', async () => {
+      const url = `/files/${'0'.repeat(32)}.png`;
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    });
+
     it('serves the demo pictures and videos', async () => {
       for (const url of ['/files/seed/carousel-1.jpg', '/files/seed/video-1.mp4', '/files/seed/clock.mp3']) {
         expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200);
@@ -271,5 +319,149 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     ])('answers 404 for %s', async (url) => {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     });
+  });
+});
+
+describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
+  const SECRET = 'Not-The-Key-42';
+  let written = '';
+  const logStream = new Writable({
+    write(chunk, _encoding, callback) {
+      written += String(chunk);
+      callback();
+    },
+  });
+
+  // A store that is gone, one that does not know the key it is given, and one without the bucket.
+  const FAILURES: [string, () => Promise<ObjectStore>][] = [
+    [
+      'a store that does not answer',
+      async () => {
+        const store = await startObjectStore();
+        await store.close();
+        return store;
+      },
+    ],
+    [
+      'a store that refuses the key',
+      async () => {
+        const store = await startObjectStore();
+        return { ...store, settings: { ...store.settings, accessKeyId: 'TARVIK-UNKNOWN-KEY' } };
+      },
+    ],
+    [
+      'a store without the bucket',
+      async () => {
+        const store = await startObjectStore();
+        return { ...store, settings: { ...store.settings, bucket: 'no-such-bucket' } };
+      },
+    ],
+  ];
+
+  it.each(FAILURES)('%s: refuses in words, logs why without the key, keeps nothing', async (_case, make) => {
+    const store = await make();
+    written = '';
+    const server = await startServer(
+      kind,
+      { s3: { ...store.settings, secretAccessKey: SECRET } },
+      { logStream },
+    );
+    try {
+      const employee = bearer(await server.login(EMPLOYEE_PHONE));
+      const { payload, headers } = multipartBody({
+        fileName: 'a.png',
+        contentType: 'image/png',
+        content: PNG,
+      });
+      const rowsBefore = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
+      const answer = await server.call({
+        method: 'POST',
+        url: '/api/system/oss/upload',
+        payload,
+        headers: { ...employee, ...headers },
+      });
+      expect(answer).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
+      expect(await server.app.db.selectFrom('sys_oss').select('oss_id').execute()).toEqual(rowsBefore);
+      expect(await keptFiles(server.app)).toEqual([]);
+      expect(written).toContain('file store could not keep an upload');
+
+      // a record whose file the store cannot remove stays, so the removal can be asked again
+      const fileName = `${'a'.repeat(32)}.png`;
+      const row = await server.app.db
+        .insertInto('sys_oss')
+        .values({
+          owner_id: 4,
+          url: `/files/${fileName}`,
+          file_name: fileName,
+          original_name: 'a.png',
+          size: PNG.length,
+          content_type: 'image/png',
+          create_time: '2026-03-02 09:00:00',
+        })
+        .returning('oss_id')
+        .executeTakeFirstOrThrow();
+      expect(
+        await server.call({ method: 'DELETE', url: `/api/system/oss/${row.oss_id}`, headers: employee }),
+      ).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
+      const kept = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
+      expect(kept.map((entry) => entry.oss_id)).toContain(row.oss_id);
+      expect(written).toContain('file store could not remove files');
+
+      const served = await server.app.inject({ method: 'GET', url: `/files/${fileName}` });
+      expect(served.statusCode).toBe(503);
+      expect(written).toContain('file store could not serve a file');
+      expect(written).not.toContain(SECRET);
+      expect(written).not.toContain('服务器内部错误');
+    } finally {
+      await server.close();
+      await store.close();
+    }
+  });
+});
+
+describe('the file store settings', () => {
+  it.each([
+    [{}, undefined],
+    [
+      { S3_BUCKET: 'tarvik-files' },
+      {
+        bucket: 'tarvik-files',
+        region: 'us-east-1',
+        endpoint: undefined,
+        accessKeyId: undefined,
+        secretAccessKey: undefined,
+        forcePathStyle: false,
+      },
+    ],
+    [
+      {
+        S3_ENDPOINT: 'http://10.0.0.7:9000/',
+        S3_BUCKET: 'files.tarvik',
+        S3_REGION: 'cn-east-1',
+        S3_ACCESS_KEY_ID: ' id1 ',
+        S3_SECRET_ACCESS_KEY: 'secret1',
+        S3_FORCE_PATH_STYLE: 'true',
+      },
+      {
+        endpoint: 'http://10.0.0.7:9000',
+        bucket: 'files.tarvik',
+        region: 'cn-east-1',
+        accessKeyId: 'id1',
+        secretAccessKey: 'secret1',
+        forcePathStyle: true,
+      },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env).s3).toEqual(expected);
+  });
+
+  it.each([
+    [{ S3_ENDPOINT: 'http://10.0.0.7:9000' }, /S3_ENDPOINT needs S3_BUCKET/],
+    [{ S3_BUCKET: 'Tarvik_Files' }, /S3_BUCKET/],
+    [{ S3_BUCKET: 'files', S3_ENDPOINT: 'files.example.com' }, /S3_ENDPOINT/],
+    [{ S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'id1' }, /S3_SECRET_ACCESS_KEY/],
+    [{ S3_BUCKET: 'files', S3_FORCE_PATH_STYLE: 'maybe' }, /S3_FORCE_PATH_STYLE/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 });

@@ -1,13 +1,14 @@
-// Uploaded files live in DATA_DIR/uploads under names the server makes up; they are served back under
-// /files/ and only names of that shape are ever looked up.
+// Uploaded files live in DATA_DIR/uploads (or the configured bucket) under names the server makes up;
+// they are served back under /files/ and only names of that shape are ever looked up.
 import fp from 'fastify-plugin';
 import { copyFile, mkdir, readdir, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { STORED_EXTENSIONS } from '../modules/oss/index.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createFileStore, FILE_KINDS, STORED_EXTENSIONS } from '../modules/oss/index.ts';
+import type { FileStore } from '../modules/oss/index.ts';
 
 // A plain path join: bundlers rewrite `new URL(file, import.meta.url)` when the server is loaded by the
 // app's screen tests, and the media folder must stay a file path there too.
@@ -17,6 +18,48 @@ const extensions = STORED_EXTENSIONS.join('|');
 export const SERVED_NAME = new RegExp(
   `^/(seed/[a-z0-9-]+\\.(png|jpg|mp4|mp3)|[0-9a-f]{32}\\.(${extensions}))$`,
 );
+const UPLOADED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${extensions})$`);
+
+/** Headers of every file served under /files/, from disk or from the bucket. */
+function fileHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  // Stored names are 128 random bits, so an address is known only to those it was shown to; no shared
+  // cache on the way keeps a copy of someone's picture.
+  reply.header('Cache-Control', 'private, max-age=86400');
+}
+
+/** The type a stored name is served with: the one recorded at upload, if its ending allows it. */
+function servedType(name: string, recorded: string | undefined): string {
+  const kinds = FILE_KINDS.filter((kind) => name.endsWith(`.${kind.ext}`));
+  return (kinds.find((kind) => kind.mime === recorded) ?? kinds[0]).mime;
+}
+
+/** /files/ for a store off this machine: each upload streamed from the store, seed media stays on disk. */
+function serveFromStore(app: FastifyInstance, open: NonNullable<FileStore['open']>): void {
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!UPLOADED_NAME.test(name)) return reply.callNotFound();
+    const range = request.headers.range;
+    const ifNoneMatch = request.headers['if-none-match'];
+    let file;
+    try {
+      file = await open(name, { range, ifNoneMatch });
+    } catch {
+      // the store has logged why
+      return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable\n');
+    }
+    if (!file) return reply.callNotFound();
+    fileHeaders(reply);
+    reply.header('Accept-Ranges', 'bytes');
+    if ('status' in file) return reply.code(file.status).send();
+    reply.type(servedType(name, file.contentType));
+    if (file.size !== undefined) reply.header('Content-Length', file.size);
+    if (file.etag) reply.header('ETag', file.etag);
+    if (file.lastModified) reply.header('Last-Modified', file.lastModified.toUTCString());
+    if (file.contentRange) reply.code(206).header('Content-Range', file.contentRange);
+    return reply.send(file.body);
+  });
+}
 
 /** Puts the demo pictures and videos where uploads live, so both are served the same way. */
 async function publishSeedMedia(uploadsDir: string): Promise<void> {
@@ -38,6 +81,8 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   await mkdir(uploadsDir, { recursive: true });
   await publishSeedMedia(uploadsDir);
   app.decorate('uploadsDir', uploadsDir);
+  const store = await createFileStore(app.settings, uploadsDir, app.log);
+  app.decorate('files', store);
 
   await app.register(multipart, {
     throwFileSizeLimit: true,
@@ -58,13 +103,9 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED_NAME.test(pathName),
-    // Stored names are 128 random bits, so an address is known only to those it was shown to; no shared
-    // cache on the way keeps a copy of someone's picture.
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'private, max-age=86400');
-    },
+    setHeaders: fileHeaders,
   });
+  if (store.open) serveFromStore(app, store.open);
 }
 
 // Multipart parsing and the stored files under /files/.

@@ -265,7 +265,12 @@ export async function removeReplacedSignature(
     .where('url', '=', url)
     .where('owner_id', '=', callerId)
     .executeTakeFirst();
-  if (old) await removeOwnUploads(ctx, callerId, [old.oss_id]);
+  // The new signature is saved whatever happens here: a store that cannot drop the old picture now has
+  // logged why, and the answer stays the signature's.
+  if (old)
+    await removeOwnUploads(ctx, callerId, [old.oss_id]).catch((error: unknown) => {
+      if (!(error instanceof ServiceError)) throw error;
+    });
 }
 
 export async function withdrawCountersign(

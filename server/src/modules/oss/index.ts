@@ -15,3 +15,5 @@ export {
 export type { StoreContext } from './service.ts';
 export { FILE_KINDS, STORED_EXTENSIONS } from './fileTypes.ts';
 export type { FileKind } from './fileTypes.ts';
+export { createFileStore } from './store.ts';
+export type { FileStore, OpenedFile } from './store.ts';

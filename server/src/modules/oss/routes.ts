@@ -10,6 +10,7 @@ export function storeContext(app: FastifyInstance): StoreContext {
   return {
     db: app.db,
     uploadsDir: app.uploadsDir,
+    files: app.files,
     publicUrl: app.settings.publicUrl,
     timeZone: app.settings.timeZone,
     now: app.now(),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -13,10 +13,13 @@ import { MSG_TOO_LARGE, ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
 import { HEAD_BYTES, judgeFile } from './fileTypes.ts';
 import type { FileKind } from './fileTypes.ts';
+import type { FileStore } from './store.ts';
 
 export interface StoreContext {
   db: Kysely<Database>;
+  /** Where an upload is written while it is checked; the store takes it in from there. */
   uploadsDir: string;
+  files: FileStore;
   publicUrl?: string;
   timeZone: string;
   now: Date;
@@ -98,8 +101,7 @@ export async function storeUpload(
   }
   const fileName = `${randomBytes(16).toString('hex')}.${verdict.kind.ext}`;
   const url = `${ctx.publicUrl ?? ''}/files/${fileName}`;
-  const finalPath = join(ctx.uploadsDir, fileName);
-  await rename(temporary, finalPath);
+  await ctx.files.keep(fileName, temporary, verdict.kind.mime);
   try {
     const row = await ctx.db
       .insertInto('sys_oss')
@@ -116,7 +118,8 @@ export async function storeUpload(
       .executeTakeFirstOrThrow();
     return toOssRecord(row);
   } catch (error) {
-    await removeQuietly(finalPath);
+    // the row's failure is the one to report; a store that also fails has logged its own
+    await ctx.files.remove([fileName]).catch(() => undefined);
     throw error;
   }
 }
@@ -125,28 +128,23 @@ export const MSG_NOT_YOURS = '文件不存在或无权删除';
 
 /**
  * Removes the caller's uploads `ids`, all or none: one id that is missing or someone else's refuses the
- * whole removal, so a list never comes back half deleted. The files go once the rows are gone.
+ * whole removal, so a list never comes back half deleted. The files go first, outside any transaction
+ * (a store may be slow to answer): a store that fails leaves the rows, and the removal can simply be
+ * asked again.
  */
 export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)];
-  const rows = await ctx.db.transaction().execute(async (trx) => {
-    const found = await trx
-      .selectFrom('sys_oss')
-      .select(['oss_id', 'file_name'])
-      .where('owner_id', '=', ownerId)
-      .where('oss_id', 'in', wanted)
-      .execute();
-    if (found.length < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
-    const result = await trx
-      .deleteFrom('sys_oss')
-      .where('owner_id', '=', ownerId)
-      .where('oss_id', 'in', wanted)
-      .executeTakeFirst();
-    // a removal running beside this one took some of them first
-    if (Number(result.numDeletedRows) < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
-    return found;
-  });
-  for (const row of rows) await removeQuietly(join(ctx.uploadsDir, row.file_name));
+  const found = await ctx.db
+    .selectFrom('sys_oss')
+    .select(['oss_id', 'file_name'])
+    .where('owner_id', '=', ownerId)
+    .where('oss_id', 'in', wanted)
+    .execute();
+  if (found.length < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
+  await ctx.files.remove(found.map((row) => row.file_name));
+  // a removal running beside this one may have taken some rows first, with their files: these are gone
+  // either way
+  await ctx.db.deleteFrom('sys_oss').where('owner_id', '=', ownerId).where('oss_id', 'in', wanted).execute();
 }
 
 /**
