@@ -20,7 +20,9 @@ export function keptQuery<Row, Args extends number[]>(
       const standIns = args.map((_, i) => STAND_IN - i) as Args;
       const compiled = build(db, ...standIns).compile();
       const slots = compiled.parameters.map((value) =>
-        typeof value === 'number' && value <= STAND_IN && value > STAND_IN - args.length ? STAND_IN - value : -1,
+        typeof value === 'number' && value <= STAND_IN && value > STAND_IN - args.length
+          ? STAND_IN - value
+          : -1,
       );
       const used = slots.filter((slot) => slot >= 0);
       if (used.length !== args.length || new Set(used).size !== args.length)

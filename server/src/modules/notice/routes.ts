@@ -20,7 +20,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const answers = new Map<string, { json: string; madeAt: number }>();
+  const answers = new Map<string, { json: Buffer; madeAt: number }>();
   app.get(
     '/trvk/notice/app/new',
     { schema: { response: replies(Envelope(Type.Union([Notice, Type.Null()]))) } },
@@ -32,16 +32,16 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const paging = readPaging(request.query);
       const key = `${paging.pageNum}/${paging.pageSize}`;
-      const at = Date.now();
+      const at = app.now().getTime();
       let kept = answers.get(key);
       if (!kept || at - kept.madeAt >= NOTICE_PAGE_MS || at < kept.madeAt) {
         const { rows, total } = await noticePage(app.db, paging);
-        // serialised once by the route's own response schema, then sent as it is
-        kept = { json: reply.serialize(page(rows, total)) as string, madeAt: at };
+        // serialised once by the route's own response schema, and encoded once
+        kept = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
         if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
         answers.set(key, kept);
       }
-      // text of a JSON type goes out as it is; its shape is the schema's already
+      // bytes go out as they are; their shape is the schema's already
       return reply.type(JSON_TYPE).send(kept.json as never);
     },
   );

@@ -24,7 +24,9 @@ export async function newestNotice(db: Kysely<Database>): Promise<Notice | null>
 }
 
 // The notice list is the hottest read of the app.
-const pageRows = keptQuery((db, limit: number, offset: number) => newestFirst(db).limit(limit).offset(offset));
+const pageRows = keptQuery((db, limit: number, offset: number) =>
+  newestFirst(db).limit(limit).offset(offset),
+);
 const noticeCount = keptQuery((db) =>
   db.selectFrom('trvk_notice').select((eb) => eb.fn.countAll<number>().as('total')),
 );
