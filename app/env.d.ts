@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_INFO_PATH?: string;
   readonly VITE_ROUTERS_PATH?: string;
   readonly VITE_DICT_PATH?: string;
+  readonly VITE_PUSH_PLATFORMS?: string;
+  readonly VITE_WEB_PUSH_KEY?: string;
   readonly VITE_EXPENSE_PATH?: string;
   readonly VITE_PRIVATE_CAR_PATH?: string;
 }

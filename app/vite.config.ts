@@ -39,6 +39,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(api|files|ws|service)(\/|$)/],
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Web Push: a pushed message becomes a notification, and its tap reaches the app's push handler
+        importScripts: ['push-worker.js'],
       },
     }),
     precompress(),

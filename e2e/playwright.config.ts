@@ -43,6 +43,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'Tarvik@2026' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'Tarvik@2026',
+      // a journey ages logins in the database behind the server's back; the server must see it at once
+      SESSION_CACHE_SECONDS: '0',
+    },
   },
 });

@@ -1,6 +1,6 @@
 // The whole test command: static checks, unit and screen tests, the server suite on SQLite and
-// PostgreSQL, then the built app end to end in Chromium. Every step runs; the exit code says whether
-// all of them passed.
+// PostgreSQL, the native projects after a sync, then the built app end to end in Chromium. Every step
+// runs; the exit code says whether all of them passed.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -44,6 +44,14 @@ results.push([
 await postgres?.stop?.();
 
 results.push(['build', step('build', 'npm', ['run', 'build'])]);
+// the phone projects: cap sync needs no Android SDK or Xcode, and the manifests are read right after it
+results.push([
+  'native projects',
+  step('native sync', 'node', ['scripts/native-sync.mjs', '--no-build']) &&
+    step('native projects', 'npx', ['vitest', 'run', '--root', 'app', 'tests/native'], {
+      TARVIK_NATIVE_SYNCED: '1',
+    }),
+]);
 results.push([
   'end-to-end in Chromium',
   step('end-to-end in Chromium', 'npx', ['playwright', 'test', '-c', 'e2e']),

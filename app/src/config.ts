@@ -1,6 +1,8 @@
 // Deployment settings. Vite puts the VITE_* values in at build time; the defaults point at the bundled
 // server on the same origin. `appConfig` is a plain mutable object so tests can aim it at a test server.
 
+import identity from '../identity.json';
+
 const env = import.meta.env;
 
 function trimSlash(value: string): string {
@@ -25,6 +27,29 @@ export const appConfig: AppConfig = {
   clockSoundUrl: env.VITE_CLOCK_SOUND_URL || '/files/seed/clock.mp3',
 };
 
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+export interface PushConfig {
+  /**
+   * The phone systems this build has a push provider for ("android" once google-services.json is in
+   * the Android project, "ios" once the app has its push entitlement). Registering anywhere else
+   * would crash the Android build or wait forever, so nothing is registered there.
+   */
+  nativePlatforms: string[];
+  /** The server's public VAPID key; without it the browser sends no client id. */
+  webPushKey: string;
+}
+
+export const pushConfig: PushConfig = {
+  nativePlatforms: listOf(env.VITE_PUSH_PLATFORMS),
+  webPushKey: (env.VITE_WEB_PUSH_KEY ?? '').trim(),
+};
+
 /** Paths of the endpoints whose address differs per deployment. */
 export const deploymentPaths = {
   login: env.VITE_LOGIN_PATH || 'login',
@@ -38,10 +63,13 @@ export const deploymentPaths = {
   logout: env.VITE_LOGOUT_PATH || 'logout',
 };
 
-/** The identity of this build; the update check compares `versionName` with the published one. */
+/**
+ * The identity of this build, kept in identity.json for the web build and the native projects alike;
+ * the update check compares `versionName` with the published one.
+ */
 export const appIdentity = {
-  versionName: '1.0.10',
-  versionCode: '100',
+  versionName: identity.versionName,
+  versionCode: String(identity.versionCode),
 };
 
 /** Network time-out of HTTP requests, uploads, downloads and WebSocket connections. */

@@ -43,3 +43,26 @@ export type StepStatus = (typeof STEP_STATUS)[keyof typeof STEP_STATUS];
 
 /** The private-car claim's own wire status: 1 is rejected and 2 approved, the reverse of the others. */
 export const PRIVATE_CAR_STATUS = { inApproval: 0, rejected: 1, approved: 2, withdrawn: 3 } as const;
+
+/** The detail screen of each business, the page an approval-center row and a push message open. */
+export const BUSINESS_DETAIL_ROUTE: Record<BusinessType, string> = {
+  报销: 'pages/work/cy/bx/detail',
+  请假: 'subPackTask/vacation/detail',
+  加班: 'subPackTask/vacation/detail',
+  成果会签: 'subPackTask/ountersign/detail',
+  任务管家任务: 'subPackTask/taskButler/totalTask/detail',
+  私车公用: 'subPackTask/components/choose/detail',
+};
+
+/**
+ * The address of a record's detail screen opened in a role, with spType, type and id in this order. The
+ * reimbursement detail reads its business from `type` only when it is opened for approval.
+ */
+export function recordDetailAddress(type: BusinessType, spType: SpType, businessId: number | string): string {
+  const withType = spType === SP_TYPE.approve || type !== BUSINESS.expense;
+  return (
+    `/${BUSINESS_DETAIL_ROUTE[type]}?spType=${spType}` +
+    (withType ? `&type=${type}` : '') +
+    `&id=${businessId}`
+  );
+}

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { decideFromCenter, phone, pick, today } from './support/phone';
 
 const APPLICANT = { phone: '13800000010', name: '欧阳明月' };

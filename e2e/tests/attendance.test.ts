@@ -1,4 +1,5 @@
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { logIn } from './support/phone';

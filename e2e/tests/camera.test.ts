@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { logIn, password } from './support/phone';
 
 // The config's browser, found the same way, with Chromium's built-in fake camera that needs no prompt.

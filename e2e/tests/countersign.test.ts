@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { api, decideFromCenter, phone, pick, today } from './support/phone';
 
 const SURVEYOR = { phone: '13800000004', name: '刘洋' };

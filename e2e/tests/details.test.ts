@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { phone } from './support/phone';
 
 // The demo company's finished applications (seeded): each detail shows its stamp.

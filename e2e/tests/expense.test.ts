@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { decideFromCenter, phone, pick } from './support/phone';
 
 const CLAIMANT = { phone: '13800000008', name: '黄晓明' };

@@ -1,5 +1,6 @@
 // Material loans and the vehicle records, as the people who use them go through them on their phones.
-import { test, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { fileURLToPath } from 'node:url';
 import { api, phone, swipeLeft, today } from './support/phone';
 

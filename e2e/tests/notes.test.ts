@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/csp';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { logIn } from './support/phone';

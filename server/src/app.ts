@@ -6,6 +6,9 @@ import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { corsPlugin } from './plugins/cors.ts';
+import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
+import { securityPlugin } from './plugins/security.ts';
+import { inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
 import { RequestLog, scrubSecrets } from './plugins/requestLog.ts';
@@ -24,10 +27,13 @@ import { expenseRoutes } from './modules/expense/index.ts';
 import { privateCarRoutes } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
+import { pushPlugin } from './modules/push/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
-import { wsRoutes } from './modules/ws/index.ts';
+import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
+import { taskRoutes } from './modules/task/index.ts';
+import { taskLogRoutes } from './modules/taskLog/index.ts';
 import { fruitRoutes } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
@@ -54,29 +60,36 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routerRefusal,
   });
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? (() => new Date()));
 
   try {
     await app.register(envelopePlugin);
+    await app.register(inputPlugin);
     registerSharedSchemas(app);
+    await app.register(securityPlugin);
     await app.register(corsPlugin);
+    await app.register(apiDocumentPlugin);
     await app.register(dbPlugin);
     await app.after();
     await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
+    await app.register(pushPlugin);
     await app.register(authPlugin);
     await app.register(uploadsPlugin);
     await app.register(websocket, {
       options: {
         maxPayload: 1024 * 1024,
-        // A browser sends the token as its only sub-protocol and drops a connection that does not echo one.
-        handleProtocols: (protocols: Set<string>) => protocols.values().next().value ?? false,
+        // A browser offers the fixed name beside its token and drops a connection that selects none;
+        // selecting the fixed name keeps the token out of the answer.
+        handleProtocols: (protocols: Set<string>) => (protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
       },
     });
     await app.register(staticPlugin);
 
     for (const routes of [
+      apiDocumentRoutes,
       loginRoutes,
       userRoutes,
       configRoutes,
@@ -94,6 +107,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       geoRoutes,
       fruitRoutes,
       projectRoutes,
+      taskRoutes,
+      taskLogRoutes,
       wzLogRoutes,
       fleetRoutes,
     ]) {

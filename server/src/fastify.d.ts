@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { PushSender } from './modules/push/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface Caller {
@@ -16,6 +17,7 @@ declare module 'fastify' {
     settings: Settings;
     now: () => Date;
     uploadsDir: string;
+    push: PushSender;
   }
   interface FastifyRequest {
     caller: Caller | null;

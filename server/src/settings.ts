@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './modules/push/index.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from '@tarvik/contract';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,9 +38,17 @@ export interface Settings {
   geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
+  corsOrigins: string[];
+  /** Origins besides the server's own from which a browser may open a task channel. */
+  wsAllowedOrigins: string[];
+  /** The push providers messages go out through; none by default. */
+  push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
   trustProxy: boolean;
   logoutPath: string;
+  /** How long a looked-up login is believed without asking the database again; 0 asks every time. */
+  sessionCacheSeconds: number;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -55,6 +64,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max)
+    throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
+  return Number(raw);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -88,6 +105,18 @@ function origin(env: Env, name: string): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+/** A comma-separated list of origins (scheme://host[:port]), each written without a path. */
+function originList(env: Env, name: string, fallback: string): string[] {
+  const entries = text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const entry of entries)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry))
+      throw new Error(`Setting ${name} must list origins like https://app.example.com, got "${entry}"`);
+  return entries.map((entry) => entry.toLowerCase());
+}
+
 /** A full http(s) address of an outside service, kept exactly as written (its path may end in "/"). */
 function serviceAddress(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
@@ -112,6 +141,32 @@ function timeZone(env: Env): string {
     throw new Error(`Setting TZ names no known time zone: "${zone}"`);
   }
   return zone;
+}
+
+/** The origins the Capacitor shells load the app from: iOS, then Android's https and http schemes. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** CORS_ORIGINS: origins separated by ","; unset, the public address (when set) and the native shells. */
+function corsOrigins(env: Env, publicUrl: string | undefined): string[] {
+  const raw = env.CORS_ORIGINS?.trim();
+  if (!raw) return [...(publicUrl ? [new URL(publicUrl).origin] : []), ...NATIVE_ORIGINS];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    }
+    // an origin has no path; "capacitor:" has no standard origin, so it is rebuilt from its parts
+    if (url.pathname.replace(/\/+$/, '') || url.search || url.hash)
+      throw new Error(
+        `Setting CORS_ORIGINS holds "${value}", which is not an origin such as https://app.example`,
+      );
+    return `${url.protocol}//${url.host}`;
+  });
 }
 
 export const DEFAULT_CLOCK_TOLERANCE_SECONDS = 300;
@@ -150,6 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0 || scryptCost < 2) {
     throw new Error(`Setting SCRYPT_COST must be a power of two, got ${scryptCost}`);
   }
+  const publicUrl = origin(env, 'PUBLIC_URL');
   const format = geocoderFormat(env);
   return {
     port: positiveInteger(env, 'PORT', 8080, 65535),
@@ -166,15 +222,23 @@ export function loadSettings(env: Env = process.env): Settings {
     dictPath: routePath(env, 'DICT_PATH', 'system/dict/data/type/'),
     expensePath: routePath(env, 'EXPENSE_PATH', 'trvk/expense/app'),
     privateCarPath: routePath(env, 'PRIVATE_CAR_PATH', 'trvk/privateCar/app'),
-    publicUrl: origin(env, 'PUBLIC_URL'),
+    publicUrl,
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    wsAllowedOrigins: originList(
+      env,
+      'WS_ALLOWED_ORIGINS',
+      'capacitor://localhost,http://localhost,https://localhost',
+    ),
     geocoderUrl: serviceAddress(env, 'GEOCODER_URL') ?? GEOCODER_DEFAULT_URLS[format],
     geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
     geocoderFormat: format,
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    corsOrigins: corsOrigins(env, publicUrl),
+    sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
+    push: loadPushSettings(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
   };

@@ -2,6 +2,7 @@
 // carries that token. Built on the shared test server of support/server.ts.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { bearer, startServer as startSharedServer, type DatabaseKind } from './support/server.ts';
+import { multipartBody, PNG } from './support/multipart.ts';
 
 export { DATABASES as databases } from './support/server.ts';
 
@@ -24,6 +25,8 @@ export interface TestServer {
     payload?: unknown,
   ): Promise<Answer<T>>;
   userId(phone: string): Promise<number>;
+  /** Uploads a small picture as this employee and returns its address, as a form would send it. */
+  uploadPicture(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,21 @@ export async function startServer(kind: DatabaseKind): Promise<TestServer> {
       if (!row) throw new Error(`no user ${phone}`);
       ids.set(phone, row.user_id);
       return row.user_id;
+    },
+    async uploadPicture(phone) {
+      const { payload, headers } = multipartBody({
+        fileName: 'p.png',
+        contentType: 'image/png',
+        content: PNG,
+      });
+      const answer = await shared.call({
+        method: 'POST',
+        url: '/api/system/oss/upload',
+        payload,
+        headers: { ...bearer(await token(phone)), ...headers },
+      });
+      if (answer.code !== 200) throw new Error(`upload refused: ${answer.msg}`);
+      return (answer.data as { url: string }).url;
     },
     close: () => shared.close(),
   };

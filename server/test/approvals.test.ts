@@ -325,6 +325,14 @@ describe.each(databases)('approvals on %s', (kind) => {
       ['an approver given as text', { spList: [{ userId: 'x' }] }],
       ['an unknown leave type', { typeName: '出差', type: '出差' }],
       ['a picture address that is a script', { images: 'javascript:alert(1)' }],
+      ['a picture from another server', { images: 'https://tracker.example/pixel.png' }],
+      [
+        'a picture address of ours that was never uploaded',
+        { images: '/files/0123456789abcdef0123456789abcdef.png' },
+      ],
+      ['a duration longer than the days of the range', { duration: 2 }],
+      ['a begin ten years ahead', { beginTime: '2036年03月05日 08:00', endTime: '2036年03月05日 18:00' }],
+      ['an end in the year 9999', { endTime: '9999年03月05日 18:00', duration: 1 }],
     ])('refuses %s and stores nothing', async (_, overrides) => {
       const before = (await own()).total;
       const answer = await leave(overrides);
@@ -333,19 +341,80 @@ describe.each(databases)('approvals on %s', (kind) => {
       expect((await own()).total).toBe(before);
     });
 
+    it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+      [
+        'a leave of two days in one day',
+        async () => ({ duration: 2 }),
+        '时长超出了开始到结束的时间，最多1天',
+      ],
+      [
+        'a year far ahead',
+        async () => ({ beginTime: '2036年03月05日 08:00', endTime: '2036年03月05日 18:00' }),
+        '申请的时间应在2025年至2027年之间',
+      ],
+      [
+        'an approver who is also a copy recipient',
+        async () => ({ csList: [await person(FIRST)] }),
+        '审批人不能同时是抄送人',
+      ],
+      [
+        'a leave type not in the dictionary',
+        async () => ({ typeName: '年休', type: '年休' }),
+        '请假类型不存在',
+      ],
+      [
+        'a picture from another server',
+        async () => ({ images: 'https://tracker.example/pixel.png' }),
+        '图片地址不正确',
+      ],
+    ])('names the fault of %s', async (_, overrides, msg) => {
+      expect(await leave(await overrides())).toEqual({ code: 500, msg });
+    });
+
+    it('takes a leave across days up to the days it spans, and its own pictures', async () => {
+      const pictures = [await server.uploadPicture(APPLICANT), await server.uploadPicture(APPLICANT)];
+      const answer = await leave({
+        beginTime: '2026年03月05日 08:00',
+        endTime: '2026年03月07日 18:00',
+        duration: 3,
+        images: pictures.join(','),
+      });
+      expect(answer.code, answer.msg).toBe(200);
+      expect((await detail(FIRST, answer.data!.id)).data).toMatchObject({ images: pictures.join(',') });
+    });
+
+    it.each([
+      ['18:00', '18:10', '0.2', 200],
+      ['18:00', '18:10', '0.3', 500],
+      ['22:00', '次日01:00', '3', 200],
+      ['22:00', '次日01:00', '3.5', 500],
+    ])('holds overtime from %s to %s at %s hours to the range (%s)', async (begin, end, duration, code) => {
+      const endTime = end.startsWith('次日') ? `2026年03月07日 ${end.slice(2)}` : `2026年03月06日 ${end}`;
+      const answer = await server.call(APPLICANT, 'POST', '/api/trvk/workover/app', {
+        type: '按小时',
+        beginTime: `2026年03月06日 ${begin}`,
+        endTime,
+        duration,
+        reason: '项目赶工',
+        spList: [await person(FIRST)],
+      });
+      expect(answer.code, answer.msg).toBe(code);
+    });
+
     it('refuses a disabled colleague as approver', async () => {
       const answer = await leave({ spList: [await person(DISABLED)] });
       expect(answer).toMatchObject({ code: 500, msg: '审批人不存在或已停用' });
     });
 
     it('takes overtime whose end writes the day without a leading zero', async () => {
+      const picture = await server.uploadPicture(APPLICANT);
       const answer = await server.call<{ id: number }>(APPLICANT, 'POST', '/api/trvk/workover/app', {
         type: '按小时',
         beginTime: '2026年03月06日 18:00',
         endTime: '2026年03月6日 20:30',
         duration: '2.5',
         reason: '项目赶工',
-        images: '/files/seed/cover-1.jpg',
+        images: picture,
         spList: [await person(FIRST)],
         csList: [],
       });
@@ -359,7 +428,7 @@ describe.each(databases)('approvals on %s', (kind) => {
         type: '按小时',
         duration: 2.5,
         status: 0,
-        images: '/files/seed/cover-1.jpg',
+        images: picture,
       });
       const row = (await waiting(FIRST)).rows?.[0];
       expect(row).toMatchObject({ id: answer.data!.id, type: '加班', endTime: '2026年03月6日 20:30' });

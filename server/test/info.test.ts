@@ -204,7 +204,7 @@ describe.each(DATABASES)('company information on %s', (kind) => {
       expect(page.body).toContain('npm run build');
     });
 
-    it('allows calls from any origin with a bearer header and no cookies', async () => {
+    it('lets the native shell call with a bearer header and no cookies', async () => {
       const preflight = await server.app.inject({
         method: 'OPTIONS',
         url: '/api/getInfo',
@@ -215,7 +215,7 @@ describe.each(DATABASES)('company information on %s', (kind) => {
         },
       });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
       expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
       expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
     });

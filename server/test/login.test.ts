@@ -2,7 +2,6 @@ import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { SESSION_CACHE_MS } from '../src/plugins/auth.ts';
 import {
   bearer,
   DATABASES,
@@ -256,7 +255,7 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         expect(await info(token)).toBe(200);
         await other.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
         expect(await info(token, other)).toBe(401);
-        server.clock.advance(SESSION_CACHE_MS);
+        server.clock.advance(server.settings.sessionCacheSeconds * 1000);
         expect(await info(token)).toBe(401);
       } finally {
         await other.close();
@@ -274,7 +273,7 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         .where('phonenumber', '=', '13800000012')
         .execute();
       try {
-        server.clock.advance(SESSION_CACHE_MS);
+        server.clock.advance(server.settings.sessionCacheSeconds * 1000);
         expect(await server.call({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })).toEqual(
           gone,
         );

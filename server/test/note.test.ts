@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, PNG } from './support/multipart.ts';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
 
@@ -63,9 +64,41 @@ describe.each(DATABASES)('notes on %s', (kind) => {
   });
 
   it('keeps the content exactly as sent, markup included', async () => {
-    const content = '<p><strong>粗体</strong></p><img src="x" onerror="alert(1)"><hr>';
+    const content =
+      '<p><strong>粗体</strong></p><img src="data:image/png;base64,iVBORw0KGgo=" onerror="alert(1)"><hr>';
     const note = await created('原样', content);
     expect(((await info(note.id)).data as Note).content).toBe(content);
+  });
+
+  it.each([
+    ['a picture on another server', '<p>看</p><img src="https://tracker.example/p.png">'],
+    ['an unquoted outside address', '<img alt=x src=//tracker.example/p.png>'],
+    [
+      'a stored-looking address that was never uploaded',
+      "<img src='/files/0123456789abcdef0123456789abcdef.png'>",
+    ],
+    ['a script address', '<img src="javascript:alert(1)">'],
+  ])('refuses a note that loads %s, new or changed', async (_case, content) => {
+    expect(await add({ id: '', title: '外链', content })).toEqual({ code: 500, msg: '图片地址不正确' });
+    const note = await created('原来');
+    expect(await update({ id: note.id, title: '外链', content })).toEqual({
+      code: 500,
+      msg: '图片地址不正确',
+    });
+    expect(((await info(note.id)).data as Note).content).toBe('');
+  });
+
+  it('takes a picture stored here and links that only open on a tap', async () => {
+    const { payload, headers } = multipartBody({ fileName: 'p.png', contentType: 'image/png', content: PNG });
+    const uploaded = await server.call({
+      method: 'POST',
+      url: '/api/system/oss/upload',
+      payload,
+      headers: { ...author, ...headers },
+    });
+    const url = (uploaded.data as { url: string }).url;
+    const content = `<img src="${url}"><a href="https://example.com/">说明</a>`;
+    expect(((await created('本站', content)) as Note).content).toBe(content);
   });
 
   it('changes title, content and time of an own note', async () => {

@@ -118,6 +118,39 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
     expect(answer).toEqual({ code: 500, msg: '请以 multipart 表单上传文件' });
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', Buffer.from('garbage')],
+    ['of garbage', 'multipart/form-data; boundary=XYZ', Buffer.from('garbage, not a form')],
+    [
+      'cut short inside the file',
+      'multipart/form-data; boundary=XYZ',
+      Buffer.concat([
+        Buffer.from(
+          '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+        ),
+        PNG.subarray(0, 12),
+      ]),
+    ],
+  ])('refuses a multipart body %s in words and stores nothing', async (_case, contentType, payload) => {
+    const before = storedFiles();
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/system/oss/upload',
+      payload,
+      headers: { ...employee, 'content-type': contentType },
+    });
+    expect(answer).toEqual({ code: 500, msg: '上传的表单格式不正确' });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('serves stored files for the browser alone to keep', async () => {
+    const record = (await upload({ fileName: 'p.png', contentType: 'image/png', content: PNG }))
+      .data as OssRecord;
+    const served = await server.app.inject({ method: 'GET', url: record.url });
+    expect(served.headers['cache-control']).toMatch(/^private\b/);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('refuses an upload without a login', async () => {
     expect((await upload({ fileName: 'a.png', contentType: 'image/png', content: PNG }, {})).code).toBe(401);
   });
@@ -189,6 +222,26 @@ describe.each(DATABASES)('uploads on %s', (kind) => {
       expect(await remove(String(theirs.ossId))).toEqual({ code: 500, msg: '文件不存在或无权删除' });
       expect(existsSync(join(server.app.uploadsDir, theirs.fileName))).toBe(true);
       expect((await ossRows()).map((row) => row.oss_id)).toContain(theirs.ossId);
+    });
+
+    it('refuses a removal that includes another person’s file, and removes none of the list', async () => {
+      const mine = (await upload({ fileName: 'mine.png', contentType: 'image/png', content: PNG }))
+        .data as OssRecord;
+      const theirs = (await upload({ fileName: 'gm.png', contentType: 'image/png', content: PNG }, gm))
+        .data as OssRecord;
+      expect(await remove(`${mine.ossId},${theirs.ossId}`)).toEqual({
+        code: 500,
+        msg: '文件不存在或无权删除',
+      });
+      for (const record of [mine, theirs])
+        expect(existsSync(join(server.app.uploadsDir, record.fileName))).toBe(true);
+      expect((await ossRows()).map((row) => row.oss_id)).toEqual(
+        expect.arrayContaining([mine.ossId, theirs.ossId]),
+      );
+    });
+
+    it('refuses an id beyond what the database holds without touching anything', async () => {
+      expect(await remove('99999999999')).toEqual({ code: 500, msg: '参数 ids 应为以逗号分隔的数字编号' });
     });
 
     it.each(['abc', '1;2', '1,,2', '-1', '1,2,'])('refuses the ids %s', async (ids) => {

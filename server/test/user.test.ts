@@ -140,7 +140,20 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
     });
 
     it.each([
-      ['longer than 128 characters', 'text/plain', 'x'.repeat(129), '参数 请求体 长度不能超过 128 个字符'],
+      ['longer than 2048 characters', 'text/plain', 'x'.repeat(2049), '参数 请求体 长度不能超过 2048 个字符'],
+      ['a subscription that is no JSON', 'text/plain', '{"endpoint":', '推送订阅不是有效的JSON'],
+      [
+        'a subscription to a plain-HTTP endpoint',
+        'text/plain',
+        JSON.stringify({ endpoint: 'http://10.0.0.5/push', keys: { p256dh: 'BAbc', auth: 'xyz' } }),
+        '推送订阅的地址必须是https',
+      ],
+      [
+        'a subscription without keys',
+        'text/plain',
+        JSON.stringify({ endpoint: 'https://push.example.net/a' }),
+        '推送订阅缺少密钥',
+      ],
       ['blank', 'text/plain', '   ', '推送客户端标识不能为空'],
       ['a JSON object', 'application/json', '{"clientId":"abc"}', '参数 请求体 应为文本'],
     ])('is refused when %s, keeping the stored one', async (_case, contentType, payload, msg) => {

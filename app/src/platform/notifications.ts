@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { showNotify } from 'vant';
+import { closeNotify, showNotify } from 'vant';
 import { isNative, log } from './runtime';
 
 export interface LocalNotice {
@@ -57,7 +57,11 @@ function showWeb(notice: LocalNotice): void {
     type: 'primary',
     message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
     duration: 4000,
-    onClick: () => tapped(notice),
+    onClick: () => {
+      // a tapped notice is done with, and would cover the title bar of the page it opens
+      closeNotify();
+      tapped(notice);
+    },
   });
 }
 

@@ -1,4 +1,6 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { pushConfig } from '@/config';
 import { isNative, log } from './runtime';
 
 /** A push message as the push service hands it to the app. */
@@ -7,33 +9,76 @@ export interface PushMessage {
   data?: { title?: string; content?: string; payload?: string };
 }
 
-/** The browser's stand-in for the push service: e2e runs deliver messages with this window event. */
+/**
+ * Messages that reach the page in a browser: e2e runs dispatch this window event, and the service
+ * worker posts `{ type: WEB_PUSH_EVENT, message }` when a Web Push notification is tapped.
+ */
 export const WEB_PUSH_EVENT = 'tarvik:push';
-const INSTALLATION_ENTRY = 'tarvik.installationId';
+
+/** A provider that never answers must not keep a registration open for ever. */
+export const REGISTRATION_WAIT_MS = 30_000;
 
 export interface PushClient {
-  /** This installation's client id, '' when the push service gives none. */
+  /** This installation's client id, '' when there is no push for this build or the service gave none. */
   getClientId(): Promise<string>;
   /** Delivers every message to `handler`; returns the unsubscribe step. */
   listen(handler: (message: PushMessage) => void): () => void;
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asMessage(value: unknown): PushMessage | undefined {
+  return value && typeof value === 'object' && typeof (value as PushMessage).type === 'string'
+    ? (value as PushMessage)
+    : undefined;
+}
+
+/** The VAPID key as the bytes `subscribe` wants (it arrives in base64url). */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(raw, (char) => char.charCodeAt(0));
+}
+
 const webPush: PushClient = {
+  // The client id of a browser is its Web Push subscription (endpoint and keys, as JSON text); it
+  // exists only where the service worker runs and the server's VAPID key is configured.
   async getClientId() {
-    let id = localStorage.getItem(INSTALLATION_ENTRY);
-    if (!id) {
-      id = `web-${crypto.randomUUID()}`;
-      localStorage.setItem(INSTALLATION_ENTRY, id);
+    const key = pushConfig.webPushKey;
+    if (!key || typeof navigator === 'undefined' || !navigator.serviceWorker) return '';
+    try {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.pushManager) return '';
+      const subscription =
+        (await registration.pushManager.getSubscription()) ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: keyBytes(key),
+        }));
+      return JSON.stringify(subscription.toJSON());
+    } catch (error) {
+      log('web push subscription failed', errorText(error));
+      return '';
     }
-    return id;
   },
   listen(handler) {
     const deliver = (event: Event) => {
-      const detail = (event as CustomEvent<PushMessage>).detail;
-      if (detail && typeof detail === 'object') handler(detail);
+      const message = asMessage((event as CustomEvent<unknown>).detail);
+      if (message) handler(message);
+    };
+    const fromWorker = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; message?: unknown } | undefined;
+      const message = data?.type === WEB_PUSH_EVENT ? asMessage(data.message) : undefined;
+      if (message) handler(message);
     };
     window.addEventListener(WEB_PUSH_EVENT, deliver);
-    return () => window.removeEventListener(WEB_PUSH_EVENT, deliver);
+    navigator.serviceWorker?.addEventListener('message', fromWorker);
+    return () => {
+      window.removeEventListener(WEB_PUSH_EVENT, deliver);
+      navigator.serviceWorker?.removeEventListener('message', fromWorker);
+    };
   },
 };
 
@@ -41,20 +86,54 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Only a build with a provider for this system may touch the push plugin (Android crashes without one). */
+function nativeConfigured(): boolean {
+  return pushConfig.nativePlatforms.includes(Capacitor.getPlatform());
+}
+
+function registrationId(): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const handles: Promise<PluginListenerHandle>[] = [];
+    let settled = false;
+    const done = (id: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      for (const handle of handles) void handle.then((listening) => listening.remove());
+      resolve(id);
+    };
+    const timer = setTimeout(() => {
+      log('push registration gave no id');
+      done('');
+    }, REGISTRATION_WAIT_MS);
+    handles.push(
+      PushNotifications.addListener('registration', (token) => done(token.value)),
+      PushNotifications.addListener('registrationError', (error) => {
+        log('push registration failed', error.error);
+        done('');
+      }),
+    );
+    PushNotifications.register().catch((error: unknown) => {
+      log('push registration failed', errorText(error));
+      done('');
+    });
+  });
+}
+
 const nativePush: PushClient = {
   async getClientId() {
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') return '';
-    return new Promise<string>((resolve) => {
-      void PushNotifications.addListener('registration', (token) => resolve(token.value));
-      void PushNotifications.addListener('registrationError', (error) => {
-        log('push registration failed', error.error);
-        resolve('');
-      });
-      void PushNotifications.register();
-    });
+    if (!nativeConfigured()) return '';
+    try {
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive !== 'granted') return '';
+      return await registrationId();
+    } catch (error) {
+      log('push registration failed', errorText(error));
+      return '';
+    }
   },
   listen(handler) {
+    if (!nativeConfigured()) return () => undefined;
     const received = PushNotifications.addListener('pushNotificationReceived', (notification) => {
       const data = notification.data as Record<string, unknown> | undefined;
       handler({

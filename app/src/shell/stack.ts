@@ -132,12 +132,22 @@ export function stackDepth(): number {
   return stack.length;
 }
 
+let firstPageWaiters: Array<() => void> = [];
+
+/** Runs `done` once, when the first page of this launch has mounted (the launch image waits for it). */
+export function afterFirstPage(done: () => void): void {
+  firstPageWaiters.push(done);
+}
+
 /** Called when a page's component has mounted: its first show (if it is on top) and its ready step. */
 export function pageMounted(entry: PageEntry, exposed: object | undefined): void {
   entry.exposed = exposed;
   entry.mounted = true;
   if (topEntry.value === entry && app.visible) runHooks(entry.hooks.show);
   runHooks(entry.hooks.ready);
+  const waiting = firstPageWaiters;
+  firstPageWaiters = [];
+  for (const done of waiting) done();
 }
 
 /** The app went to the background or came back: the top page hides or shows with it. */
@@ -195,4 +205,5 @@ export function startStack(startUrl?: string, only?: string): void {
 export function stopStack(): void {
   keptTabs.splice(0);
   stack.splice(0);
+  firstPageWaiters = [];
 }

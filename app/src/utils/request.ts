@@ -6,6 +6,7 @@ import { log } from '@/platform/runtime';
 import { gotoPage } from '@/shell/stack';
 import { topEntry } from '@/shell/stack';
 import { useAppStore } from '@/store';
+import { learnServerTime, SERVER_TIME_HEADER } from './serverClock';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -62,6 +63,7 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
   let answer: unknown;
   try {
+    const sentAt = Date.now();
     const response = await fetch(resolveUrl(path, method === 'GET' ? params : undefined), {
       method,
       headers,
@@ -69,6 +71,8 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
       signal: controller.signal,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // the server read its clock when the request reached it: about halfway through the round trip
+    learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
     answer = JSON.parse(await response.text()) as unknown;
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));

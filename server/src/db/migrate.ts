@@ -10,9 +10,11 @@ import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
 import { expensePrivateCarSchema } from './migrations/007_expense_private_car.ts';
 import { countersignSchema } from './migrations/008_countersign.ts';
+import { tasksSchema } from './migrations/009_tasks.ts';
 import { materialsSchema } from './migrations/010_materials.ts';
 import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
+import { pushSchema } from './migrations/013_push.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -28,9 +30,11 @@ function provider(kind: DialectKind): MigrationProvider {
         '006_projects': projectsSchema(kind),
         '007_expense_private_car': expensePrivateCarSchema(kind),
         '008_countersign': countersignSchema(kind),
+        '009_tasks': tasksSchema(kind),
         '010_materials': materialsSchema(kind),
         '011_fleet': fleetSchema(kind),
         '012_login_attempts': loginAttemptsSchema(kind),
+        '013_push': pushSchema(kind),
       };
     },
   };

@@ -161,4 +161,6 @@ export async function seedApprovals(trx: Kysely<Database>, now: Date, timeZone: 
     if (status !== undefined)
       await trx.updateTable('flow_instance').set({ status }).where('id', '=', instanceId).execute();
   }
+  // the demo's history happened before any phone was registered: nobody is told of it
+  await trx.deleteFrom('push_outbox').execute();
 }

@@ -9,9 +9,8 @@ import { bearerToken, tokenHash } from '../security/tokens.ts';
 import { loginGone } from './envelope.ts';
 
 // A hot read used to spend a database query on the login check alone. The answer of a lookup is kept
-// for a few seconds: a logout or a password change in this process forgets it at once, and another
-// process (or a disabled account) is believed at most this long after the change.
-export const SESSION_CACHE_MS = 5000;
+// for a few seconds (SESSION_CACHE_SECONDS): a logout or a password change in this process forgets it at
+// once, and another process (or a disabled account) is believed at most this long after the change.
 const SESSIONS_KEPT = 10_000;
 
 interface KnownSession {
@@ -36,10 +35,9 @@ export function forgetSessions(db: Kysely<Database>, which: { tokenHash?: string
 }
 
 /** The caller a recent lookup found for this token, if it may still be believed; no database work. */
-function keptCaller(db: Kysely<Database>, hash: string, at: number): Caller | undefined {
+function keptCaller(db: Kysely<Database>, hash: string, at: number, keepMs: number): Caller | undefined {
   const kept = sessions(db).get(hash);
-  if (kept && at - kept.checkedAt < SESSION_CACHE_MS && at >= kept.checkedAt && kept.expiresAt > at)
-    return kept.caller;
+  if (kept && at - kept.checkedAt < keepMs && at >= kept.checkedAt && kept.expiresAt > at) return kept.caller;
   return undefined;
 }
 
@@ -47,14 +45,20 @@ export async function findCaller(
   db: Kysely<Database>,
   token: string | undefined,
   now: Date,
+  keepMs = 0,
 ): Promise<Caller | null> {
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const at = now.getTime();
-  return keptCaller(db, hash, at) ?? lookUpCaller(db, hash, at);
+  return keptCaller(db, hash, at, keepMs) ?? lookUpCaller(db, hash, at, keepMs);
 }
 
-async function lookUpCaller(db: Kysely<Database>, hash: string, at: number): Promise<Caller | null> {
+async function lookUpCaller(
+  db: Kysely<Database>,
+  hash: string,
+  at: number,
+  keepMs: number,
+): Promise<Caller | null> {
   const known = sessions(db);
   known.delete(hash);
   const row = await db
@@ -70,8 +74,10 @@ async function lookUpCaller(db: Kysely<Database>, hash: string, at: number): Pro
   }
   if (row.status !== 0) return null;
   const caller = { userId: row.user_id, tokenHash: hash };
-  if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
-  known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+  if (keepMs > 0) {
+    if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
+    known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+  }
   return caller;
 }
 
@@ -83,17 +89,18 @@ export function callerOf(request: FastifyRequest): Caller {
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
+  const keepMs = app.settings.sessionCacheSeconds * 1000;
   // Callback style, so that a login believed from memory costs no promise on the hottest path.
   const checkLogin: onRequestHookHandler = (request, reply, done) => {
     const token = bearerToken(request.headers.authorization);
     const now = app.now();
     const kept =
-      token && token.length <= 200 ? keptCaller(app.db, tokenHash(token), now.getTime()) : undefined;
+      token && token.length <= 200 ? keptCaller(app.db, tokenHash(token), now.getTime(), keepMs) : undefined;
     if (kept) {
       request.caller = kept;
       return done();
     }
-    findCaller(app.db, token, now).then((caller) => {
+    findCaller(app.db, token, now, keepMs).then((caller) => {
       if (!caller) return void reply.status(200).send(loginGone());
       request.caller = caller;
       done();
@@ -113,5 +120,5 @@ export function registerAuth(app: FastifyInstance): void {
 export const authPlugin = fp(async (app: FastifyInstance) => registerAuth(app), {
   name: 'tarvik-auth',
   dependencies: ['tarvik-db', 'tarvik-envelope'],
-  decorators: { fastify: ['now'] },
+  decorators: { fastify: ['now', 'settings'] },
 });

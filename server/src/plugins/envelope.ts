@@ -44,7 +44,7 @@ interface ValidationItem {
 /** What a pattern means, for the patterns our schemas use. */
 export const PATTERN_HINTS: Record<string, string> = {
   '^[1-9][0-9]{0,8}$': '应为正整数',
-  '^[0-9]{1,12}(,[0-9]{1,12}){0,99}$': '应为以逗号分隔的数字编号',
+  '^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,99}$': '应为以逗号分隔的数字编号',
 };
 
 const PLACE: Record<string, string> = {
@@ -114,6 +114,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传的表单项过多',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以 multipart 表单上传文件',
   FST_PROTO_VIOLATION: '请求体不合法',
+  FST_ERR_CTP_INVALID_TYPE: '不支持的请求内容类型',
 };
 
 function clientMessage(error: FastifyError): string | undefined {

@@ -58,9 +58,11 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED_NAME.test(pathName),
+    // Stored names are 128 random bits, so an address is known only to those it was shown to; no shared
+    // cache on the way keeps a copy of someone's picture.
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'public, max-age=86400');
+      reply.header('Cache-Control', 'private, max-age=86400');
     },
   });
 }

@@ -1,3 +1,5 @@
+import { openOutside } from '@/platform/browser';
+
 export interface UpgradePrompt {
   version: string;
   oldVersion: string;
@@ -20,7 +22,5 @@ export function readUpgradeQuery(query: Record<string, string | undefined>): Upg
  * page itself goes to the address; a download does not replace the app there.
  */
 export function openDownload(address: string): void {
-  const opened = window.open(address, '_blank');
-  if (opened) opened.opener = null;
-  else window.location.assign(address);
+  if (!openOutside(address)) window.location.assign(address);
 }

@@ -3,7 +3,7 @@
 import ytgStamp from '@/static/work/ytg.png';
 import refuseStamp from '@/static/work/refuse.png';
 import ycxStamp from '@/static/work/ycx.png';
-import { RECORD_STATUS, type BusinessType } from '@tarvik/contract';
+import { BUSINESS_DETAIL_ROUTE, RECORD_STATUS, type BusinessType } from '@tarvik/contract';
 
 // The wire words and numbers themselves are the contract's, shared with the server.
 export {
@@ -22,12 +22,12 @@ export {
 
 /** Detail route and the row title after the applicant's name, per business. */
 export const BUSINESS_DETAIL: Record<BusinessType, { route: string; rowTitle: string }> = {
-  报销: { route: 'pages/work/cy/bx/detail', rowTitle: '提交的报销' },
-  请假: { route: 'subPackTask/vacation/detail', rowTitle: '提交的请假' },
-  加班: { route: 'subPackTask/vacation/detail', rowTitle: '提交的加班' },
-  成果会签: { route: 'subPackTask/ountersign/detail', rowTitle: '提交的成果会签' },
-  任务管家任务: { route: 'subPackTask/taskButler/totalTask/detail', rowTitle: '提交的管家任务' },
-  私车公用: { route: 'subPackTask/components/choose/detail', rowTitle: '提交的私车公用报销' },
+  报销: { route: BUSINESS_DETAIL_ROUTE.报销, rowTitle: '提交的报销' },
+  请假: { route: BUSINESS_DETAIL_ROUTE.请假, rowTitle: '提交的请假' },
+  加班: { route: BUSINESS_DETAIL_ROUTE.加班, rowTitle: '提交的加班' },
+  成果会签: { route: BUSINESS_DETAIL_ROUTE.成果会签, rowTitle: '提交的成果会签' },
+  任务管家任务: { route: BUSINESS_DETAIL_ROUTE.任务管家任务, rowTitle: '提交的管家任务' },
+  私车公用: { route: BUSINESS_DETAIL_ROUTE.私车公用, rowTitle: '提交的私车公用报销' },
 };
 
 /** Flow task status as detail answers carry it. */

@@ -17,6 +17,7 @@ import {
   timeOfDay,
 } from '@/subPackTask/kqdk/record';
 import { dateTimeStr } from '@/utils/dateFormat';
+import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
 
 /** The daily marker's value once today's automatic clock-out is done. */
@@ -110,8 +111,8 @@ export function useAutoClock(marker: DailyMarker) {
       Number(record.longitude),
     );
     if (!isInRange(state.distance, record.distance)) return;
-    if (!marker.todayDate.value) marker.todayDate.value = dateTimeStr('y-m-d');
-    const now = getNowTime();
+    if (!marker.todayDate.value) marker.todayDate.value = dateTimeStr('y-m-d', serverNow());
+    const now = getNowTime(serverNow());
     const at = marker.todayDate.value + ' ' + now;
     storage.set('getTodayDate', marker.todayDate.value);
     if (!state.isBeginDk) {
@@ -130,7 +131,7 @@ export function useAutoClock(marker: DailyMarker) {
 
   /** The late sheet's button: the time is taken at the tap. */
   function lateClockIn(): void {
-    void send('in', marker.todayDate.value + ' ' + getNowTime());
+    void send('in', marker.todayDate.value + ' ' + getNowTime(serverNow()));
   }
 
   return { state, feedback, create, onPosition, lateClockIn };

@@ -11,6 +11,7 @@ import { playSound } from '@/platform/audio';
 import { getCurrentPosition } from '@/platform/location';
 import { back } from '@/shell';
 import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
+import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
 import { clockedState, clockInBody, clockOutBody, hourMinute, readRecord, timeOfDay } from './record';
 
@@ -50,7 +51,7 @@ export function useClockIn() {
   let overstay: ReturnType<typeof setTimeout> | undefined;
 
   function load(): void {
-    todayDate = dateTimeStr('y-m-d');
+    todayDate = dateTimeStr('y-m-d', serverNow());
   }
 
   async function create(): Promise<void> {
@@ -59,6 +60,8 @@ export function useClockIn() {
     const found = readRecord(answer.data);
     if (!found) return;
     record = found;
+    // the answer told us the server's time: a phone already in tomorrow by its own clock stamps today
+    todayDate = dateTimeStr('y-m-d', serverNow());
     state.beginWorkTime = found.kqStartTime.slice(0, 5);
     state.endWorkTime = found.kqEndTime.slice(0, 5);
     const clocked = clockedState(found);
@@ -87,7 +90,7 @@ export function useClockIn() {
   }
 
   function tick(): void {
-    state.nowTime = getNowTime();
+    state.nowTime = getNowTime(serverNow());
     if (state.locationCount === TICKS_PER_POSITION) {
       measure();
       state.locationCount = 0;
@@ -188,6 +191,10 @@ export function useClockIn() {
         state.isLeave = state.isEarly ? '1' : '0';
         if (update) showSuccessToast('下班更新打卡成功');
       }
+    } else if (answer) {
+      // a stamp that is not the server's today or is too far from its clock, a second clock-in: the
+      // server says why, and a person who tapped should hear it (a lost connection has its own toast)
+      showToast(answer.msg);
     }
     feedback.answered(accepted);
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useScreen } from '../../support/screen';
 import { closeToast } from 'vant';
+import { pushConfig } from '@/config';
 import { readRememberedPassword } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { systemBack } from '@/shell/stack';
@@ -103,21 +104,78 @@ describe('the login screen', () => {
     expect(leave).toHaveBeenCalledTimes(1);
   });
 
-  it('registers the push client id as bare text after login', async () => {
-    await openLogin();
-    const bodies: Array<{ url: string; body: unknown; type: string | null }> = [];
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = String(input);
-      if (url.endsWith('/system/user/update-clientid')) {
-        bodies.push({ url, body: init?.body, type: new Headers(init?.headers).get('content-type') });
-      }
-      return fetchOriginal(input, init);
+  describe('the push client id', () => {
+    const serviceWorker = Object.getOwnPropertyDescriptor(navigator, 'serviceWorker');
+    afterEach(() => {
+      pushConfig.webPushKey = '';
+      if (serviceWorker) Object.defineProperty(navigator, 'serviceWorker', serviceWorker);
+      else delete (navigator as { serviceWorker?: unknown }).serviceWorker;
     });
-    await logInOnScreen(app, '13800000004');
-    await app.waitForPage('pages/work/index');
-    await app.waitFor(() => expect(bodies).toHaveLength(1));
-    expect(String(bodies[0].body)).toMatch(/^web-[0-9a-f-]{36}$/);
-    expect(bodies[0].type).toContain('text/plain');
+
+    function watchClientIds(): Array<{ body: unknown; type: string | null }> {
+      const bodies: Array<{ body: unknown; type: string | null }> = [];
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        if (String(input).endsWith('/system/user/update-clientid'))
+          bodies.push({ body: init?.body, type: new Headers(init?.headers).get('content-type') });
+        return fetchOriginal(input, init);
+      });
+      return bodies;
+    }
+
+    /** The browser's service-worker registration with a push manager, as a browser that supports it has. */
+    function browserWithPush(subscribe: (options: PushSubscriptionOptionsInit) => Promise<unknown>) {
+      const pushManager = { getSubscription: async () => null, subscribe };
+      Object.defineProperty(navigator, 'serviceWorker', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { getRegistration: async () => ({ pushManager }) }),
+      });
+    }
+
+    it('sends the Web Push subscription as bare text where the worker and the key are configured', async () => {
+      const asked: PushSubscriptionOptionsInit[] = [];
+      const subscription = {
+        endpoint: 'https://push.example.net/send/abc',
+        expirationTime: null,
+        keys: { p256dh: 'BExamplePublicKey', auth: 'ExampleAuth' },
+      };
+      browserWithPush(async (options) => {
+        asked.push(options);
+        return { toJSON: () => subscription };
+      });
+      pushConfig.webPushKey = 'AQID';
+      await openLogin();
+      const bodies = watchClientIds();
+      await logInOnScreen(app, '13800000004');
+      await app.waitForPage('pages/work/index');
+      await app.waitFor(() => expect(bodies).toHaveLength(1));
+      expect(JSON.parse(String(bodies[0].body))).toEqual(subscription);
+      expect(bodies[0].type).toContain('text/plain');
+      expect(asked[0].userVisibleOnly).toBe(true);
+      expect([...(asked[0].applicationServerKey as Uint8Array)]).toEqual([1, 2, 3]);
+    });
+
+    it.each([
+      ['no VAPID key is configured', () => browserWithPush(async () => ({ toJSON: () => ({}) }))],
+      ['the browser has no service worker', () => (pushConfig.webPushKey = 'AQID')],
+      [
+        'the browser refuses the subscription',
+        () => {
+          pushConfig.webPushKey = 'AQID';
+          browserWithPush(async () => {
+            throw new Error('permission denied');
+          });
+        },
+      ],
+    ])('sends nothing and logs in as usual when %s', async (_case, arrange) => {
+      arrange();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await openLogin();
+      const bodies = watchClientIds();
+      await logInOnScreen(app, '13800000004');
+      await app.waitForPage('pages/work/index');
+      await app.flush();
+      expect(bodies).toEqual([]);
+    });
   });
 
   it('waits for a slow menu tree before entering the workbench, then shows its menus', async () => {

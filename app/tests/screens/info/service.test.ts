@@ -34,6 +34,31 @@ describe('service page', () => {
     await app.waitFor(() => expect(firstOnTop('.service__progress')).toBeNull());
   });
 
+  it('frames the page sandboxed: its scripts and forms run, never as the app’s own origin', async () => {
+    app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
+    await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
+    const sandbox = (frame()!.getAttribute('sandbox') ?? '').split(/\s+/).sort();
+    expect(sandbox).toEqual(['allow-forms', 'allow-scripts', 'allow-top-navigation-to-custom-protocols']);
+    expect(frame()!.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
+  it('offers to open the page outside the app', async () => {
+    const opened: string[] = [];
+    const open = window.open;
+    window.open = ((address: string) => {
+      opened.push(address);
+      return {} as Window;
+    }) as typeof window.open;
+    try {
+      app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
+      await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));
+      await app.tap('在浏览器中打开');
+      expect(opened).toEqual([seeded.configValue]);
+    } finally {
+      window.open = open;
+    }
+  });
+
   it('picks up a new address the next time it comes to the front', async () => {
     app = await screen.openAs(EMPLOYEE, '/pages/my/hsfw/index');
     await app.waitFor(() => expect(frame()?.getAttribute('src')).toBe(seeded.configValue));

@@ -23,6 +23,7 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
+import { checkOwnPictureText } from '../oss/index.ts';
 
 /** What sets leave and overtime apart; everything else they share. */
 export interface Business {
@@ -76,15 +77,24 @@ function readDuration(value: number | string, business: Business): number {
   return Math.round(duration * 100) / 100;
 }
 
-function readImages(text: string | undefined): string {
-  const images = (text ?? '').trim();
-  if (!images) return '';
-  const urls = images.split(',').map((url) => url.trim());
-  // the pictures are shown in the phones' image tags: only addresses of this or another web server
-  if (urls.length > 9 || urls.some((url) => !/^(\/|https?:\/\/)\S+$/.test(url)))
-    throw new ServiceError('图片地址不正确');
-  return urls.join(',');
+const MINUTE_MS = 60_000;
+
+/** The longest duration the range holds: calendar days both ends counted, or hours to the tenth above. */
+export function longestDuration(business: Business, beginAt: string, endAt: string): number {
+  const moment = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00Z`);
+  if (business.type === BUSINESS.overtime)
+    return Math.ceil((moment(endAt) - moment(beginAt)) / MINUTE_MS / 6) / 10;
+  const day = (text: string) => Date.parse(`${text.slice(0, 10)}T00:00:00Z`);
+  return (day(endAt) - day(beginAt)) / (24 * 60 * MINUTE_MS) + 1;
 }
+
+/** Applications are for the year before, this one or the next; anything further is a typing slip. */
+export function yearWindow(createTime: string): { from: number; to: number } {
+  const year = Number(createTime.slice(0, 4));
+  return { from: year - 1, to: year + 1 };
+}
+
+export const MAX_PICTURES = 9;
 
 async function leaveTypeLabel(db: Kysely<Database>, label: string): Promise<string> {
   const entry = await db
@@ -111,10 +121,18 @@ export async function addApplication(
   const endAt = readProductTime(body.endTime);
   if (!endAt) throw new ServiceError('结束时间格式不正确');
   if (endAt <= beginAt) throw new ServiceError('结束时间必须大于开始时间');
+  const { from, to } = yearWindow(createTime);
+  for (const at of [beginAt, endAt]) {
+    const year = Number(at.slice(0, 4));
+    if (year < from || year > to) throw new ServiceError(`申请的时间应在${from}年至${to}年之间`);
+  }
   const duration = readDuration(body.duration, business);
+  const longest = longestDuration(business, beginAt, endAt);
+  if (duration > longest)
+    throw new ServiceError(`时长超出了开始到结束的时间，最多${longest}${business.unit}`);
   const reason = body.reason.trim();
   if (!reason) throw new ServiceError(business.reasonMissing);
-  const images = readImages(body.images);
+  const images = await checkOwnPictureText(db, body.images, MAX_PICTURES);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
 
   return db.transaction().execute(async (trx) => {

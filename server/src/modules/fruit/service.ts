@@ -23,22 +23,13 @@ import {
   recordId,
   withdrawRecord,
 } from '../instance/index.ts';
-import { checkOwnFiles, removeOwnUploads, type StoreContext } from '../oss/index.ts';
+import { checkOwnFiles, checkOwnPictureText, removeOwnUploads, type StoreContext } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
 import { checkDays, checkFlowShape, namesList, requiredText } from './rules.ts';
 
 export const COUNTERSIGN = BUSINESS.countersign;
 
 const MSG_MISSING = '成果会签不存在';
-
-function readImages(text: string | undefined): string[] {
-  const urls = (text ?? '')
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
-  if (urls.length > 9) throw new ServiceError('图片最多9张');
-  return urls;
-}
 
 async function activeName(db: Kysely<Database>, userId: number): Promise<string | undefined> {
   const row = await db
@@ -74,7 +65,7 @@ export async function addCountersign(
   if (!project) throw new ServiceError('所属项目不存在');
   const fzrName = Number.isSafeInteger(fzrId) && fzrId > 0 ? await activeName(db, fzrId) : undefined;
   if (!fzrName) throw new ServiceError('项目负责人不存在或已停用');
-  const images = await checkOwnFiles(db, readImages(body.images));
+  const images = await checkOwnPictureText(db, body.images, 9);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList, applicantId);
   const applicant = await db
     .selectFrom('sys_user')
@@ -100,7 +91,7 @@ export async function addCountersign(
         fzr_name: fzrName,
         clry,
         remark,
-        images: images.join(','),
+        images,
         sign_image: '',
         create_by: applicant.user_name,
         create_time: createTime,

@@ -16,6 +16,8 @@ export async function checkFlowPeople(
   // the pickers list everyone, the applicant too; deciding one's own application is refused here
   if (approverIds.includes(applicantId)) throw new ServiceError('不能选择自己作为审批人');
   const ccIds = [...new Set(csList.map((person) => person.userId))];
+  // an approver already sees the record and decides it; copying it to them too would list it twice
+  if (ccIds.some((id) => approverIds.includes(id))) throw new ServiceError('审批人不能同时是抄送人');
   const wanted = [...new Set([...approverIds, ...ccIds])];
   const found = await db
     .selectFrom('sys_user')

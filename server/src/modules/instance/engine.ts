@@ -9,6 +9,7 @@ import { RECORD_STATUS, STEP_STATUS } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
+import { announceDecision, announceNewInstance } from './notices.ts';
 import { registrationOf, type FinishedStatus } from './registry.ts';
 
 export const MSG_FINISHED = '该申请已结束审批';
@@ -60,6 +61,7 @@ export async function insertInstance(trx: Kysely<Database>, input: NewInstance):
       .insertInto('flow_cc')
       .values(ccIds.map((userId, index) => ({ instance_id: instance.id, user_id: userId, seq: index + 1 })))
       .execute();
+  await announceNewInstance(trx, instance.id, ccIds);
   return instance.id;
 }
 
@@ -171,6 +173,11 @@ export async function decide(db: Kysely<Database>, decision: Decision): Promise<
     if (!decision.agree) await finish(trx, decision.instanceId, RECORD_STATUS.rejected, decision.decideTime);
     else if (Number(remaining.count) === 0)
       await finish(trx, decision.instanceId, RECORD_STATUS.approved, decision.decideTime);
+    await announceDecision(
+      trx,
+      decision.instanceId,
+      !decision.agree ? 'rejected' : Number(remaining.count) === 0 ? 'approved' : 'next',
+    );
   });
 }
 

@@ -6,6 +6,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, POSITIVE_INTEGER } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 import type { NoteRecord } from '@tarvik/contract';
+import { checkOwnFiles } from '../oss/index.ts';
 
 export const MAX_TITLE_LENGTH = 100;
 /** Pictures travel inside the body as data addresses, so the body is capped by its encoded size. */
@@ -41,6 +42,21 @@ export function checkNoteText(text: NoteText): void {
   }
 }
 
+// every address the note's markup loads by itself; links (href) wait for a tap and are left alone
+const LOADED_ADDRESS = /\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
+const PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,/i;
+
+/**
+ * The editor keeps pictures inside the note as data addresses; any other address a note loads must be
+ * a file stored here, so a note never fetches from an outside server when it is opened.
+ */
+export async function checkNotePictures(db: Kysely<Database>, content: string): Promise<void> {
+  const outside = [...content.matchAll(LOADED_ADDRESS)]
+    .map((match) => (match[1] ?? match[2] ?? match[3] ?? '').trim())
+    .filter((address) => !PICTURE_DATA.test(address));
+  await checkOwnFiles(db, outside);
+}
+
 async function ownRow(db: Kysely<Database>, userId: number, id: number): Promise<NoteRow> {
   const row = await db
     .selectFrom('trvk_note')
@@ -59,6 +75,7 @@ export async function addNote(
   now: string,
 ): Promise<Note> {
   checkNoteText(text);
+  await checkNotePictures(db, text.content);
   const row = await db
     .insertInto('trvk_note')
     .values({ user_id: userId, title: text.title, content: text.content, note_time: now })
@@ -75,6 +92,7 @@ export async function updateNote(
   now: string,
 ): Promise<Note> {
   checkNoteText(text);
+  await checkNotePictures(db, text.content);
   const row = await db
     .updateTable('trvk_note')
     .set({ title: text.title, content: text.content, note_time: now })

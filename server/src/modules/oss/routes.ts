@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
-import { done, ok, ServiceError } from '../../plugins/envelope.ts';
+import { done, ok } from '../../plugins/envelope.ts';
 import { Done, Envelope, OssRecord, replies } from '../../schemas.ts';
-import { removeOwnUploads, storeUpload } from './service.ts';
+import { readUpload, removeOwnUploads, storeUpload } from './service.ts';
 import type { StoreContext } from './service.ts';
 
 export function storeContext(app: FastifyInstance): StoreContext {
@@ -16,7 +16,9 @@ export function storeContext(app: FastifyInstance): StoreContext {
   };
 }
 
-const IdsParams = Type.Object({ ids: Type.String({ pattern: '^[0-9]{1,12}(,[0-9]{1,12}){0,99}$' }) });
+// ids are database integers: nine digits at most, like every other id in an address
+export const OSS_IDS_PATTERN = '^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,99}$';
+const IdsParams = Type.Object({ ids: Type.String({ pattern: OSS_IDS_PATTERN }) });
 
 export async function ossRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,12 +26,12 @@ export async function ossRoutes(fastify: FastifyInstance): Promise<void> {
     '/system/oss/upload',
     { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
     async (request) => {
-      const record = await storeUpload(storeContext(app), await request.file(), callerOf(request).userId, [
-        'image',
-        'audio',
-        'video',
-        'document',
-      ]);
+      const record = await storeUpload(
+        storeContext(app),
+        await readUpload(request),
+        callerOf(request).userId,
+        ['image', 'audio', 'video', 'document'],
+      );
       return ok(record, '上传成功');
     },
   );
@@ -38,9 +40,8 @@ export async function ossRoutes(fastify: FastifyInstance): Promise<void> {
     '/system/oss/:ids',
     { schema: { params: IdsParams, response: replies(Done) } },
     async (request) => {
-      const ids = [...new Set(request.params.ids.split(',').map(Number))];
-      const removed = await removeOwnUploads(storeContext(app), callerOf(request).userId, ids);
-      if (removed < ids.length) throw new ServiceError('文件不存在或无权删除');
+      const ids = request.params.ids.split(',').map(Number);
+      await removeOwnUploads(storeContext(app), callerOf(request).userId, ids);
       return done('删除成功');
     },
   );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { OssRecord } from '@tarvik/contract';
 import type { Database, OssRow } from '../../db/schema.ts';
@@ -29,6 +30,25 @@ export function toOssRecord(row: Pick<OssRow, 'oss_id' | 'url' | 'file_name' | '
 function cleanOriginalName(name: string | undefined): string {
   const printable = (name ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return (printable || 'upload').slice(0, 255);
+}
+
+export const MSG_BAD_FORM = '上传的表单格式不正确';
+
+/** The parser's own refusals carry a code the envelope words; anything else is a body it could not read. */
+function formError(error: unknown): unknown {
+  if (error instanceof ServiceError) return error;
+  if (error && typeof error === 'object' && 'code' in error && String(error.code).startsWith('FST_'))
+    return error;
+  return new ServiceError(MSG_BAD_FORM);
+}
+
+/** The first file of a multipart request; a body without a boundary or cut short is refused in words. */
+export async function readUpload(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  try {
+    return await request.file();
+  } catch (error) {
+    throw formError(error);
+  }
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -64,7 +84,7 @@ export async function storeUpload(
     await pipeline(part.file, watch, createWriteStream(temporary, { flags: 'wx' }));
   } catch (error) {
     await removeQuietly(temporary);
-    throw error;
+    throw formError(error);
   }
   // The parser stops at the size limit and marks the stream cut short rather than failing it.
   if (part.file.truncated) {
@@ -101,31 +121,38 @@ export async function storeUpload(
   }
 }
 
-/** Removes the caller's own uploads among `ids`; ids of other people's files are left alone. */
-export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: number[]): Promise<number> {
-  const rows = await ctx.db
-    .selectFrom('sys_oss')
-    .select(['oss_id', 'file_name'])
-    .where('owner_id', '=', ownerId)
-    .where('oss_id', 'in', ids)
-    .execute();
-  if (!rows.length) return 0;
-  await ctx.db
-    .deleteFrom('sys_oss')
-    .where('owner_id', '=', ownerId)
-    .where(
-      'oss_id',
-      'in',
-      rows.map((row) => row.oss_id),
-    )
-    .execute();
+export const MSG_NOT_YOURS = '文件不存在或无权删除';
+
+/**
+ * Removes the caller's uploads `ids`, all or none: one id that is missing or someone else's refuses the
+ * whole removal, so a list never comes back half deleted. The files go once the rows are gone.
+ */
+export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: number[]): Promise<void> {
+  const wanted = [...new Set(ids)];
+  const rows = await ctx.db.transaction().execute(async (trx) => {
+    const found = await trx
+      .selectFrom('sys_oss')
+      .select(['oss_id', 'file_name'])
+      .where('owner_id', '=', ownerId)
+      .where('oss_id', 'in', wanted)
+      .execute();
+    if (found.length < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
+    const result = await trx
+      .deleteFrom('sys_oss')
+      .where('owner_id', '=', ownerId)
+      .where('oss_id', 'in', wanted)
+      .executeTakeFirst();
+    // a removal running beside this one took some of them first
+    if (Number(result.numDeletedRows) < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
+    return found;
+  });
   for (const row of rows) await removeQuietly(join(ctx.uploadsDir, row.file_name));
-  return rows.length;
 }
 
 /**
  * Picture addresses a record refers to must be files this server stored (an outside address would let
- * a record load anything into its viewers' phones). Returns the addresses in order; refuses otherwise.
+ * a record load anything into its viewers' phones, a tracking pixel in the approver's hand). Returns the
+ * addresses in order, blanks dropped; refuses otherwise. Call it before the record's transaction.
  */
 export async function checkOwnFiles(
   db: Kysely<Database>,
@@ -138,4 +165,18 @@ export async function checkOwnFiles(
   const known = new Set(found.map((row) => row.url));
   if (wanted.some((url) => !known.has(url))) throw new ServiceError(message);
   return urls.map((url) => url.trim()).filter(Boolean);
+}
+
+/**
+ * The usual picture field of a form: addresses joined with ",", at most `max`, each stored here.
+ * Returns the text to keep (trimmed, blanks dropped; "" for none).
+ */
+export async function checkOwnPictureText(
+  db: Kysely<Database>,
+  text: string | undefined,
+  max: number,
+): Promise<string> {
+  const urls = (text ?? '').split(',').filter((url) => url.trim());
+  if (urls.length > max) throw new ServiceError(`图片最多${max}张`);
+  return (await checkOwnFiles(db, urls)).join(',');
 }

@@ -3,7 +3,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
-import { storeContext, storeUpload } from '../oss/index.ts';
+import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
+import { checkClientId } from '../push/index.ts';
 import {
   allPeople,
   changePassword,
@@ -54,10 +55,12 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/system/user/update-clientid',
-    { schema: { body: Type.String({ maxLength: 128 }), response: replies(Done) } },
+    { schema: { body: Type.String({ maxLength: 2048 }), response: replies(Done) } },
     async (request) => {
       const clientId = request.body.trim();
       if (!clientId) throw new ServiceError('推送客户端标识不能为空');
+      const refusal = checkClientId(clientId, app);
+      if (refusal) throw new ServiceError(refusal);
       await setClientId(app.db, callerOf(request).userId, clientId);
       return done();
     },
@@ -68,7 +71,9 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
     async (request) => {
       const caller = callerOf(request);
-      const record = await storeUpload(storeContext(app), await request.file(), caller.userId, ['image']);
+      const record = await storeUpload(storeContext(app), await readUpload(request), caller.userId, [
+        'image',
+      ]);
       await setAvatar(app.db, caller.userId, record.url);
       return ok(record, '上传成功');
     },

@@ -1,5 +1,5 @@
 // How the approval center shows a row of each business and which detail a tap opens.
-import type { InstanceRow } from '@tarvik/contract';
+import { recordDetailAddress, type InstanceRow } from '@tarvik/contract';
 import {
   BUSINESS,
   BUSINESS_DETAIL,
@@ -84,17 +84,7 @@ export function rowView(row: InstanceRow): RowView | undefined {
 /** The detail address of a row, with spType, type and id in this order; none for an unknown business. */
 export function detailAddress(tab: TabIndex, row: InstanceRow): string | undefined {
   if (!isBusinessType(row.type)) return undefined;
-  const spType = TAB_MODE[tab];
-  const withType = tab === 0 || row.type !== BUSINESS.expense;
-  return (
-    '/' +
-    BUSINESS_DETAIL[row.type].route +
-    '?spType=' +
-    spType +
-    (withType ? '&type=' + row.type : '') +
-    '&id=' +
-    row.id
-  );
+  return recordDetailAddress(row.type, TAB_MODE[tab], row.id);
 }
 
 export function statusFilter(tab: TabIndex): string {

@@ -1,0 +1,50 @@
+// Push messages to people's phones. The public face:
+//   - `queuePush(trx, userIds, message)`: in a transaction that changes records (the approval engine
+//     uses it); sent after the request is answered, only if the transaction committed.
+//   - `notifyUsers(app, userIds, message)` and `notifyTaskMessage(app, message)`: send at once, outside
+//     any transaction (a new task message to the members whose channel is not open).
+//   - `pushPlugin`, `loadPushSettings`, `checkClientId` for the server's wiring and the client-id route.
+// Providers are settings (FCM HTTP v1, APNs, Web Push); none is configured by default. No function
+// here rejects: a failed send is logged.
+import type { FastifyInstance } from 'fastify';
+import type { PushMessage } from './provider.ts';
+import { isWebPushSubscription } from './provider.ts';
+import { parseSubscription } from './webPush.ts';
+
+export { pushPlugin } from './plugin.ts';
+export { queuePush } from './outbox.ts';
+export { loadPushSettings } from './settings.ts';
+export type { PushSettings } from './settings.ts';
+export type { PushMessage, PushProvider } from './provider.ts';
+export type { PushSender } from './sender.ts';
+
+/** Sends to these people's phones now; resolves when every send was tried. */
+export function notifyUsers(app: FastifyInstance, userIds: number[], message: PushMessage): Promise<void> {
+  return app.push.sendToUsers(userIds, message);
+}
+
+export interface TaskMessageNotice {
+  taskId: number;
+  taskName: string;
+  senderName: string;
+  /** The message's text, or a word for a picture or a recording ("[图片]", "[语音]"). */
+  preview: string;
+  /** The task's members who should hear of it: not the sender, not those whose channel is open. */
+  recipientIds: number[];
+}
+
+/** A new message in a task's conversation; tapping it opens the conversation. */
+export function notifyTaskMessage(app: FastifyInstance, notice: TaskMessageNotice): Promise<void> {
+  return notifyUsers(app, notice.recipientIds, {
+    title: notice.taskName ? `任务反馈：${notice.taskName}` : '任务反馈',
+    content: `${notice.senderName}：${notice.preview}`,
+    payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${notice.taskId}`,
+  });
+}
+
+/** Why a client id cannot be stored, or undefined when it can. */
+export function checkClientId(clientId: string, app: FastifyInstance): string | undefined {
+  if (!isWebPushSubscription(clientId)) return undefined;
+  const subscription = parseSubscription(clientId, app.settings.push.webPush?.httpOrigins);
+  return typeof subscription === 'string' ? subscription : undefined;
+}

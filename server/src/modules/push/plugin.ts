@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { apnsProvider } from './apns.ts';
+import { fcmProvider } from './fcm.ts';
+import type { PushProvider } from './provider.ts';
+import { PushSender } from './sender.ts';
+import { webPushProvider } from './webPush.ts';
+
+async function registerPush(app: FastifyInstance): Promise<void> {
+  const { fcm, apns, webPush } = app.settings.push;
+  const providers: PushProvider[] = [
+    ...(fcm ? [fcmProvider(fcm, app.now)] : []),
+    ...(apns ? [apnsProvider(apns, app.now)] : []),
+    ...(webPush ? [webPushProvider(webPush)] : []),
+  ];
+  const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }));
+  app.decorate('push', sender);
+  if (providers.length)
+    app.log.info({ providers: providers.map((provider) => provider.name) }, 'push: providers');
+  // Messages queued by a change go out after its answer: the transaction has committed by then, and
+  // the person who made the change does not wait for any provider.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') void sender.drain();
+  });
+  app.addHook('onClose', async () => {
+    await sender.idle();
+  });
+}
+
+export const pushPlugin = fp(async (app: FastifyInstance) => registerPush(app), {
+  name: 'tarvik-push',
+  dependencies: ['tarvik-db'],
+  decorators: { fastify: ['settings', 'db', 'now'] },
+});

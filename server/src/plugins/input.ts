@@ -1,0 +1,71 @@
+// Input no schema can word: text with control characters, and addresses the router cannot read.
+// Both come back as the envelope with a sentence, like every other refusal.
+import fp from 'fastify-plugin';
+import { createRequire } from 'node:module';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CODE_FAILED } from '@tarvik/contract';
+import { ServiceError } from './envelope.ts';
+import { HELMET_OPTIONS } from './security.ts';
+
+// Newline and tab are what people type; every other control character is a mistake or an attack,
+// and PostgreSQL refuses NUL in text outright.
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+
+/** The path of the first text below `value` that holds a control character, or undefined. */
+export function controlCharacterAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return CONTROL.test(value) ? path : undefined;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = controlCharacterAt(item, `${path}[${index}]`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      if (CONTROL.test(key)) return path || key;
+      const found = controlCharacterAt(item, path ? `${path}.${key}` : key);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+const PLACES = [
+  ['params', '路径参数'],
+  ['query', '查询参数'],
+  ['body', '请求体'],
+] as const;
+
+export function registerInput(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    for (const [part, name] of PLACES) {
+      const at = controlCharacterAt(request[part]);
+      if (at !== undefined) throw new ServiceError(`参数 ${at || name} 不能包含控制字符`);
+    }
+  });
+}
+
+// The router answers these before any hook runs, so the security headers are set here by hand with the
+// same helmet the plugin uses.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: typeof HELMET_OPTIONS,
+) => (req: unknown, res: unknown, next: () => void) => void;
+
+const ROUTER_REFUSALS: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址的编码不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址中的参数过长',
+};
+
+/** Fastify's `frameworkErrors`: refusals the router makes before a route is found. */
+export function routerRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  helmet(HELMET_OPTIONS)(request.raw, reply.raw, () => undefined);
+  const msg = ROUTER_REFUSALS[error.code] ?? '请求不合法';
+  request.log.info({ code: error.code }, 'refused request');
+  void reply.status(200).type('application/json; charset=utf-8').send({ code: CODE_FAILED, msg });
+}
+
+export const inputPlugin = fp(async (app: FastifyInstance) => registerInput(app), {
+  name: 'tarvik-input',
+  dependencies: ['tarvik-envelope'],
+});

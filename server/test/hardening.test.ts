@@ -1,0 +1,210 @@
+// What the server answers to input a schema alone cannot hold back, and the headers on every answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, DATABASES, startServer } from './support/server.ts';
+import type { TestServer } from './support/server.ts';
+import { NATIVE_ORIGINS } from '../src/settings.ts';
+
+const NUL = 'a\u0000b';
+
+describe.each(DATABASES)('input the server refuses on %s', (kind) => {
+  let server: TestServer;
+  let employee: Record<string, string>;
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+    employee = bearer(await server.login());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const send = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+    server.call({ method, url, headers: employee, ...(payload ? { payload } : {}) });
+
+  const note = { title: '周报', content: '<p>本周</p>' };
+  const leave = {
+    typeName: '事假',
+    type: '事假',
+    beginTime: '2026年03月05日 08:00',
+    endTime: '2026年03月05日 18:00',
+    duration: 1,
+    reason: '家中有事',
+    spList: [{ userId: 2 }],
+  };
+
+  it.each([
+    ['a note title', 'POST', '/api/trvk/note/app', { ...note, title: NUL }, '参数 title 不能包含控制字符'],
+    ['a note body', 'POST', '/api/trvk/note/app', { ...note, content: NUL }, '参数 content 不能包含控制字符'],
+    [
+      'a leave reason',
+      'POST',
+      '/api/trvk/vacation/app',
+      { ...leave, reason: NUL },
+      '参数 reason 不能包含控制字符',
+    ],
+    [
+      'a clock remark',
+      'PUT',
+      '/api/trvk/kqdk/app',
+      { id: 1, beginTime: '', endTime: '', remark: `x\u001by` },
+      '参数 remark 不能包含控制字符',
+    ],
+    ['a person’s name', 'POST', '/api/system/user/listByNames', [NUL], '参数 [0] 不能包含控制字符'],
+    [
+      'a query value',
+      'GET',
+      '/api/trvk/instance/app/list?status=0&type=%00',
+      undefined,
+      '参数 type 不能包含控制字符',
+    ],
+    ['a path value', 'GET', '/api/system/config/configKey/app/a%00b', undefined, '参数 key 不能包含控制字符'],
+  ] as const)('refuses a control character in %s', async (_case, method, url, payload, msg) => {
+    expect(await send(method, url, payload)).toEqual({ code: 500, msg });
+  });
+
+  it('keeps newlines and tabs in text', async () => {
+    const answer = await send('POST', '/api/trvk/note/app', { ...note, content: '<p>一\n\t二</p>' });
+    expect(answer.code, answer.msg).toBe(200);
+    expect((answer.data as { content: string }).content).toBe('<p>一\n\t二</p>');
+  });
+
+  it.each([
+    ['a note in the address', 'GET', '/api/trvk/note/app/99999999999', undefined],
+    ['a leave in the address', 'GET', '/api/trvk/vacation/app/1e308', undefined],
+    ['files to remove', 'DELETE', '/api/system/oss/99999999999,1', undefined],
+    ['a note in the body', 'PUT', '/api/trvk/note/app', { ...note, id: 1e308 }],
+    ['a clock record', 'PUT', '/api/trvk/kqdk/app', { id: 1e308, beginTime: '', endTime: '', remark: '' }],
+    ['an approver', 'POST', '/api/trvk/vacation/app', { ...leave, spList: [{ userId: 1e308 }] }],
+    ['a decided record', 'PUT', '/api/trvk/instance/app/approval', { tbId: 1e308, status: 1, type: 'qj' }],
+    ['a page number', 'GET', '/api/trvk/note/app/list?pageNum=99999999999', undefined],
+  ] as const)('refuses a huge id for %s in words', async (_case, method, url, payload) => {
+    const answer = await send(method, url, payload);
+    expect(answer.code).toBe(500);
+    expect(answer.msg).not.toBe('服务器内部错误');
+    expect(answer.msg).toMatch(/参数|编号|不正确|不存在/);
+  });
+});
+
+describe('addresses the router cannot read', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer('SQLite');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    ['a broken percent-encoding', '/api/trvk/note/app/1%', '请求地址的编码不正确'],
+    ['a 2 KB id', `/api/trvk/note/app/${'1'.repeat(2048)}`, '请求地址中的参数过长'],
+  ])('answers %s with the envelope and the headers', async (_case, url, msg) => {
+    const answer = await server.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 500, msg });
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('headers on every answer', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer('SQLite');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    ['an API answer', '/api/getInfo'],
+    ['an unknown endpoint', '/api/no/such/thing'],
+    ['a stored file', '/files/seed/clock.mp3'],
+    ['the service page', '/service/index.html'],
+    ['a page of the app', '/pages/work/index'],
+  ])('sets the security headers on %s', async (_case, url) => {
+    const answer = await server.app.inject({ method: 'GET', url });
+    const csp = String(answer.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('tells the phone the server’s own time on API answers', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/api/getInfo' });
+    expect(answer.headers['x-server-time']).toBe('2026-03-02 09:00:00.000');
+  });
+
+  it.each([...NATIVE_ORIGINS])('lets the native shell at %s call', async (origin) => {
+    const answer = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('gives no other origin an answer its page may read', async () => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/getInfo',
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers the origins the setting names', async () => {
+    const own = await startServer('SQLite', { corsOrigins: ['https://app.company.example'] });
+    try {
+      const allowed = await own.app.inject({
+        method: 'GET',
+        url: '/api/getInfo',
+        headers: { origin: 'https://app.company.example' },
+      });
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.company.example');
+      expect(allowed.headers['access-control-expose-headers']).toContain('X-Server-Time');
+      const native = await own.app.inject({
+        method: 'GET',
+        url: '/api/getInfo',
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(native.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the API document', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer('SQLite');
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('is published without a login and describes the routes with their schemas', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
+    expect(answer.statusCode).toBe(200);
+    const document = answer.json() as {
+      openapi: string;
+      paths: Record<string, Record<string, { requestBody?: unknown; responses: unknown }>>;
+      components: { schemas: Record<string, unknown> };
+    };
+    expect(document.openapi).toMatch(/^3\./);
+    expect(document.paths['/api/trvk/vacation/app'].post.requestBody).toBeDefined();
+    expect(document.paths['/api/trvk/note/app/{id}'].get.responses).toHaveProperty('200');
+    expect(document.components.schemas).toHaveProperty('FlowPerson');
+    expect(Object.keys(document.paths).every((path) => path.startsWith('/api/'))).toBe(true);
+    expect(document.paths).not.toHaveProperty('/api/openapi.json');
+  });
+});
