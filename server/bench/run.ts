@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { hotRead } from './hotRead.ts';
@@ -87,7 +88,12 @@ async function serverFigures(): Promise<void> {
     await measure('spCount', 3, async () => {
       await app.inject({ method: 'GET', url: '/api/trvk/instance/app/spCount', headers });
     });
-    const hot = await hotRead(app, token);
+    // the hot read logs as a production server does, into a sink, so that the log's cost is counted
+    const logged = await buildServer(
+      { ...settings, logLevel: loadSettings().logLevel },
+      { logStream: new Writable({ write: (_chunk, _encoding, written) => written() }) },
+    );
+    const hot = await hotRead(logged, token).finally(() => logged.close());
     console.log(
       `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections)\n` +
         `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20)`,

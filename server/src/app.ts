@@ -11,6 +11,7 @@ import { securityPlugin } from './plugins/security.ts';
 import { inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
+import { RequestLog, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
@@ -46,28 +47,15 @@ export interface BuildOptions {
   prepare?: Preparation;
 }
 
-// Request logs carry method, address and status only; these paths stay out even if a later change
-// logs more of a request.
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers["sec-websocket-protocol"]',
-  'req.headers.cookie',
-  'req.body',
-  'body',
-  '*.password',
-  '*.oldPassword',
-  '*.newPassword',
-  '*.rePassword',
-  '*.token',
-];
-
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      redact: { paths: REDACTED, censor: '[redacted]' },
+      // request logs carry method, address, status and time only (plugins/requestLog.ts)
+      formatters: { log: (fields: Record<string, unknown>) => scrubSecrets(fields) },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.

@@ -7,6 +7,7 @@ import type { DictData, DisplayResource, Notice } from '@tarvik/contract';
 import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { NOTICE_PAGE_MS } from '../src/modules/notice/index.ts';
 
 describe.each(DATABASES)('company information on %s', (kind) => {
   let server: TestServer;
@@ -77,7 +78,8 @@ describe.each(DATABASES)('company information on %s', (kind) => {
       const second = await get('/api/trvk/notice/app/list?pageNum=2');
       const third = await get('/api/trvk/notice/app/list?pageNum=3');
       expect([first.rows?.length, second.rows?.length, third.rows?.length]).toEqual([10, 6, 0]);
-      expect(first.total).toBe(16);
+      // the full page counts, the short one and the one past the end know the count too
+      expect([first.total, second.total, third.total]).toEqual([16, 16, 16]);
       const times = [...(first.rows as Notice[]), ...(second.rows as Notice[])].map(
         (notice) => notice.updateTime,
       );
@@ -89,6 +91,32 @@ describe.each(DATABASES)('company information on %s', (kind) => {
       for (const character of ['&', '?', '#']) expect(tricky?.noticeTitle).toContain(character);
       expect(tricky?.noticeContent).toContain('<strong>');
       expect(tricky?.noticeContent).toContain('<img src="/files/seed/notice-1.jpg"');
+    });
+
+    it('shows a notice published elsewhere within a second', async () => {
+      const fresh = await startServer(kind);
+      try {
+        const token = bearer(await fresh.login());
+        const titles = async () =>
+          (
+            (await fresh.call({ method: 'GET', url: '/api/trvk/notice/app/list?pageSize=3', headers: token }))
+              .rows as Notice[]
+          ).map((notice) => notice.noticeTitle);
+        const before = await titles();
+        await fresh.app.db
+          .insertInto('trvk_notice')
+          .values({
+            notice_title: '新的通知',
+            notice_content: '<p>新</p>',
+            update_time: '2999-01-01 08:00:00',
+          })
+          .execute();
+        expect(await titles()).toEqual(before);
+        fresh.clock.advance(NOTICE_PAGE_MS);
+        expect(await titles()).toEqual(['新的通知', ...before.slice(0, 2)]);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it('answers null when there is no notice', async () => {

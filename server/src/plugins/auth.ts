@@ -1,7 +1,7 @@
 // Every /api route needs a live login unless it is marked public. The caller is looked up by the
 // digest of the bearer token; an expired token is removed on sight.
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Caller } from '../fastify.d.ts';
@@ -34,6 +34,13 @@ export function forgetSessions(db: Kysely<Database>, which: { tokenHash?: string
     for (const [hash, session] of known) if (session.caller.userId === which.userId) known.delete(hash);
 }
 
+/** The caller a recent lookup found for this token, if it may still be believed; no database work. */
+function keptCaller(db: Kysely<Database>, hash: string, at: number, keepMs: number): Caller | undefined {
+  const kept = sessions(db).get(hash);
+  if (kept && at - kept.checkedAt < keepMs && at >= kept.checkedAt && kept.expiresAt > at) return kept.caller;
+  return undefined;
+}
+
 export async function findCaller(
   db: Kysely<Database>,
   token: string | undefined,
@@ -43,9 +50,16 @@ export async function findCaller(
   if (!token || token.length > 200) return null;
   const hash = tokenHash(token);
   const at = now.getTime();
+  return keptCaller(db, hash, at, keepMs) ?? lookUpCaller(db, hash, at, keepMs);
+}
+
+async function lookUpCaller(
+  db: Kysely<Database>,
+  hash: string,
+  at: number,
+  keepMs: number,
+): Promise<Caller | null> {
   const known = sessions(db);
-  const kept = known.get(hash);
-  if (kept && at - kept.checkedAt < keepMs && at >= kept.checkedAt && kept.expiresAt > at) return kept.caller;
   known.delete(hash);
   const row = await db
     .selectFrom('sys_token')
@@ -75,18 +89,30 @@ export function callerOf(request: FastifyRequest): Caller {
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request, reply) => {
-    // Judged by the matched route, not the address: an unknown /api address falls through to the
-    // static files' catch-all and must come out as "no such endpoint", not as "log in first".
-    const route = request.routeOptions.url ?? '';
-    if (!route.startsWith('/api/') || request.is404 || request.routeOptions.config?.public) return;
-    request.caller = await findCaller(
-      app.db,
-      bearerToken(request.headers.authorization),
-      app.now(),
-      app.settings.sessionCacheSeconds * 1000,
-    );
-    if (!request.caller) return reply.status(200).send(loginGone());
+  const keepMs = app.settings.sessionCacheSeconds * 1000;
+  // Callback style, so that a login believed from memory costs no promise on the hottest path.
+  const checkLogin: onRequestHookHandler = (request, reply, done) => {
+    const token = bearerToken(request.headers.authorization);
+    const now = app.now();
+    const kept =
+      token && token.length <= 200 ? keptCaller(app.db, tokenHash(token), now.getTime(), keepMs) : undefined;
+    if (kept) {
+      request.caller = kept;
+      return done();
+    }
+    findCaller(app.db, token, now, keepMs).then((caller) => {
+      if (!caller) return void reply.status(200).send(loginGone());
+      request.caller = caller;
+      done();
+    }, done);
+  };
+  // Decided per route when it is added: an unknown /api address has no route of its own and falls
+  // through to the static files' catch-all, which answers "no such endpoint", not "log in first".
+  app.addHook('onRoute', (route) => {
+    const config = route.config as { public?: boolean } | undefined;
+    if (!route.url.startsWith('/api/') || config?.public) return;
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [...own, checkLogin];
   });
 }
 

@@ -1,2 +1,2 @@
 // The module of company notices.
-export { noticeRoutes } from './routes.ts';
+export { NOTICE_PAGE_MS, noticeRoutes } from './routes.ts';

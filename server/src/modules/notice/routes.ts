@@ -12,8 +12,15 @@ const Notice = Type.Object({
   updateTime: Type.String(),
 });
 
+// Every employee reads the same notices, and the list is the app's hottest read: a page is answered
+// from memory for a second after it was read, so a notice published from elsewhere shows within one.
+export const NOTICE_PAGE_MS = 1000;
+const PAGES_KEPT = 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const answers = new Map<string, { json: Buffer; madeAt: number }>();
   app.get(
     '/trvk/notice/app/new',
     { schema: { response: replies(Envelope(Type.Union([Notice, Type.Null()]))) } },
@@ -22,9 +29,20 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/trvk/notice/app/list',
     { schema: { querystring: Type.Ref(PagingQuery), response: replies(PageOf(Notice)) } },
-    async (request) => {
-      const { rows, total } = await noticePage(app.db, readPaging(request.query));
-      return page(rows, total);
+    async (request, reply) => {
+      const paging = readPaging(request.query);
+      const key = `${paging.pageNum}/${paging.pageSize}`;
+      const at = app.now().getTime();
+      let kept = answers.get(key);
+      if (!kept || at - kept.madeAt >= NOTICE_PAGE_MS || at < kept.madeAt) {
+        const { rows, total } = await noticePage(app.db, paging);
+        // serialised once by the route's own response schema, and encoded once
+        kept = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
+        if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
+        answers.set(key, kept);
+      }
+      // bytes go out as they are; their shape is the schema's already
+      return reply.type(JSON_TYPE).send(kept.json as never);
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Notice } from '@tarvik/contract';
 import type { Database, NoticeRow } from '../../db/schema.ts';
+import { keptQuery } from '../../db/keptQuery.ts';
 import { offsetOf } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 
@@ -22,14 +23,22 @@ export async function newestNotice(db: Kysely<Database>): Promise<Notice | null>
   return row ? toNotice(row) : null;
 }
 
+// The notice list is the hottest read of the app.
+const pageRows = keptQuery((db, limit: number, offset: number) =>
+  newestFirst(db).limit(limit).offset(offset),
+);
+const noticeCount = keptQuery((db) =>
+  db.selectFrom('trvk_notice').select((eb) => eb.fn.countAll<number>().as('total')),
+);
+
 export async function noticePage(
   db: Kysely<Database>,
   paging: Paging,
 ): Promise<{ rows: Notice[]; total: number }> {
-  const rows = await newestFirst(db).limit(paging.pageSize).offset(offsetOf(paging)).execute();
-  const { total } = await db
-    .selectFrom('trvk_notice')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { rows: rows.map(toNotice), total: Number(total) };
+  const offset = offsetOf(paging);
+  const rows = await pageRows(db, paging.pageSize, offset);
+  // a short page that holds rows, or the first page, ends the list: its end is the count
+  const ended = rows.length < paging.pageSize && (rows.length > 0 || offset === 0);
+  const total = ended ? offset + rows.length : Number((await noticeCount(db))[0].total);
+  return { rows: rows.map(toNotice), total };
 }
