@@ -62,6 +62,20 @@ describe.each(DATABASES)('input the server refuses on %s', (kind) => {
     expect(await send(method, url, payload)).toEqual({ code: 500, msg });
   });
 
+  it.each([
+    ['lists', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['objects', `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`],
+    ['lists a little too deep', `${'['.repeat(33)}${']'.repeat(33)}`],
+  ])('refuses a body of %s nested too deep, in words', async (_case, payload) => {
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/trvk/note/app',
+      headers: { ...employee, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer).toEqual({ code: 500, msg: '请求体的嵌套层次过深' });
+  });
+
   it('keeps newlines and tabs in text', async () => {
     const answer = await send('POST', '/api/trvk/note/app', { ...note, content: '<p>一\n\t二</p>' });
     expect(answer.code, answer.msg).toBe(200);
