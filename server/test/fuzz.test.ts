@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_LOGIN_GONE } from '@tarvik/contract';
 import { MSG_INTERNAL } from '../src/plugins/envelope.ts';
 import { LOGIN_WINDOW_MS } from '../src/security/loginLimiter.ts';
+import { PNG } from './support/multipart.ts';
 import {
   bearer,
   DATABASES,
@@ -28,6 +29,9 @@ import {
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
 const SEED = Number(process.env.FUZZ_SEED ?? 20260302);
+// FUZZ_REPORT=1 prints, per operation, how many requests were taken and how many refused, to show which
+// operations the generated requests never get past the checks of.
+const REPORT = Boolean(process.env.FUZZ_REPORT);
 
 /** The outside geocoder, answering one fixed place for any position. */
 async function startGeocoder(): Promise<{ url: string; server: Server }> {
@@ -81,6 +85,7 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
   let server: TestServer;
   let geocoder: Server;
   let token = '';
+  let schemas: SchemaArbitraries | undefined;
 
   // A logout ends the fuzz's own session, and a burst of wrong logins can shut the address out for a
   // while: log in again, once the window has passed if need be.
@@ -116,6 +121,11 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
       contentType: String(response.headers['content-type'] ?? ''),
       body: response.body,
     };
+    try {
+      schemas?.remember(JSON.parse(answer.body));
+    } catch {
+      // not JSON: the property says so
+    }
     if (request.login === 'kept' && answer.body.includes(`"code":${CODE_LOGIN_GONE}`)) await logIn();
     return answer;
   }
@@ -133,6 +143,84 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
     await new Promise((resolve) => geocoder?.close(resolve));
   });
 
+  // Uploads take multipart bodies the document leaves undescribed; these are made by hand.
+  const boundary = '----tarvikfuzz';
+  const part = (head: string, content: string | Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`),
+      Buffer.from(content),
+      Buffer.from('\r\n'),
+    ]);
+  const end = Buffer.from(`--${boundary}--\r\n`);
+  const file = (name: string, type = 'image/png') =>
+    `Content-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}`;
+  const MULTIPART: [string, string, Buffer | string][] = [
+    ['no boundary', 'multipart/form-data', Buffer.concat([part(file('a.png'), PNG), end])],
+    ['garbage', `multipart/form-data; boundary=${boundary}`, 'garbage\u0000\u00ff'],
+    ['an empty body', `multipart/form-data; boundary=${boundary}`, ''],
+    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, part(file('a.png'), PNG)],
+    [
+      'a cut-off head',
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nContent-Disposition: form-da`,
+    ],
+    [
+      'only a text field',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part('Content-Disposition: form-data; name="note"', 'x'), end]),
+    ],
+    [
+      'an empty file',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), ''), end]),
+    ],
+    [
+      'two files',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), PNG), part(file('b.png'), PNG), end]),
+    ],
+    [
+      'a NUL in the file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a\u0000.png'), PNG), end]),
+    ],
+    [
+      'a 5 KB file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file(`${'a'.repeat(5000)}.png`), PNG), end]),
+    ],
+    [
+      'a path for a file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('../../a.png'), PNG), end]),
+    ],
+    [
+      'a text file named as a picture',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), 'hello'), end]),
+    ],
+    [
+      'a boundary of 500 characters',
+      `multipart/form-data; boundary=${'b'.repeat(500)}`,
+      `--${'b'.repeat(500)}--\r\n`,
+    ],
+  ];
+
+  it.each(
+    MULTIPART.flatMap(([name, type, body]) =>
+      ['/api/system/oss/upload', '/api/trvk/user/app/avatar'].map((url) => [name, url, type, body] as const),
+    ),
+  )('answers a multipart body with %s sent to %s in the envelope', async (_name, url, type, body) => {
+    const answer = await send({
+      method: 'POST',
+      url,
+      headers: { 'content-type': type },
+      payload: body,
+      login: 'kept',
+    });
+    expect(breach(answer), answer.body).toBeUndefined();
+  });
+
   it('publishes its description without a login', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
     expect(response.statusCode).toBe(200);
@@ -144,26 +232,41 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
     const document = (
       await server.app.inject({ method: 'GET', url: '/api/openapi.json' })
     ).json<ApiDocument>();
-    const schemas = new SchemaArbitraries(document);
+    schemas = new SchemaArbitraries(document);
     const failures: string[] = [];
-    for (const operation of operationsOf(document)) {
+    const tally: Record<string, { taken: number; refused: number; often: string }> = {};
+    // reading first, so that what the lists answer feeds the requests that write
+    const operations = operationsOf(document).sort(
+      (a, b) => Number(a.method !== 'GET') - Number(b.method !== 'GET'),
+    );
+    for (const operation of operations) {
+      const counts = (tally[`${operation.method} ${operation.path}`] = { taken: 0, refused: 0, often: '' });
+      const refusals = new Map<string, number>();
       const result = await fc.check(
         fc.asyncProperty(requestsFor(operation, schemas), async (request) => {
           const answer = await send(request);
+          if (answer.body.startsWith('{"code":200')) counts.taken += 1;
+          else {
+            counts.refused += 1;
+            const msg = String((JSON.parse(answer.body) as { msg?: unknown }).msg);
+            refusals.set(msg, (refusals.get(msg) ?? 0) + 1);
+          }
           const why = breach(answer);
           if (why) throw new Error(`${why}: ${shown(answer.body)}`);
         }),
         { numRuns: RUNS, seed: SEED, endOnFailure: false, maxSkipsPerRun: 1000 },
       );
+      counts.often = [...refusals].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
       if (result.failed) {
         const example = result.counterexample?.[0];
         failures.push(
           `${operation.method} ${operation.path}: ${result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance)}\n` +
-            `  request: ${example ? shown(JSON.stringify({ ...example, payload: example.payload && shown(example.payload) })) : '?'}\n` +
+            `  request: ${example ? shown(JSON.stringify({ ...example, payload: example.payload && shown(String(example.payload)) })) : '?'}\n` +
             `  (seed ${result.seed}, path ${result.counterexamplePath})`,
         );
       }
     }
+    if (REPORT) console.table(tally);
     expect(failures, failures.join('\n')).toEqual([]);
   }, 600_000);
 });

@@ -83,7 +83,7 @@ export interface FuzzRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  payload?: string;
+  payload?: string | Buffer;
   /** Whether the login header is left out, garbled or kept. */
   login: 'kept' | 'none' | 'garbled';
 }
@@ -153,8 +153,70 @@ function typeOf(schema: Schema): string | undefined {
   return undefined;
 }
 
+/** Whether a schema of a single value (text, number, yes/no) accepts `value`; undefined for other schemas. */
+function acceptsScalar(schema: Schema, value: unknown): boolean | undefined {
+  const type = typeOf(schema);
+  if (schema.enum) return schema.enum.includes(value);
+  if (type === 'string') {
+    if (typeof value !== 'string') return false;
+    const length = [...value].length;
+    return (
+      length >= (schema.minLength ?? 0) &&
+      length <= (schema.maxLength ?? Infinity) &&
+      (!schema.pattern || new RegExp(schema.pattern).test(value))
+    );
+  }
+  if (type === 'integer' || type === 'number') {
+    if (typeof value !== 'number' || (type === 'integer' && !Number.isInteger(value))) return false;
+    return value >= (schema.minimum ?? -Infinity) && value <= (schema.maximum ?? Infinity);
+  }
+  if (type === 'boolean') return typeof value === 'boolean';
+  return undefined;
+}
+
+const EXAMPLES_PER_NAME = 40;
+
 export class SchemaArbitraries {
+  /**
+   * Values the server itself answered, by field name: ids of real records, dictionary values, times as
+   * the server writes them. A request field of the same name draws on them, so requests reach past the
+   * "not found" and "not in the dictionary" refusals into the services.
+   */
+  private readonly examples = new Map<string, unknown[]>();
+
   constructor(private readonly document: ApiDocument) {}
+
+  /** Takes note of the values in an answer. */
+  remember(value: unknown, name?: string, depth = 0): void {
+    if (depth > 8 || value === null || value === undefined) return;
+    if (Array.isArray(value)) {
+      for (const item of value.slice(0, 20)) this.remember(item, name, depth + 1);
+      return;
+    }
+    if (typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) this.remember(item, key, depth + 1);
+      return;
+    }
+    if (!name || (typeof value === 'string' && value.length > 500)) return;
+    const known = this.examples.get(name) ?? [];
+    if (known.length < EXAMPLES_PER_NAME && !known.includes(value)) known.push(value);
+    this.examples.set(name, known);
+    // an id in an answer is also what a path or a text field of that name carries
+    if (typeof value === 'number' && !known.includes(String(value)) && known.length < EXAMPLES_PER_NAME)
+      known.push(String(value));
+  }
+
+  private withExamples(
+    schema: Schema,
+    arbitrary: fc.Arbitrary<unknown>,
+    name?: string,
+  ): fc.Arbitrary<unknown> {
+    const fitting = (name ? (this.examples.get(name) ?? []) : []).filter((value) =>
+      acceptsScalar(schema, value),
+    );
+    if (!fitting.length) return arbitrary;
+    return fc.oneof({ weight: 2, arbitrary }, { weight: 3, arbitrary: fc.constantFrom(...fitting) });
+  }
 
   resolve(schema: Schema): Schema {
     let current = schema;
@@ -168,17 +230,17 @@ export class SchemaArbitraries {
   }
 
   /** Values the schema accepts. */
-  valid(input: Schema, depth = 0): fc.Arbitrary<unknown> {
+  valid(input: Schema, depth = 0, name?: string): fc.Arbitrary<unknown> {
     const schema = this.resolve(input);
-    const arbitrary = this.validOfType(schema, depth);
+    const arbitrary = this.withExamples(schema, this.validOfType(schema, depth, name), name);
     return schema.nullable ? fc.option(arbitrary, { nil: null, freq: 8 }) : arbitrary;
   }
 
-  private validOfType(schema: Schema, depth: number): fc.Arbitrary<unknown> {
+  private validOfType(schema: Schema, depth: number, name?: string): fc.Arbitrary<unknown> {
     if (schema.const !== undefined) return fc.constant(schema.const);
     if (schema.enum) return fc.constantFrom(...schema.enum);
     const choices = schema.anyOf ?? schema.oneOf;
-    if (choices) return fc.oneof(...choices.map((choice) => this.valid(choice, depth)));
+    if (choices) return fc.oneof(...choices.map((choice) => this.valid(choice, depth, name)));
     if (schema.allOf)
       return this.valid(Object.assign({}, ...schema.allOf.map((s) => this.resolve(s))), depth);
     switch (typeOf(schema)) {
@@ -193,7 +255,7 @@ export class SchemaArbitraries {
       case 'array': {
         const min = schema.minItems ?? 0;
         const max = Math.max(min, Math.min(schema.maxItems ?? 4, 4));
-        const item = schema.items ? this.valid(schema.items, depth + 1) : fc.jsonValue({ maxDepth: 1 });
+        const item = schema.items ? this.valid(schema.items, depth + 1, name) : fc.jsonValue({ maxDepth: 1 });
         const arrays = [fc.array(item, { minLength: min, maxLength: max })];
         // the longest list the schema allows, once in a while
         if (schema.maxItems !== undefined && schema.maxItems > max && schema.maxItems <= 200)
@@ -254,7 +316,8 @@ export class SchemaArbitraries {
   private validObject(schema: Schema, depth: number): fc.Arbitrary<Record<string, unknown>> {
     const properties = schema.properties ?? {};
     const model: Record<string, fc.Arbitrary<unknown>> = {};
-    for (const [name, property] of Object.entries(properties)) model[name] = this.valid(property, depth + 1);
+    for (const [name, property] of Object.entries(properties))
+      model[name] = this.valid(property, depth + 1, name);
     return fc.record(model, { requiredKeys: (schema.required ?? []).filter((key) => key in properties) });
   }
 
@@ -469,7 +532,7 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
     Object.fromEntries(
       operation.pathParams.map((p) => [
         p.name,
-        schemas.valid(p.schema ?? { type: 'string' }).map((value) => encode(String(value))),
+        schemas.valid(p.schema ?? { type: 'string' }, 0, p.name).map((value) => encode(String(value))),
       ]),
     ),
   ) as fc.Arbitrary<Record<string, string>>;
@@ -477,7 +540,7 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
     Object.fromEntries(
       operation.queryParams.map((p) => [
         p.name,
-        schemas.valid(p.schema ?? { type: 'string' }).map(encodeQueryValue),
+        schemas.valid(p.schema ?? { type: 'string' }, 0, p.name).map(encodeQueryValue),
       ]),
     ),
     { requiredKeys: operation.queryParams.filter((p) => p.required).map((p) => p.name) },
