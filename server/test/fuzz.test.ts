@@ -27,7 +27,7 @@ import {
   type FuzzRequest,
 } from './support/openapiArbitraries.ts';
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 30);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
 const SEED = Number(process.env.FUZZ_SEED ?? 20260302);
 // FUZZ_REPORT=1 prints, per operation, how many requests were taken and how many refused, to show which
 // operations the generated requests never get past the checks of.
