@@ -12,7 +12,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     // happy-dom departs from the DOM standard where the HTML sanitiser walks the tree; put it back once.
-    setupFiles: ['tests/support/standardDom.ts'],
+    setupFiles: ['tests/support/standardDom.ts', 'tests/support/settleTimers.ts'],
     // Vant ships its styles as CSS imports inside its modules; Vite has to transform them.
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20_000,

@@ -142,6 +142,7 @@ export type * from './note.js';
 export * from './expense.js';
 export type * from './geo.js';
 export type * from './project.js';
+export * from './task.js';
 export type * from './materials.js';
 export * from './fleet.js';
 export * from './vocabulary.js';

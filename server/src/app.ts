@@ -30,7 +30,9 @@ import { pushPlugin } from './modules/push/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
-import { wsRoutes } from './modules/ws/index.ts';
+import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
+import { taskRoutes } from './modules/task/index.ts';
+import { taskLogRoutes } from './modules/taskLog/index.ts';
 import { fruitRoutes } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
@@ -91,8 +93,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(websocket, {
       options: {
         maxPayload: 1024 * 1024,
-        // A browser sends the token as its only sub-protocol and drops a connection that does not echo one.
-        handleProtocols: (protocols: Set<string>) => protocols.values().next().value ?? false,
+        // A browser offers the fixed name beside its token and drops a connection that selects none;
+        // selecting the fixed name keeps the token out of the answer.
+        handleProtocols: (protocols: Set<string>) => (protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
       },
     });
     await app.register(staticPlugin);
@@ -116,6 +119,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       geoRoutes,
       fruitRoutes,
       projectRoutes,
+      taskRoutes,
+      taskLogRoutes,
       wzLogRoutes,
       fleetRoutes,
     ]) {

@@ -40,6 +40,8 @@ export interface Settings {
   clockToleranceSeconds: number;
   /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
   corsOrigins: string[];
+  /** Origins besides the server's own from which a browser may open a task channel. */
+  wsAllowedOrigins: string[];
   /** The push providers messages go out through; none by default. */
   push: PushSettings;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (login limits, logs). */
@@ -101,6 +103,18 @@ function origin(env: Env, name: string): string | undefined {
     throw new Error(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of origins (scheme://host[:port]), each written without a path. */
+function originList(env: Env, name: string, fallback: string): string[] {
+  const entries = text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const entry of entries)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry))
+      throw new Error(`Setting ${name} must list origins like https://app.example.com, got "${entry}"`);
+  return entries.map((entry) => entry.toLowerCase());
 }
 
 /** A full http(s) address of an outside service, kept exactly as written (its path may end in "/"). */
@@ -212,6 +226,11 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    wsAllowedOrigins: originList(
+      env,
+      'WS_ALLOWED_ORIGINS',
+      'capacitor://localhost,http://localhost,https://localhost',
+    ),
     geocoderUrl: serviceAddress(env, 'GEOCODER_URL') ?? GEOCODER_DEFAULT_URLS[format],
     geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
     geocoderFormat: format,

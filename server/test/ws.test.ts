@@ -1,69 +1,393 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
+import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { FakeFcm } from './support/pushPeers.ts';
 
-const EMPLOYEE_ID = 4;
+const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
+const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
+const OUTSIDER = '13800000008'; // 黄晓明
+
+interface Frame {
+  id?: number;
+  type: string;
+  msgType?: string;
+  content?: string;
+  userId?: number;
+  userName?: string;
+  fsTime?: string;
+  createTime?: string;
+  msg?: string;
+}
+
+async function listen(server: TestServer): Promise<string> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `ws://127.0.0.1:${address.port}`;
+}
+
+function closeOf(url: string, options: { protocols?: string[]; headers?: Record<string, string> } = {}) {
+  return new Promise<{ code: number; reason: string }>((resolve, reject) => {
+    const socket = new WebSocket(url, options.protocols ?? [], { headers: options.headers });
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+    socket.on('error', reject);
+  });
+}
+
+/** An open channel that collects every frame it is sent. */
+class Channel {
+  frames: Frame[] = [];
+  private waiters: (() => void)[] = [];
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Frame);
+      this.waiters.splice(0).forEach((wake) => wake());
+    });
+  }
+  static open(url: string, protocols: string[], headers?: Record<string, string>): Promise<Channel> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url, protocols, { headers });
+      const channel = new Channel(socket);
+      socket.on('open', () => resolve(channel));
+      socket.on('error', reject);
+    });
+  }
+  async next(count = 1): Promise<Frame[]> {
+    while (this.frames.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
+    return this.frames.splice(0, count);
+  }
+  send(frame: unknown) {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  close() {
+    this.socket.close();
+  }
+}
 
 describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
   let server: TestServer;
   let base: string;
-  let token: string;
+  const tokens = new Map<string, string>();
+  const ids = new Map<string, number>();
+  let taskId: number;
+
+  const token = (phone: string) => tokens.get(phone)!;
+  const address = (phone: string, task = taskId) => `${base}/ws/information/${task}?${ids.get(phone)}`;
+  const open = (phone: string, task = taskId) => Channel.open(address(phone, task), ['tarvik', token(phone)]);
+  const history = async (phone: string, query: string) =>
+    server.call({
+      method: 'GET',
+      url: `/api/trvk/taskLog/app/queryByTaskId?${query}`,
+      headers: bearer(token(phone)),
+    });
 
   beforeAll(async () => {
     server = await startServer(kind);
-    token = await server.login(EMPLOYEE_PHONE);
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    base = `ws://127.0.0.1:${address.port}`;
+    for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER]) {
+      tokens.set(phone, await server.login(phone));
+      const row = await server.app.db
+        .selectFrom('sys_user')
+        .select('user_id')
+        .where('phonenumber', '=', phone)
+        .executeTakeFirstOrThrow();
+      ids.set(phone, row.user_id);
+    }
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(token(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '管线复测',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+        sprList: [{ userId: 1 }],
+      },
+    });
+    taskId = (created.data as { id: number }).id;
+    base = await listen(server);
   });
   afterAll(async () => {
     await server?.close();
   });
 
-  function closeOf(path: string, options: { protocols?: string[]; headers?: Record<string, string> } = {}) {
-    return new Promise<{ code: number; reason: string }>((resolve, reject) => {
-      const socket = new WebSocket(`${base}${path}`, options.protocols ?? [], { headers: options.headers });
-      socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
-      socket.on('error', reject);
-    });
-  }
-
   it.each([
     ['no token', {}],
     ['an unknown token', { headers: { authorization: 'Bearer nope' } }],
+    ['an unknown token as a sub-protocol', { protocols: ['tarvik', 'nope'] }],
   ])('closes a connection with %s as logged out', async (_case, options) => {
-    expect(await closeOf(`/ws/information/1?${EMPLOYEE_ID}`, options)).toEqual({
+    expect(await closeOf(address(MEMBER), options)).toEqual({
       code: 4401,
       reason: '登录状态已过期，请重新登录',
     });
   });
 
   it('closes a connection whose address names another user', async () => {
-    expect(await closeOf('/ws/information/1?5', { headers: { authorization: `Bearer ${token}` } })).toEqual({
+    const url = `${base}/ws/information/${taskId}?${ids.get(OTHER_MEMBER)}`;
+    expect(await closeOf(url, { headers: bearer(token(MEMBER)) })).toEqual({
       code: 4403,
       reason: '用户与登录不符',
     });
   });
 
-  it.each([
-    ['the Authorization header', 'header'],
-    ['a sub-protocol, as browsers send it', 'protocol'],
-  ])('recognises the caller from %s and reports the task as unknown', async (_case, carrier) => {
-    const given =
-      carrier === 'header' ? { headers: { authorization: `Bearer ${token}` } } : { protocols: [token] };
-    expect(await closeOf(`/ws/information/1?${EMPLOYEE_ID}`, given)).toEqual({
+  it('closes a connection of someone outside the task', async () => {
+    expect(await closeOf(address(OUTSIDER), { protocols: ['tarvik', token(OUTSIDER)] })).toEqual({
+      code: 4403,
+      reason: '您不是该任务的成员',
+    });
+  });
+
+  it('closes a connection to a task that does not exist', async () => {
+    expect(await closeOf(address(MEMBER, 999999), { headers: bearer(token(MEMBER)) })).toEqual({
       code: 4404,
       reason: '任务不存在',
     });
   });
 
   it('treats an expired token as logged out', async () => {
-    const old = await server.login(EMPLOYEE_PHONE);
+    const old = await server.login(MEMBER);
     server.clock.advance(169 * 3600 * 1000);
-    expect(await closeOf(`/ws/information/1?${EMPLOYEE_ID}`, { protocols: [old] })).toMatchObject({
-      code: 4401,
+    expect(await closeOf(address(MEMBER), { protocols: ['tarvik', old] })).toMatchObject({ code: 4401 });
+    tokens.set(MEMBER, await server.login(MEMBER));
+    tokens.set(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    tokens.set(OUTSIDER, await server.login(OUTSIDER));
+  });
+
+  it('selects the fixed protocol name and never echoes the token', async () => {
+    const channel = await open(MEMBER);
+    expect(channel.socket.protocol).toBe('tarvik');
+    channel.close();
+    const native = await Channel.open(address(MEMBER), [], bearer(token(MEMBER)));
+    expect(native.socket.protocol).toBe('');
+    native.close();
+  });
+
+  it('refuses a browser page of an origin that is not allowed', async () => {
+    const refused = new Promise<number>((resolve) => {
+      const socket = new WebSocket(address(MEMBER), ['tarvik', token(MEMBER)], {
+        headers: { origin: 'https://elsewhere.example' },
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('error', () => undefined);
     });
+    expect(await refused).toBe(403);
+    const own = await Channel.open(address(MEMBER), ['tarvik', token(MEMBER)], {
+      origin: base.replace('ws:', 'http:'),
+    });
+    own.close();
+  });
+
+  it('keeps delivering to a member whose channel opened while an outsider was being turned away', async () => {
+    for (let round = 0; round < 5; round++) {
+      const refused = closeOf(address(OUTSIDER), { protocols: ['tarvik', token(OUTSIDER)] });
+      const member = await open(MEMBER);
+      expect((await refused).code).toBe(4403);
+      member.send({ content: '第' + round + '轮', msgType: 'text' });
+      const [echo] = await member.next();
+      expect(echo.content).toBe('第' + round + '轮');
+      member.close();
+    }
+  });
+
+  it('stores a message before it sends it to every channel of the task, the sender included', async () => {
+    const mine = await open(MEMBER);
+    const theirs = await open(OTHER_MEMBER);
+    mine.send({ content: '  <b>明天</b>七点集合  ', msgType: 'text' });
+    const [toMe] = await mine.next();
+    const [toThem] = await theirs.next();
+    expect(toMe).toEqual(toThem);
+    expect(toMe).toMatchObject({
+      type: 'user',
+      msgType: 'text',
+      content: '  <b>明天</b>七点集合  ',
+      userId: ids.get(MEMBER),
+      userName: '刘洋',
+    });
+    expect(toMe.fsTime).toBe(toMe.createTime);
+    const stored = await server.app.db
+      .selectFrom('trvk_task_log')
+      .select('content')
+      .where('id', '=', toMe.id!)
+      .executeTakeFirst();
+    expect(stored?.content).toBe('  <b>明天</b>七点集合  ');
+    mine.close();
+    theirs.close();
+  });
+
+  it.each([
+    ['a frame that is not JSON', 'hello', '消息格式不正确'],
+    ['only spaces', { content: '   ', msgType: 'text' }, '消息内容不能为空'],
+    ['an unknown kind', { content: 'x', msgType: 'video' }, '消息类型只能是文字、图片或语音'],
+    [
+      'a picture from elsewhere',
+      { content: 'https://elsewhere.example/a.png', width: 10, height: 10, msgType: 'img' },
+      '图片地址不正确',
+    ],
+    ['a picture without a size', { content: '/files/a.png', msgType: 'img' }, '图片尺寸不正确'],
+    [
+      'a voice with a bad length',
+      { length: '1:5', content: '/files/a.webm', msgType: 'voice' },
+      '语音时长格式不正确',
+    ],
+  ])('answers %s with a refusal and stores nothing', async (_case, frame, msg) => {
+    const before = await history(MEMBER, `taskId=${taskId}`);
+    const channel = await open(MEMBER);
+    channel.send(frame);
+    expect(await channel.next()).toEqual([{ type: 'error', msg }]);
+    channel.close();
+    expect((await history(MEMBER, `taskId=${taskId}`)).total).toBe(before.total);
+  });
+
+  it('pages the history newest page first, each page oldest first, for members only', async () => {
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(token(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '历史记录',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        sprList: [{ userId: 1 }],
+      },
+    });
+    const quiet = (created.data as { id: number }).id;
+    const channel = await open(MEMBER, quiet);
+    for (let n = 1; n <= 12; n++) channel.send({ content: `第${n}条`, msgType: 'text' });
+    await channel.next(12);
+    channel.close();
+    const page = async (pageNum: number) =>
+      (await history(MEMBER, `taskId=${quiet}&pageNum=${pageNum}&pageSize=5`)).rows!.map(
+        (row) => (row as Frame).content,
+      );
+    expect(await page(1)).toEqual(['第8条', '第9条', '第10条', '第11条', '第12条']);
+    expect(await page(3)).toEqual(['第1条', '第2条']);
+    expect(await page(4)).toEqual([]);
+    expect(await history(OUTSIDER, `taskId=${quiet}`)).toMatchObject({
+      code: 500,
+      msg: '您不是该任务的成员',
+    });
+  });
+
+  it.runIf(kind === 'PostgreSQL')(
+    'reaches a member connected to another server process on the same database',
+    async () => {
+      const second = await startServer(kind, { databaseUrl: server.settings.databaseUrl });
+      try {
+        const secondBase = await listen(second);
+        const there = await Channel.open(`${secondBase}/ws/information/${taskId}?${ids.get(OTHER_MEMBER)}`, [
+          'tarvik',
+          token(OTHER_MEMBER),
+        ]);
+        const here = await open(MEMBER);
+        here.send({ content: '另一台服务器收到了吗', msgType: 'text' });
+        const [arrived] = await there.next();
+        expect(arrived).toMatchObject({ content: '另一台服务器收到了吗', userName: '刘洋' });
+        const [echo] = await here.next();
+        expect(echo.id).toBe(arrived.id);
+        here.close();
+        there.close();
+      } finally {
+        await second.close();
+      }
+    },
+  );
+});
+
+describe.each(DATABASES)('a task message for the members away from the conversation on %s', (kind) => {
+  let server: TestServer;
+  let fcm: FakeFcm;
+  let base: string;
+  let taskId: number;
+  const tokens = new Map<string, string>();
+  const ids = new Map<string, number>();
+  const APPROVER = '13800000001'; // 王建国, the completion approver
+  const open = (phone: string) =>
+    Channel.open(`${base}/ws/information/${taskId}?${ids.get(phone)}`, ['tarvik', tokens.get(phone)!]);
+
+  beforeAll(async () => {
+    fcm = await new FakeFcm().start();
+    server = await startServer(kind, { push: { fcm: fcm.settings } });
+    for (const phone of [MEMBER, OTHER_MEMBER, APPROVER, OUTSIDER]) {
+      tokens.set(phone, await server.login(phone));
+      const row = await server.app.db
+        .selectFrom('sys_user')
+        .select('user_id')
+        .where('phonenumber', '=', phone)
+        .executeTakeFirstOrThrow();
+      ids.set(phone, row.user_id);
+      await server.call({
+        method: 'PUT',
+        url: '/api/system/user/update-clientid',
+        headers: { ...bearer(tokens.get(phone)!), 'content-type': 'text/plain' },
+        payload: `fcm:${phone}`,
+      });
+    }
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(tokens.get(MEMBER)!),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '管线复测',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+        sprList: [{ userId: ids.get(APPROVER) }],
+      },
+    });
+    expect(created.code, created.msg).toBe(200);
+    taskId = (created.data as { id: number }).id;
+    base = await listen(server);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await fcm?.close();
+  });
+
+  it('reaches every member without the conversation open, never the sender nor an outsider', async () => {
+    const sender = await open(MEMBER);
+    const watching = await open(OTHER_MEMBER);
+    try {
+      sender.send({ msgType: 'text', content: '已到现场' });
+      await watching.next();
+      await vi.waitFor(() => expect(fcm.delivered).toHaveLength(1));
+      expect(fcm.delivered[0]).toEqual({
+        to: `fcm:${APPROVER}`,
+        title: '任务反馈：管线复测',
+        content: '刘洋：已到现场',
+        payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${taskId}`,
+      });
+
+      // once the participant has left the conversation, the next message is his to hear of too
+      const closed = new Promise<void>((resolve) => watching.socket.once('close', () => resolve()));
+      watching.close();
+      await closed;
+      sender.send({ msgType: 'text', content: '测站已架好' });
+      await vi.waitFor(() => expect(fcm.delivered).toHaveLength(3));
+      expect(
+        fcm.delivered
+          .slice(1)
+          .map((sent) => [sent.to, sent.content])
+          .sort(),
+      ).toEqual(
+        [
+          [`fcm:${OTHER_MEMBER}`, '刘洋：测站已架好'],
+          [`fcm:${APPROVER}`, '刘洋：测站已架好'],
+        ].sort(),
+      );
+      expect(fcm.delivered.map((sent) => sent.to)).not.toContain(`fcm:${OUTSIDER}`);
+    } finally {
+      sender.close();
+    }
   });
 });

@@ -15,6 +15,7 @@ export { privateCarApi } from './privateCar';
 export { geoApi } from './geo';
 export { fruitApi } from './fruit';
 export { projectApi } from './project';
+export { taskApi } from './task';
 export { wzLogApi } from './wzLog';
 export { carInfoApi } from './carInfo';
 export { carJournalApi } from './carJournal';

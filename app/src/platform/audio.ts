@@ -21,3 +21,20 @@ export function playSound(url: string): void {
     // no audio support on this device: the notice is shown all the same
   }
 }
+
+/** One player for a screen's voice messages: playing another message switches to it. */
+export function createVoicePlayer(onEnd: () => void) {
+  const player = typeof Audio === 'undefined' ? undefined : new Audio();
+  player?.addEventListener('ended', onEnd);
+  player?.addEventListener('error', onEnd);
+  return {
+    play(url: string): void {
+      if (!player) return;
+      player.src = url;
+      void player.play().catch(() => onEnd());
+    },
+    stop(): void {
+      player?.pause();
+    },
+  };
+}

@@ -10,6 +10,7 @@ import { ccOrderSchema } from './migrations/005_cc_order.ts';
 import { projectsSchema } from './migrations/006_projects.ts';
 import { expensePrivateCarSchema } from './migrations/007_expense_private_car.ts';
 import { countersignSchema } from './migrations/008_countersign.ts';
+import { tasksSchema } from './migrations/009_tasks.ts';
 import { materialsSchema } from './migrations/010_materials.ts';
 import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
@@ -29,6 +30,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '006_projects': projectsSchema(kind),
         '007_expense_private_car': expensePrivateCarSchema(kind),
         '008_countersign': countersignSchema(kind),
+        '009_tasks': tasksSchema(kind),
         '010_materials': materialsSchema(kind),
         '011_fleet': fleetSchema(kind),
         '012_login_attempts': loginAttemptsSchema(kind),

@@ -413,6 +413,51 @@ export interface SysLoginAttempt {
   at: number;
 }
 
+/** A task under a project. `status` is its latest completion request's state; null when never asked. */
+export interface TrvkTask {
+  id: Generated<number>;
+  project_id: number;
+  project_name: string;
+  task_name: string;
+  task_describe: string;
+  first_company: string;
+  first_contacts: string;
+  first_phone: string;
+  /** yyyy-mm-dd HH:MM */
+  begin_time: string;
+  end_time: string;
+  fzr_id: number;
+  create_by: number;
+  create_time: string;
+  /** the attachment records as JSON text */
+  file_list: string;
+  /** 0 waiting for approval, 1 approved, 2 rejected, 3 revoked; null never asked */
+  status: number | null;
+  /** when the completion was approved, yyyy-mm-dd HH:MM:SS */
+  finish_time: string | null;
+}
+
+/** A task's participants and its completion approvers, in the order chosen. */
+export interface TrvkTaskPerson {
+  task_id: number;
+  user_id: number;
+  seq: number;
+}
+
+/** A message of a task's conversation. */
+export interface TrvkTaskLog {
+  id: Generated<number>;
+  task_id: number;
+  type: string;
+  msg_type: string;
+  content: string;
+  user_id: number | null;
+  length: string | null;
+  width: number | null;
+  height: number | null;
+  create_time: string;
+}
+
 export interface Database {
   sys_dept: SysDept;
   sys_user: SysUser;
@@ -435,6 +480,10 @@ export interface Database {
   trvk_kqdk: TrvkKqdk;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
+  trvk_task: TrvkTask;
+  trvk_task_participant: TrvkTaskPerson;
+  trvk_task_approver: TrvkTaskPerson;
+  trvk_task_log: TrvkTaskLog;
   trvk_fruit: TrvkFruit;
   trvk_expense: TrvkExpense;
   trvk_expense_detail: TrvkExpenseDetail;

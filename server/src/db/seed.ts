@@ -23,6 +23,7 @@ import { seedAttendanceRules } from '../modules/kqdk/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedTasks } from './seedTasks.ts';
 import { seedFruit } from './seedFruit.ts';
 import { seedExpense } from './seedExpense.ts';
 import { seedMaterials } from './seedMaterials.ts';
@@ -226,6 +227,7 @@ export async function seedDemoCompany(
     await seedMaterials(trx, createTime);
     await seedFleet(trx, media, createTime);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
+    await seedTasks(trx, now, settings.timeZone);
     await seedFruit(trx, now, settings.timeZone);
   });
   return true;

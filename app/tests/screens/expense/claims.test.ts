@@ -39,11 +39,15 @@ const errors = () => texts('.van-field__error-message');
 
 async function chooseType(item: number, name: string): Promise<void> {
   onTop<HTMLInputElement>('[data-testid="expense-item"] input[readonly]')[item].click();
-  await app!.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
-  const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (element) => element.textContent?.trim() === name,
-  );
-  option!.click();
+  // the types come from the dictionary: the picker may be open before its column is filled
+  const option = await app!.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (element) => element.textContent?.trim() === name,
+    );
+    expect(found).toBeDefined();
+    return found!;
+  });
+  option.click();
   await flushPromises();
   [...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click();
   await flushPromises();

@@ -1,10 +1,21 @@
-// The task conversation channel. Browsers cannot set headers on a WebSocket, so the token may come as
-// an offered sub-protocol instead of an Authorization header.
+// The task conversation channel: /ws/information/<taskId>?<userId>. The caller shows a token by an
+// Authorization header (native) or, since browsers cannot set headers on a WebSocket, as a
+// sub-protocol offered beside the fixed name `tarvik`, which is the one the server selects: the token
+// is never echoed back. The user of the address must be the caller and a member of the task. Every
+// accepted message is stored first and then sent to every open channel of the task, the sender's own
+// included, on whichever server process it is open.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { TaskMessage } from '@tarvik/contract';
+import { localDateTime } from '../../time.ts';
 import { findCaller } from '../../plugins/auth.ts';
-import { MSG_LOGIN_GONE } from '../../plugins/envelope.ts';
+import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
+import { notifyTaskMessage } from '../push/index.ts';
+import { taskAccess, taskMembers } from '../task/index.ts';
+import { createHub, readFrame, storeMessage } from '../taskLog/index.ts';
 
+export const PROTOCOL = 'tarvik';
 export const CLOSE_LOGIN_GONE = 4401;
 export const CLOSE_NOT_YOU = 4403;
 export const CLOSE_NO_TASK = 4404;
@@ -14,7 +25,7 @@ function offeredTokens(request: FastifyRequest): string[] {
   const protocols = String(request.headers['sec-websocket-protocol'] ?? '')
     .split(',')
     .map((value) => value.trim())
-    .filter((value) => value && value.toLowerCase() !== 'bearer');
+    .filter((value) => value && value !== PROTOCOL && value.toLowerCase() !== 'bearer');
   return header ? [header, ...protocols] : protocols;
 }
 
@@ -25,23 +36,162 @@ function addressedUser(url: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+/**
+ * A browser always names the page's origin; the server's own and the listed ones may open a channel,
+ * so that a page elsewhere cannot use a logged-in phone's token. Clients without an Origin (the
+ * native shells' WebSocket, other programs) cannot be lured by a page and are let through.
+ */
+export function originAllowed(request: FastifyRequest, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return true;
+  const normalised = origin.trim().toLowerCase().replace(/\/+$/, '');
+  if (allowed.includes(normalised)) return true;
+  try {
+    return new URL(normalised).host === String(request.headers.host ?? '').toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+function sendJson(socket: WebSocket, value: unknown): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+}
+
 export async function wsRoutes(app: FastifyInstance): Promise<void> {
+  const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
+  app.addHook('onClose', async () => hub.close());
+  const now = () => localDateTime(app.now(), app.settings.timeZone);
+  // who has a task's conversation open in this process: they see a new message live and get no push
+  const watching = new Map<number, Map<number, number>>();
+  const watch = (taskId: number, userId: number, delta: 1 | -1) => {
+    const users = watching.get(taskId) ?? new Map<number, number>();
+    const count = (users.get(userId) ?? 0) + delta;
+    if (count > 0) users.set(userId, count);
+    else users.delete(userId);
+    if (users.size) watching.set(taskId, users);
+    else watching.delete(taskId);
+  };
+  const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
+  const PREVIEW_LENGTH = 60;
+  // after the message is stored and announced; a failed push never reaches the sender's channel
+  const tellAbsentMembers = async (
+    taskId: number,
+    senderId: number,
+    frame: { msgType: string; content: string },
+  ) => {
+    const members = await taskMembers(app.db, taskId);
+    if (!members) return;
+    const open = watching.get(taskId);
+    const recipientIds = members.userIds.filter((id) => id !== senderId && !open?.has(id));
+    if (!recipientIds.length) return;
+    const sender = await app.db
+      .selectFrom('sys_user')
+      .select('user_name')
+      .where('user_id', '=', senderId)
+      .executeTakeFirst();
+    await notifyTaskMessage(app, {
+      taskId,
+      taskName: members.taskName,
+      senderName: sender?.user_name ?? '',
+      preview:
+        frame.msgType in PREVIEW
+          ? PREVIEW[frame.msgType as keyof typeof PREVIEW]
+          : [...frame.content].slice(0, PREVIEW_LENGTH).join(''),
+      recipientIds,
+    });
+  };
+
   app.get<{ Params: { taskId: string } }>(
     '/ws/information/:taskId',
-    { websocket: true },
-    async (socket, request) => {
-      let callerId: number | undefined;
-      for (const token of offeredTokens(request)) {
-        const caller = await findCaller(app.db, token, app.now());
-        if (caller) {
-          callerId = caller.userId;
-          break;
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        if (!originAllowed(request, app.settings.wsAllowedOrigins))
+          await reply.code(403).send({ code: 403, msg: '不允许的来源' });
+      },
+    },
+    (socket, request) => {
+      const taskId = /^\d{1,9}$/.test(request.params.taskId) ? Number(request.params.taskId) : 0;
+      // Listen from the upgrade on: a phone may send as soon as its channel is open, and a message
+      // stored while this caller is still being checked must reach it too. Until the check has
+      // passed, messages are held here; a refused caller never sees them.
+      const held: TaskMessage[] = [];
+      let live: ((message: TaskMessage) => void) | undefined;
+      const unsubscribe = taskId
+        ? hub.subscribe(taskId, (message) => (live ? live(message) : held.push(message)))
+        : () => undefined;
+      socket.on('close', unsubscribe);
+
+      // frames may arrive while the caller is still being checked; they wait, in order
+      const waiting: string[] = [];
+      let handle: ((text: string) => void) | undefined;
+      socket.on('message', (data, isBinary) => {
+        const text = isBinary ? '' : data.toString();
+        if (handle) handle(text);
+        else waiting.push(text);
+      });
+
+      void (async () => {
+        let callerId: number | undefined;
+        for (const token of offeredTokens(request)) {
+          const caller = await findCaller(app.db, token, app.now());
+          if (caller) {
+            callerId = caller.userId;
+            break;
+          }
         }
-      }
-      if (callerId === undefined) return socket.close(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-      if (addressedUser(request.url) !== callerId) return socket.close(CLOSE_NOT_YOU, '用户与登录不符');
-      // Conversations belong to tasks; until a task exists nobody is a member of one.
-      return socket.close(CLOSE_NO_TASK, '任务不存在');
+        const refuse = (code: number, reason: string) => {
+          unsubscribe();
+          held.length = 0;
+          socket.close(code, reason);
+        };
+        if (callerId === undefined) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        if (addressedUser(request.url) !== callerId) return refuse(CLOSE_NOT_YOU, '用户与登录不符');
+        const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
+        if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
+        if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
+        if (socket.readyState !== socket.OPEN) return unsubscribe();
+
+        live = (message) => sendJson(socket, message);
+        for (const message of held.splice(0)) live(message);
+
+        const userId = callerId;
+        watch(taskId, userId, 1);
+        socket.on('close', () => watch(taskId, userId, -1));
+        let turn: Promise<void> = Promise.resolve();
+        const receive = async (text: string) => {
+          const verdict = readFrame(text);
+          if ('refusal' in verdict) return sendJson(socket, { type: 'error', msg: verdict.refusal });
+          // a member removed by an edit, or a task deleted, ends the conversation there
+          const still = await taskAccess(app.db, taskId, userId);
+          if (still !== 'member') {
+            socket.close(
+              still === 'missing' ? CLOSE_NO_TASK : CLOSE_NOT_YOU,
+              still === 'missing' ? '任务不存在' : '您不是该任务的成员',
+            );
+            return;
+          }
+          try {
+            const id = await storeMessage(app.db, taskId, userId, verdict.frame, now());
+            await hub.announce(id);
+            void tellAbsentMembers(taskId, userId, verdict.frame).catch((error: unknown) =>
+              app.log.warn({ err: error }, 'telling the task members of a message failed'),
+            );
+          } catch (error) {
+            if (error instanceof ServiceError) return sendJson(socket, { type: 'error', msg: error.message });
+            app.log.error({ err: error }, 'storing a task message failed');
+            sendJson(socket, { type: 'error', msg: MSG_INTERNAL });
+          }
+        };
+        // one frame after the other, so that messages are stored in the order they were sent
+        handle = (text) => {
+          turn = turn.then(() => receive(text));
+        };
+        for (const text of waiting.splice(0)) handle(text);
+      })().catch((error: unknown) => {
+        app.log.error({ err: error }, 'opening a task channel failed');
+        socket.close(1011, MSG_INTERNAL);
+      });
     },
   );
 }

@@ -1,0 +1,81 @@
+// The live channel of one task's conversation. A browser cannot put the login on a WebSocket's
+// headers, so the token travels as a sub-protocol offered beside `tarvik`, which the server selects
+// (it never echoes the token back). A closed channel is opened again when the screen is shown again;
+// what the user typed meanwhile stays in the box.
+import { ref } from 'vue';
+import type { TaskFrame } from '@tarvik/contract';
+import { appConfig } from '@/config';
+import { log } from '@/platform/runtime';
+import { useAppStore } from '@/store';
+
+export const CHANNEL_PROTOCOL = 'tarvik';
+
+/** Close codes by which the server refuses a channel; retrying would be refused again. */
+const REFUSALS: Record<number, string> = {
+  4401: '登录已过期，请重新登录',
+  4403: '您不是该任务的成员',
+  4404: '任务不存在',
+};
+
+export interface ChannelEvents {
+  onFrame(text: string): void;
+  onRefusal(message: string): void;
+}
+
+export function channelAddress(taskId: string | number, userId: string | number): string {
+  return `${appConfig.websocket}/information/${taskId}?${userId}`;
+}
+
+export function useTaskChannel(taskId: string, userId: number, events: ChannelEvents) {
+  const open = ref(false);
+  let socket: WebSocket | undefined;
+  let ended = false;
+  let refused = false;
+
+  function connect(): void {
+    if (ended || refused || typeof WebSocket === 'undefined') return;
+    if (socket && (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING))
+      return;
+    const token = useAppStore().userInfo.token ?? '';
+    const current = new WebSocket(
+      channelAddress(taskId, userId),
+      token ? [CHANNEL_PROTOCOL, token] : [CHANNEL_PROTOCOL],
+    );
+    socket = current;
+    current.addEventListener('open', () => {
+      if (socket === current) open.value = true;
+    });
+    current.addEventListener('message', (event) => {
+      if (typeof event.data === 'string') events.onFrame(event.data);
+    });
+    current.addEventListener('close', (event) => {
+      if (socket !== current) return;
+      open.value = false;
+      const refusal = REFUSALS[event.code];
+      if (refusal) {
+        refused = true;
+        events.onRefusal(refusal);
+      }
+      log('task channel closed', event.code);
+    });
+  }
+
+  /** Sends a frame; false while the channel is not open, so that the caller keeps what was typed. */
+  function send(frame: TaskFrame): boolean {
+    if (!socket || socket.readyState !== WebSocket.OPEN) {
+      connect();
+      return false;
+    }
+    socket.send(JSON.stringify(frame));
+    return true;
+  }
+
+  function close(): void {
+    ended = true;
+    open.value = false;
+    socket?.close(1000);
+    socket = undefined;
+  }
+
+  return { open, connect, send, close };
+}

@@ -1,0 +1,89 @@
+// The task list's state: the server's tabs, the search text, the pages of the selected tab, and the
+// deletion from a row with its guards.
+import { computed, ref } from 'vue';
+import { showConfirmDialog, showToast } from 'vant';
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
+import type { TaskRow, TaskTab } from '@tarvik/contract';
+import { taskApi } from '@/api/task';
+import { usePagedList } from '@/composables/usePagedList';
+import { groupByFzr, holdsManagerPost, isFinishedTab, loginInfo } from '../taskRules';
+
+export function useTaskList() {
+  const tabs = ref<TaskTab[]>([]);
+  const current = ref(0);
+  const searchText = ref('');
+  const manager = ref(false);
+  // every reload drops the answers of the pages asked before it, so only the latest search shows
+  const paged = usePagedList<TaskRow>((pageNum) =>
+    taskApi.list({ taskName: searchText.value, current: current.value, pageNum }),
+  );
+  const groups = computed(() => groupByFzr(paged.list.value));
+  const finishedTab = computed(() => isFinishedTab(tabs.value[current.value]));
+
+  async function loadTabs(): Promise<void> {
+    const answer = await taskApi.count();
+    if (answer?.code === 200 && Array.isArray(answer.data)) tabs.value = answer.data;
+  }
+
+  function open(): void {
+    manager.value = holdsManagerPost(loginInfo().postNames);
+    current.value = 0;
+    searchText.value = '';
+    void loadTabs();
+    void paged.reload();
+  }
+
+  function selectTab(index: number): void {
+    if (index === current.value) return;
+    current.value = index;
+    void paged.reload();
+  }
+
+  function search(text: string): void {
+    searchText.value = text;
+    void paged.reload();
+  }
+
+  async function remove(row: TaskRow): Promise<void> {
+    if (finishedTab.value) return void showToast('任务已完成，无法删除');
+    if (!manager.value) return void showToast('您没有操作权限');
+    try {
+      await showConfirmDialog({
+        title: '是否确定？',
+        message: '是否确定删除任务',
+        confirmButtonText: '是',
+        cancelButtonText: '否',
+      });
+    } catch {
+      return;
+    }
+    const answer = await taskApi.del(row.id);
+    if (!answer) return;
+    // the counts change with the deletion, so they are asked once it has answered
+    void loadTabs();
+    if (answer.code !== 200) return void showToast(answer.msg);
+    void paged.reload();
+    showToast('任务删除成功');
+  }
+
+  /** After a deletion elsewhere (the detail): the first page again, and the tab counts. */
+  function refresh(): void {
+    void loadTabs();
+    void paged.reload();
+  }
+
+  return {
+    refresh,
+    tabs,
+    current,
+    searchText,
+    groups,
+    finishedTab,
+    open,
+    selectTab,
+    search,
+    remove,
+    next: paged.next,
+  };
+}

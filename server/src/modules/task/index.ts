@@ -1,0 +1,19 @@
+// Tasks under projects: their people, their completion through the approval engine, and what the
+// conversation needs to know of them (who belongs to a task, how a stored message reads).
+import { BUSINESS } from '@tarvik/contract';
+import { registerBusiness } from '../instance/index.ts';
+import { mayReadTask, taskRowFields } from './reads.ts';
+import { finishTask } from './service.ts';
+
+registerBusiness({
+  type: BUSINESS.task,
+  mayAlsoView: (db, taskId, callerId) => mayReadTask(db, taskId, callerId),
+  rowFields: taskRowFields,
+  onFinish: finishTask,
+});
+
+export { taskRoutes } from './routes.ts';
+export { isTaskMember, taskAccess, taskMembers } from './access.ts';
+export type { TaskAccess } from './access.ts';
+export { messageQuery, toTaskMessage } from './messages.ts';
+export type { MessageRow } from './messages.ts';

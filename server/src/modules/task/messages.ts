@@ -1,0 +1,57 @@
+// The task's conversation as stored: one row per message, shown with its sender's current name and
+// picture. The conversation's channel and history pages build on these reads.
+import type { Kysely } from 'kysely';
+import type { TaskMessage } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+
+/** Messages with their senders, to be narrowed by task, id or page. */
+export function messageQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('trvk_task_log as m')
+    .leftJoin('sys_user as u', 'u.user_id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.task_id',
+      'm.type',
+      'm.msg_type',
+      'm.content',
+      'm.user_id',
+      'm.length',
+      'm.width',
+      'm.height',
+      'm.create_time',
+      'u.user_name',
+      'u.avatar',
+    ]);
+}
+
+export type MessageRow = Awaited<ReturnType<ReturnType<typeof messageQuery>['execute']>>[number];
+
+export function toTaskMessage(row: MessageRow): TaskMessage {
+  return {
+    id: row.id,
+    type: row.type,
+    msgType: row.msg_type,
+    content: row.content,
+    ...(row.user_id === null ? {} : { userId: row.user_id }),
+    userName: row.user_name ?? '',
+    avatar: row.avatar ?? '',
+    createTime: row.create_time,
+    ...(row.length === null ? {} : { length: row.length }),
+    ...(row.width === null ? {} : { width: row.width }),
+    ...(row.height === null ? {} : { height: row.height }),
+  };
+}
+
+/** How much of the conversation the task record carries; the conversation screen pages the rest. */
+export const LOG_IN_RECORD = 50;
+
+/** The newest messages of a task, oldest first. */
+export async function recentMessages(db: Kysely<Database>, taskId: number): Promise<TaskMessage[]> {
+  const rows = await messageQuery(db)
+    .where('m.task_id', '=', taskId)
+    .orderBy('m.id', 'desc')
+    .limit(LOG_IN_RECORD)
+    .execute();
+  return rows.reverse().map(toTaskMessage);
+}

@@ -1,0 +1,90 @@
+// Storing a task's messages and reading them back page by page.
+import type { Kysely } from 'kysely';
+import type { TaskFrame, TaskMessage } from '@tarvik/contract';
+import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
+import { offsetOf, type Paging } from '../../paging.ts';
+import { checkOwnFiles, FILE_KINDS, type FileKind } from '../oss/index.ts';
+import { isTaskMember, messageQuery, toTaskMessage } from '../task/index.ts';
+
+function extensionsOf(family: FileKind['family']): Set<string> {
+  return new Set(FILE_KINDS.filter((kind) => kind.family === family).map((kind) => kind.ext));
+}
+const PICTURE_EXTENSIONS = extensionsOf('image');
+const AUDIO_EXTENSIONS = extensionsOf('audio');
+
+function extensionOf(url: string): string {
+  return /\.([a-z0-9]+)$/i.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * Pictures and recordings must be files uploaded here, of the kind the message says: the phones
+ * show and play whatever address a message carries.
+ */
+async function checkFile(db: Kysely<Database>, frame: TaskFrame): Promise<void> {
+  if (frame.msgType === 'text') return;
+  const kinds = frame.msgType === 'img' ? PICTURE_EXTENSIONS : AUDIO_EXTENSIONS;
+  const refusal = frame.msgType === 'img' ? '图片地址不正确' : '语音地址不正确';
+  if (!kinds.has(extensionOf(frame.content))) throw new ServiceError(refusal);
+  await checkOwnFiles(db, [frame.content], refusal);
+}
+
+/** Stores a user's message of a task and returns it as every channel of the task is sent it. */
+export async function storeMessage(
+  db: Kysely<Database>,
+  taskId: number,
+  userId: number,
+  frame: TaskFrame,
+  time: string,
+): Promise<number> {
+  await checkFile(db, frame);
+  const row = await db
+    .insertInto('trvk_task_log')
+    .values({
+      task_id: taskId,
+      type: 'user',
+      msg_type: frame.msgType,
+      content: frame.content,
+      user_id: userId,
+      length: frame.msgType === 'voice' ? frame.length : null,
+      width: frame.msgType === 'img' ? frame.width : null,
+      height: frame.msgType === 'img' ? frame.height : null,
+      create_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** One stored message as a live frame: the time it was stored is its send time. */
+export async function liveFrame(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ taskId: number; message: TaskMessage } | undefined> {
+  const row = await messageQuery(db).where('m.id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const message = toTaskMessage(row);
+  return { taskId: row.task_id, message: { ...message, fsTime: message.createTime } };
+}
+
+/** History of a task for its members: page 1 holds the newest messages, each page oldest first. */
+export async function messagePage(
+  db: Kysely<Database>,
+  callerId: number,
+  taskId: number,
+  paging: Paging,
+): Promise<{ rows: TaskMessage[]; total: number }> {
+  if (!(await isTaskMember(db, taskId, callerId))) throw new ServiceError('您不是该任务的成员');
+  const { total } = await db
+    .selectFrom('trvk_task_log')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('task_id', '=', taskId)
+    .executeTakeFirstOrThrow();
+  const rows = await messageQuery(db)
+    .where('m.task_id', '=', taskId)
+    .orderBy('m.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute();
+  return { rows: rows.reverse().map(toTaskMessage), total: Number(total) };
+}
