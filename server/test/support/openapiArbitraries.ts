@@ -494,6 +494,10 @@ const RAW_BODY_MISSES: { payload: string; contentType: string }[] = [
   { payload: '1e308', contentType: 'application/json' },
   { payload: '{"__proto__":{"admin":true}}', contentType: 'application/json' },
   { payload: '{"a":1}', contentType: 'text/plain' },
+  { payload: '{"a":1}', contentType: 'application/json; charset=utf-16' },
+  { payload: '{"a":1}', contentType: 'application/json; charset=latin1' },
+  { payload: '{"a":1}', contentType: 'application/json; boundary=x; charset' },
+  { payload: '\ufeff{"a":1}', contentType: 'application/json' },
   { payload: '{"a":1}', contentType: 'application/x-www-form-urlencoded' },
   { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' },
   { payload: '--x\r\n\r\n', contentType: 'multipart/form-data' },
@@ -565,7 +569,14 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
         .map(([values, parameter, miss]) => ({ ...values, [parameter.name]: miss }))
     : undefined;
 
-  const brokenQuery: fc.Arbitrary<[string, string][]> | undefined = operation.queryParams.length
+  // keys no schema names, which a careless reader of the query might take for its own
+  const strangers = fc
+    .tuple(
+      fc.constantFrom('__proto__', 'constructor', 'toString', 'a[]', 'a[b]', '', '%00'),
+      fc.constantFrom(...RAW_QUERY_MISSES, '1'),
+    )
+    .map(([key, value]) => [key, value] as [string, string]);
+  const brokenQuery: fc.Arbitrary<[string, string][]> = operation.queryParams.length
     ? fc
         .tuple(
           queryValid,
@@ -578,16 +589,18 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
               .chain((p) => schemas.invalid(p.schema ?? { type: 'string' }))
               .map(encodeQueryValue),
           ),
-          fc.constantFrom('replace', 'repeat', 'drop', 'bare'),
+          fc.constantFrom('replace', 'repeat', 'drop', 'bare', 'stranger'),
+          strangers,
         )
-        .map(([values, parameter, miss, how]) => {
+        .map(([values, parameter, miss, how, stranger]) => {
           const entries = Object.entries(values).filter(([key]) => key !== parameter.name);
           if (how === 'replace') entries.push([parameter.name, miss]);
           if (how === 'repeat') entries.push([parameter.name, '1'], [parameter.name, miss]);
-          if (how === 'bare') return [...entries, [parameter.name, '']] as [string, string][];
+          if (how === 'bare') entries.push([parameter.name, '']);
+          if (how === 'stranger') entries.push(...Object.entries(values), stranger);
           return entries;
         })
-    : undefined;
+    : fc.array(strangers, { minLength: 1, maxLength: 3 });
 
   const brokenBody: fc.Arbitrary<{ payload: string; contentType: string }> | undefined = operation.body
     ? fc.oneof(
@@ -603,7 +616,7 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
 
   const broken: string[] = ['body', 'login'];
   if (brokenPath) broken.push('path');
-  if (brokenQuery) broken.push('query');
+  broken.push('query');
   const which = fc.oneof(
     { weight: 2, arbitrary: fc.constant('none') },
     { weight: 5, arbitrary: fc.constantFrom(...broken.filter((part) => part !== 'login')) },
@@ -614,8 +627,7 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
     fc
       .record({
         path: part === 'path' && brokenPath ? brokenPath : pathValid,
-        query:
-          part === 'query' && brokenQuery ? brokenQuery : queryValid.map((values) => Object.entries(values)),
+        query: part === 'query' ? brokenQuery : queryValid.map((values) => Object.entries(values)),
         body:
           part === 'body'
             ? brokenBody
