@@ -32,6 +32,8 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20260302);
 // FUZZ_REPORT=1 prints, per operation, how many requests were taken and how many refused, to show which
 // operations the generated requests never get past the checks of.
 const REPORT = Boolean(process.env.FUZZ_REPORT);
+// FUZZ_PHONE fuzzes as another demo person, e.g. the general manager, whom more routes let through.
+const PHONE = process.env.FUZZ_PHONE ?? EMPLOYEE_PHONE;
 
 /** The outside geocoder, answering one fixed place for any position. */
 async function startGeocoder(): Promise<{ url: string; server: Server }> {
@@ -94,7 +96,7 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
       const response = await server.app.inject({
         method: 'POST',
         url: '/api/login',
-        payload: { phonenumber: EMPLOYEE_PHONE, password: DEMO_PASSWORD },
+        payload: { phonenumber: PHONE, password: DEMO_PASSWORD },
       });
       const answer = response.json<{ code: number; data?: { token: string } }>();
       if (answer.data?.token) {
