@@ -505,6 +505,40 @@ const RAW_BODY_MISSES: { payload: string; contentType: string }[] = [
   { payload: `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`, contentType: 'application/json' },
 ];
 
+// Numbers that JSON text can hold and JSON.stringify never writes: beyond a double, beyond every integer
+// column, a negative zero, more digits than a double keeps.
+const UNWRITABLE_NUMBERS = [
+  '1e400',
+  '-1e400',
+  '123456789012345678901234567890',
+  '-0',
+  '0e-999',
+  '1.00000000000000000001',
+];
+const PLACEHOLDER = '__number_placeholder__';
+
+/** A valid body with one of its fields replaced, in the text, by such a number. */
+function numbersJsonCannotWrite(
+  body: Schema,
+  bodyValid: fc.Arbitrary<unknown>,
+  schemas: SchemaArbitraries,
+): fc.Arbitrary<{ payload: string; contentType: string }> {
+  const names = Object.keys(schemas.resolve(body).properties ?? {});
+  if (!names.length)
+    return fc
+      .constantFrom(...UNWRITABLE_NUMBERS)
+      .map((payload) => ({ payload, contentType: 'application/json' }));
+  return fc
+    .tuple(bodyValid, fc.constantFrom(...names), fc.constantFrom(...UNWRITABLE_NUMBERS))
+    .map(([value, name, number]) => ({
+      payload: JSON.stringify({ ...(value as object), [name]: PLACEHOLDER }).replace(
+        `"${PLACEHOLDER}"`,
+        number,
+      ),
+      contentType: 'application/json',
+    }));
+}
+
 function queryString(entries: [string, string][]): string {
   if (!entries.length) return '';
   return `?${entries.map(([key, value]) => `${encodeURIComponent(key)}=${value}`).join('&')}`;
@@ -611,6 +645,7 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
             .map((value) => ({ payload: JSON.stringify(value) ?? '', contentType: 'application/json' })),
         },
         fc.constantFrom(...RAW_BODY_MISSES),
+        numbersJsonCannotWrite(operation.body, bodyValid, schemas),
       )
     : fc.constantFrom(...RAW_BODY_MISSES.slice(0, 8));
 
