@@ -24,7 +24,10 @@ test('the app is served compressed and cached, and a second start paints with no
 
   // the service worker has taken the built files; from now on the shell needs no server to start
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+      // it first fetches every file of the build
+      timeout: 30_000,
+    })
     .toBe('activated');
   await logIn(page, '13800000005');
   await context.setOffline(true);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { hotRead } from './hotRead.ts';
+import { peopleBench } from './people.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-'));
 const settings = {
@@ -86,3 +87,6 @@ try {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+// the people lists in Chromium at phone size, against servers of their own
+await peopleBench();

@@ -83,6 +83,83 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
     expect(people.map((person) => person.userName)).not.toContain('冯磊');
   });
 
+  it.each([
+    ['the pickers', '/api/trvk/user/app/users'],
+    ['the phonebook', '/api/trvk/user/app/dept/users'],
+  ])(
+    'answers the list of %s with a tag, 304 while unchanged and anew once a person changes',
+    async (_list, url) => {
+      const first = await server.app.inject({ method: 'GET', url, headers: employee });
+      const tag = first.headers.etag as string;
+      expect(first.statusCode).toBe(200);
+      expect(tag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+
+      for (const asked of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+        const again = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...employee, 'if-none-match': asked },
+        });
+        expect(again.statusCode, asked).toBe(304);
+        expect(again.body).toBe('');
+        expect(again.headers.etag).toBe(tag);
+      }
+      const stale = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...employee, 'if-none-match': '"old"' },
+      });
+      expect(stale.statusCode).toBe(200);
+      expect(stale.json()).toEqual(first.json());
+
+      // the native app calls from another origin: it may send the tag and read it
+      const preflight = await server.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization, if-none-match, cache-control',
+        },
+      });
+      expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/If-None-Match/);
+      const crossOrigin = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...employee, origin: 'capacitor://localhost' },
+      });
+      expect(crossOrigin.headers['access-control-expose-headers']).toMatch(/ETag/i);
+
+      // no tag helps a caller without a login
+      const stranger = await server.app.inject({ method: 'GET', url, headers: { 'if-none-match': tag } });
+      expect(stranger.statusCode).toBe(200);
+      expect(stranger.json()).toMatchObject({ code: 401 });
+
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ user_name: '张海峰' })
+        .where('user_name', '=', '张海涛')
+        .execute();
+      try {
+        const changed = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...employee, 'if-none-match': tag },
+        });
+        expect(changed.statusCode).toBe(200);
+        expect(changed.headers.etag).not.toBe(tag);
+        expect(changed.body).toContain('张海峰');
+      } finally {
+        await server.app.db
+          .updateTable('sys_user')
+          .set({ user_name: '张海涛' })
+          .where('user_name', '=', '张海峰')
+          .execute();
+      }
+    },
+  );
+
   it('finds people by name in the order asked, skipping unknown names', async () => {
     const answer = await server.call({
       method: 'POST',

@@ -8,6 +8,8 @@ export interface EndpointInfo {
   sample?: string;
   /** Sent as multipart (uploads), not through the request client. */
   upload?: boolean;
+  /** A large tagged GET whose last answer the request client keeps and revalidates. */
+  keep?: boolean;
 }
 
 /**
@@ -22,7 +24,7 @@ const table: EndpointInfo[] = [];
 export function endpoint<A = void, T = unknown>(
   method: Method,
   path: string,
-  options: { sample?: string; upload?: boolean } = {},
+  options: { sample?: string; upload?: boolean; keep?: boolean } = {},
 ): Endpoint<A, T> {
   const info: EndpointInfo = { method, path, ...options };
   table.push(info);
@@ -30,7 +32,7 @@ export function endpoint<A = void, T = unknown>(
     const full = `${path}${suffix}`;
     switch (method) {
       case 'GET':
-        return request.get<T>(full, argument as QueryParams | undefined);
+        return (options.keep ? request.getKept : request.get)<T>(full, argument as QueryParams | undefined);
       case 'POST':
         return request.post<T>(full, argument);
       case 'PUT':

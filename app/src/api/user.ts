@@ -9,9 +9,9 @@ const updateClientId = endpoint('PUT', 'system/user/update-clientid');
 endpoint('POST', AVATAR_PATH, { upload: true });
 
 export const userApi = {
-  usersByDept: endpoint<void, Envelope<UsersByDept>>('GET', 'trvk/user/app/dept/users'),
+  usersByDept: endpoint<void, Envelope<UsersByDept>>('GET', 'trvk/user/app/dept/users', { keep: true }),
   updatePwd: endpoint<UpdatePwdBody, Envelope<unknown>>('PUT', 'trvk/user/app/updatePwd'),
-  userList: endpoint<void, Envelope<PersonRecord[]>>('GET', 'trvk/user/app/users'),
+  userList: endpoint<void, Envelope<PersonRecord[]>>('GET', 'trvk/user/app/users', { keep: true }),
   listByNames: endpoint<string[], Envelope<PersonRecord[]>>('POST', 'trvk/user/app/listByNames'),
   /** The push client id goes as bare text, not wrapped in JSON. */
   updateClientId: (clientId: string) => request.putText<Envelope<unknown>>(updateClientId.path, clientId),

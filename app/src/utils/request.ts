@@ -1,5 +1,5 @@
 import { showFailToast } from 'vant';
-import { CODE_LOGIN_GONE } from '@tarvik/contract';
+import { CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
 import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
 import { storage } from '@/platform/storage';
 import { log } from '@/platform/runtime';
@@ -46,10 +46,33 @@ interface Outgoing {
   body?: unknown;
   /** Sent as it is, as text, instead of JSON (the push client id). */
   text?: boolean;
+  /** Keep the answer and ask for it again with its tag (the large people lists). */
+  keep?: boolean;
 }
 
-async function send<T>({ method, path, params, body, text }: Outgoing): Promise<T | undefined> {
-  const headers: Record<string, string> = { Authorization: bearer(storage.get('jyToken')) };
+interface KeptAnswer {
+  /** whose login fetched it: another login never sees it */
+  token: string;
+  tag: string;
+  answer: unknown;
+}
+
+// Answers kept in memory by URL; a 304 hands back the same object, so callers treat them as read-only.
+const kept = new Map<string, KeptAnswer>();
+
+async function send<T>({ method, path, params, body, text, keep }: Outgoing): Promise<T | undefined> {
+  const token = storage.get('jyToken');
+  const headers: Record<string, string> = { Authorization: bearer(token) };
+  const url = resolveUrl(path, method === 'GET' ? params : undefined);
+  const held = keep ? kept.get(url) : undefined;
+  // another login: what the last one fetched goes
+  if (held && held.token !== token) kept.clear();
+  const usable = held && held.token === token ? held : undefined;
+  if (usable) {
+    headers['If-None-Match'] = usable.tag;
+    // no cache on the way may answer for the server: the tag is the question
+    headers['Cache-Control'] = 'no-cache';
+  }
   let payload: string | undefined;
   if (text) {
     headers['Content-Type'] = 'text/plain;charset=UTF-8';
@@ -64,16 +87,24 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
   let answer: unknown;
   try {
     const sentAt = Date.now();
-    const response = await fetch(resolveUrl(path, method === 'GET' ? params : undefined), {
+    const response = await fetch(url, {
       method,
       headers,
       body: payload,
       signal: controller.signal,
+      // the tag is ours to send; the browser's own cache would answer the 304 away
+      ...(keep ? { cache: 'no-store' as const } : {}),
     });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
     // the server read its clock when the request reached it: about halfway through the round trip
-    learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
+    if (response.ok || response.status === 304)
+      learnServerTime(response.headers.get(SERVER_TIME_HEADER), (sentAt + Date.now()) / 2);
+    if (response.status === 304 && usable) return usable.answer as T;
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
     answer = JSON.parse(await response.text()) as unknown;
+    const tag = response.headers.get('etag');
+    if (keep && tag && typeof token === 'string' && isEnvelope(answer) && answer.code === CODE_OK)
+      kept.set(url, { token, tag, answer });
+    else if (keep) kept.delete(url);
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
     showFailToast('error');
@@ -91,6 +122,10 @@ async function send<T>({ method, path, params, body, text }: Outgoing): Promise<
 export const request = {
   get<T>(path: string, params?: QueryParams): Promise<T | undefined> {
     return send<T>({ method: 'GET', path, params });
+  },
+  /** GET of a large tagged list: the last answer stays in memory and an unchanged one is not sent again. */
+  getKept<T>(path: string, params?: QueryParams): Promise<T | undefined> {
+    return send<T>({ method: 'GET', path, params, keep: true });
   },
   post<T>(path: string, body?: unknown): Promise<T | undefined> {
     return send<T>({ method: 'POST', path, body });

@@ -23,6 +23,8 @@ export interface WatchedRequest {
   url: string;
   /** The answer has gone out. */
   answered: boolean;
+  /** Its HTTP status, once answered. */
+  status?: number;
 }
 
 export interface Screen {
@@ -118,12 +120,15 @@ export function useScreen(options: { now?: () => Date } = {}): Screen {
       const http = server.server.server;
       const listener = (
         request: { url?: string; method?: string },
-        response: { once(event: 'finish', fn: () => void): void },
+        response: { statusCode: number; once(event: 'finish', fn: () => void): void },
       ) => {
         if (!request.url?.startsWith(path) || (method && request.method !== method)) return;
-        const entry = { method: request.method ?? '', url: request.url, answered: false };
+        const entry: WatchedRequest = { method: request.method ?? '', url: request.url, answered: false };
         seen.push(entry);
-        response.once('finish', () => (entry.answered = true));
+        response.once('finish', () => {
+          entry.answered = true;
+          entry.status = response.statusCode;
+        });
       };
       http.on('request', listener);
       stops.push(() => http.off('request', listener));

@@ -6,6 +6,7 @@ import {
   confirmLabel,
   emptyPicker,
   generalHandBack,
+  isChosen,
   loadPeople,
   namesAlignRight,
   removePerson,
@@ -37,7 +38,7 @@ describe('loading', () => {
   it('marks the preselected people and chooses them in list order', () => {
     const state = picker([{ userId: 4 }, { userId: 2 }]);
     expect(state.isChange.map((p) => p.userName)).toEqual(['李娜', '欧阳明轩']);
-    expect(state.userList.filter((p) => p.checked).length).toBe(2);
+    expect(state.userList.filter((p) => isChosen(state, p)).length).toBe(2);
     expect(confirmLabel(state)).toBe('确定(2/5)');
   });
 
@@ -55,7 +56,16 @@ describe('search', () => {
   ])('"%s" shows %i people', (text, shown) => {
     const state = picker();
     applySearch(state, text);
-    expect(state.userList.filter((p) => p.show).length).toBe(shown);
+    expect(state.shown.length).toBe(shown);
+    expect(state.shown.every((p) => p.userName.includes(text))).toBe(true);
+  });
+
+  it('finds by the whole list again once the text is cleared, and leaves the loaded list alone', () => {
+    const state = picker();
+    applySearch(state, '王');
+    applySearch(state, '');
+    expect(state.shown).toBe(state.userList);
+    expect(staff.map((p) => p.userName)).toEqual(['王伟', '李娜', '张晓明', '欧阳明轩', '王芳']);
   });
 
   it('never changes the selection', () => {
@@ -74,7 +84,7 @@ describe('choice', () => {
     expect(state.isChange.map((p) => p.userId)).toEqual([2]);
     tapPerson(state, b, '单选');
     expect(state.isChange.map((p) => p.userId)).toEqual([2]);
-    expect(state.userList.filter((p) => p.checked).map((p) => p.userId)).toEqual([2]);
+    expect(state.userList.filter((p) => isChosen(state, p)).map((p) => p.userId)).toEqual([2]);
   });
 
   it.each([[undefined], ['多选' as const]])(
@@ -87,7 +97,7 @@ describe('choice', () => {
       tapPerson(state, b, chooseType);
       tapPerson(state, a, chooseType);
       expect(state.isChange.map((p) => p.userId)).toEqual([3, 2]);
-      expect(a.checked).toBe(false);
+      expect(isChosen(state, a)).toBe(false);
     },
   );
 
@@ -95,8 +105,18 @@ describe('choice', () => {
     const state = picker([{ userId: 1 }, { userId: 10 }]);
     removePerson(state, 1);
     expect(state.isChange.map((p) => p.userId)).toEqual([10]);
-    expect(state.userList.find((p) => p.userId === 10)?.checked).toBe(true);
-    expect(state.userList.find((p) => p.userId === 1)?.checked).toBe(false);
+    expect(isChosen(state, { userId: 10 })).toBe(true);
+    expect(isChosen(state, { userId: 1 })).toBe(false);
+  });
+});
+
+describe('what is handed on', () => {
+  it('hands copies of the chosen, so the loaded list stays as it came', () => {
+    const state = picker([{ userId: 2 }]);
+    tapPerson(state, state.userList[0], '多选');
+    expect(state.isChange).toEqual([staff[1], staff[0]]);
+    expect(state.isChange[0]).not.toBe(staff[1]);
+    expect(state.isChange[1]).not.toBe(staff[0]);
   });
 });
 

@@ -1,16 +1,22 @@
 // The person pickers' rules: loading the list with a preselection, the name search, single and
-// multiple choice, the bottom bar's texts and the hand-back operation by query. Pure functions over
-// plain records, so all three pickers share them.
+// multiple choice, the bottom bar's texts and the hand-back operation by query. Plain functions over
+// the picker's state, so all three pickers share them.
+import { markRaw } from 'vue';
 import type { PersonRecord } from '@tarvik/contract';
 
-/** A person as a picker holds it: the server's record plus whether it matches and is chosen. */
-export type PickerPerson = PersonRecord & { show: boolean; checked: boolean };
+/** A person as a picker lists one: the server's record as it came. */
+export type PickerPerson = PersonRecord;
 
 export interface PickerState {
-  userList: PickerPerson[];
+  /** Everyone, in answer order. Kept raw: thousands of people are searched, not watched one by one. */
+  userList: readonly PickerPerson[];
+  /** The people the search matches (everyone while it is empty), raw as well. */
+  shown: readonly PickerPerson[];
   total: number;
   /** the selection, in the order chosen */
   isChange: PickerPerson[];
+  /** the selection's ids, for each row's mark */
+  chosen: Set<number>;
   searchValue: string;
 }
 
@@ -20,47 +26,64 @@ export type ChooseType = '单选' | '多选' | undefined;
 export const RIGHT_ALIGN_FROM = 6;
 
 export function emptyPicker(): PickerState {
-  return { userList: [], total: 0, isChange: [], searchValue: '' };
+  return { userList: [], shown: [], total: 0, isChange: [], chosen: new Set(), searchValue: '' };
 }
 
-/** Takes the loaded list: everyone shown, the preselected people marked and chosen in list order. */
+/** A list Vue must not walk into: rows come and go by the virtual list, not by watching each person. */
+function raw<L extends object>(list: L): L {
+  return markRaw(list);
+}
+
+/**
+ * Takes the loaded list: everyone shown, the preselected people marked and chosen in list order.
+ * The list may be the request client's kept answer, so it is never changed, and the screen below
+ * receives copies of the chosen.
+ */
 export function loadPeople(
   state: PickerState,
   people: readonly PersonRecord[],
   preselected: readonly { userId: number }[] = [],
 ): void {
-  const chosenIds = new Set(preselected.map((person) => person.userId));
-  state.userList = people.map((person) => ({ ...person, show: true, checked: chosenIds.has(person.userId) }));
-  state.total = state.userList.length;
-  state.isChange = state.userList.filter((person) => person.checked);
+  const wanted = new Set(preselected.map((person) => person.userId));
+  state.userList = raw([...people]);
+  state.shown = state.userList;
+  state.total = people.length;
+  state.isChange = people.filter((person) => wanted.has(person.userId)).map((person) => ({ ...person }));
+  state.chosen = new Set(state.isChange.map((person) => person.userId));
+  state.searchValue = '';
 }
 
 /** Shows exactly the people whose name contains the text; the empty text shows everyone. */
 export function applySearch(state: PickerState, text: string): void {
   state.searchValue = text;
-  for (const person of state.userList) person.show = text === '' || person.userName.includes(text);
+  state.shown =
+    text === '' ? state.userList : raw(state.userList.filter((person) => person.userName.includes(text)));
+}
+
+export function isChosen(state: PickerState, person: { userId: number }): boolean {
+  return state.chosen.has(person.userId);
 }
 
 /** A tap on a row. Single choice keeps a chosen person chosen; multiple choice toggles. */
 export function tapPerson(state: PickerState, person: PickerPerson, chooseType: ChooseType): void {
   if (chooseType === '单选') {
-    if (person.checked) return;
-    for (const other of state.userList) other.checked = false;
-    person.checked = true;
-    state.isChange = [person];
+    if (isChosen(state, person)) return;
+    state.chosen.clear();
+    state.chosen.add(person.userId);
+    state.isChange = [{ ...person }];
     return;
   }
-  if (person.checked) {
+  if (isChosen(state, person)) {
     removePerson(state, person.userId);
   } else {
-    person.checked = true;
-    state.isChange = [...state.isChange, person];
+    state.chosen.add(person.userId);
+    state.isChange = [...state.isChange, { ...person }];
   }
 }
 
 /** "移除" in the sheet: that person, by id, out of the selection and unmarked. */
 export function removePerson(state: PickerState, userId: number): void {
-  for (const person of state.userList) if (person.userId === userId) person.checked = false;
+  state.chosen.delete(userId);
   state.isChange = state.isChange.filter((person) => person.userId !== userId);
 }
 

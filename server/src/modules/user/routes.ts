@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
@@ -22,15 +23,37 @@ const UpdatePwdBody = Type.Object({
 });
 const People = Type.Array(Type.Ref(PersonRecord));
 
+/** Whether an If-None-Match header names `tag` (a list, weak tags or "*"). */
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((one) => {
+    const candidate = one.trim().replace(/^W\//, '');
+    return candidate === '*' || candidate === tag;
+  });
+}
+
+/**
+ * The people lists run to hundreds of kilobytes in a large company and change seldom: the phone keeps
+ * the last one and asks with its tag, and an unchanged list costs it an empty 304 instead.
+ */
+function unlessUnchanged<T>(request: FastifyRequest, reply: FastifyReply, answer: T): T | FastifyReply {
+  const tag = `"${createHash('sha1').update(JSON.stringify(answer)).digest('base64url')}"`;
+  reply.header('etag', tag).header('cache-control', 'private, no-cache');
+  if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  return answer;
+}
+
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/trvk/user/app/dept/users',
     { schema: { response: replies(Envelope(Type.Record(Type.String(), People))) } },
-    async () => ok(await peopleByDepartment(app.db)),
+    async (request, reply) => unlessUnchanged(request, reply, ok(await peopleByDepartment(app.db))),
   );
-  app.get('/trvk/user/app/users', { schema: { response: replies(Envelope(People)) } }, async () =>
-    ok(await allPeople(app.db)),
+  app.get(
+    '/trvk/user/app/users',
+    { schema: { response: replies(Envelope(People)) } },
+    async (request, reply) => unlessUnchanged(request, reply, ok(await allPeople(app.db))),
   );
 
   app.post(
