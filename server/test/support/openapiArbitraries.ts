@@ -175,6 +175,7 @@ function acceptsScalar(schema: Schema, value: unknown): boolean | undefined {
 }
 
 const EXAMPLES_PER_NAME = 40;
+const MAX_SCHEMA_DEPTH = 8;
 
 export class SchemaArbitraries {
   /**
@@ -232,6 +233,8 @@ export class SchemaArbitraries {
   /** Values the schema accepts. */
   valid(input: Schema, depth = 0, name?: string): fc.Arbitrary<unknown> {
     const schema = this.resolve(input);
+    // a schema that contains itself ends somewhere
+    if (depth > MAX_SCHEMA_DEPTH) return fc.constant(typeOf(schema) === 'array' ? [] : null);
     const arbitrary = this.withExamples(schema, this.validOfType(schema, depth, name), name);
     return schema.nullable ? fc.option(arbitrary, { nil: null, freq: 8 }) : arbitrary;
   }
@@ -285,7 +288,7 @@ export class SchemaArbitraries {
       if (odd.length) choices.push(fc.constantFrom(...odd));
       return fc.oneof(...choices).filter((text) => [...text].length <= max && [...text].length >= min);
     }
-    const typed = Math.min(max, 40);
+    const typed = Math.min(max, Math.max(min, 40));
     const choices: fc.Arbitrary<string>[] = [
       fc.string({ minLength: Math.min(min, typed), maxLength: typed, unit: 'grapheme-ascii' }),
       fc.string({ minLength: Math.min(min, typed), maxLength: typed, unit: 'grapheme' }),
@@ -324,6 +327,7 @@ export class SchemaArbitraries {
   /** Values that break the schema in one place. */
   invalid(input: Schema, depth = 0): fc.Arbitrary<unknown> {
     const schema = this.resolve(input);
+    if (depth > MAX_SCHEMA_DEPTH) return fc.constant('\u0000');
     const type = typeOf(schema);
     const choices: fc.Arbitrary<unknown>[] = [];
     const wrong = WRONG_TYPES[type ?? ''];
