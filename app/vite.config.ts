@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './build/firstScreen';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
 import { vantComponents } from './vant.config';
@@ -9,6 +10,7 @@ import { vantComponents } from './vant.config';
 export default defineConfig({
   plugins: [
     vue(),
+    firstScreen(),
     vantComponents(),
     iconFontFile(),
     // An installable web app whose shell starts without the network: the service worker keeps every file
@@ -51,5 +53,12 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { port: 5173 },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // The workbench's tile pictures stay files, drawn when they arrive: inlined, they made the scripts
+    // the tiles wait for several kilobytes bigger (each is shared with another screen, so a script of its own).
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]work[\\/]/.test(file) ? false : undefined),
+  },
 });

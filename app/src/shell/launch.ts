@@ -6,14 +6,31 @@ import { exitApp, onAppVisibility, onSystemBack } from '@/platform/system';
 import { addressInHash, startHistory, stopHistory } from './history';
 import { handlePushMessage } from './pushMessages';
 import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from './stack';
+import { routes } from '@/pages';
 import { hasLogin } from '@/store';
 import { check } from '@/utils/checkupdate';
 
 const LOGIN_PAGE = '/pages/login/index';
 
-/** After the first screen has been painted: the frame is drawn, then the task after it runs. */
+/** After the first page has been painted: it has mounted, its frame is drawn, then the task runs. */
 function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+  afterFirstPage(() => requestAnimationFrame(() => setTimeout(task, 0)));
+}
+
+// the screens a logged-in start moves to next: the other tabs and the approval list
+const PREFETCHED = ['pages/home/index', 'pages/my/index', 'pages/work/cy/mysp/list'];
+
+/** Fetches the next screens' code while the phone is idle, so that a tap on them waits for no network. */
+function prefetchNextScreens(): void {
+  const idle = (task: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000);
+  idle(() => {
+    for (const path of PREFETCHED)
+      void routes
+        .find((route) => route.path === path)
+        ?.component()
+        .catch(() => {});
+  });
 }
 
 /**
@@ -30,6 +47,7 @@ export function launchApp(): () => void {
   startHistory();
   // the update check competes with nothing the first screen needs
   afterFirstPaint(() => void check());
+  if (hasLogin()) afterFirstPaint(prefetchNextScreens);
   const stops = [
     push.listen(handlePushMessage),
     onNotificationTap((notice) => handlePushMessage({ type: 'click', data: notice })),

@@ -1,0 +1,179 @@
+// The clock-in minute: a thousand employees of one department open the app at the start of the day,
+// which reads today's record, and clock in, all at once. Every one must be stored, and within a minute.
+// It runs over real loopback HTTP against a throwaway database: SQLite, and PostgreSQL when a server is
+// given. Logging in happens before the minute (a phone keeps its login from the day before), so the
+// passwords are hashed at the cheapest cost the server accepts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildServer } from '../src/app.ts';
+import { hashPassword } from '../src/security/password.ts';
+import { loadSettings } from '../src/settings.ts';
+import { localDateTime } from '../src/time.ts';
+
+export interface ClockInFigures {
+  database: 'SQLite' | 'PostgreSQL';
+  employees: number;
+  stored: number;
+  seconds: number;
+  p99Ms: number;
+  failures: string[];
+}
+
+const EMPLOYEES = 1000;
+// as many phones at a time as a busy office's network lets through at once
+const AT_ONCE = 100;
+const PASSWORD = 'Clock@Minute1';
+
+async function postgresDatabase(serverUrl: string) {
+  const name = `tarvik_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** Runs the task for every item, at most `limit` at a time. */
+async function eachAtOnce<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) await task(items[next++]);
+    }),
+  );
+}
+
+export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-clock-'));
+  const postgres = databaseUrl ? await postgresDatabase(databaseUrl) : undefined;
+  const settings = {
+    ...loadSettings(),
+    dataDir,
+    databaseUrl: postgres?.url,
+    logLevel: 'silent',
+    appDist: join(dataDir, 'none'),
+    scryptCost: 1024,
+  };
+  const app = await buildServer(settings);
+  try {
+    const db = app.db;
+    const colleague = await db
+      .selectFrom('sys_user')
+      .innerJoin('sys_user_role', 'sys_user_role.user_id', 'sys_user.user_id')
+      .select(['sys_user.dept_id', 'sys_user_role.role_id'])
+      .where('sys_user.phonenumber', '=', '13800000004')
+      .executeTakeFirstOrThrow();
+    const passwordHash = await hashPassword(PASSWORD, settings.scryptCost);
+    const createTime = localDateTime(new Date(), settings.timeZone);
+    const phones = Array.from({ length: EMPLOYEES }, (_, i) => `139${String(i).padStart(8, '0')}`);
+    await db.transaction().execute(async (trx) => {
+      const users = await trx
+        .insertInto('sys_user')
+        .values(
+          phones.map((phonenumber, i) => ({
+            phonenumber,
+            user_name: `员工${i + 1}`,
+            password_hash: passwordHash,
+            avatar: '',
+            dept_id: colleague.dept_id,
+            client_id: null,
+            status: 0,
+            order_num: 100 + i,
+            create_time: createTime,
+          })),
+        )
+        .returning('user_id')
+        .execute();
+      await trx
+        .insertInto('sys_user_role')
+        .values(users.map(({ user_id }) => ({ user_id, role_id: colleague.role_id })))
+        .execute();
+    });
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+    const send = async (path: string, init: RequestInit = {}) => {
+      const answer = await fetch(`${base}${path}`, {
+        ...init,
+        headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+      });
+      const body = (await answer.json()) as { code: number; msg: string; data?: unknown };
+      if (answer.status !== 200 || body.code !== 200) throw new Error(`${path}: ${body.msg}`);
+      return body.data;
+    };
+    const tokens: string[] = [];
+    await eachAtOnce(phones, 20, async (phonenumber) => {
+      const data = (await send('/login', {
+        method: 'POST',
+        body: JSON.stringify({ phonenumber, password: PASSWORD }),
+      })) as { token: string };
+      tokens.push(data.token);
+    });
+
+    const failures: string[] = [];
+    const latencies: number[] = [];
+    const started = performance.now();
+    await eachAtOnce(tokens, AT_ONCE, async (token) => {
+      const headers = { authorization: `Bearer ${token}` };
+      const began = performance.now();
+      try {
+        const today = (await send('/trvk/kqdk/app/today', { headers })) as { id: number; endTime: string };
+        await send('/trvk/kqdk/app', {
+          method: 'PUT',
+          headers,
+          body: JSON.stringify({
+            id: today.id,
+            beginTime: localDateTime(new Date(), settings.timeZone),
+            endTime: today.endTime,
+          }),
+        });
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+      latencies.push(performance.now() - began);
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const stored = await db
+      .selectFrom('trvk_kqdk')
+      .innerJoin('sys_user', 'sys_user.user_id', 'trvk_kqdk.user_id')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('sys_user.phonenumber', 'like', '139%')
+      .where('trvk_kqdk.begin_time', '!=', '')
+      .executeTakeFirstOrThrow();
+    latencies.sort((a, b) => a - b);
+    return {
+      database: postgres ? 'PostgreSQL' : 'SQLite',
+      employees: EMPLOYEES,
+      stored: Number(stored.count),
+      seconds,
+      p99Ms: latencies[Math.floor(latencies.length * 0.99)],
+      failures: [...new Set(failures)],
+    };
+  } finally {
+    await app.close();
+    await postgres?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function printClockIn(figures: ClockInFigures): void {
+  const met = figures.stored === figures.employees && figures.seconds <= 60;
+  console.log(
+    `${`clock-in minute, ${figures.database}`.padEnd(34)} ${String(figures.stored).padStart(6)} of ${figures.employees} stored in ${figures.seconds.toFixed(1)} s, ${AT_ONCE} at a time, p99 ${figures.p99Ms.toFixed(0)} ms per employee (goal: all ${figures.employees} stored within 60 s) ${met ? 'ok' : 'MISSED'}` +
+      figures.failures.map((failure) => `\n    ${failure}`).join(''),
+  );
+}
