@@ -1,4 +1,6 @@
 // What the server answers to input a schema alone cannot hold back, and the headers on every answer.
+import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
@@ -60,6 +62,20 @@ describe.each(DATABASES)('input the server refuses on %s', (kind) => {
     ['a path value', 'GET', '/api/system/config/configKey/app/a%00b', undefined, '参数 key 不能包含控制字符'],
   ] as const)('refuses a control character in %s', async (_case, method, url, payload, msg) => {
     expect(await send(method, url, payload)).toEqual({ code: 500, msg });
+  });
+
+  it.each([
+    ['lists', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['objects', `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`],
+    ['lists a little too deep', `${'['.repeat(33)}${']'.repeat(33)}`],
+  ])('refuses a body of %s nested too deep, in words', async (_case, payload) => {
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/trvk/note/app',
+      headers: { ...employee, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer).toEqual({ code: 500, msg: '请求体的嵌套层次过深' });
   });
 
   it('keeps newlines and tabs in text', async () => {
@@ -206,5 +222,35 @@ describe('the API document', () => {
     expect(document.components.schemas).toHaveProperty('FlowPerson');
     expect(Object.keys(document.paths).every((path) => path.startsWith('/api/'))).toBe(true);
     expect(document.paths).not.toHaveProperty('/api/openapi.json');
+  });
+});
+
+describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost while idle', () => {
+  it('is dropped and replaced, and the server keeps answering', async () => {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
+    const server = await startServer('PostgreSQL', {}, { logStream: log });
+    try {
+      const employee = bearer(await server.login());
+      // the server's pooled connections sit idle now; end them from outside, as a restart would
+      const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
+      await admin.connect();
+      await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      await admin.end();
+      for (
+        let turn = 0;
+        turn < 200 && !lines.some((line) => line.includes('idle database connection'));
+        turn += 1
+      )
+        await new Promise((resolve) => setImmediate(resolve));
+      expect(lines.some((line) => line.includes('an idle database connection was lost'))).toBe(true);
+      const answer = await server.call({ method: 'GET', url: '/api/getInfo', headers: employee });
+      expect(answer.code).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

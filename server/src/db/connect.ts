@@ -24,10 +24,12 @@ const pgTypes = {
   },
 };
 
-export function openDatabase(
-  options: { databaseUrl?: string; dataDir: string },
-  onIdleError: (error: Error) => void = () => undefined,
-): Connection {
+export function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  /** Told of a pooled connection lost while idle (a database restart, a terminated backend). */
+  onIdleError?: (error: Error) => void;
+}): Connection {
   if (options.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) {
       throw new Error(
@@ -35,9 +37,9 @@ export function openDatabase(
       );
     }
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
-    // An idle connection the database ends (a restart, a failover, a dropped database) leaves the pool and
-    // the next query opens another; unheard, the pool's error would end the whole process.
-    pool.on('error', onIdleError);
+    // The pool drops such a connection and opens another when one is needed; unheard, the error would
+    // end the whole process.
+    pool.on('error', (error) => options.onIdleError?.(error));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });

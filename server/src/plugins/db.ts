@@ -4,9 +4,10 @@ import { openDatabase } from '../db/connect.ts';
 
 /** Opens the database the settings name; migrating and seeding are steps of their own (db/prepare.ts). */
 export async function registerDb(app: FastifyInstance): Promise<void> {
-  const { db, kind } = openDatabase(app.settings, (error) =>
-    app.log.warn({ err: error }, 'the database closed an idle connection'),
-  );
+  const { db, kind } = openDatabase({
+    ...app.settings,
+    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was lost'),
+  });
   app.decorate('db', db);
   app.decorate('dialect', kind);
   app.addHook('onClose', async () => {

@@ -11,22 +11,35 @@ import { HELMET_OPTIONS } from './security.ts';
 // and PostgreSQL refuses NUL in text outright.
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
-/** The path of the first text below `value` that holds a control character, or undefined. */
-export function controlCharacterAt(value: unknown, path = ''): string | undefined {
+// No form of ours nests deeper than a few levels; a body nested thousands deep would only exhaust the
+// stack of whatever walks it.
+export const MAX_DEPTH = 32;
+
+export const TOO_DEEP = Symbol('too deep');
+
+/**
+ * The path of the first text below `value` that holds a control character, TOO_DEEP for input nested
+ * beyond MAX_DEPTH, or undefined.
+ */
+export function controlCharacterAt(
+  value: unknown,
+  path = '',
+  depth = 0,
+): string | typeof TOO_DEEP | undefined {
   if (typeof value === 'string') return CONTROL.test(value) ? path : undefined;
+  if (!value || typeof value !== 'object') return undefined;
+  if (depth >= MAX_DEPTH) return TOO_DEEP;
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
-      const found = controlCharacterAt(item, `${path}[${index}]`);
+      const found = controlCharacterAt(item, `${path}[${index}]`, depth + 1);
       if (found !== undefined) return found;
     }
     return undefined;
   }
-  if (value && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      if (CONTROL.test(key)) return path || key;
-      const found = controlCharacterAt(item, path ? `${path}.${key}` : key);
-      if (found !== undefined) return found;
-    }
+  for (const [key, item] of Object.entries(value)) {
+    if (CONTROL.test(key)) return path || key;
+    const found = controlCharacterAt(item, path ? `${path}.${key}` : key, depth + 1);
+    if (found !== undefined) return found;
   }
   return undefined;
 }
@@ -41,6 +54,7 @@ export function registerInput(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     for (const [part, name] of PLACES) {
       const at = controlCharacterAt(request[part]);
+      if (at === TOO_DEEP) throw new ServiceError(`${name}的嵌套层次过深`);
       if (at !== undefined) throw new ServiceError(`参数 ${at || name} 不能包含控制字符`);
     }
   });

@@ -1,0 +1,274 @@
+// Property-based fuzzing of the whole API as its own OpenAPI document describes it: every operation gets
+// schema-valid requests and near-misses, sent by a logged-in demo employee, and every answer must be the
+// envelope with HTTP 200 and never the answer of an unforeseen fault. The seed is fixed so a run repeats;
+// FUZZ_RUNS and FUZZ_SEED ask for a longer or a different run (FUZZ_RUNS=500 FUZZ_SEED=7 npx vitest run
+// test/fuzz.test.ts).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_LOGIN_GONE } from '@tarvik/contract';
+import { MSG_INTERNAL } from '../src/plugins/envelope.ts';
+import { LOGIN_WINDOW_MS } from '../src/security/loginLimiter.ts';
+import { PNG } from './support/multipart.ts';
+import {
+  bearer,
+  DATABASES,
+  DEMO_PASSWORD,
+  EMPLOYEE_PHONE,
+  startServer,
+  type TestServer,
+} from './support/server.ts';
+import {
+  operationsOf,
+  requestsFor,
+  SchemaArbitraries,
+  type ApiDocument,
+  type FuzzRequest,
+} from './support/openapiArbitraries.ts';
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
+const SEED = Number(process.env.FUZZ_SEED ?? 20260302);
+// FUZZ_REPORT=1 prints, per operation, how many requests were taken and how many refused, to show which
+// operations the generated requests never get past the checks of.
+const REPORT = Boolean(process.env.FUZZ_REPORT);
+// FUZZ_PHONE fuzzes as another demo person, e.g. the general manager, whom more routes let through.
+const PHONE = process.env.FUZZ_PHONE ?? EMPLOYEE_PHONE;
+
+/** The outside geocoder, answering one fixed place for any position. */
+async function startGeocoder(): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify({
+        status: '1',
+        info: 'OK',
+        infocode: '10000',
+        regeocode: {
+          formatted_address: '江苏省南京市玄武区新街口',
+          addressComponent: { country: '中国', province: '江苏省', city: '南京市', district: '玄武区' },
+          pois: [{ name: '新街口', distance: '12' }],
+        },
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v3/geocode/regeo`, server };
+}
+
+interface Answer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/** Why an answer breaks the contract, or undefined when it keeps it. */
+function breach(answer: Answer): string | undefined {
+  if (answer.status !== 200) return `HTTP ${answer.status}`;
+  if (!answer.contentType.startsWith('application/json')) return `content type ${answer.contentType}`;
+  let envelope: { code?: unknown; msg?: unknown };
+  try {
+    envelope = JSON.parse(answer.body) as typeof envelope;
+  } catch {
+    return 'a body that is not JSON';
+  }
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope))
+    return 'a body that is not an object';
+  if (typeof envelope.code !== 'number') return 'no numeric code';
+  if (typeof envelope.msg !== 'string') return 'no msg';
+  if (envelope.msg === MSG_INTERNAL) return `the unforeseen-fault answer`;
+  return undefined;
+}
+
+const shown = (text: string) =>
+  text.length > 120 ? `${text.slice(0, 120)}… (${text.length} characters)` : text;
+
+describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
+  let server: TestServer;
+  let geocoder: Server;
+  let token = '';
+  let schemas: SchemaArbitraries | undefined;
+
+  // A logout ends the fuzz's own session, and a burst of wrong logins can shut the address out for a
+  // while: log in again, once the window has passed if need be.
+  async function logIn(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phonenumber: PHONE, password: DEMO_PASSWORD },
+      });
+      const answer = response.json<{ code: number; data?: { token: string } }>();
+      if (answer.data?.token) {
+        token = answer.data.token;
+        return;
+      }
+      server.clock.advance(LOGIN_WINDOW_MS + 1000);
+    }
+    throw new Error('the demo employee cannot log in any more');
+  }
+
+  async function send(request: FuzzRequest): Promise<Answer> {
+    const headers = { ...request.headers };
+    if (request.login === 'kept') Object.assign(headers, bearer(token));
+    if (request.login === 'garbled') Object.assign(headers, bearer(`${token.slice(0, -4)}%00\u00ff`));
+    const response = await server.app.inject({
+      method: request.method as 'GET',
+      url: request.url,
+      headers,
+      payload: request.payload,
+    });
+    const answer = {
+      status: response.statusCode,
+      contentType: String(response.headers['content-type'] ?? ''),
+      body: response.body,
+    };
+    try {
+      schemas?.remember(JSON.parse(answer.body));
+    } catch {
+      // not JSON: the property says so
+    }
+    if (request.login === 'kept' && answer.body.includes(`"code":${CODE_LOGIN_GONE}`)) await logIn();
+    return answer;
+  }
+
+  beforeAll(async () => {
+    const outside = await startGeocoder();
+    geocoder = outside.server;
+    server = await startServer(kind, { geocoderUrl: outside.url, geocoderKey: 'fuzz-key' });
+    await logIn();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    geocoder?.closeAllConnections();
+    await new Promise((resolve) => geocoder?.close(resolve));
+  });
+
+  // Uploads take multipart bodies the document leaves undescribed; these are made by hand.
+  const boundary = '----tarvikfuzz';
+  const part = (head: string, content: string | Buffer) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`),
+      Buffer.from(content),
+      Buffer.from('\r\n'),
+    ]);
+  const end = Buffer.from(`--${boundary}--\r\n`);
+  const file = (name: string, type = 'image/png') =>
+    `Content-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}`;
+  const MULTIPART: [string, string, Buffer | string][] = [
+    ['no boundary', 'multipart/form-data', Buffer.concat([part(file('a.png'), PNG), end])],
+    ['garbage', `multipart/form-data; boundary=${boundary}`, 'garbage\u0000\u00ff'],
+    ['an empty body', `multipart/form-data; boundary=${boundary}`, ''],
+    ['no closing boundary', `multipart/form-data; boundary=${boundary}`, part(file('a.png'), PNG)],
+    [
+      'a cut-off head',
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nContent-Disposition: form-da`,
+    ],
+    [
+      'only a text field',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part('Content-Disposition: form-data; name="note"', 'x'), end]),
+    ],
+    [
+      'an empty file',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), ''), end]),
+    ],
+    [
+      'two files',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), PNG), part(file('b.png'), PNG), end]),
+    ],
+    [
+      'a NUL in the file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a\u0000.png'), PNG), end]),
+    ],
+    [
+      'a 5 KB file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file(`${'a'.repeat(5000)}.png`), PNG), end]),
+    ],
+    [
+      'a path for a file name',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('../../a.png'), PNG), end]),
+    ],
+    [
+      'a text file named as a picture',
+      `multipart/form-data; boundary=${boundary}`,
+      Buffer.concat([part(file('a.png'), 'hello'), end]),
+    ],
+    [
+      'a boundary of 500 characters',
+      `multipart/form-data; boundary=${'b'.repeat(500)}`,
+      `--${'b'.repeat(500)}--\r\n`,
+    ],
+  ];
+
+  it.each(
+    MULTIPART.flatMap(([name, type, body]) =>
+      ['/api/system/oss/upload', '/api/trvk/user/app/avatar'].map((url) => [name, url, type, body] as const),
+    ),
+  )('answers a multipart body with %s sent to %s in the envelope', async (_name, url, type, body) => {
+    const answer = await send({
+      method: 'POST',
+      url,
+      headers: { 'content-type': type },
+      payload: body,
+      login: 'kept',
+    });
+    expect(breach(answer), answer.body).toBeUndefined();
+  });
+
+  it('publishes its description without a login', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(operationsOf(response.json<ApiDocument>()).length).toBeGreaterThan(0);
+  });
+
+  it('answers every request to every operation with the envelope, never with an unforeseen fault', async () => {
+    const document = (
+      await server.app.inject({ method: 'GET', url: '/api/openapi.json' })
+    ).json<ApiDocument>();
+    schemas = new SchemaArbitraries(document);
+    const failures: string[] = [];
+    const tally: Record<string, { taken: number; refused: number; often: string }> = {};
+    // reading first, so that what the lists answer feeds the requests that write
+    const operations = operationsOf(document).sort(
+      (a, b) => Number(a.method !== 'GET') - Number(b.method !== 'GET'),
+    );
+    for (const operation of operations) {
+      const counts = (tally[`${operation.method} ${operation.path}`] = { taken: 0, refused: 0, often: '' });
+      const refusals = new Map<string, number>();
+      const result = await fc.check(
+        fc.asyncProperty(requestsFor(operation, schemas), async (request) => {
+          const answer = await send(request);
+          if (answer.body.startsWith('{"code":200')) counts.taken += 1;
+          else {
+            counts.refused += 1;
+            const msg = String((JSON.parse(answer.body) as { msg?: unknown }).msg);
+            refusals.set(msg, (refusals.get(msg) ?? 0) + 1);
+          }
+          const why = breach(answer);
+          if (why) throw new Error(`${why}: ${shown(answer.body)}`);
+        }),
+        { numRuns: RUNS, seed: SEED, endOnFailure: false, maxSkipsPerRun: 1000 },
+      );
+      counts.often = [...refusals].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+      if (result.failed) {
+        const example = result.counterexample?.[0];
+        failures.push(
+          `${operation.method} ${operation.path}: ${result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance)}\n` +
+            `  request: ${example ? shown(JSON.stringify({ ...example, payload: example.payload && shown(String(example.payload)) })) : '?'}\n` +
+            `  (seed ${result.seed}, path ${result.counterexamplePath})`,
+        );
+      }
+    }
+    if (REPORT) console.table(tally);
+    expect(failures, failures.join('\n')).toEqual([]);
+  }, 600_000);
+});
