@@ -1,11 +1,10 @@
 // Input no schema can word: text with control characters, and addresses the router cannot read.
 // Both come back as the envelope with a sentence, like every other refusal.
 import fp from 'fastify-plugin';
-import { createRequire } from 'node:module';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED } from '@tarvik/contract';
 import { ServiceError } from './envelope.ts';
-import { HELMET_OPTIONS } from './security.ts';
+import { SECURITY_HEADERS } from './security.ts';
 
 // Newline and tab are what people type; every other control character is a mistake or an attack,
 // and PostgreSQL refuses NUL in text outright.
@@ -60,11 +59,7 @@ export function registerInput(app: FastifyInstance): void {
   });
 }
 
-// The router answers these before any hook runs, so the security headers are set here by hand with the
-// same helmet the plugin uses.
-const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
-  options: typeof HELMET_OPTIONS,
-) => (req: unknown, res: unknown, next: () => void) => void;
+// The router answers these before any hook runs, so the security headers are set here by hand.
 
 const ROUTER_REFUSALS: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址的编码不正确',
@@ -73,7 +68,7 @@ const ROUTER_REFUSALS: Record<string, string> = {
 
 /** Fastify's `frameworkErrors`: refusals the router makes before a route is found. */
 export function routerRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  helmet(HELMET_OPTIONS)(request.raw, reply.raw, () => undefined);
+  void reply.headers(SECURITY_HEADERS);
   const msg = ROUTER_REFUSALS[error.code] ?? '请求不合法';
   request.log.info({ code: error.code }, 'refused request');
   void reply.status(200).type('application/json; charset=utf-8').send({ code: CODE_FAILED, msg });

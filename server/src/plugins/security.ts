@@ -3,8 +3,8 @@
 // here and the data / blob addresses of pictures being picked, recorded sound, the channel on this
 // host. The service page is the one thing drawn from elsewhere: the company publishes its address as a
 // setting, so any https page may be framed, and the app frames it sandboxed without its own origin.
+import { createRequire } from 'node:module';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { localDateTime } from '../time.ts';
 import { SERVER_TIME_HEADER } from './cors.ts';
@@ -37,13 +37,42 @@ export const HELMET_OPTIONS = {
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 };
 
+// helmet as @fastify/helmet carries it. The headers depend on nothing of a request, so they are worked
+// out once at start instead of on every answer (running helmet per request cost a seventh of a hot read).
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: typeof HELMET_OPTIONS,
+) => (req: unknown, res: unknown, next: () => void) => void;
+
+/** The security headers of every answer, as helmet sets them. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  };
+  helmet(HELMET_OPTIONS)({ headers: {} }, response, () => undefined);
+  return Object.freeze(headers);
+})();
+
 export async function registerSecurity(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, { global: true, ...HELMET_OPTIONS });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
-    const now = app.now();
-    const millis = String(now.getUTCMilliseconds()).padStart(3, '0');
-    reply.header(SERVER_TIME_HEADER, `${localDateTime(now, app.settings.timeZone)}.${millis}`);
+  // the wall clock text changes once a second: formatted once a second, with the milliseconds added
+  let second = NaN;
+  let secondText = '';
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    if (request.url.startsWith('/api/')) {
+      const now = app.now();
+      const at = Math.floor(now.getTime() / 1000);
+      if (at !== second) {
+        second = at;
+        secondText = localDateTime(now, app.settings.timeZone);
+      }
+      reply.header(SERVER_TIME_HEADER, `${secondText}.${String(now.getUTCMilliseconds()).padStart(3, '0')}`);
+    }
+    done();
   });
 }
 
