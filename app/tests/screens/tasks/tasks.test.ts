@@ -1,5 +1,6 @@
 // The task screens against the real server: statistics, the form, the list and the detail, and the
 // conversation's history.
+import { OLDER_PAGE_WAIT_MS } from '@/subPackTask/taskButler/conversation/useConversation';
 import { describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
 import { appConfig } from '@/config';
@@ -443,19 +444,22 @@ describe('the conversation', () => {
       Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: 0 });
       list.dispatchEvent(new Event('scroll'));
     };
+    // the older page waits a second before it is put in front: that second passes on a fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const olderPage = async (expected: number[]) => {
+      await app!.flush();
+      expect(onTop('.van-loading')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(OLDER_PAGE_WAIT_MS);
+      await app!.waitFor(() => expect(numbers()).toEqual(expected));
+      await app!.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    };
     toTop();
     toTop();
-    await app.flush();
-    expect(onTop('.van-loading')).toHaveLength(1);
-    await app.waitFor(() => expect(numbers()).toEqual(range(6, 25)));
-    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    await olderPage(range(6, 25));
     toTop();
-    await app.waitFor(() => expect(numbers()).toEqual(range(1, 25)));
-    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    await olderPage(range(1, 25));
     toTop();
-    await app.flush();
-    expect(onTop('.van-loading')).toHaveLength(1);
-    await app.waitFor(() => expect(onTop('.van-loading')).toHaveLength(0));
+    await olderPage(range(1, 25));
     expect(numbers()).toEqual(range(1, 25));
   });
 
