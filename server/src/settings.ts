@@ -268,11 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: resolve(text(env, 'APP_DIST', join(repoRoot, 'app', 'dist'))),
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    wsAllowedOrigins: originList(
-      env,
-      'WS_ALLOWED_ORIGINS',
-      'capacitor://localhost,http://localhost,https://localhost',
-    ),
+    wsAllowedOrigins: originList(env, 'WS_ALLOWED_ORIGINS', NATIVE_ORIGINS.join(',')),
     geocoderUrl: serviceAddress(env, 'GEOCODER_URL') ?? GEOCODER_DEFAULT_URLS[format],
     geocoderKey: env.GEOCODER_KEY?.trim() || undefined,
     geocoderFormat: format,

@@ -5,13 +5,19 @@ import 'vant/es/toast/style/index';
 
 export const INCOMPLETE = '请将信息填写完整';
 
-/** Validates the whole form, or only the fields named; false after showing the toast. */
-export async function formComplete(form: FormInstance | undefined, names?: string[]): Promise<boolean> {
+/** Validates the whole form, or only the fields named: each failing field shows its own message. */
+export async function formValidates(form: FormInstance | undefined, names?: string[]): Promise<boolean> {
   try {
     await form?.validate(names);
     return true;
   } catch {
-    showToast(INCOMPLETE);
     return false;
   }
+}
+
+/** Validates the whole form, or only the fields named; false after showing the toast. */
+export async function formComplete(form: FormInstance | undefined, names?: string[]): Promise<boolean> {
+  if (await formValidates(form, names)) return true;
+  showToast(INCOMPLETE);
+  return false;
 }
