@@ -160,6 +160,17 @@ describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
     expect(await storedFiles()).toEqual(before);
   });
 
+  it('refuses a form with a file where no route takes one, and stores nothing', async () => {
+    const before = await storedFiles();
+    const answer = await upload(
+      { fileName: 'a.png', contentType: 'image/png', content: PNG },
+      employee,
+      '/api/trvk/note/app',
+    );
+    expect(answer).toEqual({ code: 500, msg: '不支持的请求内容类型' });
+    expect(await storedFiles()).toEqual(before);
+  });
+
   it('serves stored files for the browser alone to keep', async () => {
     const record = (await upload({ fileName: 'p.png', contentType: 'image/png', content: PNG }))
       .data as OssRecord;

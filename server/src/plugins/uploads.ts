@@ -4,7 +4,6 @@ import fp from 'fastify-plugin';
 import { copyFile, mkdir, readdir, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createFileStore, FILE_KINDS, STORED_EXTENSIONS } from '../modules/oss/index.ts';
@@ -84,17 +83,6 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   const store = await createFileStore(app.settings, uploadsDir, app.log);
   app.decorate('files', store);
 
-  await app.register(multipart, {
-    throwFileSizeLimit: true,
-    limits: {
-      fileSize: app.settings.uploadMaxMb * 1024 * 1024,
-      files: 1,
-      fields: 10,
-      parts: 12,
-      fieldSize: 4096,
-    },
-  });
-
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/files/',
@@ -108,7 +96,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   if (store.open) serveFromStore(app, store.open);
 }
 
-// Multipart parsing and the stored files under /files/.
+// The stored files under /files/.
 export const uploadsPlugin = fp(async (app: FastifyInstance) => registerUploads(app), {
   name: 'tarvik-uploads',
   dependencies: ['tarvik-envelope'],

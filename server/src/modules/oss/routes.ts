@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok } from '../../plugins/envelope.ts';
+import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, replies } from '../../schemas.ts';
 import { readUpload, removeOwnUploads, storeUpload } from './service.ts';
 import type { StoreContext } from './service.ts';
@@ -23,19 +24,22 @@ const IdsParams = Type.Object({ ids: Type.String({ pattern: OSS_IDS_PATTERN }) }
 
 export async function ossRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post(
-    '/system/oss/upload',
-    { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
-    async (request) => {
-      const record = await storeUpload(
-        storeContext(app),
-        await readUpload(request),
-        callerOf(request).userId,
-        ['image', 'audio', 'video', 'document'],
-      );
-      return ok(record, '上传成功');
-    },
-  );
+  await app.register(async (scope) => {
+    await acceptUploads(scope);
+    scope.post(
+      '/system/oss/upload',
+      { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
+      async (request) => {
+        const record = await storeUpload(
+          storeContext(app),
+          await readUpload(request),
+          callerOf(request).userId,
+          ['image', 'audio', 'video', 'document'],
+        );
+        return ok(record, '上传成功');
+      },
+    );
+  });
 
   app.delete(
     '/system/oss/:ids',

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
+import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
 import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
 import { checkClientId } from '../push/index.ts';
@@ -89,16 +90,19 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    '/trvk/user/app/avatar',
-    { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
-    async (request) => {
-      const caller = callerOf(request);
-      const record = await storeUpload(storeContext(app), await readUpload(request), caller.userId, [
-        'image',
-      ]);
-      await setAvatar(app.db, caller.userId, record.url);
-      return ok(record, '上传成功');
-    },
-  );
+  await app.register(async (scope) => {
+    await acceptUploads(scope);
+    scope.post(
+      '/trvk/user/app/avatar',
+      { schema: { response: replies(Envelope(Type.Ref(OssRecord))) } },
+      async (request) => {
+        const caller = callerOf(request);
+        const record = await storeUpload(storeContext(app), await readUpload(request), caller.userId, [
+          'image',
+        ]);
+        await setAvatar(app.db, caller.userId, record.url);
+        return ok(record, '上传成功');
+      },
+    );
+  });
 }
