@@ -11,7 +11,7 @@ import { securityPlugin } from './plugins/security.ts';
 import { inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
-import { RequestLog, scrubSecrets } from './plugins/requestLog.ts';
+import { RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
@@ -56,6 +56,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.

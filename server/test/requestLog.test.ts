@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
+import { bearer, startServer } from './support/server.ts';
+import type { TestServer } from './support/server.ts';
 
 describe('the scrub of logged objects', () => {
   it.each([
@@ -26,5 +29,92 @@ describe('the scrub of logged objects', () => {
   it('hands back the very object when nothing in it is secret', () => {
     const line = { method: 'GET', url: '/api/x', statusCode: 200, nested: { a: [1, { b: 2 }] } };
     expect(scrubSecrets(line)).toBe(line);
+  });
+});
+
+describe('the line of each request', () => {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _encoding, callback) {
+      written += String(chunk);
+      callback();
+    },
+  });
+  const lines = () =>
+    written
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  let server: TestServer;
+  let headers: Record<string, string>;
+
+  beforeAll(async () => {
+    server = await startServer('SQLite', {}, { logStream: stream });
+    headers = bearer(await server.login());
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    ['a read', '/api/trvk/notice/app/list?pageNum=1&pageSize=10'],
+    ['an address no route answers', '/api/no/such/route'],
+    ['an address with a character JSON escapes', '/api/no/such?name=a\\b'],
+  ])('is one line of plain fields for %s, as the logger writes its own', async (_case, url) => {
+    written = '';
+    await server.app.inject({ method: 'GET', url, headers, remoteAddress: '10.9.8.7' });
+    const [line, ...more] = lines();
+    expect(more).toEqual([]);
+    expect(Object.keys(line)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'method',
+      'url',
+      'remoteAddress',
+      'statusCode',
+      'responseTime',
+      'msg',
+    ]);
+    expect(line).toMatchObject({
+      level: 30,
+      pid: process.pid,
+      method: 'GET',
+      url,
+      remoteAddress: '10.9.8.7',
+      statusCode: 200,
+      msg: 'request completed',
+    });
+    expect(line.time).toBeTypeOf('number');
+    expect(line.responseTime).toBeTypeOf('number');
+    expect(line.reqId).toBeTypeOf('string');
+  });
+
+  it('names the same request as any other line that request wrote', async () => {
+    written = '';
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/trvk/note/app',
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: '{"title":',
+    });
+    const [refused, completed] = lines();
+    expect(refused).toMatchObject({ msg: 'refused request', code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
+    expect(completed).toMatchObject({ msg: 'request completed', method: 'POST' });
+    expect(completed.reqId).toBe(refused.reqId);
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('is left out when the log is set above information', async () => {
+    written = '';
+    server.app.log.level = 'warn';
+    try {
+      await server.app.inject({ method: 'GET', url: '/api/trvk/notice/app/list', headers });
+    } finally {
+      server.app.log.level = 'info';
+    }
+    expect(written).toBe('');
   });
 });

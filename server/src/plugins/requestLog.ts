@@ -1,7 +1,13 @@
 // One log line per request, written when the answer has gone out, of plain fields, and a scrub of every logged object
 // that keeps passwords and tokens out of the log. The scrub replaces the logger's path redaction, which
 // cost several times the line itself on every request even when nothing in it was secret.
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyLogFn,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 const SECRET_KEYS = new Set([
   'authorization',
@@ -47,6 +53,128 @@ export function scrubSecrets<T>(value: T, depth = 0): T {
   return (copy ?? value) as T;
 }
 
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+
+/**
+ * The logger of one request, made only when something logs through it. Nearly every request logs
+ * nothing but its line at the end, which names the request by itself, and a child logger made for each
+ * request cost more than that line.
+ */
+export class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: ChildOptions,
+  ) {}
+
+  /** The server's logger, when this one would write the same as it with the bindings added to a line. */
+  get plainParent(): FastifyBaseLogger | undefined {
+    return this.options?.level === undefined && this.options?.serializers === undefined
+      ? this.parent
+      : undefined;
+  }
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...line: Parameters<FastifyLogFn>): void {
+    this.logger.fatal(...line);
+  }
+  error(...line: Parameters<FastifyLogFn>): void {
+    this.logger.error(...line);
+  }
+  warn(...line: Parameters<FastifyLogFn>): void {
+    this.logger.warn(...line);
+  }
+  info(...line: Parameters<FastifyLogFn>): void {
+    this.logger.info(...line);
+  }
+  debug(...line: Parameters<FastifyLogFn>): void {
+    this.logger.debug(...line);
+  }
+  trace(...line: Parameters<FastifyLogFn>): void {
+    this.logger.trace(...line);
+  }
+  silent(...line: Parameters<FastifyLogFn>): void {
+    this.logger.silent(...line);
+  }
+  child(bindings: Record<string, unknown>, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: the logger of a request, made when first used. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Record<string, unknown>,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options ?? {});
+}
+
+interface LineOut {
+  write(line: string): unknown;
+  /** The fields pino puts in every line of the logger, after the level and the time (pid, hostname). */
+  fields: string;
+  /** pino's time field, with its leading comma. */
+  time(): string;
+}
+
+const lineOuts = new WeakMap<FastifyBaseLogger, LineOut | null>();
+
+/**
+ * Where pino writes the lines of `logger`, when a line written there by hand comes out as pino would
+ * write it: its own JSON, level and time first, no mixin, no rewriting hook, no stream that asks for
+ * the logged object. Anything else (another pino, another logger) is left to the logger itself.
+ */
+function lineOut(logger: FastifyBaseLogger): LineOut | null {
+  let out = lineOuts.get(logger);
+  if (out !== undefined) return out;
+  const own = logger as unknown as Record<symbol, unknown>;
+  const part = (name: string) => {
+    const key = Object.getOwnPropertySymbols(logger).find((symbol) => symbol.description === name);
+    return key === undefined ? undefined : own[key];
+  };
+  const stream = part('pino.stream') as { write?: unknown; [key: symbol]: unknown } | undefined;
+  const fields = part('pino.chindings');
+  const time = part('pino.time');
+  const levels = part('pino.lsCache') as Record<number, string> | undefined;
+  const hooks = part('pino.hooks') as { streamWrite?: unknown } | undefined;
+  const plain =
+    typeof stream?.write === 'function' &&
+    stream[Symbol.for('pino.metadata')] !== true &&
+    typeof fields === 'string' &&
+    typeof time === 'function' &&
+    levels?.[30] === '{"level":30' &&
+    part('pino.messageKey') === 'msg' &&
+    part('pino.end') === '}\n' &&
+    !part('pino.nestedKey') &&
+    !part('pino.mixin') &&
+    !hooks?.streamWrite;
+  out = plain
+    ? {
+        write: (stream.write as (line: string) => unknown).bind(stream),
+        fields,
+        time: time as () => string,
+      }
+    : null;
+  lineOuts.set(logger, out);
+  return out;
+}
+
+const INFO = 30;
+const json = (value: unknown) => JSON.stringify(value) ?? 'null';
+const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
+
 /** Fastify's request log with the line at arrival left out and the line at the end reduced to plain fields. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -57,14 +185,35 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
-    const fields = {
+    if (error) {
+      reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
+      return;
+    }
+    // The line of every request: written as pino writes it but without pino walking an object for
+    // it, through the server's own logger, so that a request that logged nothing else never makes its
+    // logger. Its fields are plain and known, nothing in them for the scrub to find.
+    const parent = request.log instanceof RequestLogger ? request.log.plainParent : undefined;
+    const out = parent && lineOut(parent);
+    if (!parent || !out) {
+      request.log.info(this.fields(request, reply), 'request completed');
+      return;
+    }
+    if ((parent as { levelVal?: number }).levelVal! > INFO) return;
+    out.write(
+      `{"level":30${out.time()}${out.fields},${json(this.requestIdLogLabel)}:${json(request.id)}` +
+        `,"method":${json(request.method)},"url":${json(request.url)},"remoteAddress":${json(request.ip)}` +
+        `,"statusCode":${number(reply.statusCode)},"responseTime":${number(reply.elapsedTime)}` +
+        `,"msg":"request completed"}\n`,
+    );
+  }
+
+  private fields(request: FastifyRequest, reply: FastifyReply) {
+    return {
       method: request.method,
       url: request.url,
       remoteAddress: request.ip,
       statusCode: reply.statusCode,
       responseTime: reply.elapsedTime,
     };
-    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
-    else reply.log.info(fields, 'request completed');
   }
 }
