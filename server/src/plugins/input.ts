@@ -28,19 +28,29 @@ export function controlCharacterAt(
   if (typeof value === 'string') return CONTROL.test(value) ? path : undefined;
   if (!value || typeof value !== 'object') return undefined;
   if (depth >= MAX_DEPTH) return TOO_DEEP;
+  // Clean text and plain values are passed over without building their path: nearly all input is clean.
   if (Array.isArray(value)) {
-    for (const [index, item] of value.entries()) {
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      if (!mayHold(item)) continue;
       const found = controlCharacterAt(item, `${path}[${index}]`, depth + 1);
       if (found !== undefined) return found;
     }
     return undefined;
   }
-  for (const [key, item] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     if (CONTROL.test(key)) return path || key;
+    const item = (value as Record<string, unknown>)[key];
+    if (!mayHold(item)) continue;
     const found = controlCharacterAt(item, path ? `${path}.${key}` : key, depth + 1);
     if (found !== undefined) return found;
   }
   return undefined;
+}
+
+/** Whether a value is text with a control character or something that may hold text. */
+function mayHold(value: unknown): boolean {
+  return typeof value === 'string' ? CONTROL.test(value) : value !== null && typeof value === 'object';
 }
 
 const PLACES = [
@@ -50,12 +60,14 @@ const PLACES = [
 ] as const;
 
 export function registerInput(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // Callback style: an async hook cost every request a promise for what is nearly always no finding.
+  app.addHook('preValidation', (request, _reply, done) => {
     for (const [part, name] of PLACES) {
       const at = controlCharacterAt(request[part]);
-      if (at === TOO_DEEP) throw new ServiceError(`${name}的嵌套层次过深`);
-      if (at !== undefined) throw new ServiceError(`参数 ${at || name} 不能包含控制字符`);
+      if (at === TOO_DEEP) return done(new ServiceError(`${name}的嵌套层次过深`));
+      if (at !== undefined) return done(new ServiceError(`参数 ${at || name} 不能包含控制字符`));
     }
+    done();
   });
 }
 

@@ -19,8 +19,9 @@ async function registerPush(app: FastifyInstance): Promise<void> {
     app.log.info({ providers: providers.map((provider) => provider.name) }, 'push: providers');
   // Messages queued by a change go out after its answer: the transaction has committed by then, and
   // the person who made the change does not wait for any provider.
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') void sender.drain();
+    done();
   });
   app.addHook('onClose', async () => {
     await sender.idle();
