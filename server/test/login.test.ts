@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
@@ -259,6 +261,46 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         expect(await info(token)).toBe(401);
       } finally {
         await other.close();
+      }
+    });
+
+    it('take the caller of each request from its own header, however many share one connection', async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const ports = new Set<number>();
+      const ask = (method: string, path: string, authorization?: string) =>
+        new Promise<{ code: number; data?: { user: { phonenumber: string } } }>((resolve, reject) => {
+          const headers = authorization === undefined ? {} : { authorization };
+          request({ host: '127.0.0.1', port, method, path, agent, headers }, (response) => {
+            ports.add(response.socket.localPort!);
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => resolve(JSON.parse(text)));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const caller = async (authorization?: string) => {
+        const answer = await ask('GET', '/api/getInfo', authorization);
+        return answer.code === 200 ? answer.data?.user.phonenumber : answer.code;
+      };
+      try {
+        const first = `Bearer ${await server.login('13800000005')}`;
+        const second = `Bearer ${await server.login('13800000006')}`;
+        expect(await caller(first)).toBe('13800000005');
+        expect(await caller(second)).toBe('13800000006');
+        expect(await caller(first)).toBe('13800000005');
+        expect(await caller()).toBe(401);
+        expect(await caller('Bearer not-a-token')).toBe(401);
+        expect(await caller(first)).toBe('13800000005');
+        expect((await ask('POST', '/api/logout', first)).code).toBe(200);
+        expect(await caller(first)).toBe(401);
+        expect(await caller(second)).toBe('13800000006');
+        expect(ports.size).toBe(1);
+      } finally {
+        agent.destroy();
       }
     });
 

@@ -87,20 +87,37 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
+// A phone sends one login on each of its connections, request after request: the digest of the last
+// Authorization header of a connection is kept with the connection, so that the next request with the
+// same header needs neither the parse nor the digest. It is dropped with the connection.
+const lastHeaderOf = new WeakMap<object, { header: string; hash: string | undefined }>();
+
+function tokenHashOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const connection = request.raw.socket as object | undefined;
+  const last = connection && lastHeaderOf.get(connection);
+  if (last?.header === header) return last.hash;
+  const token = bearerToken(header);
+  const hash = token && token.length <= 200 ? tokenHash(token) : undefined;
+  if (connection) lastHeaderOf.set(connection, { header, hash });
+  return hash;
+}
+
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('caller', null);
   const keepMs = app.settings.sessionCacheSeconds * 1000;
   // Callback style, so that a login believed from memory costs no promise on the hottest path.
   const checkLogin: onRequestHookHandler = (request, reply, done) => {
-    const token = bearerToken(request.headers.authorization);
+    const hash = tokenHashOf(request);
     const now = app.now();
-    const kept =
-      token && token.length <= 200 ? keptCaller(app.db, tokenHash(token), now.getTime(), keepMs) : undefined;
+    const kept = hash ? keptCaller(app.db, hash, now.getTime(), keepMs) : undefined;
     if (kept) {
       request.caller = kept;
       return done();
     }
-    findCaller(app.db, token, now, keepMs).then((caller) => {
+    if (!hash) return void reply.status(200).send(loginGone());
+    lookUpCaller(app.db, hash, now.getTime(), keepMs).then((caller) => {
       if (!caller) return void reply.status(200).send(loginGone());
       request.caller = caller;
       done();
