@@ -29,20 +29,22 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/trvk/notice/app/list',
     { schema: { querystring: Type.Ref(PagingQuery), response: replies(PageOf(Notice)) } },
-    async (request, reply) => {
+    // not async: a page answered from memory costs no promise
+    (request, reply) => {
       const paging = readPaging(request.query);
       const key = `${paging.pageNum}/${paging.pageSize}`;
       const at = app.now().getTime();
-      let kept = answers.get(key);
-      if (!kept || at - kept.madeAt >= NOTICE_PAGE_MS || at < kept.madeAt) {
-        const { rows, total } = await noticePage(app.db, paging);
-        // serialised once by the route's own response schema, and encoded once
-        kept = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
-        if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
-        answers.set(key, kept);
-      }
+      const kept = answers.get(key);
       // bytes go out as they are; their shape is the schema's already
-      return reply.type(JSON_TYPE).send(kept.json as never);
+      if (kept && at - kept.madeAt < NOTICE_PAGE_MS && at >= kept.madeAt)
+        return void reply.type(JSON_TYPE).send(kept.json as never);
+      return noticePage(app.db, paging).then(({ rows, total }) => {
+        // serialised once by the route's own response schema, and encoded once
+        const made = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
+        if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
+        answers.set(key, made);
+        void reply.type(JSON_TYPE).send(made.json as never);
+      });
     },
   );
 }
