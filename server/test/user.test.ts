@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginInfo, MenuNode, PersonRecord, UsersByDept } from '@tarvik/contract';
 import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
+import { multipartBody, PNG } from './support/multipart.ts';
+import { PEOPLE_KEPT_MS } from '../src/modules/user/index.ts';
 
 function tilePaths(tree: MenuNode[]): string[] {
   return tree[0].children.flatMap((group) => group.children.map((tile) => tile.path));
@@ -142,11 +144,11 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
         .where('user_name', '=', '张海涛')
         .execute();
       try {
-        const changed = await server.app.inject({
-          method: 'GET',
-          url,
-          headers: { ...employee, 'if-none-match': tag },
-        });
+        // changed elsewhere than through this process: believed unchanged for a moment only
+        const asked = { method: 'GET', url, headers: { ...employee, 'if-none-match': tag } } as const;
+        expect((await server.app.inject(asked)).statusCode).toBe(304);
+        server.clock.advance(PEOPLE_KEPT_MS);
+        const changed = await server.app.inject(asked);
         expect(changed.statusCode).toBe(200);
         expect(changed.headers.etag).not.toBe(tag);
         expect(changed.body).toContain('张海峰');
@@ -156,9 +158,77 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
           .set({ user_name: '张海涛' })
           .where('user_name', '=', '张海峰')
           .execute();
+        server.clock.advance(PEOPLE_KEPT_MS);
       }
     },
   );
+
+  const list = async (url: string) => {
+    const answer = await server.app.inject({ method: 'GET', url, headers: employee });
+    return { tag: answer.headers.etag, text: answer.body };
+  };
+
+  it.each([
+    ['the pickers', '/api/trvk/user/app/users'],
+    ['the phonebook', '/api/trvk/user/app/dept/users'],
+  ])('shows a new avatar in the list of %s at once', async (_list, url) => {
+    const before = await list(url);
+    const { payload, headers } = multipartBody({
+      fileName: 'me.png',
+      contentType: 'image/png',
+      content: PNG,
+    });
+    const set = await server.call({
+      method: 'POST',
+      url: '/api/trvk/user/app/avatar',
+      payload,
+      headers: { ...employee, ...headers },
+    });
+    expect(set.code).toBe(200);
+    const after = await list(url);
+    expect(after.tag).not.toBe(before.tag);
+    expect(after.text).toContain((set.data as { url: string }).url);
+  });
+
+  it.each([
+    [
+      'a department renamed',
+      { dept_name: '测绘三部' },
+      (book: UsersByDept) => expect(Object.keys(book)).toContain('测绘三部'),
+    ],
+    [
+      'a department moved to the front',
+      { order_num: -1 },
+      (book: UsersByDept) => expect(Object.keys(book)[0]).toBe('测绘二部'),
+    ],
+  ])('shows %s in the phonebook once the kept list is old', async (_case, change, check) => {
+    const url = '/api/trvk/user/app/dept/users';
+    const department = await server.app.db
+      .selectFrom('sys_dept')
+      .selectAll()
+      .where('dept_name', '=', '测绘二部')
+      .executeTakeFirstOrThrow();
+    const before = await list(url);
+    await server.app.db
+      .updateTable('sys_dept')
+      .set(change)
+      .where('dept_id', '=', department.dept_id)
+      .execute();
+    try {
+      expect((await list(url)).tag).toBe(before.tag);
+      server.clock.advance(PEOPLE_KEPT_MS);
+      const after = await list(url);
+      expect(after.tag).not.toBe(before.tag);
+      check((JSON.parse(after.text) as { data: UsersByDept }).data);
+    } finally {
+      await server.app.db
+        .updateTable('sys_dept')
+        .set({ dept_name: department.dept_name, order_num: department.order_num })
+        .where('dept_id', '=', department.dept_id)
+        .execute();
+      server.clock.advance(PEOPLE_KEPT_MS);
+    }
+  });
 
   it('finds people by name in the order asked, skipping unknown names', async () => {
     const answer = await server.call({

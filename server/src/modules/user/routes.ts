@@ -10,6 +10,7 @@ import { checkClientId } from '../push/index.ts';
 import {
   allPeople,
   changePassword,
+  keptPeopleList,
   peopleByDepartment,
   peopleNamed,
   setAvatar,
@@ -33,15 +34,28 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
   });
 }
 
+interface BuiltList {
+  json: Buffer;
+  tag: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A people list serialised once by the route's own response schema, with the tag of those bytes. */
+function builtList(reply: FastifyReply, answer: unknown): BuiltList {
+  const json = Buffer.from(reply.serialize(answer) as string);
+  return { json, tag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+}
+
 /**
  * The people lists run to hundreds of kilobytes in a large company and change seldom: the phone keeps
  * the last one and asks with its tag, and an unchanged list costs it an empty 304 instead.
  */
-function unlessUnchanged<T>(request: FastifyRequest, reply: FastifyReply, answer: T): T | FastifyReply {
-  const tag = `"${createHash('sha1').update(JSON.stringify(answer)).digest('base64url')}"`;
-  reply.header('etag', tag).header('cache-control', 'private, no-cache');
-  if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
-  return answer;
+function sendList(request: FastifyRequest, reply: FastifyReply, list: BuiltList): FastifyReply {
+  reply.header('etag', list.tag).header('cache-control', 'private, no-cache');
+  if (tagMatches(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
+  // bytes go out as they are; their shape is the schema's already
+  return reply.type(JSON_TYPE).send(list.json as never);
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
@@ -49,12 +63,26 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/trvk/user/app/dept/users',
     { schema: { response: replies(Envelope(Type.Record(Type.String(), People))) } },
-    async (request, reply) => unlessUnchanged(request, reply, ok(await peopleByDepartment(app.db))),
+    async (request, reply) =>
+      sendList(
+        request,
+        reply,
+        await keptPeopleList(app.db, 'by department', app.now().getTime(), async () =>
+          builtList(reply, ok(await peopleByDepartment(app.db))),
+        ),
+      ),
   );
   app.get(
     '/trvk/user/app/users',
     { schema: { response: replies(Envelope(People)) } },
-    async (request, reply) => unlessUnchanged(request, reply, ok(await allPeople(app.db))),
+    async (request, reply) =>
+      sendList(
+        request,
+        reply,
+        await keptPeopleList(app.db, 'everyone', app.now().getTime(), async () =>
+          builtList(reply, ok(await allPeople(app.db))),
+        ),
+      ),
   );
 
   app.post(

@@ -86,6 +86,48 @@ export async function loginInfo(db: Kysely<Database>, userId: number): Promise<L
   };
 }
 
+/**
+ * How long a built people list is believed. A change this process makes (an avatar) is seen at once;
+ * one made elsewhere, by another server process or the company's own tools, within this time.
+ */
+export const PEOPLE_KEPT_MS = 5000;
+
+interface KeptList {
+  made: Promise<unknown>;
+  at: number;
+}
+
+const keptListsOf = new WeakMap<Kysely<Database>, Map<string, KeptList>>();
+
+/**
+ * The people list `which` as `build` makes it, made once for every caller within PEOPLE_KEPT_MS (or
+ * until forgetPeople): at five thousand people, building it cost tens of milliseconds, and every phone
+ * of the company asks for it. A build that fails is not kept.
+ */
+export function keptPeopleList<T>(
+  db: Kysely<Database>,
+  which: string,
+  at: number,
+  build: () => Promise<T>,
+): Promise<T> {
+  let lists = keptListsOf.get(db);
+  if (!lists) keptListsOf.set(db, (lists = new Map()));
+  const kept = lists.get(which);
+  if (kept && at >= kept.at && at - kept.at < PEOPLE_KEPT_MS) return kept.made as Promise<T>;
+  const made = build();
+  const entry = { made, at };
+  lists.set(which, entry);
+  made.catch(() => {
+    if (lists.get(which) === entry) lists.delete(which);
+  });
+  return made;
+}
+
+/** Forgets the built people lists, after a change to a person or a department. */
+export function forgetPeople(db: Kysely<Database>): void {
+  keptListsOf.get(db)?.clear();
+}
+
 export async function allPeople(db: Kysely<Database>): Promise<PersonRecord[]> {
   return inDisplayOrder(await activePeople(db).execute()).map(toPerson);
 }
@@ -151,4 +193,5 @@ export async function setClientId(db: Kysely<Database>, userId: number, clientId
 
 export async function setAvatar(db: Kysely<Database>, userId: number, url: string): Promise<void> {
   await db.updateTable('sys_user').set({ avatar: url }).where('user_id', '=', userId).execute();
+  forgetPeople(db);
 }
