@@ -167,6 +167,59 @@ describe('headers on every answer', () => {
     expect(answer.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  const SHELL = 'capacitor://localhost';
+  const READ = {
+    'access-control-allow-origin': SHELL,
+    'access-control-expose-headers': 'X-Server-Time, ETag',
+  };
+  const PREFLIGHT = {
+    ...READ,
+    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, If-None-Match, Cache-Control',
+    'access-control-max-age': '600',
+    'content-length': '0',
+  };
+  it.each([
+    ['a read from the app’s own origin', 'GET', '/api/getInfo', {}, 200, {}],
+    ['a read from a native shell', 'GET', '/api/getInfo', { origin: SHELL }, 200, READ],
+    [
+      'a preflight from a native shell, before any login',
+      'OPTIONS',
+      '/api/trvk/user/app/users',
+      { origin: SHELL, 'access-control-request-method': 'GET' },
+      204,
+      PREFLIGHT,
+    ],
+    [
+      'a preflight for a page address',
+      'OPTIONS',
+      '/',
+      { origin: SHELL, 'access-control-request-method': 'GET' },
+      204,
+      PREFLIGHT,
+    ],
+    ['a preflight that names no method', 'OPTIONS', '/api/getInfo', { origin: SHELL }, 400, READ],
+    [
+      'a preflight from another origin',
+      'OPTIONS',
+      '/api/getInfo',
+      { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' },
+      200,
+      {},
+    ],
+  ] as const)('answers %s by origin', async (_case, method, url, headers, status, cors) => {
+    const answer = await server.app.inject({ method, url, headers });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers.vary).toBe('Origin');
+    const given = Object.fromEntries(
+      Object.entries(answer.headers).filter(([name]) => name.startsWith('access-control-')),
+    );
+    const { 'content-length': length, ...wanted } = cors as Record<string, string>;
+    expect(given).toEqual(wanted);
+    if (length) expect(answer.headers['content-length']).toBe(length);
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('gives no other origin an answer its page may read', async () => {
     const answer = await server.app.inject({
       method: 'GET',
