@@ -172,7 +172,10 @@ function lineOut(logger: FastifyBaseLogger): LineOut | null {
 }
 
 const INFO = 30;
-const json = (value: unknown) => JSON.stringify(value) ?? 'null';
+// text JSON writes as it is, which is nearly every field of a line: quoted without asking JSON
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+const json = (value: unknown) =>
+  typeof value === 'string' && PLAIN_TEXT.test(value) ? `"${value}"` : (JSON.stringify(value) ?? 'null');
 const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
 
 /** Fastify's request log with the line at arrival left out and the line at the end reduced to plain fields. */
