@@ -7,6 +7,13 @@ import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
 import { vantComponents } from './vant.config';
 
+// the files of the two first screens; the page fetches one set or the other beside the entry
+const FIRST_SCREENS_SHARE =
+  /[\\/]src[\\/](shell[\\/](index|lifecycle)\.ts|api[\\/]endpoints\.ts)$|[\\/]vant[\\/]es[\\/]composables[\\/]use-route\./;
+const LOGIN_FIRST_PAINT = /[\\/]src[\\/]pages[\\/]login[\\/]/;
+const WORKBENCH_FIRST_PAINT =
+  /[\\/]src[\\/](pages[\\/]work[\\/](index\.vue|workbench\.ts|tileIcons\.ts)|static[\\/]work[\\/][^\\/]+$|api[\\/]instance\.ts)/;
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -47,6 +54,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component here, Vant's among them, is written with setup: the options form's support would be
+  // kilobytes in the entry that no screen runs.
+  define: { __VUE_OPTIONS_API__: false },
   // Relative asset addresses, so the same build runs from the server's root and inside the native shell.
   base: './',
   resolve: {
@@ -57,8 +67,30 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // every browser and web view the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
     // The workbench's tile pictures stay files, drawn when they arrive: inlined, they made the scripts
-    // the tiles wait for several kilobytes bigger (each is shared with another screen, so a script of its own).
-    assetsInlineLimit: (file) => (/[\\/]src[\\/]static[\\/]work[\\/]/.test(file) ? false : undefined),
+    // the tiles wait for several kilobytes bigger.
+    // The tab bar's pictures, too: the entry carried them to the login screen, which has no tab bar.
+    assetsInlineLimit: (file) =>
+      /[\\/]src[\\/]static[\\/](work|tab_bar)[\\/]/.test(file) ? false : undefined,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Each first screen comes as one script and one style sheet. Left to themselves, the tile
+          // pictures (each shared with another screen), the form fields and the requests they
+          // make became a dozen small scripts, and a phone fetches only six at a time.
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // what both first screens use and the entry does not (the page hooks, the addresses of the
+            // API, the link properties of the button and the tile): a file of their own rather than one
+            // screen fetching the other's
+            { name: 'first', test: FIRST_SCREENS_SHARE, priority: 3 },
+            { name: 'login', test: LOGIN_FIRST_PAINT, priority: 2 },
+            { name: 'work', test: WORKBENCH_FIRST_PAINT, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });

@@ -1,29 +1,30 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
-// With a stored login the first screen is the workbench, which is loaded on demand like every screen.
-// Asked for only once the entry has run, its files would start one slow round trip late on a phone; so
-// when a login is stored, the page starts fetching them (and their styles) beside the entry.
+// The first screen is the login screen or, with a stored login, the workbench; both are loaded on demand
+// like every screen. Asked for only once the entry has run, their files would start one slow round trip
+// late on a phone; so the page starts fetching the files of the screen it will show (and their styles)
+// beside the entry, and never those of the other. The few lines that decide it are written into the
+// page itself: a script file of their own would cost the very round trip they save. The server allows
+// that one inline script by its digest.
 
+const LOGIN = /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/;
 const WORKBENCH = /[\\/]src[\\/]pages[\\/]work[\\/]index\.vue$/;
 
-/** The files of the workbench beyond what the entry loads, its styles among them. */
-function workbenchFiles(bundle: OutputBundle): string[] {
-  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+type Chunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+
+/** The files of a screen beyond what the entry loads, its styles among them. */
+export function screenFiles(bundle: OutputBundle, screen: RegExp): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
   const entry = chunks.find((chunk) => chunk.isEntry);
-  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => WORKBENCH.test(id)));
+  const page = chunks.find((chunk) => chunk.moduleIds.some((id) => screen.test(id)));
   if (!entry || !page) return [];
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const loaded = new Set<string>();
-  const walk = (chunk: OutputChunk, files?: string[]) => {
+  const walk = (chunk: Chunk, files?: string[]) => {
     if (loaded.has(chunk.fileName)) return;
     loaded.add(chunk.fileName);
-    if (files) {
-      files.push(chunk.fileName);
-      const css = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-        ?.importedCss;
-      files.push(...(css ?? []));
-    }
+    if (files) files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
     for (const name of chunk.imports) {
       const imported = byName.get(name);
       if (imported) walk(imported, files);
@@ -36,32 +37,42 @@ function workbenchFiles(bundle: OutputBundle): string[] {
 }
 
 export function firstScreen(): Plugin {
-  let scriptFile: string | undefined;
+  let script: string | undefined;
   return {
     name: 'tarvik-first-screen',
     apply: 'build',
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const files = workbenchFiles(bundle as unknown as OutputBundle);
-        scriptFile = undefined;
-        if (files.length === 0) return;
-        // the same test as the store's: a kept token that is not the empty string
-        const source =
-          `(function(){var t=localStorage.getItem('jyToken');if(!t||t==='""')return;` +
-          `var b=document.currentScript.src;` +
-          `${JSON.stringify(files.map((name) => name.slice(name.lastIndexOf('/') + 1)))}.forEach(function(h){` +
+        const files = (screen: RegExp) => screenFiles(bundle as unknown as OutputBundle, screen);
+        const login = files(LOGIN);
+        const workbench = files(WORKBENCH);
+        // the chunk groups keep the two apart; a module both come to use must be given to neither
+        if (
+          login.length &&
+          workbench.length &&
+          (login.includes(workbench[0]) || workbench.includes(login[0]))
+        )
+          this.error(
+            `the login screen and the workbench fetch each other's code (${login[0]}, ${workbench[0]}): ` +
+              'give the modules they share to a chunk group of their own in vite.config.ts',
+          );
+        const addresses = (list: string[]) => JSON.stringify(list.map((name) => `./${name}`));
+        // the same test as the store's: a kept token that is not the empty string; the addresses are
+        // the page's own, as those of the entry beside it
+        script =
+          `(function(){var t=localStorage.getItem('jyToken');` +
+          `(t&&t!=='""'?${addresses(workbench)}:${addresses(login)}).forEach(function(h){` +
           `var l=document.createElement('link');` +
           `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
-          `l.crossOrigin='';l.href=new URL(h,b).href;document.head.appendChild(l)})})()\n`;
-        scriptFile = this.getFileName(this.emitFile({ type: 'asset', name: 'first-screen.js', source }));
+          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})})()`;
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!scriptFile) return html;
-        return html.replace('</title>', `</title>\n    <script async src="./${scriptFile}"></script>`);
+        if (!script) return html;
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
       },
     },
   };

@@ -6,9 +6,6 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/notify/style/index';
 import App from './App.vue';
-// Without a stored login the login screen is the first and only page: it travels in the entry instead of
-// one more round trip (and a dozen small files) behind it.
-import '@/pages/login/index.vue';
 import { initStorage } from '@/platform/storage';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 

@@ -1,5 +1,6 @@
 // The headers every answer carries, and the service page framed inside the app under them. The
 // policy itself is checked on every journey (support/csp.ts); this one adds the framed page.
+import { createHash } from 'node:crypto';
 import { test, expect } from './support/csp';
 import { logIn } from './support/phone';
 
@@ -24,7 +25,12 @@ test('every kind of answer carries the security headers', async ({ request }) =>
     expect(headers['x-frame-options'], path).toBe('SAMEORIGIN');
     expect(headers['referrer-policy'], path).toBe('no-referrer');
   }
-  expect(await index.text()).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  // the page's own inline lines run by their digest, and nothing else inline does
+  const scriptSrc = /script-src ([^;]*)/.exec(index.headers()['content-security-policy'])?.[1] ?? '';
+  expect(scriptSrc).not.toContain('unsafe-inline');
+  const inline = [...(await index.text()).matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)];
+  for (const [, source] of inline)
+    expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(source).digest('base64')}'`);
 });
 
 test('the service page shows inside the app, sandboxed, with the way out beside it', async ({ page }) => {

@@ -13,7 +13,7 @@ for (const [who, phone] of [
       if (message.text().includes('no page at')) nowhere.push(message.text());
     });
     await logIn(page, phone);
-    const tiles = page.locator('.work .van-grid-item');
+    const tiles = page.locator('.work .work__tile');
     const count = await tiles.count();
     expect(count).toBeGreaterThan(3);
     for (let i = 0; i < count; i++) {

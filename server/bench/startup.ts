@@ -216,7 +216,7 @@ const PHONE = {
   timezoneId: 'Asia/Shanghai',
 };
 const LOGIN_FORM = 'input[placeholder="请输入您的手机号"]';
-const TILES = '.work .van-grid-item';
+const TILES = '.work .work__tile';
 const BARE_TILES = '.tile';
 
 export async function startup({ rounds = 5, buildApp = true } = {}): Promise<StartupFigures> {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -279,6 +280,36 @@ describe('the built app', () => {
       }
       for (const url of ['/', '/index.html', '/pages/work/index'])
         expect((await get(url)).headers['cache-control']).toBe('no-cache');
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it("lets exactly the page's own inline lines run, on the page and nowhere else", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    const inline = "(function(){document.title='x'})()";
+    const html = `<!doctype html><title>Tarvik</title><script>${inline}</script><script type="module" src="./assets/a.js"></script>`;
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
+    const server = await startServer('SQLite', { appDist: dist });
+    const digest = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    const scriptSrc = (policy: unknown) => /script-src ([^;]*)/.exec(String(policy))?.[1];
+    try {
+      for (const [url, accept] of [
+        ['/', 'br'],
+        ['/index.html', undefined],
+        ['/pages/work/index', undefined],
+      ]) {
+        const answer = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: accept ? { 'accept-encoding': accept } : {},
+        });
+        expect(scriptSrc(answer.headers['content-security-policy']), url).toBe(`'self' ${digest}`);
+      }
+      const api = await server.app.inject({ method: 'GET', url: '/api/unknown' });
+      expect(scriptSrc(api.headers['content-security-policy'])).toBe("'self'");
     } finally {
       await server.close();
       rmSync(dist, { recursive: true, force: true });

@@ -12,9 +12,12 @@ import { check } from '@/utils/checkupdate';
 
 const LOGIN_PAGE = '/pages/login/index';
 
-/** After the first screen has been painted: the frame is drawn, then the task after it runs. */
+/**
+ * After the first screen has been painted: its page has mounted (its code arrives on demand, so a frame
+ * drawn before that is an empty one), the frame is drawn, then the task after it runs.
+ */
 function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
+  afterFirstPage(() => requestAnimationFrame(() => setTimeout(task, 0)));
 }
 
 // the screens a logged-in start moves to next: the other tabs and the approval list

@@ -19,7 +19,7 @@ export function promptAddress(version: string, oldVersion: string, url: string, 
 export async function check(): Promise<void> {
   const installed = await getAppVersion();
   const systemKey = getSystemKey();
-  const answer = await request.get<Envelope<ConfigRecord>>(`system/config/configKey/app/${systemKey}`);
+  const answer = await request.getQuietly<Envelope<ConfigRecord>>(`system/config/configKey/app/${systemKey}`);
   if (answer?.code !== 200 || !answer.data) return;
   const published = String(answer.data.configValue ?? '');
   if (published === installed) return;

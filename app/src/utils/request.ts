@@ -48,6 +48,8 @@ interface Outgoing {
   text?: boolean;
   /** Keep the answer and ask for it again with its tag (the large people lists). */
   keep?: boolean;
+  /** A check the app makes of itself, not one the user asked for: its failure is logged, not shown. */
+  quiet?: boolean;
 }
 
 interface KeptAnswer {
@@ -60,7 +62,7 @@ interface KeptAnswer {
 // Answers kept in memory by URL; a 304 hands back the same object, so callers treat them as read-only.
 const kept = new Map<string, KeptAnswer>();
 
-async function send<T>({ method, path, params, body, text, keep }: Outgoing): Promise<T | undefined> {
+async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoing): Promise<T | undefined> {
   const token = storage.get('jyToken');
   const headers: Record<string, string> = { Authorization: bearer(token) };
   const url = resolveUrl(path, method === 'GET' ? params : undefined);
@@ -113,7 +115,7 @@ async function send<T>({ method, path, params, body, text, keep }: Outgoing): Pr
     else if (keep) kept.delete(url);
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
-    showFailToast('error');
+    if (!quiet) showFailToast('error');
     return undefined;
   } finally {
     clearTimeout(timer);
@@ -128,6 +130,10 @@ async function send<T>({ method, path, params, body, text, keep }: Outgoing): Pr
 export const request = {
   get<T>(path: string, params?: QueryParams): Promise<T | undefined> {
     return send<T>({ method: 'GET', path, params });
+  },
+  /** GET for a check of the app's own, such as the update check at start: an unreachable server says nothing. */
+  getQuietly<T>(path: string, params?: QueryParams): Promise<T | undefined> {
+    return send<T>({ method: 'GET', path, params, quiet: true });
   },
   /** GET of a large tagged list: the last answer stays in memory and an unchanged one is not sent again. */
   getKept<T>(path: string, params?: QueryParams): Promise<T | undefined> {

@@ -1,12 +1,14 @@
 // The built app is served at "/", with index.html for any other page address so that reloading a
 // deep link works; the service page the configuration points at is served at /service/.
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { MSG_NO_ROUTE } from './envelope.ts';
+import { SECURITY_HEADERS } from './security.ts';
 import { MEDIA_DIR } from './uploads.ts';
 
 const NOT_BUILT =
@@ -18,9 +20,24 @@ const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const PAGE_CACHE = 'no-cache';
 export const cacheControlOf = (path: string) => (/[\\/]assets[\\/]/.test(path) ? ASSET_CACHE : PAGE_CACHE);
 
+/**
+ * The policy of the app's page: the build writes a few lines of its own into the page (which screen's
+ * files to fetch early), and exactly those lines, by their digest, may run inline.
+ */
+export function pagePolicy(html: string): string {
+  const policy = SECURITY_HEADERS['content-security-policy'];
+  const digests = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    ([, source]) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`,
+  );
+  if (digests.length === 0) return policy;
+  return policy.replace(/(^|;)script-src ([^;]*)/, `$1script-src $2 ${digests.join(' ')}`);
+}
+
 export async function registerStatic(app: FastifyInstance): Promise<void> {
   const dist = app.settings.appDist;
   const built = existsSync(join(dist, 'index.html'));
+  const page = built ? pagePolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
+  const isIndex = (path: string) => /(^|[\\/])index\.html(\.br|\.gz)?$/.test(path);
 
   await app.register(fastifyStatic, {
     root: join(MEDIA_DIR, 'service'),
@@ -38,7 +55,10 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       // the build writes .br and .gz beside each file; the browser gets the smallest it accepts
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(path));
+        if (isIndex(path)) reply.header('content-security-policy', page);
+      },
     });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -56,6 +76,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', PAGE_CACHE)
+      .header('content-security-policy', page)
       .send(await readFile(join(dist, 'index.html')));
   });
 }

@@ -80,7 +80,8 @@ describe('the workbench', () => {
     localStorage.setItem('xbAutoDkTime', '2');
     app = await screen.open(undefined, { keepStorage: true });
     await app.waitForPage('pages/work/index');
-    expect(storage.get('getTodayDate')).toBe('');
+    // the clocking part reads the marker; it arrives beside the tiles, not before them
+    await app.waitFor(() => expect(storage.get('getTodayDate')).toBe(''));
     expect(storage.get('xbAutoDkTime')).toBe('');
   });
 });
