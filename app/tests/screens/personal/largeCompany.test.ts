@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { PersonRecord, UsersByDept } from '@tarvik/contract';
+import { forgetPeople } from '@tarvik/server/src/modules/user/index.ts';
 import { gotoPage } from '@/shell';
 import { onTop, useScreen } from '../../support/screen';
 import type { MountedApp } from '../../support/mountApp';
@@ -132,6 +133,8 @@ describe('the picker of a large company', () => {
       .set({ user_name: '新来的人' })
       .where('user_id', '=', renamed.userId)
       .execute();
+    // renamed behind the server's back: it is told, rather than waiting out the list it keeps
+    forgetPeople(server.server.db);
     try {
       await openPicker();
       await app.type('请输入姓名搜索', '新来的人');
@@ -143,6 +146,7 @@ describe('the picker of a large company', () => {
         .set({ user_name: renamed.userName })
         .where('user_id', '=', renamed.userId)
         .execute();
+      forgetPeople(server.server.db);
     }
   });
 });

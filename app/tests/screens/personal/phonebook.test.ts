@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onPage, useScreen } from '../../support/screen';
 import { sql } from 'kysely';
+import { forgetPeople } from '@tarvik/server/src/modules/user/index.ts';
 import type { Envelope, UsersByDept } from '@tarvik/contract';
 import type { MountedApp } from '../../support/mountApp';
 import { openOnScreen } from './support/personal';
@@ -127,6 +128,8 @@ describe('the phonebook', () => {
 
   it('says "获取通讯录失败" when the server refuses the list', async () => {
     await sql`ALTER TABLE sys_dept RENAME TO sys_dept_away`.execute(server.server.db);
+    // broken behind the server's back: it is told, rather than waiting out the list it keeps
+    forgetPeople(server.server.db);
     try {
       app = await openOnScreen(screen, '13800000011', PAGE);
       await app.waitForToast('获取通讯录失败');
