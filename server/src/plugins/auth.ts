@@ -7,7 +7,6 @@ import type { Database } from '../db/schema.ts';
 import type { Caller } from '../fastify.d.ts';
 import { bearerToken, tokenHash } from '../security/tokens.ts';
 import { loginGone } from './envelope.ts';
-import { rawHeader } from './rawHeader.ts';
 
 // A hot read used to spend a database query on the login check alone. The answer of a lookup is kept
 // for a few seconds (SESSION_CACHE_SECONDS): a logout or a password change in this process forgets it at
@@ -94,7 +93,7 @@ export function callerOf(request: FastifyRequest): Caller {
 const lastHeaderOf = new WeakMap<object, { header: string; hash: string | undefined }>();
 
 function tokenHashOf(request: FastifyRequest): string | undefined {
-  const header = rawHeader(request, 'authorization');
+  const header = request.headers.authorization;
   if (header === undefined) return undefined;
   const connection = request.raw.socket as object | undefined;
   const last = connection && lastHeaderOf.get(connection);

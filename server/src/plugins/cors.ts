@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { rawHeader } from './rawHeader.ts';
 
 // The app served by this server calls it from its own origin and needs no CORS at all; the native
 // shells (and a dev server, when configured) call from theirs. Only those origins get an answer a
@@ -14,7 +13,7 @@ export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     // the answer differs by origin, so a cache on the way must keep them apart
     void reply.header('vary', 'Origin');
-    const origin = rawHeader(request, 'origin');
+    const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return done();
     void reply.header('access-control-allow-origin', origin).headers(ALLOWED_ORIGIN_HEADERS);
     if (request.method !== 'OPTIONS') return done();
