@@ -8,8 +8,7 @@ import { precompress } from './build/precompress';
 import { vantComponents } from './vant.config';
 
 // the files of the two first screens; the page fetches one set or the other beside the entry
-const FIRST_SCREENS_SHARE =
-  /[\\/]src[\\/](shell[\\/](index|lifecycle)\.ts|api[\\/]endpoints\.ts)$|[\\/]vant[\\/]es[\\/]composables[\\/]use-route\./;
+const FIRST_SCREENS_SHARE = /[\\/]src[\\/](shell[\\/](index|lifecycle)\.ts|api[\\/]endpoints\.ts)$/;
 const LOGIN_FIRST_PAINT = /[\\/]src[\\/]pages[\\/]login[\\/]/;
 const WORKBENCH_FIRST_PAINT =
   /[\\/]src[\\/](pages[\\/]work[\\/](index\.vue|workbench\.ts|tileIcons\.ts)|static[\\/]work[\\/][^\\/]+$|api[\\/]instance\.ts)/;
@@ -79,7 +78,9 @@ export default defineConfig({
         codeSplitting: {
           // Each first screen comes as one script and one style sheet. Left to themselves, the tile
           // pictures (each shared with another screen), the form fields and the requests they
-          // make became a dozen small scripts, and a phone fetches only six at a time.
+          // make became a dozen small scripts, and a phone fetches only six at a time. The login
+          // screen's file also carries the library's base it draws with (the workbench and the shell
+          // draw without it); the screens opened later share it from there.
           groups: [
             { name: 'index', tags: ['$initial'], priority: 3 },
             // what both first screens use and the entry does not (the page hooks, the addresses of the

@@ -6,7 +6,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 // late on a phone; so the page starts fetching the files of the screen it will show (and their styles)
 // beside the entry, and never those of the other. The few lines that decide it are written into the
 // page itself: a script file of their own would cost the very round trip they save. The server allows
-// that one inline script by its digest.
+// that one inline script by its digest. The screen's style sheets are put in place at once rather than
+// preloaded: the loader of a screen's code takes an applied sheet as there, but waits for a preloaded one.
 
 const LOGIN = /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/;
 const WORKBENCH = /[\\/]src[\\/]pages[\\/]work[\\/]index\.vue$/;
@@ -64,7 +65,7 @@ export function firstScreen(): Plugin {
           `(function(){var t=localStorage.getItem('jyToken');` +
           `(t&&t!=='""'?${addresses(workbench)}:${addresses(login)}).forEach(function(h){` +
           `var l=document.createElement('link');` +
-          `if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.rel=/\\.css$/.test(h)?'stylesheet':'modulepreload';` +
           `l.crossOrigin='';l.href=h;document.head.appendChild(l)})})()`;
       },
     },

@@ -36,3 +36,42 @@ test('the app is served compressed and cached, and a second start paints with no
   await expect(page.getByText('请假申请')).toBeVisible();
   await context.setOffline(false);
 });
+
+test('a start fetches the code of the screen it shows beside the entry, and not that of the other', async ({
+  browser,
+}) => {
+  const { baseURL } = test.info().project.use;
+  /** The scripts asked for while the entry was still arriving, once `selector` has been drawn. */
+  async function besideTheEntry(storageState: string | undefined, selector: string): Promise<string[]> {
+    const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.locator(selector).first().waitFor();
+      return await page.evaluate(() => {
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (entry) => /\/assets\/[^/]+\.js$/.test(entry.name),
+        );
+        const entry = scripts.find((script) => /\/assets\/index-[^/]+\.js$/.test(script.name))!;
+        return scripts
+          .filter((script) => script !== entry && script.startTime <= entry.responseEnd)
+          .map((script) => new URL(script.name).pathname.replace(/^.*\//, ''));
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  const login = await besideTheEntry(undefined, 'input[placeholder="请输入您的手机号"]');
+  expect(login.some((name) => name.startsWith('login-'))).toBe(true);
+  expect(login.filter((name) => name.startsWith('work-'))).toEqual([]);
+
+  const kept = await browser.newContext({ baseURL });
+  const page = await kept.newPage();
+  await logIn(page, '13800000005');
+  const stored = test.info().outputPath('login.json');
+  await kept.storageState({ path: stored });
+  await kept.close();
+  const workbench = await besideTheEntry(stored, '.work .work__tile');
+  expect(workbench.some((name) => name.startsWith('work-'))).toBe(true);
+  expect(workbench.filter((name) => name.startsWith('login-'))).toEqual([]);
+});

@@ -1,15 +1,17 @@
 // The benchmark: each figure beside its goal. `npm run bench` runs every part; `npm run bench -- startup`
-// (or `server`, `clock`) runs only the ones named. PostgreSQL is measured too when BENCH_DATABASE_URL
-// (or TEST_DATABASE_URL) names a server. Never part of the tests: the figures depend on the machine.
+// (or `audit`, `server`, `clock`, `people`) runs only the ones named. PostgreSQL is measured too when
+// BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server. Never part of the tests: the figures depend on the machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { hotRead } from './hotRead.ts';
 import { clockInMinute, printClockIn } from './clockIn.ts';
 import { peopleBench } from './people.ts';
+import { audit, printAudit } from './lighthouse.ts';
 import { printStartup, startup } from './startup.ts';
 
 // A rough throughput figure for the two hottest paths, logging in and reading the notice list, and
@@ -109,6 +111,9 @@ const wanted = (part: string) => asked.length === 0 || asked.includes(part);
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 if (wanted('startup')) printStartup(await startup({ rounds: Number(process.env.BENCH_ROUNDS ?? 5) }));
+// the audit reads the build the startup part made (or the one already there when run alone)
+if (wanted('audit'))
+  printAudit(await audit({ appDist: fileURLToPath(new URL('../../app/dist', import.meta.url)) }));
 if (wanted('clock')) {
   printClockIn(await clockInMinute());
   if (postgresUrl) printClockIn(await clockInMinute(postgresUrl));

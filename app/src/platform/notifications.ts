@@ -1,5 +1,4 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { closeNotify, showNotify } from 'vant';
 import { isNative, log } from './runtime';
 
 export interface LocalNotice {
@@ -47,12 +46,14 @@ async function showNative(notice: LocalNotice): Promise<void> {
   });
 }
 
-function showWeb(notice: LocalNotice): void {
+async function showWeb(notice: LocalNotice): Promise<void> {
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     const shown = new Notification(notice.title, { body: notice.content });
     shown.onclick = () => tapped(notice);
     return;
   }
+  // loaded when the first notice arrives, not with the shell
+  const { closeNotify, showNotify } = await import('./inAppNotice');
   showNotify({
     type: 'primary',
     message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
@@ -69,7 +70,7 @@ function showWeb(notice: LocalNotice): void {
 export async function showNotification(notice: LocalNotice): Promise<void> {
   try {
     if (isNative()) await showNative(notice);
-    else showWeb(notice);
+    else await showWeb(notice);
   } catch (error) {
     log('notification failed', error instanceof Error ? error.message : '');
   }

@@ -9,6 +9,7 @@ import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from
 import { routes } from '@/pages';
 import { hasLogin } from '@/store';
 import { check } from '@/utils/checkupdate';
+import { loadFailToast } from '@/utils/request';
 
 const LOGIN_PAGE = '/pages/login/index';
 
@@ -49,7 +50,10 @@ export function launchApp(): () => void {
   startStack(addressInHash(), hasLogin() ? undefined : LOGIN_PAGE);
   startHistory();
   // the update check competes with nothing the first screen needs
-  afterFirstPaint(() => void check());
+  afterFirstPaint(() => {
+    void check();
+    void loadFailToast();
+  });
   if (hasLogin()) afterFirstPaint(prefetchNextScreens);
   const stops = [
     push.listen(handlePushMessage),

@@ -1,4 +1,3 @@
-import { showFailToast } from 'vant';
 import { CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
 import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
 import { storage } from '@/platform/storage';
@@ -62,6 +61,22 @@ interface KeptAnswer {
 // Answers kept in memory by URL; a 304 hands back the same object, so callers treat them as read-only.
 const kept = new Map<string, KeptAnswer>();
 
+let failToast: typeof import('./failToast') | undefined;
+
+/**
+ * Fetches the failure toast's code; the launch asks for it once the first screen is drawn. Until it is
+ * there a failure's toast waits for it, and from then on it shows at once, before any message of the
+ * screen about the same failure.
+ */
+export async function loadFailToast(): Promise<void> {
+  failToast ??= await import('./failToast');
+}
+
+function showFailure(): void {
+  if (failToast) failToast.showFailToast('error');
+  else void loadFailToast().then(() => failToast?.showFailToast('error'));
+}
+
 async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoing): Promise<T | undefined> {
   const token = storage.get('jyToken');
   const headers: Record<string, string> = { Authorization: bearer(token) };
@@ -115,7 +130,7 @@ async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoi
     else if (keep) kept.delete(url);
   } catch (error) {
     log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
-    if (!quiet) showFailToast('error');
+    if (!quiet) showFailure();
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
+import { flushPromises } from '@vue/test-utils';
 import { allowMultipleToast, closeToast } from 'vant';
 import { appConfig } from '@/config';
 import { storage } from '@/platform/storage';
@@ -151,6 +152,9 @@ describe('the request client', () => {
     appConfig.baseURL = base();
     const before = errorToasts();
     expect(await request.get(path)).toBeUndefined();
+    // the toast's code arrives on demand, a moment after the answer
+    await vi.waitFor(() => expect(errorToasts() - before).toBe(1));
+    await flushPromises();
     expect(errorToasts() - before).toBe(1);
   });
 
