@@ -1,6 +1,7 @@
 // The hot authenticated read (the notice list) at 200 connections over loopback, against a bare
-// node:http server that answers the same bytes: the ratio says what the framework, the login check, the
-// log and the database cost on top of the network. Alternating rounds, medians.
+// node:http server that answers the same bytes, the headers every answer must carry among them: the
+// ratio says what the framework, the login check, the log and the database cost on top of what Node and
+// the network cost to send that answer at all. Alternating rounds, medians.
 import autocannon from 'autocannon';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,8 @@ export interface HotReadFigures {
   serverRps: number;
   bareRps: number;
   p99Ms: number;
+  /** the bare server's own p99 at the same load: how much of ours is the queue of 200 connections */
+  bareP99Ms: number;
 }
 
 function run(url: string, headers: Record<string, string>, seconds: number) {
@@ -28,12 +31,17 @@ export async function hotRead(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const path = '/api/trvk/notice/app/list?pageNum=1&pageSize=10';
-  const headers = { authorization: `Bearer ${token}` };
-  const sample = await fetch(`http://127.0.0.1:${port}${path}`, { headers });
+  const login = { authorization: `Bearer ${token}` };
+  const sample = await fetch(`http://127.0.0.1:${port}${path}`, { headers: login });
   const body = Buffer.from(await sample.arrayBuffer());
-  const contentType = sample.headers.get('content-type') ?? 'application/json';
+  // the answer's own headers, as they came; those of the connection are the bare server's to write
+  const own = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+  const headers: [string, string][] = [];
+  sample.headers.forEach((value, name) => {
+    if (!own.has(name)) headers.push([name, value]);
+  });
   const bare: Server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
+    response.writeHead(200, [...headers.flat(), 'content-length', String(body.length)]);
     response.end(body);
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
@@ -41,17 +49,20 @@ export async function hotRead(
   const serverRps: number[] = [];
   const bareRps: number[] = [];
   const p99: number[] = [];
+  const bareP99: number[] = [];
   try {
     // warm both up, then alternate so that a busy moment of the machine falls on both alike
-    await run(`http://127.0.0.1:${port}${path}`, headers, 1);
-    await run(`http://127.0.0.1:${barePort}${path}`, headers, 1);
+    await run(`http://127.0.0.1:${port}${path}`, login, 1);
+    await run(`http://127.0.0.1:${barePort}${path}`, login, 1);
     for (let round = 0; round < rounds; round++) {
-      const ours = await run(`http://127.0.0.1:${port}${path}`, headers, seconds);
+      const ours = await run(`http://127.0.0.1:${port}${path}`, login, seconds);
       if (ours.non2xx || ours.errors)
         throw new Error(`the server failed ${ours.non2xx + ours.errors} requests`);
       serverRps.push(ours.requests.average);
       p99.push(ours.latency.p99);
-      bareRps.push((await run(`http://127.0.0.1:${barePort}${path}`, headers, seconds)).requests.average);
+      const theirs = await run(`http://127.0.0.1:${barePort}${path}`, login, seconds);
+      bareRps.push(theirs.requests.average);
+      bareP99.push(theirs.latency.p99);
     }
   } finally {
     await new Promise((resolve) => bare.close(resolve));
@@ -60,6 +71,7 @@ export async function hotRead(
     serverRps: median(serverRps),
     bareRps: median(bareRps),
     p99Ms: median(p99),
+    bareP99Ms: median(bareP99),
     ratio: median(serverRps.map((rps, i) => rps / bareRps[i])),
   };
   return figures;

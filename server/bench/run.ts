@@ -93,12 +93,16 @@ async function serverFigures(): Promise<void> {
     // the hot read logs as a production server does, into a sink, so that the log's cost is counted
     const logged = await buildServer(
       { ...settings, logLevel: loadSettings().logLevel },
-      { logStream: new Writable({ write: (_chunk, _encoding, written) => written() }) },
+      // a sink that takes the text as written, as the process's output does: turning every line into a
+      // buffer first is the sink's cost, not the server's
+      {
+        logStream: new Writable({ decodeStrings: false, write: (_chunk, _encoding, written) => written() }),
+      },
     );
     const hot = await hotRead(logged, token).finally(() => logged.close());
     console.log(
       `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections)\n` +
-        `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20)`,
+        `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; the bare server's ${hot.bareP99Ms.toFixed(0)} ms)`,
     );
   } finally {
     await app.close();
