@@ -70,6 +70,9 @@ async function openCamera(): Promise<MountedApp> {
   await app.waitForText('拍摄结果预览图，见下方');
   await app.tap('打开水印相机');
   await app.waitForPage('pages/my/watercamera/index');
+  // the workbench below asks for one position of its own once its clocking part has arrived: before
+  // the camera's lookups are counted, not among them
+  await until(() => expect(document.querySelector('.get-position')).not.toBeNull());
   await settled();
   return app;
 }

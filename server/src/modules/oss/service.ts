@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
@@ -83,9 +84,13 @@ export async function storeUpload(
       callback(null, chunk);
     },
   });
+  const out = createWriteStream(temporary, { flags: 'wx' });
   try {
-    await pipeline(part.file, watch, createWriteStream(temporary, { flags: 'wx' }));
+    await pipeline(part.file, watch, out);
   } catch (error) {
+    // a body cut short can fail the copy while the file is still being opened, and the opening then
+    // creates it after all: it is removed once the stream has let go of it
+    if (!out.closed) await once(out, 'close').catch(() => undefined);
     await removeQuietly(temporary);
     throw formError(error);
   }
