@@ -7,9 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { buildServer } from '../src/app.ts';
+import { throwawayPostgres } from '../test/support/seed.ts';
 import { hashPassword } from '../src/security/password.ts';
 import { loadSettings } from '../src/settings.ts';
 import { localDateTime } from '../src/time.ts';
@@ -28,25 +27,6 @@ const EMPLOYEES = 1000;
 const AT_ONCE = 100;
 const PASSWORD = 'Clock@Minute1';
 
-async function postgresDatabase(serverUrl: string) {
-  const name = `tarvik_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 /** Runs the task for every item, at most `limit` at a time. */
 async function eachAtOnce<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -59,7 +39,7 @@ async function eachAtOnce<T>(items: T[], limit: number, task: (item: T) => Promi
 
 export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-clock-'));
-  const postgres = databaseUrl ? await postgresDatabase(databaseUrl) : undefined;
+  const postgres = databaseUrl ? await throwawayPostgres(databaseUrl, 'tarvik_bench') : undefined;
   const settings = {
     ...loadSettings(),
     dataDir,

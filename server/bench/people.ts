@@ -9,13 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { seedPeople } from '../test/support/seed.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const LARGE = 5000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PHONE = '13800000004';
-const SURNAMES = [...'赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'];
-const GIVEN = [...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红娥玲芬'];
 
 interface Company {
   app: FastifyInstance;
@@ -25,33 +24,11 @@ interface Company {
   close(): Promise<void>;
 }
 
-async function seedPeople(app: FastifyInstance, count: number): Promise<void> {
-  const depts = await app.db.selectFrom('sys_dept').select('dept_id').execute();
-  const rows = Array.from({ length: count }, (_, n) => ({
-    phonenumber: `139${String(n).padStart(8, '0')}`,
-    user_name:
-      SURNAMES[n % SURNAMES.length] +
-      GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length] +
-      GIVEN[Math.floor(n / (SURNAMES.length * GIVEN.length)) % GIVEN.length],
-    password_hash: '-',
-    avatar: '',
-    dept_id: depts[n % depts.length].dept_id,
-    status: 0,
-    order_num: 0,
-    create_time: '2026-01-01 08:00:00',
-  }));
-  for (let start = 0; start < rows.length; start += 500)
-    await app.db
-      .insertInto('sys_user')
-      .values(rows.slice(start, start + 500))
-      .execute();
-}
-
 async function company(extraPeople: number, appDist: string): Promise<Company> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-people-'));
   const settings = { ...loadSettings(), dataDir, databaseUrl: undefined, logLevel: 'silent', appDist };
   const app = await buildServer(settings);
-  if (extraPeople) await seedPeople(app, extraPeople);
+  if (extraPeople) await seedPeople(app.db, extraPeople);
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
   const login = await app.inject({
     method: 'POST',

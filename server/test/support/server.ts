@@ -3,11 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../../src/app.ts';
+import { throwawayPostgres } from './seed.ts';
 import { loadSettings } from '../../src/settings.ts';
 import type { Settings } from '../../src/settings.ts';
 
@@ -49,33 +48,14 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const serverUrl = process.env.TEST_DATABASE_URL!;
-  const name = `tarvik_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 export async function startServer(
   kind: DatabaseKind,
   overrides: Partial<Settings> = {},
   extra: { logStream?: Writable } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-test-'));
-  const postgres = kind === 'PostgreSQL' ? await createPostgresDatabase() : undefined;
+  const postgres =
+    kind === 'PostgreSQL' ? await throwawayPostgres(process.env.TEST_DATABASE_URL!, 'tarvik_t') : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     dataDir,

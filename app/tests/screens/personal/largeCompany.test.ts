@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { PersonRecord, UsersByDept } from '@tarvik/contract';
 import { forgetPeople } from '@tarvik/server/src/modules/user/index.ts';
+import { seedPeople } from '@tarvik/server/test/support/seed.ts';
 import { gotoPage } from '@/shell';
 import { onTop, useScreen } from '../../support/screen';
 import type { MountedApp } from '../../support/mountApp';
@@ -16,35 +17,13 @@ const NEWCOMERS = 5000;
 /** What a phone may draw of a list whatever its length: the goal is 1,500 nodes for the page. */
 const NODE_LIMIT = 1500;
 
-const SURNAMES = [...'赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'];
-const GIVEN = [...'伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红娥玲芬'];
-
 const screen = useScreen();
 const { server } = screen;
 let app: MountedApp;
 let everyone: PersonRecord[];
 
 beforeAll(async () => {
-  const db = server.server.db;
-  const depts = await db.selectFrom('sys_dept').select('dept_id').execute();
-  const rows = Array.from({ length: NEWCOMERS }, (_, n) => ({
-    phonenumber: `139${String(n).padStart(8, '0')}`,
-    user_name:
-      SURNAMES[n % SURNAMES.length] +
-      GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length] +
-      GIVEN[Math.floor(n / (SURNAMES.length * GIVEN.length)) % GIVEN.length],
-    password_hash: '-',
-    avatar: '',
-    dept_id: depts[n % depts.length].dept_id,
-    status: 0,
-    order_num: 0,
-    create_time: '2026-01-01 08:00:00',
-  }));
-  for (let start = 0; start < rows.length; start += 500)
-    await db
-      .insertInto('sys_user')
-      .values(rows.slice(start, start + 500))
-      .execute();
+  await seedPeople(server.server.db, NEWCOMERS);
   everyone = (await screen.ask<{ data: PersonRecord[] }>(PHONE, 'GET', 'trvk/user/app/users')).data;
   expect(everyone.length).toBeGreaterThan(NEWCOMERS);
 });

@@ -15,5 +15,5 @@ registerBusiness({
 export { taskRoutes } from './routes.ts';
 export { isTaskMember, taskAccess, taskMembers } from './access.ts';
 export type { TaskAccess } from './access.ts';
-export { messageQuery, toTaskMessage } from './messages.ts';
+export { messageQuery, toTaskMessage, TaskMessageSchema } from './messages.ts';
 export type { MessageRow } from './messages.ts';

@@ -7,6 +7,7 @@ import { POSITIVE_INTEGER } from '../../paging.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
+import { TaskMessageSchema } from './messages.ts';
 import { taskDetail, taskCounts, taskList, taskTabs } from './reads.ts';
 import { tabOf } from './rules.ts';
 import { addTask, completeTask, deleteTask, editTask, revokeTask } from './service.ts';
@@ -54,20 +55,6 @@ const Person = Type.Object({
   avatar: Type.Optional(Type.String()),
 });
 
-const Message = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  msgType: Type.String(),
-  content: Type.String(),
-  userId: Type.Optional(Type.Integer()),
-  userName: Type.Optional(Type.String()),
-  avatar: Type.Optional(Type.String()),
-  createTime: Type.Optional(Type.String()),
-  length: Type.Optional(Type.String()),
-  width: Type.Optional(Type.Number()),
-  height: Type.Optional(Type.Number()),
-});
-
 const Status = Type.Union([Type.Integer(), Type.Null()]);
 
 const TaskRecord = Type.Object({
@@ -108,7 +95,7 @@ const TaskRecord = Type.Object({
     }),
   ),
   fileList: Type.Array(FileRecord),
-  trvkTaskLogList: Type.Array(Message),
+  trvkTaskLogList: Type.Array(TaskMessageSchema),
   status: Status,
   taskStatus: Type.Integer(),
 });

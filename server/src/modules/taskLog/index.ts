@@ -1,6 +1,6 @@
 // A task's conversation: checking what a phone sends, storing it, handing it to every open channel of
 // the task (on every server process), and the history pages.
-export { taskLogRoutes, TaskMessageSchema } from './routes.ts';
+export { taskLogRoutes } from './routes.ts';
 export { readFrame } from './frames.ts';
 export type { FrameVerdict } from './frames.ts';
 export { storeMessage, messagePage } from './service.ts';

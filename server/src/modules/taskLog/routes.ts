@@ -5,21 +5,8 @@ import { callerOf } from '../../plugins/auth.ts';
 import { page } from '../../plugins/envelope.ts';
 import { POSITIVE_INTEGER, readPaging } from '../../paging.ts';
 import { PageOf, PagingFields, replies } from '../../schemas.ts';
+import { TaskMessageSchema } from '../task/index.ts';
 import { messagePage } from './service.ts';
-
-export const TaskMessageSchema = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  msgType: Type.String(),
-  content: Type.String(),
-  userId: Type.Optional(Type.Integer()),
-  userName: Type.Optional(Type.String()),
-  avatar: Type.Optional(Type.String()),
-  createTime: Type.Optional(Type.String()),
-  length: Type.Optional(Type.String()),
-  width: Type.Optional(Type.Number()),
-  height: Type.Optional(Type.Number()),
-});
 
 const HistoryQuery = Type.Object({ taskId: Type.String({ pattern: POSITIVE_INTEGER }), ...PagingFields });
 
