@@ -1,45 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
-import { deflateSync } from 'node:zlib';
 import { logIn, password } from './support/phone';
+import { solidPng } from './support/picture';
 
 async function openMy(page: Page) {
   await page.getByText('我的', { exact: true }).last().click();
   await expect(page.getByText('退出')).toBeVisible();
-}
-
-// A plain 64×64 picture to crop, made here so that the journey needs no sample files.
-function squarePng(side: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(side * 3, 0x40)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: side }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test('the phonebook lists the departments, offers a call and copies a number', async ({ page, context }) => {
@@ -98,7 +64,7 @@ test('a cropped avatar shows on the profile and on the my tab', async ({ page })
 
   const chooser = page.waitForEvent('filechooser');
   await profile.getByText('头像', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: squarePng(64) });
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(64, 64, 0x40) });
   await expect(page.getByTestId('picture-cropper')).toBeVisible();
   await expect(page.locator('.cropper-crop-box')).toBeVisible();
   await page.getByText('确定', { exact: true }).click();

@@ -1,6 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import { test, expect, type Page } from '@playwright/test';
 import { api, phone, pick } from './support/phone';
+import { solidPng } from './support/picture';
 
 // The lead creates the task; the participant and the lead talk in it; the approver agrees to its
 // completion; a participant cannot delete it, the general manager can.
@@ -18,40 +18,6 @@ test.use({
   permissions: ['microphone'],
   actionTimeout: 15_000,
 });
-
-/** A small solid PNG of the given size. */
-function picture(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x60)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function openHub(page: Page): Promise<void> {
   if ((await page.getByTestId('title-bar').textContent()) === '任务管家') return;
@@ -174,7 +140,7 @@ test('a task from creation through a live conversation to its approved completio
   await member.getByTestId('more').click();
   const chooser = member.waitForEvent('filechooser');
   await member.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: picture(1000, 500) });
+  await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: solidPng(1000, 500) });
   const shown = lead.getByTestId('message-picture');
   await expect(shown).toHaveCount(1);
   const width = await lead.evaluate(() => (window.innerWidth * 350) / 750);
