@@ -2,7 +2,8 @@
 // node:http server that answers the same bytes, the headers every answer must carry among them: the
 // ratio says what the framework, the login check, the log and the database cost on top of what Node and
 // the network cost to send that answer at all. Alternating rounds, medians.
-import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
@@ -14,11 +15,53 @@ export interface HotReadFigures {
   p99Ms: number;
   /** the bare server's own p99 at the same load: how much of ours is the queue of 200 connections */
   bareP99Ms: number;
+  /** CPU time of this process per answer, ours and the bare server's */
+  serverCpuUs: number;
+  bareCpuUs: number;
 }
 
-function run(url: string, headers: Record<string, string>, seconds: number) {
-  // the load comes from worker threads, so that it does not share the event loop of the servers it measures
-  return autocannon({ url, connections: 200, duration: seconds, headers, pipelining: 1, workers: 2 });
+interface Load {
+  rps: number;
+  p99: number;
+  failed: number;
+  cpuUs: number;
+}
+
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
+
+// The load comes from a process of its own: in this one, even on worker threads, it shared the CPU
+// with the server it measured and capped both servers alike near its own limit.
+function run(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
+  const args = ['-j', '-c', '200', '-p', '1', '-w', '2', '-d', String(seconds)];
+  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
+  const cpu = process.cpuUsage();
+  return new Promise((resolve, reject) => {
+    const load = spawn(process.execPath, [AUTOCANNON, ...args, url], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    load.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    load.on('error', reject);
+    load.on('exit', (status) => {
+      const used = process.cpuUsage(cpu);
+      try {
+        const figures = JSON.parse(out) as {
+          requests: { average: number; total: number };
+          latency: { p99: number };
+          non2xx: number;
+          errors: number;
+        };
+        resolve({
+          rps: figures.requests.average,
+          p99: figures.latency.p99,
+          failed: figures.non2xx + figures.errors,
+          cpuUs: (used.user + used.system) / Math.max(1, figures.requests.total),
+        });
+      } catch {
+        reject(new Error(`the load ended with ${status} and no figures: ${out.slice(0, 200)}`));
+      }
+    });
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -50,19 +93,22 @@ export async function hotRead(
   const bareRps: number[] = [];
   const p99: number[] = [];
   const bareP99: number[] = [];
+  const cpu: number[] = [];
+  const bareCpu: number[] = [];
   try {
     // warm both up, then alternate so that a busy moment of the machine falls on both alike
     await run(`http://127.0.0.1:${port}${path}`, login, 1);
     await run(`http://127.0.0.1:${barePort}${path}`, login, 1);
     for (let round = 0; round < rounds; round++) {
       const ours = await run(`http://127.0.0.1:${port}${path}`, login, seconds);
-      if (ours.non2xx || ours.errors)
-        throw new Error(`the server failed ${ours.non2xx + ours.errors} requests`);
-      serverRps.push(ours.requests.average);
-      p99.push(ours.latency.p99);
+      if (ours.failed) throw new Error(`the server failed ${ours.failed} requests`);
+      serverRps.push(ours.rps);
+      p99.push(ours.p99);
+      cpu.push(ours.cpuUs);
       const theirs = await run(`http://127.0.0.1:${barePort}${path}`, login, seconds);
-      bareRps.push(theirs.requests.average);
-      bareP99.push(theirs.latency.p99);
+      bareRps.push(theirs.rps);
+      bareP99.push(theirs.p99);
+      bareCpu.push(theirs.cpuUs);
     }
   } finally {
     await new Promise((resolve) => bare.close(resolve));
@@ -72,6 +118,8 @@ export async function hotRead(
     bareRps: median(bareRps),
     p99Ms: median(p99),
     bareP99Ms: median(bareP99),
+    serverCpuUs: median(cpu),
+    bareCpuUs: median(bareCpu),
     ratio: median(serverRps.map((rps, i) => rps / bareRps[i])),
   };
   return figures;

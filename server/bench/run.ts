@@ -101,7 +101,7 @@ async function serverFigures(): Promise<void> {
     );
     const hot = await hotRead(logged, token).finally(() => logged.close());
     console.log(
-      `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections)\n` +
+      `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections, ${hot.serverCpuUs.toFixed(0)} vs ${hot.bareCpuUs.toFixed(0)} µs of CPU each)\n` +
         `${'hot read p99'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; the bare server's ${hot.bareP99Ms.toFixed(0)} ms)`,
     );
   } finally {

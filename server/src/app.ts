@@ -13,6 +13,7 @@ import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
 import { RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
+import { FrontLane } from './plugins/frontLane.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
@@ -48,7 +49,10 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const lane = new FrontLane();
   const app = Fastify({
+    serverFactory: lane.serverFactory,
+    genReqId: lane.nextRequestId,
     logger: {
       level: settings.logLevel,
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
@@ -64,6 +68,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     frameworkErrors: routerRefusal,
   });
   app.decorate('settings', settings);
+  app.decorate('frontLane', lane);
+  app.addHook('preClose', (done) => {
+    lane.close();
+    done();
+  });
   app.decorate('now', options.now ?? (() => new Date()));
 
   try {
@@ -117,6 +126,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     }
     await app.register(wsRoutes);
     await app.ready();
+    lane.open(app);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

@@ -3,6 +3,7 @@ import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
+import type { FrontLane } from './plugins/frontLane.ts';
 import type { Settings } from './settings.ts';
 
 export interface Caller {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     /** Where uploads are kept: the uploads folder, or the configured bucket. */
     files: FileStore;
     push: PushSender;
+    /** Answers kept for every logged-in caller, sent before the framework's routing. */
+    frontLane: FrontLane;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -1,5 +1,6 @@
 // Every /api route needs a live login unless it is marked public. The caller is looked up by the
 // digest of the bearer token; an expired token is removed on sight.
+import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -35,7 +36,12 @@ export function forgetSessions(db: Kysely<Database>, which: { tokenHash?: string
 }
 
 /** The caller a recent lookup found for this token, if it may still be believed; no database work. */
-function keptCaller(db: Kysely<Database>, hash: string, at: number, keepMs: number): Caller | undefined {
+export function keptCaller(
+  db: Kysely<Database>,
+  hash: string,
+  at: number,
+  keepMs: number,
+): Caller | undefined {
   const kept = sessions(db).get(hash);
   if (kept && at - kept.checkedAt < keepMs && at >= kept.checkedAt && kept.expiresAt > at) return kept.caller;
   return undefined;
@@ -92,10 +98,11 @@ export function callerOf(request: FastifyRequest): Caller {
 // same header needs neither the parse nor the digest. It is dropped with the connection.
 const lastHeaderOf = new WeakMap<object, { header: string; hash: string | undefined }>();
 
-function tokenHashOf(request: FastifyRequest): string | undefined {
+/** The digest of the request's bearer token, or undefined when it carries none that could be one. */
+export function tokenHashOf(request: IncomingMessage): string | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
-  const connection = request.raw.socket as object | undefined;
+  const connection = request.socket as object | undefined;
   const last = connection && lastHeaderOf.get(connection);
   if (last?.header === header) return last.hash;
   const token = bearerToken(header);
@@ -109,7 +116,7 @@ export function registerAuth(app: FastifyInstance): void {
   const keepMs = app.settings.sessionCacheSeconds * 1000;
   // Callback style, so that a login believed from memory costs no promise on the hottest path.
   const checkLogin: onRequestHookHandler = (request, reply, done) => {
-    const hash = tokenHashOf(request);
+    const hash = tokenHashOf(request.raw);
     const now = app.now();
     const kept = hash ? keptCaller(app.db, hash, now.getTime(), keepMs) : undefined;
     if (kept) {

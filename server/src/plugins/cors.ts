@@ -27,7 +27,7 @@ export function registerCors(app: FastifyInstance): void {
 /** The server's wall-clock time on every API answer, so a phone with a wrong clock stamps with ours. */
 export const SERVER_TIME_HEADER = 'X-Server-Time';
 
-const ALLOWED_ORIGIN_HEADERS = { 'access-control-expose-headers': `${SERVER_TIME_HEADER}, ETag` };
+export const ALLOWED_ORIGIN_HEADERS = { 'access-control-expose-headers': `${SERVER_TIME_HEADER}, ETag` };
 
 const PREFLIGHT_HEADERS = {
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',

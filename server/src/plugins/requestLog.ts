@@ -178,6 +178,33 @@ const json = (value: unknown) =>
   typeof value === 'string' && PLAIN_TEXT.test(value) ? `"${value}"` : (JSON.stringify(value) ?? 'null');
 const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
 
+export interface CompletedRequest {
+  id: string;
+  method: string;
+  url: string;
+  address: string | undefined;
+  status: number;
+  ms: number;
+}
+
+/**
+ * Writes the line of a completed request on the server's logger as pino writes it, but without pino
+ * walking an object for it: its fields are plain and known, nothing in them for the scrub to find.
+ * False when the logger is not one whose lines can be written by hand; the caller logs through it.
+ */
+export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line: CompletedRequest): boolean {
+  const out = lineOut(logger);
+  if (!out) return false;
+  if ((logger as { levelVal?: number }).levelVal! > INFO) return true;
+  out.write(
+    `{"level":30${out.time()}${out.fields},${json(idLabel)}:${json(line.id)}` +
+      `,"method":${json(line.method)},"url":${json(line.url)},"remoteAddress":${json(line.address)}` +
+      `,"statusCode":${number(line.status)},"responseTime":${number(line.ms)}` +
+      `,"msg":"request completed"}\n`,
+  );
+  return true;
+}
+
 /** Fastify's request log with the line at arrival left out and the line at the end reduced to plain fields. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -192,22 +219,20 @@ export class RequestLog extends LogController {
       reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
       return;
     }
-    // The line of every request: written as pino writes it but without pino walking an object for
-    // it, through the server's own logger, so that a request that logged nothing else never makes its
-    // logger. Its fields are plain and known, nothing in them for the scrub to find.
+    // The line of every request, through the server's own logger, so that a request that logged
+    // nothing else never makes its logger.
     const parent = request.log instanceof RequestLogger ? request.log.plainParent : undefined;
-    const out = parent && lineOut(parent);
-    if (!parent || !out) {
-      request.log.info(this.fields(request, reply), 'request completed');
-      return;
-    }
-    if ((parent as { levelVal?: number }).levelVal! > INFO) return;
-    out.write(
-      `{"level":30${out.time()}${out.fields},${json(this.requestIdLogLabel)}:${json(request.id)}` +
-        `,"method":${json(request.method)},"url":${json(request.url)},"remoteAddress":${json(request.ip)}` +
-        `,"statusCode":${number(reply.statusCode)},"responseTime":${number(reply.elapsedTime)}` +
-        `,"msg":"request completed"}\n`,
-    );
+    const written =
+      parent !== undefined &&
+      writeCompleted(parent, this.requestIdLogLabel, {
+        id: request.id,
+        method: request.method,
+        url: request.url,
+        address: request.ip,
+        status: reply.statusCode,
+        ms: reply.elapsedTime,
+      });
+    if (!written) request.log.info(this.fields(request, reply), 'request completed');
   }
 
   private fields(request: FastifyRequest, reply: FastifyReply) {

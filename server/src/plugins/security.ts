@@ -57,21 +57,26 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   return Object.freeze(headers);
 })();
 
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+/** The text of the server's time header for a moment, in the company's time zone. */
+export function serverTimeText(timeZone: string): (now: Date) => string {
   // the wall clock text changes once a second: formatted once a second, with the milliseconds added
   let second = NaN;
   let secondText = '';
+  return (now) => {
+    const at = Math.floor(now.getTime() / 1000);
+    if (at !== second) {
+      second = at;
+      secondText = localDateTime(now, timeZone);
+    }
+    return `${secondText}.${String(now.getUTCMilliseconds()).padStart(3, '0')}`;
+  };
+}
+
+export async function registerSecurity(app: FastifyInstance): Promise<void> {
+  const timeText = serverTimeText(app.settings.timeZone);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
-    if (request.url.startsWith('/api/')) {
-      const now = app.now();
-      const at = Math.floor(now.getTime() / 1000);
-      if (at !== second) {
-        second = at;
-        secondText = localDateTime(now, app.settings.timeZone);
-      }
-      reply.header(SERVER_TIME_HEADER, `${secondText}.${String(now.getUTCMilliseconds()).padStart(3, '0')}`);
-    }
+    if (request.url.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, timeText(app.now()));
     done();
   });
 }

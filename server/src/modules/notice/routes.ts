@@ -35,14 +35,18 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       const key = `${paging.pageNum}/${paging.pageSize}`;
       const at = app.now().getTime();
       const kept = answers.get(key);
-      // bytes go out as they are; their shape is the schema's already
-      if (kept && at - kept.madeAt < NOTICE_PAGE_MS && at >= kept.madeAt)
+      // bytes go out as they are; their shape is the schema's already; the same address is answered
+      // before the framework until the page is made again
+      if (kept && at - kept.madeAt < NOTICE_PAGE_MS && at >= kept.madeAt) {
+        app.frontLane.keep(request.url, kept.json, kept.madeAt, kept.madeAt + NOTICE_PAGE_MS);
         return void reply.type(JSON_TYPE).send(kept.json as never);
+      }
       return noticePage(app.db, paging).then(({ rows, total }) => {
         // serialised once by the route's own response schema, and encoded once
         const made = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
         if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
         answers.set(key, made);
+        app.frontLane.keep(request.url, made.json, at, at + NOTICE_PAGE_MS);
         void reply.type(JSON_TYPE).send(made.json as never);
       });
     },

@@ -1,0 +1,149 @@
+// Answers that are the same for every logged-in caller (the notice list that every phone reads on every
+// start) are kept by their route for a moment and sent from here, before the framework builds its
+// request and reply and runs its hooks: on such a read those cost more than Node's own work of sending
+// the answer. The lane writes exactly what the route and the hooks would (the same bytes, the security,
+// time and CORS headers, the request's log line and id) and believes only what the login check would
+// believe without the database; anything it cannot answer so goes to the framework untouched.
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyInstance, FastifyServerFactory } from 'fastify';
+import { keptCaller, tokenHashOf } from './auth.ts';
+import { ALLOWED_ORIGIN_HEADERS, SERVER_TIME_HEADER } from './cors.ts';
+import { writeCompleted } from './requestLog.ts';
+import { SECURITY_HEADERS, serverTimeText } from './security.ts';
+
+const ANSWERS_KEPT = 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TRUST_EVERY_PROXY = () => true;
+
+interface KeptAnswer {
+  body: Buffer;
+  length: string;
+  madeAt: number;
+  until: number;
+}
+
+type Answer = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+export class FrontLane {
+  private readonly answers = new Map<string, KeptAnswer>();
+  private answer: Answer | undefined;
+  private lastId = 0;
+  /** How many requests the lane answered itself. */
+  served = 0;
+
+  /** The framework's request ids, counted here so that the lane's requests are numbered among them. */
+  readonly nextRequestId = (): string => {
+    this.lastId = (this.lastId + 1) & 0x7fffffff;
+    return `req-${this.lastId.toString(36)}`;
+  };
+
+  /** The HTTP server the framework would make, with the lane in front of its handler. */
+  readonly serverFactory: FastifyServerFactory = (handler, options) => {
+    // the framework's own settings, with its defaults filled in, as it applies them to its own server
+    const settings = options as {
+      http?: ServerOptions;
+      maxRequestsPerSocket?: number | null;
+      keepAliveTimeout: number;
+      requestTimeout: number;
+      connectionTimeout: number;
+    };
+    const server: Server = createServer(settings.http ?? {}, (request, response) => {
+      if (this.answer?.(request, response)) return;
+      handler(request, response);
+    });
+    server.keepAliveTimeout = settings.keepAliveTimeout;
+    server.requestTimeout = settings.requestTimeout;
+    server.setTimeout(settings.connectionTimeout);
+    if (settings.maxRequestsPerSocket && settings.maxRequestsPerSocket > 0)
+      server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
+    return server;
+  };
+
+  /**
+   * Keeps the answer a route sent for this address until `until`. Only for a GET route behind the
+   * login whose answer is the same for every caller and depends on nothing of the request but its
+   * address: the route has answered it after the address passed every check, so the same address
+   * passes them again.
+   */
+  keep(url: string, body: Buffer, madeAt: number, until: number): void {
+    if (this.answers.get(url)?.body === body) return;
+    this.answers.delete(url);
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(url, { body, length: String(body.length), madeAt, until });
+  }
+
+  /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
+  open(app: FastifyInstance): void {
+    const { db, settings, log } = app;
+    const idLabel = app.initialConfig.requestIdLogLabel ?? 'reqId';
+    const logged = app.initialConfig.disableRequestLogging !== true;
+    const keepMs = settings.sessionCacheSeconds * 1000;
+    const allowed = new Set(settings.corsOrigins);
+    const timeText = serverTimeText(settings.timeZone);
+    const security = Object.entries(SECURITY_HEADERS).flat();
+    const timeHeader = SERVER_TIME_HEADER.toLowerCase();
+    const exposed = Object.entries(ALLOWED_ORIGIN_HEADERS).flat();
+    this.answer = (request, response) => {
+      if (request.method !== 'GET') return false;
+      const kept = this.answers.get(request.url!);
+      if (kept === undefined) return false;
+      const headers = request.headers;
+      // a revalidation or an upgrade is the framework's to answer
+      if (headers['if-none-match'] !== undefined || headers.upgrade !== undefined) return false;
+      const started = performance.now();
+      const now = app.now();
+      const at = now.getTime();
+      if (at >= kept.until || at < kept.madeAt) {
+        this.answers.delete(request.url!);
+        return false;
+      }
+      const hash = tokenHashOf(request);
+      if (hash === undefined || keptCaller(db, hash, at, keepMs) === undefined) return false;
+      const written = [...security, timeHeader, timeText(now), 'vary', 'Origin'];
+      const origin = headers.origin;
+      if (origin !== undefined && allowed.has(origin))
+        written.push('access-control-allow-origin', origin, ...exposed);
+      written.push('content-type', JSON_TYPE, 'content-length', kept.length);
+      const id = this.nextRequestId();
+      this.served++;
+      response.writeHead(200, written);
+      response.end(kept.body, () => {
+        if (!logged) return;
+        const line = {
+          id,
+          method: 'GET',
+          url: request.url!,
+          address: settings.trustProxy ? proxyAddr(request, TRUST_EVERY_PROXY) : request.socket.remoteAddress,
+          status: 200,
+          ms: performance.now() - started,
+        };
+        if (!writeCompleted(log, idLabel, line))
+          log.info(
+            {
+              [idLabel]: id,
+              method: line.method,
+              url: line.url,
+              remoteAddress: line.address,
+              statusCode: line.status,
+              responseTime: line.ms,
+            },
+            'request completed',
+          );
+      });
+      return true;
+    };
+  }
+
+  /** Sends everything to the framework from now on, which answers requests of a closing server itself. */
+  close(): void {
+    this.answer = undefined;
+    this.answers.clear();
+  }
+}
