@@ -34,6 +34,7 @@ type Answer = (request: IncomingMessage, response: ServerResponse) => boolean;
 export class FrontLane {
   private readonly answers = new Map<string, KeptAnswer>();
   private answer: Answer | undefined;
+  private fault: ((error: unknown) => void) | undefined;
   private lastId = 0;
   /** How many requests the lane answered itself. */
   served = 0;
@@ -55,7 +56,14 @@ export class FrontLane {
       connectionTimeout: number;
     };
     const server: Server = createServer(settings.http ?? {}, (request, response) => {
-      if (this.answer?.(request, response)) return;
+      try {
+        if (this.answer?.(request, response)) return;
+      } catch (error) {
+        // a fault of the lane must not end the process; before the answer began the framework
+        // answers instead, after it the connection is cut, as the framework would cut it
+        this.fault?.(error);
+        if (response.headersSent) return void response.destroy();
+      }
       handler(request, response);
     });
     server.keepAliveTimeout = settings.keepAliveTimeout;
@@ -90,6 +98,7 @@ export class FrontLane {
     const security = Object.entries(SECURITY_HEADERS).flat();
     const timeHeader = SERVER_TIME_HEADER.toLowerCase();
     const exposed = Object.entries(ALLOWED_ORIGIN_HEADERS).flat();
+    this.fault = (error) => log.error({ err: error }, 'the front lane failed');
     this.answer = (request, response) => {
       if (request.method !== 'GET') return false;
       const kept = this.answers.get(request.url!);
