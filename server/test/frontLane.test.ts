@@ -3,10 +3,9 @@
 // the framework.
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICE_PAGE_MS } from '../src/modules/notice/index.ts';
-import { startServer } from './support/server.ts';
+import { capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
 const LIST = '/api/trvk/notice/app/list?pageNum=1&pageSize=10';
@@ -21,20 +20,9 @@ interface Answer {
 }
 
 function logged() {
-  let written = '';
-  const stream = new Writable({
-    write(chunk, _encoding, callback) {
-      written += String(chunk);
-      callback();
-    },
-  });
-  const lines = () =>
-    written
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
-      .filter((line) => line.msg === 'request completed');
-  return { stream, lines, clear: () => (written = '') };
+  const log = capturedLog();
+  const lines = () => log.lines().filter((line) => line.msg === 'request completed');
+  return { stream: log.stream, lines, clear: log.clear };
 }
 
 async function listening(server: TestServer) {

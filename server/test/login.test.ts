@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
   bearer,
+  capturedLog,
   DATABASES,
   DEMO_PASSWORD,
   DISABLED_PHONE,
@@ -383,16 +383,11 @@ describe.each(DATABASES)('the client address behind a reverse proxy on %s', (kin
 });
 
 describe.each(DATABASES)('the log on %s', (kind) => {
-  let written = '';
-  const stream = new Writable({
-    write(chunk, _encoding, callback) {
-      written += String(chunk);
-      callback();
-    },
-  });
+  const log = capturedLog();
+  const stream = log.stream;
 
   it('holds neither the password nor the token of a login', async () => {
-    written = '';
+    log.clear();
     const server = await startServer(kind, {}, { logStream: stream });
     try {
       const token = await server.login(GM_PHONE, DEMO_PASSWORD);
@@ -408,16 +403,16 @@ describe.each(DATABASES)('the log on %s', (kind) => {
         headers: bearer(token),
         payload: { oldPassword: DEMO_PASSWORD, newPassword: 'Fresh#Pass22', rePassword: 'Fresh#Pass22' },
       });
-      expect(written).toContain('/api/login');
+      expect(log.text()).toContain('/api/login');
       for (const secret of [DEMO_PASSWORD, 'Wrong#Secret9', 'Fresh#Pass22', token])
-        expect(written).not.toContain(secret);
+        expect(log.text()).not.toContain(secret);
     } finally {
       await server.close();
     }
   });
 
   it('records an unexpected failure and answers with a plain message', async () => {
-    written = '';
+    log.clear();
     const server = await startServer(kind, {}, { logStream: stream });
     try {
       const token = await server.login(GM_PHONE, DEMO_PASSWORD);
@@ -429,8 +424,8 @@ describe.each(DATABASES)('the log on %s', (kind) => {
         headers: bearer(token),
       });
       expect(answer).toEqual({ code: 500, msg: '服务器内部错误' });
-      expect(written).toContain('request failed');
-      expect(written).not.toContain(token);
+      expect(log.text()).toContain('request failed');
+      expect(log.text()).not.toContain(token);
     } finally {
       await server.close();
     }

@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
-import { bearer, startServer } from './support/server.ts';
+import { bearer, capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
 describe('the scrub of logged objects', () => {
@@ -33,18 +32,8 @@ describe('the scrub of logged objects', () => {
 });
 
 describe('the line of each request', () => {
-  let written = '';
-  const stream = new Writable({
-    write(chunk, _encoding, callback) {
-      written += String(chunk);
-      callback();
-    },
-  });
-  const lines = () =>
-    written
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const log = capturedLog();
+  const { stream, lines } = log;
   let server: TestServer;
   let headers: Record<string, string>;
 
@@ -61,7 +50,7 @@ describe('the line of each request', () => {
     ['an address no route answers', '/api/no/such/route'],
     ['an address with a character JSON escapes', '/api/no/such?name=a\\b'],
   ])('is one line of plain fields for %s, as the logger writes its own', async (_case, url) => {
-    written = '';
+    log.clear();
     await server.app.inject({ method: 'GET', url, headers, remoteAddress: '10.9.8.7' });
     const [line, ...more] = lines();
     expect(more).toEqual([]);
@@ -93,7 +82,7 @@ describe('the line of each request', () => {
   });
 
   it('names the same request as any other line that request wrote', async () => {
-    written = '';
+    log.clear();
     await server.app.inject({
       method: 'POST',
       url: '/api/trvk/note/app',
@@ -108,13 +97,13 @@ describe('the line of each request', () => {
   });
 
   it('is left out when the log is set above information', async () => {
-    written = '';
+    log.clear();
     server.app.log.level = 'warn';
     try {
       await server.app.inject({ method: 'GET', url: '/api/trvk/notice/app/list', headers });
     } finally {
       server.app.log.level = 'info';
     }
-    expect(written).toBe('');
+    expect(log.text()).toBe('');
   });
 });

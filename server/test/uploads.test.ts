@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginInfo, OssRecord } from '@tarvik/contract';
-import { bearer, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
+import { bearer, capturedLog, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { keptFiles, startObjectStore, STORES } from './support/objectStore.ts';
@@ -335,13 +334,8 @@ describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
 
 describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
   const SECRET = 'Not-The-Key-42';
-  let written = '';
-  const logStream = new Writable({
-    write(chunk, _encoding, callback) {
-      written += String(chunk);
-      callback();
-    },
-  });
+  const log = capturedLog();
+  const logStream = log.stream;
 
   // A store that is gone, one that does not know the key it is given, and one without the bucket.
   const FAILURES: [string, () => Promise<ObjectStore>][] = [
@@ -371,7 +365,7 @@ describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
 
   it.each(FAILURES)('%s: refuses in words, logs why without the key, keeps nothing', async (_case, make) => {
     const store = await make();
-    written = '';
+    log.clear();
     const server = await startServer(
       kind,
       { s3: { ...store.settings, secretAccessKey: SECRET } },
@@ -394,7 +388,7 @@ describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
       expect(answer).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
       expect(await server.app.db.selectFrom('sys_oss').select('oss_id').execute()).toEqual(rowsBefore);
       expect(await keptFiles(server.app)).toEqual([]);
-      expect(written).toContain('file store could not keep an upload');
+      expect(log.text()).toContain('file store could not keep an upload');
 
       // a record whose file the store cannot remove stays, so the removal can be asked again
       const fileName = `${'a'.repeat(32)}.png`;
@@ -416,13 +410,13 @@ describe.each(DATABASES)('a bucket that fails, records on %s', (kind) => {
       ).toEqual({ code: 500, msg: '文件存储暂时不可用，请稍后重试' });
       const kept = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();
       expect(kept.map((entry) => entry.oss_id)).toContain(row.oss_id);
-      expect(written).toContain('file store could not remove files');
+      expect(log.text()).toContain('file store could not remove files');
 
       const served = await server.app.inject({ method: 'GET', url: `/files/${fileName}` });
       expect(served.statusCode).toBe(503);
-      expect(written).toContain('file store could not serve a file');
-      expect(written).not.toContain(SECRET);
-      expect(written).not.toContain('服务器内部错误');
+      expect(log.text()).toContain('file store could not serve a file');
+      expect(log.text()).not.toContain(SECRET);
+      expect(log.text()).not.toContain('服务器内部错误');
     } finally {
       await server.close();
       await store.close();

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { throwawayPostgres } from './seed.ts';
@@ -105,3 +105,26 @@ export async function startServer(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A log the server under test writes into, read back as text or as its lines. */
+export function capturedLog() {
+  let written = '';
+  const stream = new Writable({
+    write(chunk, _encoding, callback) {
+      written += String(chunk);
+      callback();
+    },
+  });
+  return {
+    stream,
+    text: () => written,
+    lines: () =>
+      written
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+    clear: () => {
+      written = '';
+    },
+  };
+}
