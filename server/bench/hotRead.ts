@@ -3,6 +3,10 @@
 // ratio says what the framework, the login check, the log and the database cost on top of what Node and
 // the network cost to send that answer at all. Alternating rounds, medians.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,9 +34,10 @@ interface Load {
 const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
 
 // The load comes from a process of its own: in this one, even on worker threads, it shared the CPU
-// with the server it measured and capped both servers alike near its own limit.
+// with the server it measured and capped both servers alike near its own limit. Four threads of it
+// keep ahead of several server processes, too; with two, they were the limit and the queue.
 function run(url: string, headers: Record<string, string>, seconds: number): Promise<Load> {
-  const args = ['-j', '-c', '200', '-p', '1', '-w', '2', '-d', String(seconds)];
+  const args = ['-j', '-c', '200', '-p', '1', '-w', '4', '-d', String(seconds)];
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`);
   const cpu = process.cpuUsage();
   return new Promise((resolve, reject) => {
@@ -66,6 +71,82 @@ function run(url: string, headers: Record<string, string>, seconds: number): Pro
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const NOTICE_PAGE = '/api/trvk/notice/app/list?pageNum=1&pageSize=10';
+
+export interface ProcessesFigures {
+  workers: number;
+  rps: number;
+  p99Ms: number;
+}
+
+/**
+ * The same read against the server as it is deployed on several processes sharing one port
+ * (WORKERS, on PostgreSQL): the server's own start, logging to a discarded output.
+ */
+export async function hotReadProcesses(
+  databaseUrl: string,
+  password: string,
+  { workers = 2, rounds = 3, seconds = 4 } = {},
+): Promise<ProcessesFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-workers-'));
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'none'),
+      DEMO_PASSWORD: password,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      server.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        out += chunk;
+        if (!out.includes(`in ${workers} processes`)) return;
+        // from here on the log is read by nobody, as a process's output sent nowhere
+        server.stdout.removeAllListeners('data').resume();
+        resolve();
+      });
+      server.once('exit', (code) => reject(new Error(`the server ended (${code}) before it answered`)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const login = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phonenumber: '13800000004', password }),
+    });
+    const { data } = (await login.json()) as { data: { token: string } };
+    const headers = { authorization: `Bearer ${data.token}` };
+    await run(`${base}${NOTICE_PAGE}`, headers, 1);
+    const rps: number[] = [];
+    const p99: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const load = await run(`${base}${NOTICE_PAGE}`, headers, seconds);
+      if (load.failed) throw new Error(`the server failed ${load.failed} requests`);
+      rps.push(load.rps);
+      p99.push(load.p99);
+    }
+    return { workers, rps: median(rps), p99Ms: median(p99) };
+  } finally {
+    const ended = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await ended;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function hotRead(
   app: FastifyInstance,
   token: string,
@@ -73,7 +154,7 @@ export async function hotRead(
 ): Promise<HotReadFigures> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
-  const path = '/api/trvk/notice/app/list?pageNum=1&pageSize=10';
+  const path = NOTICE_PAGE;
   const login = { authorization: `Bearer ${token}` };
   const sample = await fetch(`http://127.0.0.1:${port}${path}`, { headers: login });
   const body = Buffer.from(await sample.arrayBuffer());

@@ -1,47 +1,107 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { demoLogins } from './db/seed.ts';
 
-async function start() {
-  const settings = loadSettings();
-  process.env.TZ = settings.timeZone;
-  const app = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  return { settings, app };
-}
+// A worker's database was prepared by the first process before it was started.
+const PREPARED = { migrate: false, seed: false };
+// a worker that ended on its own is replaced after this long, so that a fault at every start does not spin
+const REPLACE_AFTER_MS = 1000;
 
-const { settings, app } = await start().catch((error: unknown) => {
+function failed(error: unknown): never {
   console.error(`Tarvik could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
-});
-
-const shown = await demoLogins(app.db);
-// names and posts are Chinese, two columns each on a terminal
-const width = Math.max(...shown.map((login) => 2 * (login.userName.length + login.posts.length)), 0) + 2;
-const lines = [
-  '',
-  `Tarvik is running at http://localhost:${settings.port}/`,
-  `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
-  ...(settings.s3
-    ? [
-        `Uploaded files: bucket ${settings.s3.bucket}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`,
-      ]
-    : []),
-  '',
-  'Demo logins:',
-  ...shown.map((login) => {
-    const who = `${login.userName}  ${login.posts}`;
-    const pad = ' '.repeat(Math.max(1, width - 2 * (login.userName.length + login.posts.length)));
-    const waiting = login.waiting ? `← ${login.waiting} 条审批等他处理` : '';
-    return `  ${login.phonenumber}  ${who}${pad}${waiting}`.trimEnd();
-  }),
-  `  password for all: ${settings.demoPassword}`,
-  '',
-];
-console.log(lines.join('\n'));
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().finally(() => process.exit(0));
-  });
 }
+
+async function announce(settings: Settings, app: FastifyInstance): Promise<void> {
+  const shown = await demoLogins(app.db);
+  // names and posts are Chinese, two columns each on a terminal
+  const width = Math.max(...shown.map((login) => 2 * (login.userName.length + login.posts.length)), 0) + 2;
+  const lines = [
+    '',
+    `Tarvik is running at http://localhost:${settings.port}/` +
+      (settings.workers > 1 ? ` in ${settings.workers} processes` : ''),
+    `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
+    ...(settings.s3
+      ? [
+          `Uploaded files: bucket ${settings.s3.bucket}${settings.s3.endpoint ? ` at ${settings.s3.endpoint}` : ''}`,
+        ]
+      : []),
+    '',
+    'Demo logins:',
+    ...shown.map((login) => {
+      const who = `${login.userName}  ${login.posts}`;
+      const pad = ' '.repeat(Math.max(1, width - 2 * (login.userName.length + login.posts.length)));
+      const waiting = login.waiting ? `← ${login.waiting} 条审批等他处理` : '';
+      return `  ${login.phonenumber}  ${who}${pad}${waiting}`.trimEnd();
+    }),
+    `  password for all: ${settings.demoPassword}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+function closeOnSignal(app: FastifyInstance): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+/** One process answering on the port: the whole server, or one of several workers. */
+async function serve(settings: Settings): Promise<void> {
+  const app = await buildServer(settings, cluster.isWorker ? { prepare: PREPARED } : {}).catch(failed);
+  await app.listen({ port: settings.port, host: settings.host }).catch(failed);
+  closeOnSignal(app);
+  if (cluster.isPrimary) await announce(settings, app);
+}
+
+/**
+ * The first of several processes on one port: it prepares the database once, starts the workers that
+ * share the port, replaces one that ends, and ends them all on a signal.
+ */
+async function lead(settings: Settings): Promise<void> {
+  const prepared = await buildServer(settings).catch(failed);
+  let stopping = false;
+  let listening = 0;
+  const started = new WeakSet<Worker>();
+  cluster.on('listening', (worker) => {
+    started.add(worker);
+    listening++;
+    if (listening === settings.workers) void announce(settings, prepared);
+    else if (listening > settings.workers)
+      console.log(`Tarvik: server process ${worker.process.pid} answers`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0)
+        void prepared.close().finally(() => process.exit(0));
+      return;
+    }
+    // one that never reached the port shows a fault every worker would meet (a port in use, say)
+    if (!started.has(worker))
+      failed(new Error(`a server process ended before it answered (${signal ?? code})`));
+    console.error(`Tarvik: server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(() => cluster.fork(), REPLACE_AFTER_MS);
+  });
+  for (let i = 0; i < settings.workers; i++) cluster.fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    });
+  }
+}
+
+const settings = (() => {
+  try {
+    return loadSettings();
+  } catch (error) {
+    return failed(error);
+  }
+})();
+process.env.TZ = settings.timeZone;
+if (settings.workers > 1 && cluster.isPrimary) await lead(settings);
+else await serve(settings);

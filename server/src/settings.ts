@@ -8,6 +8,8 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface Settings {
   port: number;
   host: string;
+  /** Server processes sharing the port (WORKERS): one, or several on PostgreSQL. */
+  workers: number;
   dataDir: string;
   /** Unset: the embedded SQLite file in `dataDir`; `postgres://…`: PostgreSQL. */
   databaseUrl?: string;
@@ -86,6 +88,15 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
   if (!/^\d+$/.test(raw) || Number(raw) > max)
     throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
   return Number(raw);
+}
+
+// Several processes share what they keep through the database: the task conversation's live messages
+// travel between them through PostgreSQL. SQLite has no such channel, and one process is its deployment.
+function workerCount(env: Env): number {
+  const workers = positiveInteger(env, 'WORKERS', 1, 64);
+  if (workers > 1 && !env.DATABASE_URL?.trim())
+    throw new Error(`Setting WORKERS above 1 needs PostgreSQL (DATABASE_URL): on SQLite one process serves`);
+  return workers;
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -254,6 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    workers: workerCount(env),
     demoPassword: demoPassword(env),
     timeZone: timeZone(env),
     tokenTtlHours: positiveInteger(env, 'TOKEN_TTL_HOURS', 168),

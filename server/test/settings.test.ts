@@ -18,6 +18,8 @@ describe('the settings', () => {
     [{ SESSION_CACHE_SECONDS: '60' }, { sessionCacheSeconds: 60 }],
     [{ DEMO_PASSWORD: 'abcdef' }, { demoPassword: 'abcdef' }],
     [{ LOGOUT_PATH: 'auth/logout' }, { logoutPath: 'auth/logout' }],
+    [{}, { workers: 1 }],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db.example/tarvik' }, { workers: 4 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -30,6 +32,9 @@ describe('the settings', () => {
     [{ DEMO_PASSWORD: 'abcde' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ DEMO_PASSWORD: 'abcdefghijklm' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ SCRYPT_COST: '100000' }, 'SCRYPT_COST must be a power of two'],
+    [{ WORKERS: '2' }, 'WORKERS above 1 needs PostgreSQL (DATABASE_URL)'],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db.example/t' }, 'WORKERS must be a whole number between 1 and 64'],
+    [{ WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' }, 'WORKERS must be a whole number between 1 and 64'],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
