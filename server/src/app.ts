@@ -6,6 +6,7 @@ import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { corsPlugin } from './plugins/cors.ts';
+import { compressionPlugin } from './plugins/compression.ts';
 import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { inputPlugin, routerRefusal } from './plugins/input.ts';
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerSharedSchemas(app);
     await app.register(securityPlugin);
     await app.register(corsPlugin);
+    await app.register(compressionPlugin);
     await app.register(apiDocumentPlugin);
     await app.register(dbPlugin);
     await app.after();

@@ -4,7 +4,9 @@
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { NOTICE_PAGE_MS } from '../src/modules/notice/index.ts';
+import { chosenCoding } from '../src/plugins/compression.ts';
 import { capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
@@ -49,7 +51,12 @@ async function listening(server: TestServer) {
   return { ask, agent };
 }
 
-const code = (answer: Answer) => (JSON.parse(answer.body.toString()) as { code: number }).code;
+const decoded = (answer: Answer) => {
+  const coding = answer.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(answer.body);
+  return coding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+};
+const code = (answer: Answer) => (JSON.parse(decoded(answer).toString()) as { code: number }).code;
 const TIME_TEXT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/;
 
 describe('reads answered before the framework', () => {
@@ -77,6 +84,8 @@ describe('reads answered before the framework', () => {
     ['from the app itself', {}],
     ['from a native shell', { origin: NATIVE_ORIGIN }],
     ['from an origin not allowed', { origin: 'https://elsewhere.example' }],
+    ['compressed for a browser', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['compressed for a client of gzip alone', { origin: NATIVE_ORIGIN, 'accept-encoding': 'gzip' }],
   ])(
     'send the same answer as the framework did, headers and log line alike, %s',
     async (_case, extra: Record<string, string>) => {
@@ -90,6 +99,9 @@ describe('reads answered before the framework', () => {
       expect(lane.status).toBe(200);
       expect(lane.body.equals(framework.body)).toBe(true);
       expect(code(lane)).toBe(200);
+      expect(lane.headers['content-encoding']).toBe(
+        extra['accept-encoding'] ? chosenCoding(extra['accept-encoding']) : undefined,
+      );
       // every header in the same place with the same value, but for the moment it was sent at
       const names = (answer: Answer) => answer.raw.filter((_, i) => i % 2 === 0);
       expect(names(lane)).toEqual(names(framework));

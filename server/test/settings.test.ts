@@ -33,8 +33,14 @@ describe('the settings', () => {
     [{ DEMO_PASSWORD: 'abcdefghijklm' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ SCRYPT_COST: '100000' }, 'SCRYPT_COST must be a power of two'],
     [{ WORKERS: '2' }, 'WORKERS above 1 needs PostgreSQL (DATABASE_URL)'],
-    [{ WORKERS: '0', DATABASE_URL: 'postgres://db.example/t' }, 'WORKERS must be a whole number between 1 and 64'],
-    [{ WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' }, 'WORKERS must be a whole number between 1 and 64'],
+    [
+      { WORKERS: '0', DATABASE_URL: 'postgres://db.example/t' },
+      'WORKERS must be a whole number between 1 and 64',
+    ],
+    [
+      { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },
+      'WORKERS must be a whole number between 1 and 64',
+    ],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -14,6 +14,7 @@ import {
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { keptCaller, tokenHashOf } from './auth.ts';
+import { chosenCoding, type EncodedBody } from './compression.ts';
 import { ALLOWED_ORIGIN_HEADERS, SERVER_TIME_HEADER } from './cors.ts';
 import { writeCompleted } from './requestLog.ts';
 import { SECURITY_HEADERS, serverTimeText } from './security.ts';
@@ -23,8 +24,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TRUST_EVERY_PROXY = () => true;
 
 interface KeptAnswer {
-  body: Buffer;
-  length: string;
+  body: EncodedBody;
   madeAt: number;
   until: number;
 }
@@ -80,11 +80,11 @@ export class FrontLane {
    * address: the route has answered it after the address passed every check, so the same address
    * passes them again.
    */
-  keep(url: string, body: Buffer, madeAt: number, until: number): void {
+  keep(url: string, body: EncodedBody, madeAt: number, until: number): void {
     if (this.answers.get(url)?.body === body) return;
     this.answers.delete(url);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(url, { body, length: String(body.length), madeAt, until });
+    this.answers.set(url, { body, madeAt, until });
   }
 
   /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
@@ -115,15 +115,21 @@ export class FrontLane {
       }
       const hash = tokenHashOf(request);
       if (hash === undefined || keptCaller(db, hash, at, keepMs) === undefined) return false;
-      const written = [...security, timeHeader, timeText(now), 'vary', 'Origin'];
+      const written = [...security, timeHeader, timeText(now)];
+      const varied = kept.body.compressible;
+      written.push('vary', varied ? 'Origin, Accept-Encoding' : 'Origin');
       const origin = headers.origin;
       if (origin !== undefined && allowed.has(origin))
         written.push('access-control-allow-origin', origin, ...exposed);
-      written.push('content-type', JSON_TYPE, 'content-length', kept.length);
+      const { bytes, coding } = kept.body.forCoding(
+        varied ? chosenCoding(headers['accept-encoding']) : undefined,
+      );
+      if (coding) written.push('content-encoding', coding);
+      written.push('content-type', JSON_TYPE, 'content-length', String(bytes.length));
       const id = this.nextRequestId();
       this.served++;
       response.writeHead(200, written);
-      response.end(kept.body, () => {
+      response.end(bytes, () => {
         if (!logged) return;
         const line = {
           id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { EncodedBody, sendEncoded } from '../../plugins/compression.ts';
 import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Envelope, PageOf, PagingQuery, replies } from '../../schemas.ts';
@@ -20,7 +21,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const answers = new Map<string, { json: Buffer; madeAt: number }>();
+  const answers = new Map<string, { body: EncodedBody; madeAt: number }>();
   app.get(
     '/trvk/notice/app/new',
     { schema: { response: replies(Envelope(Type.Union([Notice, Type.Null()]))) } },
@@ -38,16 +39,17 @@ export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
       // bytes go out as they are; their shape is the schema's already; the same address is answered
       // before the framework until the page is made again
       if (kept && at - kept.madeAt < NOTICE_PAGE_MS && at >= kept.madeAt) {
-        app.frontLane.keep(request.url, kept.json, kept.madeAt, kept.madeAt + NOTICE_PAGE_MS);
-        return void reply.type(JSON_TYPE).send(kept.json as never);
+        app.frontLane.keep(request.url, kept.body, kept.madeAt, kept.madeAt + NOTICE_PAGE_MS);
+        return void sendEncoded(request, reply, kept.body, JSON_TYPE);
       }
       return noticePage(app.db, paging).then(({ rows, total }) => {
         // serialised once by the route's own response schema, and encoded once
-        const made = { json: Buffer.from(reply.serialize(page(rows, total)) as string), madeAt: at };
+        const json = Buffer.from(reply.serialize(page(rows, total)) as string);
+        const made = { body: new EncodedBody(json), madeAt: at };
         if (answers.size >= PAGES_KEPT) answers.delete(answers.keys().next().value!);
         answers.set(key, made);
-        app.frontLane.keep(request.url, made.json, at, at + NOTICE_PAGE_MS);
-        void reply.type(JSON_TYPE).send(made.json as never);
+        app.frontLane.keep(request.url, made.body, at, at + NOTICE_PAGE_MS);
+        void sendEncoded(request, reply, made.body, JSON_TYPE);
       });
     },
   );

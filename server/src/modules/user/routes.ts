@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { chosenCoding, EncodedBody, sendEncoded, type Coding } from '../../plugins/compression.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
@@ -25,17 +26,23 @@ const UpdatePwdBody = Type.Object({
 });
 const People = Type.Array(Type.Ref(PersonRecord));
 
-/** Whether an If-None-Match header names `tag` (a list, weak tags or "*"). */
+/** Whether an If-None-Match header names `tag` (a list, weak tags or "*"), in any of its codings. */
 export function tagMatches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
+  const codings = new Set([tag, codedTag(tag, 'br'), codedTag(tag, 'gzip')]);
   return header.split(',').some((one) => {
     const candidate = one.trim().replace(/^W\//, '');
-    return candidate === '*' || candidate === tag;
+    return candidate === '*' || codings.has(candidate);
   });
 }
 
+/** The tag of the same list in a coding: other bytes, so another tag, that still names this list. */
+function codedTag(tag: string, coding: Coding | undefined): string {
+  return coding ? `${tag.slice(0, -1)}-${coding}"` : tag;
+}
+
 interface BuiltList {
-  json: Buffer;
+  body: EncodedBody;
   tag: string;
 }
 
@@ -44,7 +51,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** A people list serialised once by the route's own response schema, with the tag of those bytes. */
 function builtList(reply: FastifyReply, answer: unknown): BuiltList {
   const json = Buffer.from(reply.serialize(answer) as string);
-  return { json, tag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+  return { body: new EncodedBody(json), tag: `"${createHash('sha1').update(json).digest('base64url')}"` };
 }
 
 /**
@@ -52,10 +59,11 @@ function builtList(reply: FastifyReply, answer: unknown): BuiltList {
  * the last one and asks with its tag, and an unchanged list costs it an empty 304 instead.
  */
 function sendList(request: FastifyRequest, reply: FastifyReply, list: BuiltList): FastifyReply {
-  reply.header('etag', list.tag).header('cache-control', 'private, no-cache');
+  const coding = list.body.compressible ? chosenCoding(request.headers['accept-encoding']) : undefined;
+  reply.header('etag', codedTag(list.tag, coding)).header('cache-control', 'private, no-cache');
   if (tagMatches(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
   // bytes go out as they are; their shape is the schema's already
-  return reply.type(JSON_TYPE).send(list.json as never);
+  return sendEncoded(request, reply, list.body, JSON_TYPE);
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {
