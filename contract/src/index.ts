@@ -15,9 +15,7 @@ export interface PagedEnvelope<T> extends Envelope<never> {
   total: number;
 }
 
-export const CODE_OK = 200;
-export const CODE_LOGIN_GONE = 401;
-export const CODE_FAILED = 500;
+export { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from './codes.js';
 
 // Login and the user record
 

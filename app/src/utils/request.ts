@@ -1,4 +1,4 @@
-import { CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
+import { CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract/codes';
 import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
 import { storage } from '@/platform/storage';
 import { log } from '@/platform/runtime';
