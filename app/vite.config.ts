@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './build/firstScreen';
+import { iconClassesLater } from './build/iconClasses';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
 import { vantComponents } from './vant.config';
@@ -19,6 +20,7 @@ export default defineConfig({
     firstScreen(),
     vantComponents(),
     iconFontFile(),
+    iconClassesLater(),
     // An installable web app whose shell starts without the network: the service worker keeps every file
     // of the build and answers page addresses with index.html. A new build is fetched in the background
     // and taken up on the next start; the server's own addresses are never answered from the cache.

@@ -5,6 +5,7 @@ import { log } from '@/platform/runtime';
 import { exitApp, onAppVisibility, onSystemBack } from '@/platform/system';
 import { addressInHash, startHistory, stopHistory } from './history';
 import { handlePushMessage } from './pushMessages';
+import { applyIconClasses } from './iconClasses';
 import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from './stack';
 import { routes } from '@/pages';
 import { hasLogin } from '@/store';
@@ -51,6 +52,7 @@ export function launchApp(): () => void {
   startHistory();
   // the update check competes with nothing the first screen needs
   afterFirstPaint(() => {
+    applyIconClasses();
     void check();
     void loadFailToast();
   });
