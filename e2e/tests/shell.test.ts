@@ -75,3 +75,23 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
   expect(workbench.some((name) => name.startsWith('work-'))).toBe(true);
   expect(workbench.filter((name) => name.startsWith('login-'))).toEqual([]);
 });
+
+test('the icon classes come after the first screen, and draw the icons of the screens after it', async ({
+  page,
+  request,
+}) => {
+  // the page names their file and links only the first screen's style sheets
+  const html = await (await request.get('/')).text();
+  const named = /<meta name="tarvik-icon-classes" content="([^"]+)"/.exec(html)?.[1];
+  expect(named).toMatch(/^\.\/assets\/icon-classes-[^/]+\.css$/);
+  expect(html).not.toContain(`href="${named}"`);
+
+  await logIn(page, '13800000005');
+  await expect(page.locator('link[data-icon-classes]')).toHaveAttribute('href', named!);
+  await page.getByText('请假申请').click();
+  const arrow = page.locator('.van-icon-arrow').first();
+  await arrow.waitFor();
+  const glyph = await arrow.evaluate((icon) => getComputedStyle(icon, '::before').content);
+  // the quoted glyph of the icon font, not the "none" of a class without its rule
+  expect(glyph).toMatch(/^".+"$/);
+});
