@@ -81,8 +81,10 @@ async function lead(settings: Settings): Promise<void> {
       return;
     }
     // one that never reached the port shows a fault every worker would meet (a port in use, say)
-    if (!started.has(worker))
+    if (!started.has(worker)) {
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
       failed(new Error(`a server process ended before it answered (${signal ?? code})`));
+    }
     console.error(`Tarvik: server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(() => cluster.fork(), REPLACE_AFTER_MS);
   });
