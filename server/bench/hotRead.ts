@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { freePort } from '../test/support/server.ts';
 
 export interface HotReadFigures {
   ratio: number;
@@ -89,12 +90,7 @@ export async function hotReadProcesses(
   { workers = 2, rounds = 3, seconds = 4 } = {},
 ): Promise<ProcessesFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-workers-'));
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+  const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {

@@ -4,13 +4,12 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OssRecord } from '@tarvik/contract';
-import { DEMO_PASSWORD, EMPLOYEE_PHONE } from './support/server.ts';
+import { DEMO_PASSWORD, EMPLOYEE_PHONE, freePort } from './support/server.ts';
 import { startObjectStore } from './support/objectStore.ts';
 import type { ObjectStore } from './support/objectStore.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
@@ -20,15 +19,6 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 interface Process {
   origin: string;
   stop: () => Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
 }
 
 /** `npm run server` as it runs on a machine of its own: its own data folder, the shared bucket. */

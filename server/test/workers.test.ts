@@ -3,24 +3,15 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, EMPLOYEE_PHONE } from './support/server.ts';
+import { DEMO_PASSWORD, EMPLOYEE_PHONE, freePort } from './support/server.ts';
 import { throwawayPostgres } from './support/seed.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const postgres = process.env.TEST_DATABASE_URL;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 describe.skipIf(!postgres)('the server in several processes', () => {
   let database: Awaited<ReturnType<typeof throwawayPostgres>>;
