@@ -3,15 +3,11 @@
 // ratio says what the framework, the login check, the log and the database cost on top of what Node and
 // the network cost to send that answer at all. Alternating rounds, medians.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { freePort } from '../test/support/server.ts';
+import { loginAt, startServerProcess } from '../test/support/process.ts';
 
 export interface HotReadFigures {
   ratio: number;
@@ -86,60 +82,29 @@ export interface ProcessesFigures {
  */
 export async function hotReadProcesses(
   databaseUrl: string,
-  password: string,
   { workers = 2, rounds = 3, seconds = 4 } = {},
 ): Promise<ProcessesFigures> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-workers-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      WORKERS: String(workers),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: join(dataDir, 'none'),
-      DEMO_PASSWORD: password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  // from its start on, the log is read by nobody, as a process's output sent nowhere
+  const server = await startServerProcess({
+    env: { DATABASE_URL: databaseUrl, WORKERS: String(workers) },
+    keepOutput: false,
+    ready: `in ${workers} processes`,
   });
   try {
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      server.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-        out += chunk;
-        if (!out.includes(`in ${workers} processes`)) return;
-        // from here on the log is read by nobody, as a process's output sent nowhere
-        server.stdout.removeAllListeners('data').resume();
-        resolve();
-      });
-      server.once('exit', (code) => reject(new Error(`the server ended (${code}) before it answered`)));
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const login = await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phonenumber: '13800000004', password }),
-    });
-    const { data } = (await login.json()) as { data: { token: string } };
-    const headers = { authorization: `Bearer ${data.token}` };
-    await run(`${base}${NOTICE_PAGE}`, headers, 1);
+    const url = `${server.origin}${NOTICE_PAGE}`;
+    const headers = { authorization: `Bearer ${await loginAt(server.origin)}` };
+    await run(url, headers, 1);
     const rps: number[] = [];
     const p99: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      const load = await run(`${base}${NOTICE_PAGE}`, headers, seconds);
+      const load = await run(url, headers, seconds);
       if (load.failed) throw new Error(`the server failed ${load.failed} requests`);
       rps.push(load.rps);
       p99.push(load.p99);
     }
     return { workers, rps: median(rps), p99Ms: median(p99) };
   } finally {
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await ended;
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -108,7 +108,7 @@ async function serverFigures(): Promise<void> {
     if (postgresUrl) {
       const database = await throwawayPostgres(postgresUrl, 'tarvik_bench');
       try {
-        const spread = await hotReadProcesses(database.url, settings.demoPassword);
+        const spread = await hotReadProcesses(database.url);
         console.log(
           `${`hot read p99, ${spread.workers} processes`.padEnd(28)} ${spread.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; WORKERS=${spread.workers} on PostgreSQL, ${spread.rps.toFixed(0)} req/s)`,
         );

@@ -1,43 +1,19 @@
 // Several server processes behind one address, each on its own machine (its own data folder), share
 // one bucket: whichever process a request reaches serves every upload.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OssRecord } from '@tarvik/contract';
-import { DEMO_PASSWORD, EMPLOYEE_PHONE, freePort } from './support/server.ts';
+import { loginAt, startServerProcess, type ServerProcess } from './support/process.ts';
 import { startObjectStore } from './support/objectStore.ts';
 import type { ObjectStore } from './support/objectStore.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Process {
-  origin: string;
-  stop: () => Promise<void>;
-}
-
 /** `npm run server` as it runs on a machine of its own: its own data folder, the shared bucket. */
-async function startProcess(store: ObjectStore, databaseUrl: string | undefined): Promise<Process> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-proc-'));
-  const port = await freePort();
+function startProcess(store: ObjectStore, databaseUrl: string | undefined): Promise<ServerProcess> {
   const { settings } = store;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startServerProcess({
     env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl ?? '',
-      APP_DIST: join(dataDir, 'no-app-here'),
-      DEMO_PASSWORD,
-      SCRYPT_COST: '1024',
       LOG_LEVEL: 'warn',
       S3_ENDPOINT: settings.endpoint,
       S3_BUCKET: settings.bucket,
@@ -48,35 +24,10 @@ async function startProcess(store: ObjectStore, databaseUrl: string | undefined)
       AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     },
   });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const listen = (chunk: Buffer) => {
-      output += String(chunk);
-      if (output.includes('Tarvik is running at')) resolve();
-    };
-    child.stdout?.on('data', listen);
-    child.stderr?.on('data', listen);
-    child.once('exit', (code) => reject(new Error(`server process ended (${code}):\n${output}`)));
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
-async function login(at: Process): Promise<Record<string, string>> {
-  const answer = await fetch(`${at.origin}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phonenumber: EMPLOYEE_PHONE, password: DEMO_PASSWORD }),
-  });
-  const { data } = (await answer.json()) as { data: { token: string } };
-  return { authorization: `Bearer ${data.token}` };
+async function login(at: ServerProcess): Promise<Record<string, string>> {
+  return { authorization: `Bearer ${await loginAt(at.origin)}` };
 }
 
 // One PostgreSQL database serves all processes; an embedded SQLite file belongs to one machine, so on
@@ -85,8 +36,8 @@ const SETUPS = process.env.TEST_DATABASE_URL ? (['SQLite', 'PostgreSQL'] as cons
 
 describe.each(SETUPS)('two server processes sharing one bucket, records on %s', (kind) => {
   let store: ObjectStore;
-  let first: Process;
-  let second: Process;
+  let first: ServerProcess;
+  let second: ServerProcess;
   let databaseName: string | undefined;
 
   beforeAll(async () => {

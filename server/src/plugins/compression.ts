@@ -52,16 +52,21 @@ export class EncodedBody {
     return this.identity.length >= COMPRESS_FROM;
   }
 
-  /** The bytes to send for the coding, with the coding they are in. */
-  forCoding(coding: Coding | undefined): { bytes: Buffer; coding: Coding | undefined } {
-    if (!coding || !this.compressible) return { bytes: this.identity, coding: undefined };
+  /** The bytes in the coding (as they are for none, or when too short to compress). */
+  bytesIn(coding: Coding | undefined): Buffer {
+    if (!coding || !this.compressible) return this.identity;
     let bytes = this.codings.get(coding);
     if (!bytes) this.codings.set(coding, (bytes = compressed(coding, this.identity)));
-    return { bytes, coding };
+    return bytes;
   }
 }
 
 const VARIES = /(^|,)\s*accept-encoding\s*(,|$)/i;
+
+/** The coding to send kept bytes in for an Accept-Encoding header: none for bytes too short to compress. */
+export function acceptedCoding(body: EncodedBody, accept: string | undefined): Coding | undefined {
+  return body.compressible ? chosenCoding(accept) : undefined;
+}
 
 /** Adds Accept-Encoding to the answer's Vary, once. */
 function varyByCoding(reply: FastifyReply): void {
@@ -70,18 +75,18 @@ function varyByCoding(reply: FastifyReply): void {
   else if (!VARIES.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
 }
 
-/** Sends kept bytes in the coding the request accepts, marked as such. */
+/** Sends kept bytes in the coding the request accepts (or the one already chosen), marked as such. */
 export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   body: EncodedBody,
   type: string,
+  coding = acceptedCoding(body, request.headers['accept-encoding']),
 ): FastifyReply {
   if (!body.compressible) return reply.type(type).send(body.identity as never);
-  const { bytes, coding } = body.forCoding(chosenCoding(request.headers['accept-encoding']));
   varyByCoding(reply);
   if (coding) reply.header('content-encoding', coding);
-  return reply.type(type).send(bytes as never);
+  return reply.type(type).send(body.bytesIn(coding) as never);
 }
 
 export function registerCompression(app: FastifyInstance): void {

@@ -14,9 +14,9 @@ import {
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { keptCaller, tokenHashOf } from './auth.ts';
-import { chosenCoding, type EncodedBody } from './compression.ts';
+import { acceptedCoding, type EncodedBody } from './compression.ts';
 import { ALLOWED_ORIGIN_HEADERS, SERVER_TIME_HEADER } from './cors.ts';
-import { writeCompleted } from './requestLog.ts';
+import { logCompleted } from './requestLog.ts';
 import { SECURITY_HEADERS, serverTimeText } from './security.ts';
 
 const ANSWERS_KEPT = 100;
@@ -121,9 +121,8 @@ export class FrontLane {
       const origin = headers.origin;
       if (origin !== undefined && allowed.has(origin))
         written.push('access-control-allow-origin', origin, ...exposed);
-      const { bytes, coding } = kept.body.forCoding(
-        varied ? chosenCoding(headers['accept-encoding']) : undefined,
-      );
+      const coding = acceptedCoding(kept.body, headers['accept-encoding']);
+      const bytes = kept.body.bytesIn(coding);
       if (coding) written.push('content-encoding', coding);
       written.push('content-type', JSON_TYPE, 'content-length', String(bytes.length));
       const id = this.nextRequestId();
@@ -131,26 +130,14 @@ export class FrontLane {
       response.writeHead(200, written);
       response.end(bytes, () => {
         if (!logged) return;
-        const line = {
+        logCompleted(log, idLabel, {
           id,
           method: 'GET',
           url: request.url!,
           address: settings.trustProxy ? proxyAddr(request, TRUST_EVERY_PROXY) : request.socket.remoteAddress,
           status: 200,
           ms: performance.now() - started,
-        };
-        if (!writeCompleted(log, idLabel, line))
-          log.info(
-            {
-              [idLabel]: id,
-              method: line.method,
-              url: line.url,
-              remoteAddress: line.address,
-              statusCode: line.status,
-              responseTime: line.ms,
-            },
-            'request completed',
-          );
+        });
       });
       return true;
     };

@@ -205,6 +205,23 @@ export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line:
   return true;
 }
 
+/** The fields of a completed request's line, as an object for a logger that is handed objects. */
+export function completedFields(line: CompletedRequest) {
+  return {
+    method: line.method,
+    url: line.url,
+    remoteAddress: line.address,
+    statusCode: line.status,
+    responseTime: line.ms,
+  };
+}
+
+/** The line of a completed request on the server's logger, written by hand wherever it can be. */
+export function logCompleted(logger: FastifyBaseLogger, idLabel: string, line: CompletedRequest): void {
+  if (!writeCompleted(logger, idLabel, line))
+    logger.info({ [idLabel]: line.id, ...completedFields(line) }, 'request completed');
+}
+
 /** Fastify's request log with the line at arrival left out and the line at the end reduced to plain fields. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
@@ -215,33 +232,22 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     if (this.isLogDisabled(request)) return;
+    const line = {
+      id: request.id,
+      method: request.method,
+      url: request.url,
+      address: request.ip,
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
+    };
     if (error) {
-      reply.log.error({ ...this.fields(request, reply), err: error }, 'request errored');
+      reply.log.error({ ...completedFields(line), err: error }, 'request errored');
       return;
     }
     // The line of every request, through the server's own logger, so that a request that logged
-    // nothing else never makes its logger.
+    // nothing else never makes its logger; the request's own names it by its bindings.
     const parent = request.log instanceof RequestLogger ? request.log.plainParent : undefined;
-    const written =
-      parent !== undefined &&
-      writeCompleted(parent, this.requestIdLogLabel, {
-        id: request.id,
-        method: request.method,
-        url: request.url,
-        address: request.ip,
-        status: reply.statusCode,
-        ms: reply.elapsedTime,
-      });
-    if (!written) request.log.info(this.fields(request, reply), 'request completed');
-  }
-
-  private fields(request: FastifyRequest, reply: FastifyReply) {
-    return {
-      method: request.method,
-      url: request.url,
-      remoteAddress: request.ip,
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
+    if (parent === undefined || !writeCompleted(parent, this.requestIdLogLabel, line))
+      request.log.info(completedFields(line), 'request completed');
   }
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chosenCoding, EncodedBody, sendEncoded, type Coding } from '../../plugins/compression.ts';
+import { acceptedCoding, EncodedBody, sendEncoded, type Coding } from '../../plugins/compression.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
@@ -59,11 +59,11 @@ function builtList(reply: FastifyReply, answer: unknown): BuiltList {
  * the last one and asks with its tag, and an unchanged list costs it an empty 304 instead.
  */
 function sendList(request: FastifyRequest, reply: FastifyReply, list: BuiltList): FastifyReply {
-  const coding = list.body.compressible ? chosenCoding(request.headers['accept-encoding']) : undefined;
+  const coding = acceptedCoding(list.body, request.headers['accept-encoding']);
   reply.header('etag', codedTag(list.tag, coding)).header('cache-control', 'private, no-cache');
   if (tagMatches(request.headers['if-none-match'], list.tag)) return reply.code(304).send();
   // bytes go out as they are; their shape is the schema's already
-  return sendEncoded(request, reply, list.body, JSON_TYPE);
+  return sendEncoded(request, reply, list.body, JSON_TYPE, coding);
 }
 
 export async function userRoutes(fastify: FastifyInstance): Promise<void> {

@@ -1,0 +1,123 @@
+// The server as a process of its own, started the way a machine starts it (`src/main.ts` with its
+// settings in the environment), for the tests and benchmarks that need more than one process.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_PASSWORD, EMPLOYEE_PHONE, freePort } from './server.ts';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerProcess {
+  origin: string;
+  child: ChildProcessWithoutNullStreams;
+  /** What the process has written so far, its errors among it (nothing once `keepOutput` is off). */
+  output(): string;
+  /** Waits until the output holds the text; fails if the process ends first. */
+  printed(text: string | RegExp): Promise<void>;
+  /** The exit status, once it has ended. */
+  exited: Promise<number | null>;
+  /** Ends it with a signal, waits for it and removes its data folder. */
+  stop(): Promise<number | null>;
+}
+
+export interface ProcessOptions {
+  /** Settings beyond those of a throwaway server: a fresh data folder, a free port, no app, cheap scrypt. */
+  env?: Record<string, string | undefined>;
+  /** Whether the output is kept after the start (off for a benchmark's load of log lines). */
+  keepOutput?: boolean;
+  /** What it prints once it answers. */
+  ready?: string | RegExp;
+}
+
+export async function startServerProcess({
+  env = {},
+  keepOutput = true,
+  ready = 'Tarvik is running at',
+}: ProcessOptions = {}): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-proc-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: join(dataDir, 'no-app-here'),
+      DEMO_PASSWORD,
+      SCRYPT_COST: '1024',
+      ...env,
+    },
+  });
+  let output = '';
+  // kept until it answers in any case, for the reason it gives when it cannot start
+  let keeping = true;
+  const take = (chunk: string) => {
+    if (keeping) output += chunk;
+  };
+  child.stdout.setEncoding('utf8').on('data', take);
+  child.stderr.setEncoding('utf8').on('data', take);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const printed = (text: string | RegExp) =>
+    new Promise<void>((resolve, reject) => {
+      const holds = () => (typeof text === 'string' ? output.includes(text) : text.test(output));
+      const look = () => {
+        if (!holds()) return;
+        child.stdout.off('data', look);
+        child.stderr.off('data', look);
+        child.off('exit', gone);
+        resolve();
+      };
+      const gone = () => reject(new Error(`the server ended before it printed ${String(text)}:\n${output}`));
+      child.stdout.on('data', look);
+      child.stderr.on('data', look);
+      child.once('exit', gone);
+      look();
+    });
+  const server = {
+    origin: `http://127.0.0.1:${port}`,
+    child,
+    output: () => output,
+    printed,
+    exited,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      const code = await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+      return code;
+    },
+  };
+  try {
+    await printed(ready);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  if (!keepOutput) {
+    keeping = false;
+    output = '';
+  }
+  return server;
+}
+
+/** The token of a login through the process's own API. */
+export async function loginAt(
+  origin: string,
+  phone = EMPLOYEE_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const answer = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phonenumber: phone, password }),
+  });
+  const { code, msg, data } = (await answer.json()) as {
+    code: number;
+    msg: string;
+    data?: { token: string };
+  };
+  if (code !== 200 || !data) throw new Error(`login of ${phone} failed: ${msg}`);
+  return data.token;
+}
