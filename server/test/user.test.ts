@@ -3,7 +3,6 @@ import type { LoginInfo, MenuNode, PersonRecord, UsersByDept } from '@tarvik/con
 import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
-import { PEOPLE_KEPT_MS } from '../src/modules/user/index.ts';
 
 function tilePaths(tree: MenuNode[]): string[] {
   return tree[0].children.flatMap((group) => group.children.map((tile) => tile.path));
@@ -144,11 +143,12 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
         .where('user_name', '=', '张海涛')
         .execute();
       try {
-        // changed elsewhere than through this process: believed unchanged for a moment only
-        const asked = { method: 'GET', url, headers: { ...employee, 'if-none-match': tag } } as const;
-        expect((await server.app.inject(asked)).statusCode).toBe(304);
-        server.clock.advance(PEOPLE_KEPT_MS);
-        const changed = await server.app.inject(asked);
+        // changed behind this process's back: the database's own count of changes tells it
+        const changed = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...employee, 'if-none-match': tag },
+        });
         expect(changed.statusCode).toBe(200);
         expect(changed.headers.etag).not.toBe(tag);
         expect(changed.body).toContain('张海峰');
@@ -158,8 +158,9 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
           .set({ user_name: '张海涛' })
           .where('user_name', '=', '张海峰')
           .execute();
-        server.clock.advance(PEOPLE_KEPT_MS);
       }
+      const restored = await server.app.inject({ method: 'GET', url, headers: employee });
+      expect(restored.headers.etag).toBe(tag);
     },
   );
 
@@ -201,7 +202,7 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
       { order_num: -1 },
       (book: UsersByDept) => expect(Object.keys(book)[0]).toBe('测绘二部'),
     ],
-  ])('shows %s in the phonebook once the kept list is old', async (_case, change, check) => {
+  ])('shows %s in the phonebook at once', async (_case, change, check) => {
     const url = '/api/trvk/user/app/dept/users';
     const department = await server.app.db
       .selectFrom('sys_dept')
@@ -215,8 +216,6 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
       .where('dept_id', '=', department.dept_id)
       .execute();
     try {
-      expect((await list(url)).tag).toBe(before.tag);
-      server.clock.advance(PEOPLE_KEPT_MS);
       const after = await list(url);
       expect(after.tag).not.toBe(before.tag);
       check((JSON.parse(after.text) as { data: UsersByDept }).data);
@@ -226,8 +225,28 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
         .set({ dept_name: department.dept_name, order_num: department.order_num })
         .where('dept_id', '=', department.dept_id)
         .execute();
-      server.clock.advance(PEOPLE_KEPT_MS);
     }
+  });
+
+  it('keeps the built lists through writes that change nothing they show', async () => {
+    const count = async () =>
+      (await server.app.db.selectFrom('people_version').select('n').executeTakeFirstOrThrow()).n;
+    const before = await count();
+    // a login's push client id is a write to a person's row that the lists do not show
+    const set = await server.call({
+      method: 'PUT',
+      url: '/api/system/user/update-clientid',
+      headers: { ...employee, 'content-type': 'text/plain' },
+      payload: 'client-of-the-test',
+    });
+    expect(set.code).toBe(200);
+    expect(await count()).toBe(before);
+    await server.app.db
+      .updateTable('sys_user')
+      .set({ status: 0 })
+      .where('phonenumber', '=', EMPLOYEE_PHONE)
+      .execute();
+    expect(await count()).toBeGreaterThan(before);
   });
 
   it('finds people by name in the order asked, skipping unknown names', async () => {

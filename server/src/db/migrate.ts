@@ -15,6 +15,7 @@ import { materialsSchema } from './migrations/010_materials.ts';
 import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 import { pushSchema } from './migrations/013_push.ts';
+import { peopleVersionSchema } from './migrations/014_people_version.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -35,6 +36,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '011_fleet': fleetSchema(kind),
         '012_login_attempts': loginAttemptsSchema(kind),
         '013_push': pushSchema(kind),
+        '014_people_version': peopleVersionSchema(kind),
       };
     },
   };

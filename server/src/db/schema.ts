@@ -406,6 +406,12 @@ export interface PushOutbox {
 }
 
 /** A login attempt under way or failed, per phone and per client address; successes are removed. */
+/** One row: counted up by the database on every change to a person or department of the people lists. */
+export interface PeopleVersion {
+  id: number;
+  n: number;
+}
+
 export interface SysLoginAttempt {
   id: Generated<number>;
   attempt_key: string;
@@ -499,6 +505,7 @@ export interface Database {
   trvk_project: TrvkProject;
   push_outbox: PushOutbox;
   sys_login_attempt: SysLoginAttempt;
+  people_version: PeopleVersion;
 }
 
 export type UserRow = Selectable<SysUser>;

@@ -3,7 +3,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { PersonRecord, UsersByDept } from '@tarvik/contract';
-import { forgetPeople } from '@tarvik/server/src/modules/user/index.ts';
 import { seedPeople } from '@tarvik/server/test/support/seed.ts';
 import { gotoPage } from '@/shell';
 import { onTop, useScreen } from '../../support/screen';
@@ -112,8 +111,7 @@ describe('the picker of a large company', () => {
       .set({ user_name: '新来的人' })
       .where('user_id', '=', renamed.userId)
       .execute();
-    // renamed behind the server's back: it is told, rather than waiting out the list it keeps
-    forgetPeople(server.server.db);
+    // renamed behind the server's back: the database counts the change, and the next open shows it
     try {
       await openPicker();
       await app.type('请输入姓名搜索', '新来的人');
@@ -125,7 +123,6 @@ describe('the picker of a large company', () => {
         .set({ user_name: renamed.userName })
         .where('user_id', '=', renamed.userId)
         .execute();
-      forgetPeople(server.server.db);
     }
   });
 });

@@ -128,7 +128,7 @@ describe('the phonebook', () => {
 
   it('says "获取通讯录失败" when the server refuses the list', async () => {
     await sql`ALTER TABLE sys_dept RENAME TO sys_dept_away`.execute(server.server.db);
-    // broken behind the server's back: it is told, rather than waiting out the list it keeps
+    // broken behind the server's back in a way no count of changes sees: it is told
     forgetPeople(server.server.db);
     try {
       app = await openOnScreen(screen, '13800000011', PAGE);

@@ -1,10 +1,3 @@
 // Colleagues: the login record, the people lists of the pickers and the phonebook, passwords.
 export { userRoutes } from './routes.ts';
-export {
-  allPeople,
-  forgetPeople,
-  loginInfo,
-  PEOPLE_KEPT_MS,
-  peopleByDepartment,
-  peopleNamed,
-} from './service.ts';
+export { allPeople, forgetPeople, loginInfo, peopleByDepartment, peopleNamed } from './service.ts';

@@ -75,7 +75,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       sendList(
         request,
         reply,
-        await keptPeopleList(app.db, 'by department', app.now().getTime(), async () =>
+        await keptPeopleList(app.db, 'by department', async () =>
           builtList(reply, ok(await peopleByDepartment(app.db))),
         ),
       ),
@@ -87,9 +87,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
       sendList(
         request,
         reply,
-        await keptPeopleList(app.db, 'everyone', app.now().getTime(), async () =>
-          builtList(reply, ok(await allPeople(app.db))),
-        ),
+        await keptPeopleList(app.db, 'everyone', async () => builtList(reply, ok(await allPeople(app.db)))),
       ),
   );
 

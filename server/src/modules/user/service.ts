@@ -9,6 +9,7 @@ import {
 import type { Database } from '../../db/schema.ts';
 import { forgetSessions } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
+import { keptQuery } from '../../db/keptQuery.ts';
 import { hashPassword, verifyPassword } from '../../security/password.ts';
 
 const byName = new Intl.Collator('zh-CN');
@@ -86,36 +87,35 @@ export async function loginInfo(db: Kysely<Database>, userId: number): Promise<L
   };
 }
 
-/**
- * How long a built people list is believed. A change this process makes (an avatar) is seen at once;
- * one made elsewhere, by another server process or the company's own tools, within this time.
- */
-export const PEOPLE_KEPT_MS = 5000;
-
 interface KeptList {
   made: Promise<unknown>;
-  at: number;
+  version: number;
 }
 
 const keptListsOf = new WeakMap<Kysely<Database>, Map<string, KeptList>>();
 
+const peopleVersion = keptQuery((db) => db.selectFrom('people_version').select('n').where('id', '=', 1));
+
 /**
- * The people list `which` as `build` makes it, made once for every caller within PEOPLE_KEPT_MS (or
- * until forgetPeople): at five thousand people, building it cost tens of milliseconds, and every phone
- * of the company asks for it. A build that fails is not kept.
+ * The people list `which` as `build` makes it, made once for every caller while the database's count
+ * of changes to people and departments stays the same: at five thousand people, building it costs tens
+ * of milliseconds, and every phone of the company asks for it; reading the count costs one row. A
+ * build that fails is not kept.
  */
-export function keptPeopleList<T>(
+export async function keptPeopleList<T>(
   db: Kysely<Database>,
   which: string,
-  at: number,
   build: () => Promise<T>,
 ): Promise<T> {
+  // read before the build, so that a list is never newer than the count it is kept under
+  const [row] = await peopleVersion(db);
+  const version = row?.n ?? -1;
   let lists = keptListsOf.get(db);
   if (!lists) keptListsOf.set(db, (lists = new Map()));
   const kept = lists.get(which);
-  if (kept && at >= kept.at && at - kept.at < PEOPLE_KEPT_MS) return kept.made as Promise<T>;
+  if (kept && kept.version === version) return kept.made as Promise<T>;
   const made = build();
-  const entry = { made, at };
+  const entry = { made, version };
   lists.set(which, entry);
   made.catch(() => {
     if (lists.get(which) === entry) lists.delete(which);
@@ -123,7 +123,7 @@ export function keptPeopleList<T>(
   return made;
 }
 
-/** Forgets the built people lists, after a change to a person or a department. */
+/** Forgets the built people lists: for a change the count cannot see, such as a table's own repair. */
 export function forgetPeople(db: Kysely<Database>): void {
   keptListsOf.get(db)?.clear();
 }
@@ -193,5 +193,4 @@ export async function setClientId(db: Kysely<Database>, userId: number, clientId
 
 export async function setAvatar(db: Kysely<Database>, userId: number, url: string): Promise<void> {
   await db.updateTable('sys_user').set({ avatar: url }).where('user_id', '=', userId).execute();
-  forgetPeople(db);
 }
