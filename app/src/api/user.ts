@@ -6,12 +6,15 @@ import { uploadFile } from './upload';
 export const AVATAR_PATH = 'trvk/user/app/avatar';
 
 const updateClientId = endpoint('PUT', 'system/user/update-clientid');
+const userList = endpoint<void, Envelope<PersonRecord[]>>('GET', 'trvk/user/app/users', { keep: true });
 endpoint('POST', AVATAR_PATH, { upload: true });
 
 export const userApi = {
   usersByDept: endpoint<void, Envelope<UsersByDept>>('GET', 'trvk/user/app/dept/users', { keep: true }),
   updatePwd: endpoint<UpdatePwdBody, Envelope<unknown>>('PUT', 'trvk/user/app/updatePwd'),
-  userList: endpoint<void, Envelope<PersonRecord[]>>('GET', 'trvk/user/app/users', { keep: true }),
+  userList,
+  /** The pickers' list fetched ahead, where a picker is a tap away: the picker then finds it kept. */
+  userListAhead: () => request.fetchAhead(userList.path),
   listByNames: endpoint<string[], Envelope<PersonRecord[]>>('POST', 'trvk/user/app/listByNames'),
   /** The push client id goes as bare text, not wrapped in JSON. */
   updateClientId: (clientId: string) => request.putText<Envelope<unknown>>(updateClientId.path, clientId),

@@ -6,6 +6,7 @@ import { exitApp, onAppVisibility, onSystemBack } from '@/platform/system';
 import { addressInHash, startHistory, stopHistory } from './history';
 import { handlePushMessage } from './pushMessages';
 import { applyIconClasses } from './iconClasses';
+import { whenIdle } from './idle';
 import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from './stack';
 import { routes } from '@/pages';
 import { hasLogin } from '@/store';
@@ -27,15 +28,13 @@ const PREFETCHED = ['pages/home/index', 'pages/my/index', 'pages/work/cy/mysp/li
 
 /** Fetches the next screens' code while the phone is idle, so that a tap on them waits for no network. */
 function prefetchNextScreens(): void {
-  const idle = (task: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 1000);
-  idle(() => {
+  whenIdle(() => {
     for (const path of PREFETCHED)
       void routes
         .find((route) => route.path === path)
         ?.component()
         .catch(() => {});
-  });
+  }, 5000);
 }
 
 /**

@@ -77,7 +77,8 @@ function showFailure(): void {
   else void loadFailToast().then(() => failToast?.showFailToast('error'));
 }
 
-async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoing): Promise<T | undefined> {
+/** One exchange with the server: the parsed answer, or a throw for no answer or an HTTP failure. */
+async function exchange({ method, path, params, body, text, keep }: Outgoing): Promise<unknown> {
   const token = storage.get('jyToken');
   const headers: Record<string, string> = { Authorization: bearer(token) };
   const url = resolveUrl(path, method === 'GET' ? params : undefined);
@@ -101,7 +102,6 @@ async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoi
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS);
-  let answer: unknown;
   try {
     const sentAt = Date.now();
     const response = await fetch(url, {
@@ -121,19 +121,49 @@ async function send<T>({ method, path, params, body, text, keep, quiet }: Outgoi
         receivedAt - sentAt,
       );
     }
-    if (response.status === 304 && usable) return usable.answer as T;
+    if (response.status === 304 && usable) return usable.answer;
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    answer = JSON.parse(await response.text()) as unknown;
+    const answer = JSON.parse(await response.text()) as unknown;
     const tag = response.headers.get('etag');
     if (keep && tag && typeof token === 'string' && isEnvelope(answer) && answer.code === CODE_OK)
       kept.set(url, { token, tag, answer });
     else if (keep) kept.delete(url);
-  } catch (error) {
-    log(`request ${method} ${path} failed:`, error instanceof Error ? error.message : String(error));
-    if (!quiet) showFailure();
-    return undefined;
+    return answer;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+// Kept GETs on their way, by URL: a second caller under the same login waits for the same answer
+// instead of fetching and parsing the list again (a picker opened while its list is being fetched ahead).
+const inFlight = new Map<string, { token: unknown; answer: Promise<unknown> }>();
+
+function sharedExchange(outgoing: Outgoing): Promise<unknown> {
+  const url = resolveUrl(outgoing.path, outgoing.params);
+  const token = storage.get('jyToken');
+  const flying = inFlight.get(url);
+  if (flying && flying.token === token) return flying.answer;
+  const entry = { token, answer: exchange(outgoing) };
+  inFlight.set(url, entry);
+  const settled = () => {
+    if (inFlight.get(url) === entry) inFlight.delete(url);
+  };
+  entry.answer.then(settled, settled);
+  return entry.answer;
+}
+
+async function send<T>(outgoing: Outgoing): Promise<T | undefined> {
+  let answer: unknown;
+  try {
+    answer = await (outgoing.keep && outgoing.method === 'GET' ? sharedExchange : exchange)(outgoing);
+  } catch (error) {
+    log(
+      `request ${outgoing.method} ${outgoing.path} failed:`,
+      error instanceof Error ? error.message : String(error),
+    );
+    // each caller of a shared answer says its own failure, or keeps quiet about it
+    if (!outgoing.quiet) showFailure();
+    return undefined;
   }
   if (isEnvelope(answer) && answer.code === CODE_LOGIN_GONE) {
     loginGone();
@@ -153,6 +183,22 @@ export const request = {
   /** GET of a large tagged list: the last answer stays in memory and an unchanged one is not sent again. */
   getKept<T>(path: string, params?: QueryParams): Promise<T | undefined> {
     return send<T>({ method: 'GET', path, params, keep: true });
+  },
+  /**
+   * Fetches a kept list ahead, quietly, unless it is kept or on its way already: the screen that shows
+   * it next asks with its tag, or joins the fetch still going.
+   */
+  fetchAhead(path: string, params?: QueryParams): void {
+    const url = resolveUrl(path, params);
+    const token = storage.get('jyToken');
+    if (
+      typeof token !== 'string' ||
+      !token ||
+      kept.get(url)?.token === token ||
+      inFlight.get(url)?.token === token
+    )
+      return;
+    void send({ method: 'GET', path, params, keep: true, quiet: true });
   },
   post<T>(path: string, body?: unknown): Promise<T | undefined> {
     return send<T>({ method: 'POST', path, body });

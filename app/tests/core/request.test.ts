@@ -31,6 +31,11 @@ beforeAll(async () => {
   peer = await startPeer((seen, response) => {
     const path = seen.url.split('?')[0];
     if (path.endsWith('/hang')) return; // never answers
+    // a list that takes a moment, so that a second caller asks while the first is still waiting
+    if (path.endsWith('/slow-list'))
+      return void setTimeout(() => sendJson(response, { code: 200, msg: 'ok', data: [1, 2, 3] }), 100);
+    if (path.endsWith('/slow-broken'))
+      return void setTimeout(() => sendJson(response, { code: 500, msg: 'x' }, 502), 100);
     if (path.endsWith('/gone')) return sendJson(response, { code: 401, msg: '登录状态已过期，请重新登录' });
     if (path.endsWith('/failed')) return sendJson(response, { code: 500, msg: '审批人不能为空' });
     if (path.endsWith('/broken')) return sendJson(response, { code: 500, msg: 'x' }, 502);
@@ -173,5 +178,55 @@ describe('the request client', () => {
     expect(await pending).toBeUndefined();
     expect(errorToasts()).toBe(1);
     expect(peer.seen.filter((seen) => seen.method === 'GET' && seen.url.endsWith('/hang'))).toHaveLength(1);
+  });
+
+  describe('kept lists asked for twice at once', () => {
+    const gets = (suffix: string) =>
+      peer.seen.filter((seen) => seen.method === 'GET' && seen.url.endsWith(suffix)).length;
+
+    it('fetches once for callers under one login, and again for another login', async () => {
+      await launch('token-a');
+      const [first, second] = await Promise.all([
+        request.getKept('trvk/x/slow-list'),
+        request.getKept('trvk/x/slow-list'),
+      ]);
+      expect(first).toEqual({ code: 200, msg: 'ok', data: [1, 2, 3] });
+      expect(second).toBe(first);
+      expect(gets('/slow-list')).toBe(1);
+
+      const asA = request.getKept('trvk/x/slow-list');
+      storage.set('jyToken', 'token-b');
+      const asB = request.getKept('trvk/x/slow-list');
+      await Promise.all([asA, asB]);
+      expect(gets('/slow-list')).toBe(3);
+    });
+
+    it.each([
+      ['fetched ahead, then asked for by a screen', true, 1],
+      ['fetched ahead only', false, 0],
+    ])('says a failure of a list %s once per caller that is not quiet', async (_case, screenAsks, toasts) => {
+      await launch('token-a');
+      const before = errorToasts();
+      request.fetchAhead('trvk/x/slow-broken');
+      const asked = screenAsks ? request.getKept('trvk/x/slow-broken') : Promise.resolve(undefined);
+      expect(await asked).toBeUndefined();
+      await vi.waitFor(() => expect(gets('/slow-broken')).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await flushPromises();
+      expect(errorToasts() - before).toBe(toasts);
+      expect(gets('/slow-broken')).toBe(1);
+    });
+
+    it('fetches ahead only what is neither kept nor on its way, and never without a login', async () => {
+      await launch();
+      request.fetchAhead('trvk/x/slow-list');
+      expect(gets('/slow-list')).toBe(0);
+      storage.set('jyToken', 'token-a');
+      request.fetchAhead('trvk/x/slow-list');
+      request.fetchAhead('trvk/x/slow-list');
+      const asked = await request.getKept('trvk/x/slow-list');
+      expect(asked).toMatchObject({ data: [1, 2, 3] });
+      expect(gets('/slow-list')).toBe(1);
+    });
   });
 });

@@ -67,6 +67,19 @@ describe('the subPack picker and the inline flow section', () => {
     expect(label('抄送人')).toBe('抄送人(抄送1人)');
   });
 
+  it('fetches the people list while the form is read, so the picker asks only whether it changed', async () => {
+    const lists = screen.watch('/api/trvk/user/app/users', 'GET');
+    app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
+    await app.waitForText('审批人(请选择审批人)');
+    // two add tiles on the form, one list fetched
+    await app.waitFor(() => expect(lists.map((list) => list.status)).toEqual([200]));
+    tapOn('[data-step="审批人"] [data-testid="add-tile"]');
+    await app.waitForPage('subPackTask/components/choose/choose');
+    const everyone = await people(server);
+    await app.waitForText(`确定(0/${everyone.length})`);
+    expect(lists.map((list) => list.status)).toEqual([200, 304]);
+  });
+
   it('shows the last four of five, removes the tapped one, and the selected-people screen hands back the whole list', async () => {
     app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('审批人(请选择审批人)');
