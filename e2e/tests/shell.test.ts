@@ -41,8 +41,14 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
   browser,
 }) => {
   const { baseURL } = test.info().project.use;
-  /** The scripts asked for while the entry was still arriving, once `selector` has been drawn. */
-  async function besideTheEntry(storageState: string | undefined, selector: string): Promise<string[]> {
+  /**
+   * The scripts asked for while the entry was still arriving, once `selector` has been drawn, and
+   * whether the phone shell's plugin code was loaded at all (it declares `window.Capacitor`).
+   */
+  async function besideTheEntry(
+    storageState: string | undefined,
+    selector: string,
+  ): Promise<{ names: string[]; shellCode: boolean }> {
     const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -53,17 +59,20 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
           (entry) => /\/assets\/[^/]+\.js$/.test(entry.name),
         );
         const entry = scripts.find((script) => /\/assets\/index-[^/]+\.js$/.test(script.name))!;
-        return scripts
+        const names = scripts
           .filter((script) => script !== entry && script.startTime <= entry.responseEnd)
           .map((script) => new URL(script.name).pathname.replace(/^.*\//, ''));
+        return { names, shellCode: 'Capacitor' in window };
       });
     } finally {
       await context.close();
     }
   }
   const login = await besideTheEntry(undefined, 'input[placeholder="请输入您的手机号"]');
-  expect(login.some((name) => name.startsWith('login-'))).toBe(true);
-  expect(login.filter((name) => name.startsWith('work-'))).toEqual([]);
+  expect(login.names.some((name) => name.startsWith('login-'))).toBe(true);
+  expect(login.names.filter((name) => name.startsWith('work-'))).toEqual([]);
+  // a browser has no phone shell: none of its plugins' code comes with the first screen
+  expect(login.shellCode).toBe(false);
 
   const kept = await browser.newContext({ baseURL });
   const page = await kept.newPage();
@@ -72,8 +81,8 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
   await kept.storageState({ path: stored });
   await kept.close();
   const workbench = await besideTheEntry(stored, '.work .work__tile');
-  expect(workbench.some((name) => name.startsWith('work-'))).toBe(true);
-  expect(workbench.filter((name) => name.startsWith('login-'))).toEqual([]);
+  expect(workbench.names.some((name) => name.startsWith('work-'))).toBe(true);
+  expect(workbench.names.filter((name) => name.startsWith('login-'))).toEqual([]);
 });
 
 test('the icon classes come after the first screen, and draw the icons of the screens after it', async ({

@@ -1,7 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { appIdentity } from '@/config';
-import { isNative } from './runtime';
+import { isNative, platformName } from './runtime';
 
 export type SystemKey = 'android' | 'ios';
 
@@ -9,6 +7,7 @@ export type SystemKey = 'android' | 'ios';
 export async function getAppVersion(): Promise<string> {
   if (!isNative()) return appIdentity.versionName;
   try {
+    const { App } = await import('@capacitor/app');
     return (await App.getInfo()).version;
   } catch {
     return appIdentity.versionName;
@@ -17,7 +16,7 @@ export async function getAppVersion(): Promise<string> {
 
 /** The operating system in lower case, the configuration key of the published version. */
 export function getSystemKey(): SystemKey {
-  if (isNative()) return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  if (isNative()) return platformName() === 'ios' ? 'ios' : 'android';
   if (typeof navigator === 'undefined') return 'android';
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
 }

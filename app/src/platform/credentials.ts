@@ -1,5 +1,5 @@
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { isNative } from './runtime';
+import { secureStore } from './storage';
 
 // The remembered login password. On the phone it goes to the Keychain/Keystore. In a browser it is
 // encrypted with AES-GCM under a key that WebCrypto created as non-extractable and that IndexedDB keeps
@@ -20,10 +20,12 @@ const KEY_NAME = 'remembered-password';
 
 const nativeCredentials: CredentialStore = {
   async saveRememberedPassword(password) {
+    const { SecureStoragePlugin } = await secureStore();
     await SecureStoragePlugin.set({ key: ENTRY, value: password });
   },
   async readRememberedPassword() {
     try {
+      const { SecureStoragePlugin } = await secureStore();
       return (await SecureStoragePlugin.get({ key: ENTRY })).value;
     } catch {
       return '';

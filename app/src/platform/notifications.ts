@@ -1,5 +1,8 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { isNative, log } from './runtime';
+import { isNative, log, onDemand } from './runtime';
+
+// (a plugin is handed on inside its module: a plugin object answers `then`, so a promise cannot carry it)
+const localNotifications = onDemand(() => import('@capacitor/local-notifications'));
+type Plugin = Awaited<ReturnType<typeof localNotifications>>['LocalNotifications'];
 
 export interface LocalNotice {
   title: string;
@@ -22,7 +25,7 @@ function tapped(notice: LocalNotice) {
 }
 
 let nativeTapsWired = false;
-function wireNativeTaps() {
+function wireNativeTaps(LocalNotifications: Plugin) {
   if (nativeTapsWired) return;
   nativeTapsWired = true;
   void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
@@ -36,7 +39,8 @@ function wireNativeTaps() {
 }
 
 async function showNative(notice: LocalNotice): Promise<void> {
-  wireNativeTaps();
+  const { LocalNotifications } = await localNotifications();
+  wireNativeTaps(LocalNotifications);
   const permission = await LocalNotifications.requestPermissions();
   if (permission.display !== 'granted') return;
   await LocalNotifications.schedule({

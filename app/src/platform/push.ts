@@ -1,7 +1,9 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { pushConfig } from '@/config';
-import { isNative, log } from './runtime';
+import { isNative, log, onDemand, platformName } from './runtime';
+
+const pushNotifications = onDemand(() => import('@capacitor/push-notifications'));
+type Plugin = Awaited<ReturnType<typeof pushNotifications>>['PushNotifications'];
 
 /** A push message as the push service hands it to the app. */
 export interface PushMessage {
@@ -88,10 +90,10 @@ function textOf(value: unknown): string {
 
 /** Only a build with a provider for this system may touch the push plugin (Android crashes without one). */
 function nativeConfigured(): boolean {
-  return pushConfig.nativePlatforms.includes(Capacitor.getPlatform());
+  return pushConfig.nativePlatforms.includes(platformName());
 }
 
-function registrationId(): Promise<string> {
+function registrationId(PushNotifications: Plugin): Promise<string> {
   return new Promise<string>((resolve) => {
     const handles: Promise<PluginListenerHandle>[] = [];
     let settled = false;
@@ -124,9 +126,10 @@ const nativePush: PushClient = {
   async getClientId() {
     if (!nativeConfigured()) return '';
     try {
+      const { PushNotifications } = await pushNotifications();
       const permission = await PushNotifications.requestPermissions();
       if (permission.receive !== 'granted') return '';
-      return await registrationId();
+      return await registrationId(PushNotifications);
     } catch (error) {
       log('push registration failed', errorText(error));
       return '';
@@ -134,28 +137,33 @@ const nativePush: PushClient = {
   },
   listen(handler) {
     if (!nativeConfigured()) return () => undefined;
-    const received = PushNotifications.addListener('pushNotificationReceived', (notification) => {
-      const data = notification.data as Record<string, unknown> | undefined;
-      handler({
-        type: 'receive',
-        data: {
-          title: notification.title ?? '',
-          content: notification.body ?? '',
-          payload: textOf(data?.payload),
-        },
-      });
-    });
-    const tapped = PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-      const data = action.notification.data as Record<string, unknown> | undefined;
-      handler({
-        type: 'click',
-        data: {
-          title: action.notification.title ?? '',
-          content: action.notification.body ?? '',
-          payload: textOf(data?.payload),
-        },
-      });
-    });
+    const plugin = pushNotifications();
+    const received = plugin.then(({ PushNotifications }) =>
+      PushNotifications.addListener('pushNotificationReceived', (notification) => {
+        const data = notification.data as Record<string, unknown> | undefined;
+        handler({
+          type: 'receive',
+          data: {
+            title: notification.title ?? '',
+            content: notification.body ?? '',
+            payload: textOf(data?.payload),
+          },
+        });
+      }),
+    );
+    const tapped = plugin.then(({ PushNotifications }) =>
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        const data = action.notification.data as Record<string, unknown> | undefined;
+        handler({
+          type: 'click',
+          data: {
+            title: action.notification.title ?? '',
+            content: action.notification.body ?? '',
+            payload: textOf(data?.payload),
+          },
+        });
+      }),
+    );
     return () => {
       void received.then((handle) => handle.remove());
       void tapped.then((handle) => handle.remove());

@@ -1,6 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { isNative, log } from './runtime';
+import { isNative, log, onDemand } from './runtime';
 
 // A synchronous key-value facade over an asynchronous device store: everything is read into memory once
 // before the app mounts, reads come from memory, writes go to memory and straight through to the device.
@@ -45,8 +43,14 @@ function reportWriteFailure(key: string) {
     log(`storage: writing ${key} failed`, error instanceof Error ? error.message : '');
 }
 
+const preferences = onDemand(() => import('@capacitor/preferences'));
+/** The phone's Keychain/Keystore plugin: the token here, the remembered password in credentials. */
+export const secureStore = onDemand(() => import('capacitor-secure-storage-plugin'));
+
+// Writes go out in the order they were made: each waits on the same loaded module, in turn.
 const nativeBackend: Backend = {
   async load() {
+    const [{ Preferences }, { SecureStoragePlugin }] = await Promise.all([preferences(), secureStore()]);
     const entries = new Map<string, string>();
     const { keys } = await Preferences.keys();
     for (const key of keys) {
@@ -66,12 +70,23 @@ const nativeBackend: Backend = {
   },
   write(key, text) {
     if (SECRET_KEYS.has(key))
-      void SecureStoragePlugin.set({ key, value: text }).catch(reportWriteFailure(key));
-    else void Preferences.set({ key, value: text }).catch(reportWriteFailure(key));
+      void secureStore()
+        .then(({ SecureStoragePlugin }) => SecureStoragePlugin.set({ key, value: text }))
+        .catch(reportWriteFailure(key));
+    else
+      void preferences()
+        .then(({ Preferences }) => Preferences.set({ key, value: text }))
+        .catch(reportWriteFailure(key));
   },
   erase(key) {
-    if (SECRET_KEYS.has(key)) void SecureStoragePlugin.remove({ key }).catch(() => undefined);
-    else void Preferences.remove({ key }).catch(reportWriteFailure(key));
+    if (SECRET_KEYS.has(key))
+      void secureStore()
+        .then(({ SecureStoragePlugin }) => SecureStoragePlugin.remove({ key }))
+        .catch(() => undefined);
+    else
+      void preferences()
+        .then(({ Preferences }) => Preferences.remove({ key }))
+        .catch(reportWriteFailure(key));
   },
 };
 
