@@ -78,10 +78,11 @@ export interface ProcessesFigures {
 
 /**
  * The same read against the server as it is deployed on several processes sharing one port
- * (WORKERS, on PostgreSQL): the server's own start, logging to a discarded output.
+ * (WORKERS, on SQLite or on the PostgreSQL of `databaseUrl`): the server's own start, logging to a
+ * discarded output.
  */
 export async function hotReadProcesses(
-  databaseUrl: string,
+  databaseUrl?: string,
   { workers = 2, rounds = 3, seconds = 4 } = {},
 ): Promise<ProcessesFigures> {
   // from its start on, the log is read by nobody, as a process's output sent nowhere

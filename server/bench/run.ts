@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { hotRead, hotReadProcesses } from './hotRead.ts';
+import { hotRead, hotReadProcesses, type ProcessesFigures } from './hotRead.ts';
 import { throwawayPostgres } from '../test/support/seed.ts';
 import { clockInMinute, printClockIn } from './clockIn.ts';
 import { peopleBench } from './people.ts';
@@ -105,17 +105,19 @@ async function serverFigures(): Promise<void> {
       `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections, ${hot.serverCpuUs.toFixed(0)} vs ${hot.bareCpuUs.toFixed(0)} µs of CPU each)\n` +
         `${'hot read p99, one process'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; the bare server's ${hot.bareP99Ms.toFixed(0)} ms)`,
     );
+    const printSpread = (spread: ProcessesFigures, on: string) =>
+      console.log(
+        `${`hot read p99, ${spread.workers} processes`.padEnd(28)} ${spread.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; WORKERS=${spread.workers} on ${on}, ${spread.rps.toFixed(0)} req/s)`,
+      );
+    printSpread(await hotReadProcesses(), 'SQLite');
     if (postgresUrl) {
       const database = await throwawayPostgres(postgresUrl, 'tarvik_bench');
       try {
-        const spread = await hotReadProcesses(database.url);
-        console.log(
-          `${`hot read p99, ${spread.workers} processes`.padEnd(28)} ${spread.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; WORKERS=${spread.workers} on PostgreSQL, ${spread.rps.toFixed(0)} req/s)`,
-        );
+        printSpread(await hotReadProcesses(database.url), 'PostgreSQL');
       } finally {
         await database.drop();
       }
-    } else console.log('hot read, several processes: skipped (set BENCH_DATABASE_URL)');
+    }
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { demoLogins } from './db/seed.ts';
+import { relayAmongWorkers } from './db/notify.ts';
 
 // A worker's database was prepared by the first process before it was started.
 const PREPARED = { migrate: false, seed: false };
@@ -64,6 +65,7 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function lead(settings: Settings): Promise<void> {
   const prepared = await buildServer(settings).catch(failed);
+  relayAmongWorkers();
   let stopping = false;
   let listening = 0;
   const started = new WeakSet<Worker>();

@@ -8,7 +8,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface Settings {
   port: number;
   host: string;
-  /** Server processes sharing the port (WORKERS): one, or several on PostgreSQL. */
+  /** Server processes sharing the port (WORKERS). */
   workers: number;
   dataDir: string;
   /** Unset: the embedded SQLite file in `dataDir`; `postgres://…`: PostgreSQL. */
@@ -90,13 +90,11 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
   return Number(raw);
 }
 
-// Several processes share what they keep through the database: the task conversation's live messages
-// travel between them through PostgreSQL. SQLite has no such channel, and one process is its deployment.
+// Several processes share what they keep through the database, and the task conversation's live
+// messages travel between them through PostgreSQL, or on SQLite (one file, so one machine) through the
+// first process.
 function workerCount(env: Env): number {
-  const workers = positiveInteger(env, 'WORKERS', 1, 64);
-  if (workers > 1 && !env.DATABASE_URL?.trim())
-    throw new Error(`Setting WORKERS above 1 needs PostgreSQL (DATABASE_URL): on SQLite one process serves`);
-  return workers;
+  return positiveInteger(env, 'WORKERS', 1, 64);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {

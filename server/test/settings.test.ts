@@ -20,6 +20,7 @@ describe('the settings', () => {
     [{ LOGOUT_PATH: 'auth/logout' }, { logoutPath: 'auth/logout' }],
     [{}, { workers: 1 }],
     [{ WORKERS: '4', DATABASE_URL: 'postgres://db.example/tarvik' }, { workers: 4 }],
+    [{ WORKERS: '2' }, { workers: 2 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -32,11 +33,8 @@ describe('the settings', () => {
     [{ DEMO_PASSWORD: 'abcde' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ DEMO_PASSWORD: 'abcdefghijklm' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ SCRYPT_COST: '100000' }, 'SCRYPT_COST must be a power of two'],
-    [{ WORKERS: '2' }, 'WORKERS above 1 needs PostgreSQL (DATABASE_URL)'],
-    [
-      { WORKERS: '0', DATABASE_URL: 'postgres://db.example/t' },
-      'WORKERS must be a whole number between 1 and 64',
-    ],
+    [{ WORKERS: '0' }, 'WORKERS must be a whole number between 1 and 64'],
+    [{ WORKERS: '65' }, 'WORKERS must be a whole number between 1 and 64'],
     [
       { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },
       'WORKERS must be a whole number between 1 and 64',

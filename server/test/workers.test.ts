@@ -1,13 +1,32 @@
-// The server started as it is deployed, in several processes on one port over PostgreSQL: every process
-// answers, one that ends is replaced while the others go on, and a signal ends them all.
+// The server started as it is deployed, in several processes on one port, over SQLite and PostgreSQL:
+// every process answers, a task's conversation reaches its channels on every process, one process that
+// ends is replaced while the others go on, and a signal ends them all.
 import { request } from 'node:http';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { loginAt, startServerProcess, type ServerProcess } from './support/process.ts';
 import { throwawayPostgres } from './support/seed.ts';
+import { startServer } from './support/server.ts';
 const postgres = process.env.TEST_DATABASE_URL;
+const DATABASES = postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+const MEMBER = '13800000004';
+const OTHER_MEMBER = '13800000006';
 
-describe.skipIf(!postgres)('the server in several processes', () => {
-  let database: Awaited<ReturnType<typeof throwawayPostgres>>;
+/** A conversation channel that collects the frames it is sent. */
+function openChannel(url: string, token: string) {
+  return new Promise<{ frames: unknown[]; socket: WebSocket }>((resolve, reject) => {
+    const socket = new WebSocket(url, ['tarvik', token]);
+    const frames: unknown[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    socket.on('open', () => resolve({ frames, socket }));
+    socket.on('error', reject);
+  });
+}
+
+describe.each(DATABASES)('the server in several processes on %s', (kind) => {
+  let database: Awaited<ReturnType<typeof throwawayPostgres>> | undefined;
   let server: ServerProcess;
   // where the log lines of the current case begin in the output
   let from = 0;
@@ -23,9 +42,9 @@ describe.skipIf(!postgres)('the server in several processes', () => {
     );
 
   beforeAll(async () => {
-    database = await throwawayPostgres(postgres!, 'tarvik_w');
+    if (kind === 'postgres') database = await throwawayPostgres(postgres!, 'tarvik_w');
     server = await startServerProcess({
-      env: { DATABASE_URL: database.url, WORKERS: '2', LOG_LEVEL: 'info' },
+      env: { DATABASE_URL: database?.url, WORKERS: '2', LOG_LEVEL: 'info' },
       ready: 'in 2 processes',
     });
   }, 60_000);
@@ -77,8 +96,89 @@ describe.skipIf(!postgres)('the server in several processes', () => {
     expect(after.size).toBe(2);
   }, 60_000);
 
+  const ask = async <T>(token: string, path: string, body?: unknown): Promise<T> => {
+    const answer = await fetch(`${server.origin}/api/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
+    return envelope.data;
+  };
+  const idOf = async (token: string) =>
+    (await ask<{ user: { userId: number } }>(token, 'getInfo')).user.userId;
+  /** A new task of MEMBER with OTHER_MEMBER in it. */
+  const newTask = (member: string, memberId: number, otherId: number, project: number, name: string) =>
+    ask<{ id: number }>(member, 'trvk/task/app', {
+      projectId: project,
+      fzrId: memberId,
+      taskName: name,
+      beginTime: '2026-03-02 09:00',
+      endTime: '2026-03-20 18:00',
+      cyrList: [{ cyrId: otherId }],
+      sprList: [{ userId: 1 }],
+    });
+
+  it('sends a task message to the channels of its task on every process', async () => {
+    const member = await loginAt(server.origin, MEMBER);
+    const other = await loginAt(server.origin, OTHER_MEMBER);
+    const [memberId, otherId] = [await idOf(member), await idOf(other)];
+    const [project] = await ask<{ id: number }[]>(member, 'trvk/oa-project-info/app/list');
+    const task = await newTask(member, memberId, otherId, project.id, '多进程复测');
+    const ws = server.origin.replace('http', 'ws');
+    // connections go to the processes by turns, so four channels are open on both
+    const listening = [];
+    for (let i = 0; i < 4; i++)
+      listening.push(await openChannel(`${ws}/ws/information/${task.id}?${otherId}`, other));
+    const sender = await openChannel(`${ws}/ws/information/${task.id}?${memberId}`, member);
+    try {
+      sender.socket.send(JSON.stringify({ content: '各进程都收到', msgType: 'text' }));
+      for (const channel of [...listening, sender])
+        await expect
+          .poll(() => channel.frames, { timeout: 10_000 })
+          .toEqual([expect.objectContaining({ type: 'user', content: '各进程都收到', userId: memberId })]);
+    } finally {
+      for (const channel of [...listening, sender]) channel.socket.close();
+    }
+  }, 60_000);
+
+  it('stores every one of many writes made at once on both processes', async () => {
+    const member = await loginAt(server.origin, MEMBER);
+    const other = await loginAt(server.origin, OTHER_MEMBER);
+    const [memberId, otherId] = [await idOf(member), await idOf(other)];
+    const [project] = await ask<{ id: number }[]>(member, 'trvk/oa-project-info/app/list');
+    from = server.output().length;
+    // each a transaction of several writes, on both processes by turns
+    const names = Array.from({ length: 40 }, (_, i) => `并发任务${i}`);
+    const made = await Promise.all(names.map((name) => newTask(member, memberId, otherId, project.id, name)));
+    expect(new Set(made.map((task) => task.id)).size).toBe(names.length);
+    expect(answeringPids().size).toBe(2);
+  }, 60_000);
+
   it('ends every process on a signal', async () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   }, 30_000);
+});
+
+describe('one SQLite file written by several processes', () => {
+  it('takes the write lock as a transaction begins, before a write another process could make stale', async () => {
+    const server = await startServer('SQLite');
+    // another process's connection to the same file, not willing to wait
+    const other = new SQLite(join(server.app.settings.dataDir, 'tarvik.db'), { timeout: 0 });
+    try {
+      await server.app.db.transaction().execute(async (trx) => {
+        // it has only read so far
+        await trx.selectFrom('sys_user').select('user_id').limit(1).execute();
+        expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i);
+      });
+      // and lets go of it at the end
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+      await server.close();
+    }
+  });
 });

@@ -3,7 +3,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -48,9 +56,25 @@ export function openDatabase(options: {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+    db: new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: withStatementCache(file) }) }),
     kind: 'sqlite',
   };
+}
+
+/**
+ * SQLite's dialect, its transactions taking the write lock as they begin. A plain BEGIN takes it at the
+ * first write, and when another process has written since the transaction's first read, that write
+ * fails at once, without waiting (several workers share the file); waiting at the start instead is
+ * what the busy timeout does.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 // The queries are a few hundred fixed texts; preparing one anew on every request was the largest single

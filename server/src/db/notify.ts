@@ -1,5 +1,7 @@
-// PostgreSQL's LISTEN/NOTIFY, the one way the server processes behind one address tell each other
-// something. Kept here with the rest of the dialect's own SQL.
+// How the server processes behind one address tell each other something: PostgreSQL's LISTEN/NOTIFY
+// (kept here with the rest of the dialect's own SQL) wherever they run, or, for the workers of one
+// machine over SQLite, the first process handing each announcement on to every worker.
+import cluster from 'node:cluster';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -57,4 +59,57 @@ export async function listen(
       client = undefined;
     },
   };
+}
+
+/** An announcement between the workers of one machine, as it travels through their first process. */
+interface WorkerAnnouncement {
+  tarvikChannel: string;
+  payload: string;
+}
+
+function isAnnouncement(message: unknown): message is WorkerAnnouncement {
+  const candidate = message as Partial<WorkerAnnouncement> | null;
+  return (
+    typeof candidate === 'object' &&
+    candidate !== null &&
+    typeof candidate.tarvikChannel === 'string' &&
+    typeof candidate.payload === 'string'
+  );
+}
+
+/** Whether this process is one of several workers on one machine, with no database to announce through. */
+export function amongWorkers(databaseUrl: string | undefined): boolean {
+  return !databaseUrl && cluster.isWorker;
+}
+
+/** Announces `payload` on `channel` to every worker of this machine (this one included). */
+export function notifyWorkers(channel: string, payload: string): Promise<void> {
+  const message: WorkerAnnouncement = { tarvikChannel: channel, payload };
+  return new Promise((resolve, reject) => {
+    if (!process.send) return reject(new Error('this process is no worker'));
+    process.send(message, undefined, {}, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+/** Hears what `notifyWorkers` announces on `channel`. */
+export function listenAmongWorkers(channel: string, onPayload: (payload: string) => void): Listening {
+  const heard = (message: unknown) => {
+    if (isAnnouncement(message) && message.tarvikChannel === channel) onPayload(message.payload);
+  };
+  process.on('message', heard);
+  return {
+    async close() {
+      process.off('message', heard);
+    },
+  };
+}
+
+/** In the first process: hands every worker's announcement on to all the workers. */
+export function relayAmongWorkers(): void {
+  cluster.on('message', (_from, message: unknown) => {
+    if (!isAnnouncement(message)) return;
+    for (const worker of Object.values(cluster.workers ?? {}))
+      // one that is ending misses it, as a closed channel would
+      if (worker?.isConnected()) worker.send(message, undefined, () => undefined);
+  });
 }

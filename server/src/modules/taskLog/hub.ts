@@ -1,12 +1,20 @@
-// Hands every stored message to the channels open on its task. One process (SQLite) delivers what it
-// stored itself. Behind one address several processes share a PostgreSQL database, and a channel of a
-// task may be open on any of them: there a stored message is announced with NOTIFY, and every process,
-// the storing one included, delivers it from its LISTEN connection. The announcement names the stored
-// row only, so no message is too long for it and every process reads the same committed row.
+// Hands every stored message to the channels open on its task. One process delivers what it stored
+// itself. Behind one address several processes share the database, and a channel of a task may be open
+// on any of them: there a stored message is announced (with NOTIFY on PostgreSQL, through the first
+// process among the workers of one machine on SQLite), and every process, the storing one included,
+// delivers it when it hears it. The announcement names the stored row only, so no message is too long
+// for it and every process reads the same committed row.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TaskMessage } from '@tarvik/contract';
-import { listen, notify, type Listening } from '../../db/notify.ts';
+import {
+  amongWorkers,
+  listen,
+  listenAmongWorkers,
+  notify,
+  notifyWorkers,
+  type Listening,
+} from '../../db/notify.ts';
 import type { Database } from '../../db/schema.ts';
 import { liveFrame } from './service.ts';
 
@@ -24,7 +32,7 @@ export interface MessageHub {
 
 export interface HubOptions {
   db: Kysely<Database>;
-  /** The PostgreSQL address; absent on SQLite, where this process is the whole deployment. */
+  /** The PostgreSQL address; absent on SQLite. */
   databaseUrl?: string;
   log: FastifyBaseLogger;
 }
@@ -45,17 +53,21 @@ export async function createHub(options: HubOptions): Promise<MessageHub> {
     return queue;
   };
 
+  const heard = (payload: string) => {
+    const id = Number(payload);
+    if (Number.isInteger(id) && id > 0) void deliver(id);
+  };
   let listening: Listening | undefined;
-  if (options.databaseUrl)
-    listening = await listen(
-      options.databaseUrl,
-      CHANNEL,
-      (payload) => {
-        const id = Number(payload);
-        if (Number.isInteger(id) && id > 0) void deliver(id);
-      },
-      (error) => options.log.error({ err: error }, 'the task message listener lost its connection'),
+  let announce = (messageId: number): Promise<void> => deliver(messageId);
+  if (amongWorkers(options.databaseUrl)) {
+    listening = listenAmongWorkers(CHANNEL, heard);
+    announce = (messageId) => notifyWorkers(CHANNEL, String(messageId));
+  } else if (options.databaseUrl) {
+    listening = await listen(options.databaseUrl, CHANNEL, heard, (error) =>
+      options.log.error({ err: error }, 'the task message listener lost its connection'),
     );
+    announce = (messageId) => notify(options.db, CHANNEL, String(messageId));
+  }
 
   return {
     subscribe(taskId, listener) {
@@ -68,8 +80,7 @@ export async function createHub(options: HubOptions): Promise<MessageHub> {
         if (!set.size && listeners.get(taskId) === set) listeners.delete(taskId);
       };
     },
-    announce: (messageId) =>
-      listening ? notify(options.db, CHANNEL, String(messageId)) : deliver(messageId),
+    announce,
     async close() {
       listeners.clear();
       await listening?.close();
