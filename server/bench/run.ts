@@ -103,7 +103,8 @@ async function serverFigures(): Promise<void> {
     const hot = await hotRead(logged, token).finally(() => logged.close());
     console.log(
       `${'hot read vs bare node:http'.padEnd(28)} ${hot.ratio.toFixed(2).padStart(8)}×  (goal ≥ 0.80; ${hot.serverRps.toFixed(0)} vs ${hot.bareRps.toFixed(0)} req/s at 200 connections, ${hot.serverCpuUs.toFixed(0)} vs ${hot.bareCpuUs.toFixed(0)} µs of CPU each)\n` +
-        `${'hot read p99, one process'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (goal ≤ 20; the bare server's ${hot.bareP99Ms.toFixed(0)} ms)`,
+        // one process answers the 200 connections in turn: the bare server's own p99 is the floor there
+        `${'hot read p99, one process'.padEnd(28)} ${hot.p99Ms.toFixed(0).padStart(8)} ms (the bare server's own ${hot.bareP99Ms.toFixed(0)} ms; the goal ≤ 20 is the server's on several processes, below)`,
     );
     const printSpread = (spread: ProcessesFigures, on: string) =>
       console.log(
