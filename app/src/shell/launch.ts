@@ -11,7 +11,7 @@ import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from
 import { routes } from '@/pages';
 import { hasLogin } from '@/store';
 import { check } from '@/utils/checkupdate';
-import { loadFailToast } from '@/utils/request';
+import { loadToasts } from '@/utils/toast';
 
 const LOGIN_PAGE = '/pages/login/index';
 
@@ -53,7 +53,7 @@ export function launchApp(): () => void {
   afterFirstPaint(() => {
     applyIconClasses();
     void check();
-    void loadFailToast();
+    void loadToasts();
   });
   if (hasLogin()) afterFirstPaint(prefetchNextScreens);
   const stops = [

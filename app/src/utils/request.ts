@@ -6,6 +6,7 @@ import { gotoPage } from '@/shell/stack';
 import { topEntry } from '@/shell/stack';
 import { useAppStore } from '@/store';
 import { learnServerTime, SERVER_TIME_HEADER } from './serverClock';
+import { failToast } from './toast';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryValue = string | number | boolean | null | undefined;
@@ -61,21 +62,8 @@ interface KeptAnswer {
 // Answers kept in memory by URL; a 304 hands back the same object, so callers treat them as read-only.
 const kept = new Map<string, KeptAnswer>();
 
-let failToast: typeof import('./failToast') | undefined;
-
-/**
- * Fetches the failure toast's code; the launch asks for it once the first screen is drawn. Until it is
- * there a failure's toast waits for it, and from then on it shows at once, before any message of the
- * screen about the same failure.
- */
-export async function loadFailToast(): Promise<void> {
-  failToast ??= await import('./failToast');
-}
-
-function showFailure(): void {
-  if (failToast) failToast.showFailToast('error');
-  else void loadFailToast().then(() => failToast?.showFailToast('error'));
-}
+// once the toasts' code is there, the failure's toast shows before any message of the screen about it
+const showFailure = () => failToast('error');
 
 /** One exchange with the server: the parsed answer, or a throw for no answer or an HTTP failure. */
 async function exchange({ method, path, params, body, text, keep }: Outgoing): Promise<unknown> {

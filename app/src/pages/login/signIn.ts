@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+import { toast } from '@/utils/toast';
 import { loginApi } from '@/api/login';
 import { userApi } from '@/api/user';
 import { saveRememberedPassword } from '@/platform/credentials';
@@ -21,7 +21,7 @@ export async function signIn(phone: string, password: string): Promise<void> {
     return;
   }
   if (answer.code !== 200) {
-    showToast(answer.msg);
+    toast(answer.msg);
     return;
   }
   const token = answer.data?.token;
@@ -46,7 +46,7 @@ export async function signIn(phone: string, password: string): Promise<void> {
     .then((clientId) => (clientId ? userApi.updateClientId(clientId) : undefined))
     .catch((error: unknown) => log('login: no push client id', errorText(error)));
 
-  showToast('登录成功');
+  toast('登录成功');
   await whenReadyToEnter([routers, info]);
   gotoPage('/pages/work/index', 'tab');
 }
