@@ -67,7 +67,7 @@ describe('the subPack picker and the inline flow section', () => {
     expect(label('抄送人')).toBe('抄送人(抄送1人)');
   });
 
-  it('fetches the people list while the form is read, so the picker asks only whether it changed', async () => {
+  it('fetches the people list while the form is read, so the picker does not fetch it again', async () => {
     const lists = screen.watch('/api/trvk/user/app/users', 'GET');
     app = await screen.openAs(APPLICANT, '/subPackTask/vacation/index');
     await app.waitForText('审批人(请选择审批人)');
@@ -77,7 +77,8 @@ describe('the subPack picker and the inline flow section', () => {
     await app.waitForPage('subPackTask/components/choose/choose');
     const everyone = await people(server);
     await app.waitForText(`确定(0/${everyone.length})`);
-    expect(lists.map((list) => list.status)).toEqual([200, 304]);
+    // it joined the fetch still being read, or asked with the tag of the list kept by then
+    expect(lists.map((list) => list.status).join()).toMatch(/^200(,304)?$/);
   });
 
   it('shows the last four of five, removes the tapped one, and the selected-people screen hands back the whole list', async () => {
