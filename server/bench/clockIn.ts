@@ -2,7 +2,8 @@
 // which reads today's record, and clock in, all at once. Every one must be stored, and within a minute.
 // It runs over real loopback HTTP against a throwaway database: SQLite, and PostgreSQL when a server is
 // given. Logging in happens before the minute (a phone keeps its login from the day before), so the
-// passwords are hashed at the cheapest cost the server accepts.
+// passwords are hashed at the cheapest cost the server accepts. With `workers`, the server is started as
+// it is deployed on that many processes, over the same database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,9 +13,11 @@ import { throwawayPostgres } from '../test/support/seed.ts';
 import { hashPassword } from '../src/security/password.ts';
 import { loadSettings } from '../src/settings.ts';
 import { localDateTime } from '../src/time.ts';
+import { startServerProcess, type ServerProcess } from '../test/support/process.ts';
 
 export interface ClockInFigures {
   database: 'SQLite' | 'PostgreSQL';
+  workers: number;
   employees: number;
   stored: number;
   seconds: number;
@@ -37,7 +40,7 @@ async function eachAtOnce<T>(items: T[], limit: number, task: (item: T) => Promi
   );
 }
 
-export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigures> {
+export async function clockInMinute(databaseUrl?: string, workers = 1): Promise<ClockInFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-bench-clock-'));
   const postgres = databaseUrl ? await throwawayPostgres(databaseUrl, 'tarvik_bench') : undefined;
   const settings = {
@@ -49,6 +52,7 @@ export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigure
     scryptCost: 1024,
   };
   const app = await buildServer(settings);
+  let processes: ServerProcess | undefined;
   try {
     const db = app.db;
     const colleague = await db
@@ -84,8 +88,20 @@ export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigure
         .execute();
     });
 
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
+    let origin: string;
+    if (workers > 1) {
+      // this process keeps its connection for the count at the end, as one more process of the file would
+      processes = await startServerProcess({
+        env: { DATA_DIR: dataDir, DATABASE_URL: postgres?.url, WORKERS: String(workers) },
+        keepOutput: false,
+        ready: `in ${workers} processes`,
+      });
+      origin = processes.origin;
+    } else {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    }
+    const base = `${origin}/api`;
     const send = async (path: string, init: RequestInit = {}) => {
       const answer = await fetch(`${base}${path}`, {
         ...init,
@@ -137,6 +153,7 @@ export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigure
     latencies.sort((a, b) => a - b);
     return {
       database: postgres ? 'PostgreSQL' : 'SQLite',
+      workers,
       employees: EMPLOYEES,
       stored: Number(stored.count),
       seconds,
@@ -144,6 +161,7 @@ export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigure
       failures: [...new Set(failures)],
     };
   } finally {
+    await processes?.stop();
     await app.close();
     await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -153,7 +171,7 @@ export async function clockInMinute(databaseUrl?: string): Promise<ClockInFigure
 export function printClockIn(figures: ClockInFigures): void {
   const met = figures.stored === figures.employees && figures.seconds <= 60;
   console.log(
-    `${`clock-in minute, ${figures.database}`.padEnd(34)} ${String(figures.stored).padStart(6)} of ${figures.employees} stored in ${figures.seconds.toFixed(1)} s, ${AT_ONCE} at a time, p99 ${figures.p99Ms.toFixed(0)} ms per employee (goal: all ${figures.employees} stored within 60 s) ${met ? 'ok' : 'MISSED'}` +
+    `${`clock-in minute, ${figures.database}${figures.workers > 1 ? `, ${figures.workers} processes` : ''}`.padEnd(34)} ${String(figures.stored).padStart(6)} of ${figures.employees} stored in ${figures.seconds.toFixed(1)} s, ${AT_ONCE} at a time, p99 ${figures.p99Ms.toFixed(0)} ms per employee (goal: all ${figures.employees} stored within 60 s) ${met ? 'ok' : 'MISSED'}` +
       figures.failures.map((failure) => `\n    ${failure}`).join(''),
   );
 }

@@ -135,6 +135,7 @@ if (wanted('audit'))
   printAudit(await audit({ appDist: fileURLToPath(new URL('../../app/dist', import.meta.url)) }));
 if (wanted('clock')) {
   printClockIn(await clockInMinute());
+  printClockIn(await clockInMinute(undefined, 2));
   if (postgresUrl) printClockIn(await clockInMinute(postgresUrl));
   else console.log('clock-in minute, PostgreSQL: skipped (set BENCH_DATABASE_URL)');
 }
