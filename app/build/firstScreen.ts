@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle } from 'rolldown';
+import { afterTitle, importedCss, type Chunk } from './page';
 
 // The first screen is the login screen or, with a stored login, the workbench; both are loaded on demand
 // like every screen. Asked for only once the entry has run, their files would start one slow round trip
@@ -12,8 +13,6 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 const LOGIN = /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/;
 const WORKBENCH = /[\\/]src[\\/]pages[\\/]work[\\/]index\.vue$/;
 
-type Chunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
-
 /** The files of a screen beyond what the entry loads, its styles among them. */
 export function screenFiles(bundle: OutputBundle, screen: RegExp): string[] {
   const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
@@ -25,7 +24,7 @@ export function screenFiles(bundle: OutputBundle, screen: RegExp): string[] {
   const walk = (chunk: Chunk, files?: string[]) => {
     if (loaded.has(chunk.fileName)) return;
     loaded.add(chunk.fileName);
-    if (files) files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+    if (files) files.push(chunk.fileName, ...importedCss(chunk));
     for (const name of chunk.imports) {
       const imported = byName.get(name);
       if (imported) walk(imported, files);
@@ -73,7 +72,7 @@ export function firstScreen(): Plugin {
       order: 'post',
       handler(html) {
         if (!script) return html;
-        return html.replace('</title>', `</title>\n    <script>${script}</script>`);
+        return afterTitle(html, `<script>${script}</script>`);
       },
     },
   };

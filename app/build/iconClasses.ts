@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { afterTitle, importedCss, type Chunk } from './page';
 
 // The icon font's classes (one rule per glyph, some two hundred and fifty of them, a quarter of the
 // entry's style sheet) are drawn by no first screen: they become a style sheet of their own that the
@@ -17,9 +18,7 @@ export function iconClassesLater(): Plugin {
       handler(_options, bundle) {
         fileName = undefined;
         const entryCss = Object.values(bundle).flatMap((file) =>
-          file.type === 'chunk' && file.isEntry
-            ? [...((file as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
-            : [],
+          file.type === 'chunk' && file.isEntry ? importedCss(file as unknown as Chunk) : [],
         );
         for (const name of entryCss) {
           const sheet = bundle[name];
@@ -38,10 +37,7 @@ export function iconClassesLater(): Plugin {
       order: 'post',
       handler(html) {
         if (!fileName) return html;
-        return html.replace(
-          '</title>',
-          `</title>\n    <meta name="${ICON_CLASSES_META}" content="./${fileName}" />`,
-        );
+        return afterTitle(html, `<meta name="${ICON_CLASSES_META}" content="./${fileName}" />`);
       },
     },
   };

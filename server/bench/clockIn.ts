@@ -13,7 +13,7 @@ import { throwawayPostgres } from '../test/support/seed.ts';
 import { hashPassword } from '../src/security/password.ts';
 import { loadSettings } from '../src/settings.ts';
 import { localDateTime } from '../src/time.ts';
-import { startServerProcess, type ServerProcess } from '../test/support/process.ts';
+import { callAt, loginAt, startServerProcess, type ServerProcess } from '../test/support/process.ts';
 
 export interface ClockInFigures {
   database: 'SQLite' | 'PostgreSQL';
@@ -101,41 +101,26 @@ export async function clockInMinute(databaseUrl?: string, workers = 1): Promise<
       await app.listen({ port: 0, host: '127.0.0.1' });
       origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     }
-    const base = `${origin}/api`;
-    const send = async (path: string, init: RequestInit = {}) => {
-      const answer = await fetch(`${base}${path}`, {
-        ...init,
-        headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-      });
-      const body = (await answer.json()) as { code: number; msg: string; data?: unknown };
-      if (answer.status !== 200 || body.code !== 200) throw new Error(`${path}: ${body.msg}`);
-      return body.data;
-    };
     const tokens: string[] = [];
     await eachAtOnce(phones, 20, async (phonenumber) => {
-      const data = (await send('/login', {
-        method: 'POST',
-        body: JSON.stringify({ phonenumber, password: PASSWORD }),
-      })) as { token: string };
-      tokens.push(data.token);
+      tokens.push(await loginAt(origin, phonenumber, PASSWORD));
     });
 
     const failures: string[] = [];
     const latencies: number[] = [];
     const started = performance.now();
     await eachAtOnce(tokens, AT_ONCE, async (token) => {
-      const headers = { authorization: `Bearer ${token}` };
       const began = performance.now();
       try {
-        const today = (await send('/trvk/kqdk/app/today', { headers })) as { id: number; endTime: string };
-        await send('/trvk/kqdk/app', {
+        const today = await callAt<{ id: number; endTime: string }>(origin, 'trvk/kqdk/app/today', { token });
+        await callAt(origin, 'trvk/kqdk/app', {
+          token,
           method: 'PUT',
-          headers,
-          body: JSON.stringify({
+          body: {
             id: today.id,
             beginTime: localDateTime(new Date(), settings.timeZone),
             endTime: today.endTime,
-          }),
+          },
         });
       } catch (error) {
         failures.push(error instanceof Error ? error.message : String(error));

@@ -90,13 +90,6 @@ function wholeNumber(env: Env, name: string, fallback: number, max: number): num
   return Number(raw);
 }
 
-// Several processes share what they keep through the database, and the task conversation's live
-// messages travel between them through PostgreSQL, or on SQLite (one file, so one machine) through the
-// first process.
-function workerCount(env: Env): number {
-  return positiveInteger(env, 'WORKERS', 1, 64);
-}
-
 function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -263,7 +256,9 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    workers: workerCount(env),
+    // several processes share what they keep through the database; the task conversation's live
+    // messages travel between them through PostgreSQL, or on SQLite (one machine) through the first
+    workers: positiveInteger(env, 'WORKERS', 1, 64),
     demoPassword: demoPassword(env),
     timeZone: timeZone(env),
     tokenTtlHours: positiveInteger(env, 'TOKEN_TTL_HOURS', 168),

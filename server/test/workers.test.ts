@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { loginAt, startServerProcess, type ServerProcess } from './support/process.ts';
+import { callAt, loginAt, startServerProcess, type ServerProcess } from './support/process.ts';
 import { throwawayPostgres } from './support/seed.ts';
 import { startServer } from './support/server.ts';
 const postgres = process.env.TEST_DATABASE_URL;
@@ -96,16 +96,8 @@ describe.each(DATABASES)('the server in several processes on %s', (kind) => {
     expect(after.size).toBe(2);
   }, 60_000);
 
-  const ask = async <T>(token: string, path: string, body?: unknown): Promise<T> => {
-    const answer = await fetch(`${server.origin}/api/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const envelope = (await answer.json()) as { code: number; msg: string; data: T };
-    if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
-    return envelope.data;
-  };
+  const ask = <T>(token: string, path: string, body?: unknown) =>
+    callAt<T>(server.origin, path, { token, body });
   const idOf = async (token: string) =>
     (await ask<{ user: { userId: number } }>(token, 'getInfo')).user.userId;
   /** A new task of MEMBER with OTHER_MEMBER in it. */

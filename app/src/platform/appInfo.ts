@@ -1,5 +1,6 @@
 import { appIdentity } from '@/config';
 import { isNative, platformName } from './runtime';
+import { appPlugin } from './system';
 
 export type SystemKey = 'android' | 'ios';
 
@@ -7,7 +8,7 @@ export type SystemKey = 'android' | 'ios';
 export async function getAppVersion(): Promise<string> {
   if (!isNative()) return appIdentity.versionName;
   try {
-    const { App } = await import('@capacitor/app');
+    const { App } = await appPlugin();
     return (await App.getInfo()).version;
   } catch {
     return appIdentity.versionName;

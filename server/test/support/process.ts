@@ -102,22 +102,34 @@ export async function startServerProcess({
   return server;
 }
 
+/**
+ * One call of a running server's API over HTTP, as a phone makes it: POST with a body, GET without;
+ * the answer's data, or a throw naming the path and the server's message.
+ */
+export async function callAt<T>(
+  origin: string,
+  path: string,
+  {
+    token,
+    body,
+    method = body === undefined ? 'GET' : 'POST',
+  }: { token?: string; body?: unknown; method?: string } = {},
+): Promise<T> {
+  const answer = await fetch(`${origin}/api/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const { code, msg, data } = (await answer.json()) as { code: number; msg: string; data: T };
+  if (answer.status !== 200 || code !== 200) throw new Error(`${path}: ${msg}`);
+  return data;
+}
+
 /** The token of a login through the process's own API. */
 export async function loginAt(
   origin: string,
   phone = EMPLOYEE_PHONE,
   password = DEMO_PASSWORD,
 ): Promise<string> {
-  const answer = await fetch(`${origin}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phonenumber: phone, password }),
-  });
-  const { code, msg, data } = (await answer.json()) as {
-    code: number;
-    msg: string;
-    data?: { token: string };
-  };
-  if (code !== 200 || !data) throw new Error(`login of ${phone} failed: ${msg}`);
-  return data.token;
+  return (await callAt<{ token: string }>(origin, 'login', { body: { phonenumber: phone, password } })).token;
 }
