@@ -147,6 +147,8 @@ describe('the countersign form', () => {
     await app.waitForText('城东新区1:500地形测量');
     await app.tap('城东新区1:500地形测量');
     await app.waitForPage('subPackTask/ountersign/index');
+    // the first pick too: the row turns into a growing field as the name arrives
+    expect(valueOf('项目名称')).toBe('城东新区1:500地形测量');
     expect(valueOf('委托单位')).toBe('城东新区管委会');
     expect(valueOf('甲方姓名')).toBe('钱立');
     expect(valueOf('项目负责人')).toBe('张海涛');
