@@ -3,7 +3,6 @@ import { onPage, useScreen } from '../../support/screen';
 import { storage } from '@/platform/storage';
 import type { MountedApp } from '../../support/mountApp';
 import { DEMO_PASSWORD } from '../../support/server';
-import { logInOnScreen } from '../../support/session';
 import { openOnScreen } from './support/personal';
 import { advance, settled, until } from '../attendance/support/clock';
 
@@ -95,7 +94,10 @@ describe('the password screen', () => {
     vi.useRealTimers();
 
     await expect(server.loginAs('13800000009', DEMO_PASSWORD)).rejects.toThrow();
-    await logInOnScreen(app, '13800000009', newPassword);
+    // the remembered login now holds the new password: "登 录" alone signs in again
+    await app.waitFor(() => expect(app.valueOf('请输入您的密码')).toBe(newPassword));
+    expect(app.valueOf('请输入您的手机号')).toBe('13800000009');
+    await app.tap('登 录');
     await app.waitForPage('pages/work/index');
     const logged = log.mock.calls.flat().map(String).join('\n');
     expect(logged).not.toContain(newPassword);
