@@ -23,3 +23,8 @@ export function toast(message: string): void {
 export function failToast(message: string): void {
   whenLoaded((code) => code.showFailToast(message));
 }
+
+/** Closes the toast shown, if any: a screen's message ends with the screen that said it. */
+export function closeToasts(): void {
+  toastCode?.closeToast();
+}

@@ -1,4 +1,4 @@
-import { toast } from '@/utils/toast';
+import { closeToasts, toast } from '@/utils/toast';
 import { loginApi } from '@/api/login';
 import { userApi } from '@/api/user';
 import { saveRememberedPassword } from '@/platform/credentials';
@@ -48,5 +48,7 @@ export async function signIn(phone: string, password: string): Promise<void> {
 
   toast('登录成功');
   await whenReadyToEnter([routers, info]);
+  // "登录成功" speaks of the login screen; left to its own time it would linger on the workbench
+  closeToasts();
   gotoPage('/pages/work/index', 'tab');
 }

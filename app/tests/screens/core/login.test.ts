@@ -8,6 +8,8 @@ import { systemBack } from '@/shell/stack';
 import type { MountedApp } from '../../support/mountApp';
 import { DEMO_PASSWORD } from '../../support/server';
 import { logInOnScreen } from '../../support/session';
+import { ENTRY_DELAY_MS } from '@/pages/login/loginRules';
+import { advance, until } from '../attendance/support/clock';
 
 const screen = useScreen();
 let app: MountedApp;
@@ -102,6 +104,22 @@ describe('the login screen', () => {
     const leave = vi.fn();
     systemBack(leave);
     expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes "登录成功" away as the workbench comes', async () => {
+    await openLogin();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await logInOnScreen(app, '13800000002');
+      await until(() => expect(app.toasts()).toEqual(['登录成功']));
+      await advance(ENTRY_DELAY_MS);
+      await until(() => expect(app.topPath()).toBe('pages/work/index'));
+      // a toast left to its own two seconds would still be on the workbench now
+      await advance(100);
+      expect(app.toasts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('the push client id', () => {
