@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontsForSize, letterFont, letterFontSize, letterText } from './letterText';
+import { fittingFont, fontsForSize, letterFont, letterFontSize, letterText } from './letterText';
 
 describe('the letter avatar', () => {
   it.each([
@@ -40,5 +40,20 @@ describe('the letter avatar', () => {
     ['𠀋洋', 'name', 15],
   ] as const)('%s measured by its %s picks font %i of 15 / 12', (name, measure, font) => {
     expect(letterFont(name, { short: 15, long: 12 }, measure)).toBe(font);
+  });
+
+  it.each([
+    // the list rows' 20 px badge: two letters fit at 8, one at 14
+    ['明月', 20, 8],
+    ['月', 20, 14],
+    ['阳明月', 20, 6],
+    // the flow tiles and the my screen keep the fonts they name
+    ['明月', 44, 19],
+    ['明月', 70, 31],
+    // Latin letters are narrower than Han characters
+    ['Li', 20, 12],
+    ['', 20, Infinity],
+  ])('fits %j into a %i px badge at %s px at most', (text, size, font) => {
+    expect(fittingFont(text, size)).toBe(font);
   });
 });

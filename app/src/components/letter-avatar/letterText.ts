@@ -41,3 +41,22 @@ export function letterFontSize(text: string, size = 70): number {
   const fonts = fontsForSize(size);
   return codePoints(text) > 2 ? fonts.long : fonts.short;
 }
+
+// Han characters, kana, Hangul and the full-width forms take a whole em; Latin letters and digits about 0.6.
+const FULL_WIDTH = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|[\u{20000}-\u{3ffff}]/u;
+const NARROW_EM = 0.6;
+
+/** How wide `text` is set, in ems. */
+export function textEms(text: string): number {
+  return Array.from(text).reduce((ems, char) => ems + (FULL_WIDTH.test(char) ? 1 : NARROW_EM), 0);
+}
+
+/**
+ * The largest whole font at which `text` stays inside a round badge of side `size`: the corners of its
+ * box, one em high, on the circle. A place's font is a wish; two letters at 12 px do not fit in 20 px.
+ */
+export function fittingFont(text: string, size: number): number {
+  const width = textEms(text);
+  if (!width) return Infinity;
+  return Math.floor(size / Math.hypot(width, 1));
+}

@@ -67,7 +67,8 @@ describe('the phonebook', () => {
   it.each([
     ['a two-character name', '刘洋', '洋', '18px'],
     ['a three-character name', '张海涛', '海涛', '15px'],
-    ['a four-character name', '欧阳明月', '阳明月', '15px'],
+    // three letters fit into the 40 px badge only below its long-name font
+    ['a four-character name', '欧阳明月', '阳明月', '12px'],
   ])('shows %s without a picture as a square letter avatar', async (_case, name, text, font) => {
     await openPhonebook();
     const row = onPage(PAGE, '.phonebook__person').find((element) => element.textContent?.includes(name));
