@@ -22,4 +22,6 @@ export interface MaterialEntry {
   /** the material's administrator */
   userId?: number | null;
   userName?: string | null;
+  /** out on a loan not yet returned: it cannot be lent until then */
+  lent?: boolean;
 }

@@ -12,6 +12,7 @@ interface Material {
   name: string;
   userId?: number;
   userName?: string;
+  lent?: boolean;
 }
 interface Loan {
   id: number;
@@ -91,6 +92,20 @@ describe.each(databases)('material loans on %s', (kind) => {
     });
     // back in the warehouse, it can be lent again
     expect((await borrow(OTHER, 'QZY-001')).code).toBe(200);
+  });
+
+  it('marks a material lent from its registration until its return', async () => {
+    const lent = async (code: string) =>
+      (await server.call<Material[]>(OTHER, 'GET', '/api/trvk/wzLog/app/wzinfo/list')).rows!.find(
+        (material) => material.code === code,
+      )!.lent;
+    expect(await lent('QZY-002')).toBe(true);
+    expect(await lent('WRJ-001')).toBe(false);
+    const added = await borrow(BORROWER, 'WRJ-001');
+    expect(await lent('WRJ-001')).toBe(true);
+    const id = added.data!.id;
+    expect((await server.call(KEEPER, 'PUT', '/api/trvk/wzLog/app/admin', { id })).code).toBe(200);
+    expect(await lent('WRJ-001')).toBe(false);
   });
 
   it('refuses to lend a material that is out, even to two borrowers at once', async () => {

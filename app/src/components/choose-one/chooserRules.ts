@@ -39,7 +39,12 @@ export interface ChooserRow {
   searched: string;
   show: boolean;
   choice: Choice;
+  /** why this entry cannot be picked now: shown on its row, and said again when it is tapped */
+  unavailable?: { tag: string; reason: string };
 }
+
+/** The words of a material that is out: the server refuses a second loan of it with the same reason. */
+export const LENT_OUT = { tag: '已借出', reason: '该物资已借出，归还后才能再借' };
 
 export function projectRow(project: ProjectEntry): ChooserRow {
   return {
@@ -74,6 +79,7 @@ export function materialRow(material: MaterialEntry): ChooserRow {
       adminId: material.userId,
       adminName: material.userName,
     },
+    ...(material.lent ? { unavailable: LENT_OUT } : {}),
   };
 }
 

@@ -1,6 +1,8 @@
 // A chooser loads its whole list once, filters it in memory while the user types, and hands the tapped
 // entry to `setProject` of the screen below before going back.
 import { reactive, ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
 import { back, pageBelow } from '@/shell';
 import { filterRows, type Choice, type ChooserRow } from './chooserRules';
 
@@ -25,6 +27,10 @@ export function useChooser() {
   }
 
   function choose(row: ChooserRow): void {
+    if (row.unavailable) {
+      showToast(row.unavailable.reason);
+      return;
+    }
     pageBelow<ChoiceTarget>()?.setProject?.(row.choice);
     back();
   }

@@ -53,6 +53,8 @@ const MaterialRecord = Type.Object({
   name: Type.String(),
   userId: Type.Optional(Type.Integer()),
   userName: Type.Optional(Type.String()),
+  /** out on a loan that has not been returned */
+  lent: Type.Boolean(),
 });
 
 export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {

@@ -12,7 +12,7 @@ export async function materialList(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('trvk_wz_info as m')
     .leftJoin('sys_user as u', 'u.user_id', 'm.admin_id')
-    .select(['m.id', 'm.code', 'm.name', 'm.admin_id', 'u.user_name'])
+    .select(['m.id', 'm.code', 'm.name', 'm.admin_id', 'm.lent_log_id', 'u.user_name'])
     .orderBy('m.id')
     .execute();
   return rows.map((row) => ({
@@ -20,6 +20,8 @@ export async function materialList(db: Kysely<Database>) {
     code: row.code,
     name: row.name,
     ...(row.admin_id !== null ? { userId: row.admin_id, userName: row.user_name ?? '' } : {}),
+    // the mark a registration is refused by, so that the chooser need not offer what cannot be lent
+    lent: row.lent_log_id !== null,
   }));
 }
 
