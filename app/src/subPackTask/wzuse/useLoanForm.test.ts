@@ -23,4 +23,17 @@ describe('the loan form hand-backs', () => {
     form.setChooseUsers([]);
     expect(form.info).toMatchObject({ adminId: 7, adminName: '赵敏' });
   });
+
+  it('keeps the administrator of a material that has one, whatever the picker hands back', () => {
+    const form = useLoanForm();
+    form.setProject({ wzId: 1, code: 'QZY-001', wzName: '全站仪 TS-60', adminId: 13, adminName: '郑晓燕' });
+    expect(form.adminLocked.value).toBe(true);
+    form.setChooseUsers([{ userId: 7, userName: '赵敏' }]);
+    expect(form.info).toMatchObject({ adminId: 13, adminName: '郑晓燕' });
+    // another material without one opens the choice again
+    form.setProject({ wzId: 8, code: 'DJJ-001', wzName: '对讲机', adminId: null, adminName: null });
+    expect(form.adminLocked.value).toBe(false);
+    form.setChooseUsers([{ userId: 7, userName: '赵敏' }]);
+    expect(form.info).toMatchObject({ adminId: 7, adminName: '赵敏' });
+  });
 });

@@ -1,5 +1,5 @@
 // The loan registration: the form, the choosers' hand-backs and the one submission.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { LoanBody } from '@tarvik/contract';
@@ -32,6 +32,8 @@ export function useLoanForm() {
     type: '借用',
   });
   const sender = useSubmitOnce();
+  // a material with an administrator of its own is lent through him only; the server refuses another
+  const adminLocked = ref(false);
 
   function open(): void {
     Object.assign(info, loginUser());
@@ -46,11 +48,12 @@ export function useLoanForm() {
     info.wzName = material.wzName ?? '';
     info.adminId = material.adminId ?? undefined;
     info.adminName = material.adminName ?? '';
+    adminLocked.value = info.adminId !== undefined;
   }
 
   function setChooseUsers(people: { userId: number; userName: string }[]): void {
     const first = people[0];
-    if (!first) return;
+    if (!first || adminLocked.value) return;
     info.adminId = first.userId;
     info.adminName = first.userName;
   }
@@ -60,6 +63,7 @@ export function useLoanForm() {
   }
 
   function chooseAdmin(): void {
+    if (adminLocked.value) return;
     gotoPage(
       '/components/choose-user/choose?chooseType=单选&type=物资管理&chooseUsers=' + encodeURIComponent('[]'),
     );
@@ -75,5 +79,15 @@ export function useLoanForm() {
     await sender.submit(() => wzLogApi.add(body), { successToast: '提交成功', back: 1 });
   }
 
-  return { info, busy: sender.busy, open, setProject, setChooseUsers, chooseMaterial, chooseAdmin, submit };
+  return {
+    info,
+    busy: sender.busy,
+    adminLocked,
+    open,
+    setProject,
+    setChooseUsers,
+    chooseMaterial,
+    chooseAdmin,
+    submit,
+  };
 }

@@ -2,8 +2,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
-import { ask, texts } from '../approvals/support';
-import { answerDialog, BORROWER, dialogText, field, fieldMessages, openAs, swipeDelete } from './support';
+import { ask, tapOn, texts } from '../approvals/support';
+import {
+  answerDialog,
+  BORROWER,
+  dialogText,
+  field,
+  fieldMessages,
+  openAs,
+  swipeDelete,
+  tapRow,
+} from './support';
 
 const { server } = useScreen();
 let app: MountedApp | undefined;
@@ -40,6 +49,40 @@ describe('the loan registration', () => {
     await app.tap('提交');
     await app.waitForToast('请将信息填写完整');
     expect(fieldMessages()).toEqual(expect.arrayContaining(['请选择物资编号', '请选择管理员']));
+  });
+
+  it('shows which materials are out, lets none of them be picked, and keeps the administrator of the one picked', async () => {
+    app = await openAs(BORROWER, '/subPackTask/wzuse/list?tabIndex=0&userIdentity=用户');
+    await tapRow('物资编号');
+    await app.waitForPage('subPackTask/taskButler/chooseProject');
+    await app.waitFor(() => expect(texts('[data-testid="chooser-row"]').length).toBe(8));
+    const rows = texts('[data-testid="chooser-row"]');
+    expect(rows.filter((row) => row.includes('已借出'))).toEqual(['全站仪 TS-16/ QZY-002已借出']);
+    tapOn('[data-testid="chooser-row"]', 'QZY-002');
+    await app.waitForToast('该物资已借出，归还后才能再借');
+    expect(app.topPath()).toBe('subPackTask/taskButler/chooseProject');
+
+    tapOn('[data-testid="chooser-row"]', 'QZY-001');
+    await app.waitForPage('subPackTask/wzuse/list');
+    expect(field('物资编号').value).toBe('QZY-001');
+    expect(field('管理员').value).toBe('郑晓燕');
+    // the administrator row is the material's, not a choice
+    const adminRow = field('管理员').closest('.van-field')!;
+    expect(adminRow.classList.contains('van-cell--clickable')).toBe(false);
+    await tapRow('管理员');
+    await app.flush();
+    expect(app.topPath()).toBe('subPackTask/wzuse/list');
+  });
+
+  it('leaves the administrator to choose for a material without one', async () => {
+    app = await openAs(BORROWER, '/subPackTask/wzuse/list?tabIndex=0&userIdentity=用户');
+    await tapRow('物资编号');
+    await app.waitFor(() => expect(texts('[data-testid="chooser-row"]').length).toBe(8));
+    tapOn('[data-testid="chooser-row"]', 'DJJ-001');
+    await app.waitForPage('subPackTask/wzuse/list');
+    expect(field('管理员').value).toBe('');
+    await tapRow('管理员');
+    await app.waitForPage('components/choose-user/choose');
   });
 
   it('opens on the own loans when asked for the list page', async () => {
