@@ -284,6 +284,8 @@ describe('the private-car form', () => {
   it('checks the photos, the mileage, the day and the task, then asks for an approver', async () => {
     app = await screen.openAs(APPLICANT, '/subPackTask/components/choose/add');
     await app.waitForText('私车公用任务');
+    // the photo field names its three photos before "保存" has to
+    expect(texts('[data-testid="photo-hint"]')).toEqual(['请上传3张里程照片，已上传0张']);
     await app.tap('保存');
     await app.waitForToast('请将信息填写完整');
     expect(errors()).toEqual(['请上传里程照片', '请填写里程', '请选择任务日期', '请填写任务内容']);
@@ -292,6 +294,7 @@ describe('the private-car form', () => {
     await app.waitFor(() => expect(onTop('.van-uploader__preview img')).toHaveLength(1));
     pickPictures(1);
     await app.waitFor(() => expect(onTop('.van-uploader__preview img')).toHaveLength(2));
+    expect(texts('[data-testid="photo-hint"]')).toEqual(['请上传3张里程照片，已上传2张']);
     await typeInto(inputNamed('总里程(km)'), '10');
     expect(inputNamed('报销金额(元)').value).toBe('12.0');
     await typeInto(inputNamed('总里程(km)'), '12.34');

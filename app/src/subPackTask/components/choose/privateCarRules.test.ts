@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRange, carStatus, CAR_RULES, carLines, removePerson, shownAmount } from './privateCarRules';
+import {
+  calendarRange,
+  carStatus,
+  CAR_RULES,
+  carLines,
+  photoHint,
+  removePerson,
+  shownAmount,
+} from './privateCarRules';
 
 describe('the amount shown for a mileage', () => {
   it.each([
@@ -13,6 +21,16 @@ describe('the amount shown for a mileage', () => {
     ['abc', ''],
   ])('%j km shows %j', (mileage, amount) => {
     expect(shownAmount(mileage)).toBe(amount);
+  });
+});
+
+describe('the line under the photo field', () => {
+  it.each([
+    [0, '请上传3张里程照片，已上传0张'],
+    [2, '请上传3张里程照片，已上传2张'],
+    [3, '已上传3张里程照片'],
+  ])('with %i photos reads %j', (count, hint) => {
+    expect(photoHint(count)).toBe(hint);
   });
 });
 

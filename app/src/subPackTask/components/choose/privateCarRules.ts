@@ -33,6 +33,13 @@ export function photoCount(value: unknown): number {
   return typeof value === 'string' ? value.split(',').filter((url) => url !== '').length : 0;
 }
 
+/** The line under the photo field: the claim takes exactly three, and the form says so before "保存" does. */
+export function photoHint(count: number): string {
+  return count < ODOMETER_PHOTOS
+    ? `请上传${ODOMETER_PHOTOS}张里程照片，已上传${count}张`
+    : `已上传${ODOMETER_PHOTOS}张里程照片`;
+}
+
 export const CAR_RULES: Record<'images' | 'mileage' | 'time' | 'content', FieldRule[]> = {
   images: [
     { required: true, message: PRIVATE_CAR_MESSAGES.imagesMissing },
