@@ -37,6 +37,8 @@ export interface CarRecord {
   jqxTime: string;
   syxTime: string;
   trvkCarLicenseBo?: CarLicenseRecord;
+  /** in the list: the caller may delete vehicles (a fleet administrator) */
+  mayDelete?: boolean;
 }
 
 /** An entry of the vehicle pickers. */

@@ -12,6 +12,7 @@ interface Car {
   rideNum: string;
   price: string;
   frontImage: string;
+  mayDelete?: boolean;
 }
 interface Card {
   id: number;
@@ -83,6 +84,10 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       const all = rows<Car>(await call(OTHER, 'GET', '/trvk/carInfo/app/list'));
       expect(all.map((row) => row.carNum)).toEqual(['陕A·T2026', '陕A·C8801', '陕A·X0001']);
       expect(rows<Car>(await call(OTHER, 'GET', '/trvk/carInfo/app/list?carNum=x00'))).toHaveLength(1);
+      // the list says to each caller whether he may delete: only the fleet's administrators
+      expect(all.map((row) => row.mayDelete)).toEqual([false, false, false]);
+      const kept = rows<Car>(await call(FLEET_ADMIN, 'GET', '/trvk/carInfo/app/list'));
+      expect(kept.map((row) => row.mayDelete)).toEqual([true, true, true]);
       expect((await call(OTHER, 'GET', `/trvk/carInfo/app/${id}`)).data).toMatchObject({
         carNum: '陕A·X0001',
         rideNum: '5',

@@ -1,7 +1,7 @@
 // The vehicle register, the driving log, refuels on fuel cards and maintenance, against the real server.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MountedApp } from '../../support/mountApp';
-import { useScreen } from '../../support/screen';
+import { onTop, useScreen } from '../../support/screen';
 import { ask, texts } from '../approvals/support';
 import { PNG_2X2 } from '../personal/support/personal';
 import {
@@ -119,14 +119,12 @@ describe('the vehicle register', () => {
     expect(app.valueOf('输入车牌号')).toBe('D000');
   });
 
-  it("shows the server's refusal to someone who does not keep the fleet", async () => {
+  it('offers "删除" to nobody who does not keep the fleet', async () => {
     await addCar('陕A·D0003');
     app = await openAs(BORROWER, '/pages/work/xzgl/clgl/index');
     await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('陕A·D0003'));
-    await swipeDelete('[data-testid="vehicle-row"]', '陕A·D0003');
-    await answerDialog(app, '确认');
-    await app.waitForToast('只有车辆管理员可以删除车辆');
-    expect(texts('[data-testid="vehicle-row"]').join()).toContain('陕A·D0003');
+    expect(onTop('.van-swipe-cell').length).toBeGreaterThan(0);
+    expect(onTop('.van-swipe-cell__right .van-button')).toEqual([]);
   });
 
   it('reads the licence once, for the vehicle the address names', async () => {

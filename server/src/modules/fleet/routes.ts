@@ -45,7 +45,7 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // the app shows one answer whole and pages nothing, so every vehicle comes at once
-      const rows = await carList(app.db, request.query.carNum);
+      const rows = await carList(app.db, request.query.carNum, callerOf(request).userId);
       return page(rows, rows.length);
     },
   );

@@ -38,6 +38,8 @@ export const CarRecord = Type.Object({
   price: Type.String(),
   jqxTime: Type.String(),
   syxTime: Type.String(),
+  /** in the list: the caller holds the right to delete vehicles */
+  mayDelete: Type.Optional(Type.Boolean()),
 });
 
 export const LicenceRecord = Type.Object({ carId: Type.Integer(), ...LicenceFields });

@@ -45,11 +45,18 @@ type CarRow = {
   syx_time: string;
 };
 
-/** Every vehicle (the list is not paged), those whose plate holds `carNum` when it is given. */
-export async function carList(db: Kysely<Database>, carNum: string | undefined) {
+/**
+ * Every vehicle (the list is not paged), those whose plate holds `carNum` when it is given, each
+ * saying whether the caller may delete it, so that the phone offers "删除" only to those it would not
+ * refuse for want of the right.
+ */
+export async function carList(db: Kysely<Database>, carNum: string | undefined, callerId: number) {
   const rows = await db.selectFrom('trvk_car_info').selectAll().orderBy('id').execute();
   const wanted = (carNum ?? '').trim().toUpperCase();
-  return rows.filter((row) => row.car_num.toUpperCase().includes(wanted)).map(toRecord);
+  const mayDelete = await isFleetAdmin(db, callerId);
+  return rows
+    .filter((row) => row.car_num.toUpperCase().includes(wanted))
+    .map((row) => ({ ...toRecord(row), mayDelete }));
 }
 
 export async function carDetail(db: Kysely<Database>, id: number) {
