@@ -266,6 +266,15 @@ describe.each(DATABASES)('people and accounts on %s', (kind) => {
     expect(none).toMatchObject({ code: 200, data: [] });
   });
 
+  it("names the active holders of the quality inspectors' post", async () => {
+    const answer = await get('/api/trvk/user/app/inspectors');
+    const people = (await get('/api/trvk/user/app/users')).data as PersonRecord[];
+    const names = (answer.data as number[]).map(
+      (id) => people.find((person) => person.userId === id)?.userName,
+    );
+    expect(names).toEqual(['吴静', '孙丽华']);
+  });
+
   it.each([
     ['an object', { names: ['赵敏'] }, '参数 请求体 应为列表'],
     ['numbers in the list', ['赵敏', 7], '参数 1 应为文本'],

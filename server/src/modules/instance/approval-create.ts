@@ -13,7 +13,7 @@ export async function checkFlowPeople(
   if (!spList.length) throw new ServiceError('请选择审批人');
   const approverIds = spList.map((person) => person.userId);
   if (new Set(approverIds).size !== approverIds.length) throw new ServiceError('审批人不能重复');
-  // the pickers list everyone, the applicant too; deciding one's own application is refused here
+  // the phone's pickers leave the applicant out, but deciding one's own application is refused here
   if (approverIds.includes(applicantId)) throw new ServiceError('不能选择自己作为审批人');
   const ccIds = [...new Set(csList.map((person) => person.userId))];
   // an approver already sees the record and decides it; copying it to them too would list it twice

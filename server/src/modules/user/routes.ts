@@ -11,6 +11,7 @@ import { checkClientId } from '../push/index.ts';
 import {
   allPeople,
   changePassword,
+  inspectorIds,
   keptPeopleList,
   peopleByDepartment,
   peopleNamed,
@@ -89,6 +90,13 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         reply,
         await keptPeopleList(app.db, 'everyone', async () => builtList(reply, ok(await allPeople(app.db)))),
       ),
+  );
+
+  // who holds the inspectors' post: a picker puts them first, posts are not in the people lists
+  app.get(
+    '/trvk/user/app/inspectors',
+    { schema: { response: replies(Envelope(Type.Array(Type.Integer()))) } },
+    async () => ok(await inspectorIds(app.db)),
   );
 
   app.post(

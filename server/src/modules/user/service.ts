@@ -147,6 +147,23 @@ export async function peopleByDepartment(db: Kysely<Database>): Promise<UsersByD
   return result;
 }
 
+/** The post of the people who check results before they are signed off: the countersign's first step. */
+export const QUALITY_INSPECTOR_POST = '质检员';
+
+/** The ids of the active people holding the quality inspectors' post, for the inspector picker. */
+export async function inspectorIds(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db
+    .selectFrom('sys_user_post as up')
+    .innerJoin('sys_post as p', 'p.post_id', 'up.post_id')
+    .innerJoin('sys_user as u', 'u.user_id', 'up.user_id')
+    .select('up.user_id')
+    .where('p.post_name', '=', QUALITY_INSPECTOR_POST)
+    .where('u.status', '=', 0)
+    .orderBy('up.user_id')
+    .execute();
+  return [...new Set(rows.map((row) => row.user_id))];
+}
+
 /** People whose names are in `names`, in the order the names were given. */
 export async function peopleNamed(db: Kysely<Database>, names: string[]): Promise<PersonRecord[]> {
   const wanted = [...new Set(names.map((name) => name.trim()).filter(Boolean))];
