@@ -16,6 +16,8 @@ export const userApi = {
   /** The pickers' list fetched ahead, where a picker is a tap away: the picker then finds it kept. */
   userListAhead: () => request.fetchAhead(userList.path),
   listByNames: endpoint<string[], Envelope<PersonRecord[]>>('POST', 'trvk/user/app/listByNames'),
+  /** The ids of the quality inspectors (holders of their post), whom the inspector picker puts first. */
+  inspectors: endpoint<void, Envelope<number[]>>('GET', 'trvk/user/app/inspectors'),
   /** The push client id goes as bare text, not wrapped in JSON. */
   updateClientId: (clientId: string) => request.putText<Envelope<unknown>>(updateClientId.path, clientId),
   avatar: (file: Blob) => uploadFile(file, AVATAR_PATH),

@@ -9,7 +9,9 @@ import {
   isChosen,
   loadPeople,
   namesAlignRight,
+  offered,
   removePerson,
+  stepOffer,
   tapPerson,
 } from './pickerRules';
 
@@ -148,5 +150,27 @@ describe('the general picker hand-back', () => {
     [undefined, undefined, undefined],
   ])('type %s, chooseType %s → %s', (type, chooseType, operation) => {
     expect(generalHandBack(type, chooseType)).toBe(operation);
+  });
+});
+
+describe('whom a flow step offers', () => {
+  const names = (list: PersonRecord[]) => list.map((person) => person.userName);
+
+  it.each([
+    ['审批人', ['李娜', '张晓明', '欧阳明轩', '王芳']],
+    ['质检人', ['欧阳明轩', '王芳', '李娜', '张晓明']],
+    ['抄送人', ['王伟', '李娜', '张晓明', '欧阳明轩', '王芳']],
+  ])('offers the applicant 王伟 on %s as %j', (type, shown) => {
+    expect(names(offered(staff, stepOffer(type, 1, [10, 4])))).toEqual(shown);
+  });
+
+  it('offers everyone when the applicant is unknown and no inspector is named', () => {
+    expect(names(offered(staff, stepOffer('质检人', 0)))).toEqual(names(staff));
+  });
+
+  it('leaves the list it was given as it came', () => {
+    const answer = [...staff];
+    offered(answer, { without: 1, first: new Set([10]) });
+    expect(answer).toEqual(staff);
   });
 });

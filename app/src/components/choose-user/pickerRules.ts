@@ -3,6 +3,7 @@
 // the picker's state, so all three pickers share them.
 import { markRaw } from 'vue';
 import type { PersonRecord } from '@tarvik/contract';
+import { APPROVER, INSPECTOR } from '@/components/flow-path/flowRules';
 
 /** A person as a picker lists one: the server's record as it came. */
 export type PickerPerson = PersonRecord;
@@ -32,6 +33,36 @@ export function emptyPicker(): PickerState {
 /** A list Vue must not walk into: rows come and go by the virtual list, not by watching each person. */
 function raw<L extends object>(list: L): L {
   return markRaw(list);
+}
+
+/** Who a picker offers of everyone, and who first. */
+export interface Offer {
+  /** left out: the applicant, where the server refuses him (nobody approves his own application) */
+  without?: number;
+  /** listed ahead of everyone else, each part in the server's order */
+  first?: ReadonlySet<number>;
+}
+
+/** The people a picker lists, as `offer` says; a new list, the answer itself stays as it came. */
+export function offered(people: readonly PersonRecord[], offer: Offer = {}): PersonRecord[] {
+  const kept = people.filter((person) => person.userId !== offer.without);
+  const first = offer.first;
+  if (!first?.size) return kept;
+  return [
+    ...kept.filter((person) => first.has(person.userId)),
+    ...kept.filter((person) => !first.has(person.userId)),
+  ];
+}
+
+/** The steps whose people decide: the applicant is not offered there. */
+const DECIDING_STEPS: readonly string[] = [APPROVER, INSPECTOR];
+
+/** The offer of a flow step's picker, given the applicant and, for the inspector step, the inspectors. */
+export function stepOffer(type: string, applicantId: number, inspectors: readonly number[] = []): Offer {
+  return {
+    ...(DECIDING_STEPS.includes(type) && applicantId ? { without: applicantId } : {}),
+    ...(type === INSPECTOR ? { first: new Set(inspectors) } : {}),
+  };
 }
 
 /**

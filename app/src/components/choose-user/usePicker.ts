@@ -5,11 +5,16 @@ import {
   applySearch,
   emptyPicker,
   loadPeople,
+  offered,
   removePerson,
   tapPerson,
+  stepOffer,
   type ChooseType,
+  type Offer,
   type PickerPerson,
 } from './pickerRules';
+import { INSPECTOR } from '@/components/flow-path/flowRules';
+import { loginUser } from '@/utils/loginUser';
 
 export interface PickerOptions {
   chooseType?: ChooseType;
@@ -20,9 +25,14 @@ export interface PickerOptions {
 export function usePicker(options: PickerOptions = {}) {
   const state = reactive(emptyPicker());
 
-  async function load(preselected: { userId: number }[] = []): Promise<void> {
-    const answer = await userApi.userList();
-    if (answer?.code === 200 && Array.isArray(answer.data)) loadPeople(state, answer.data, preselected);
+  /** `offer` may still be on its way (it can need an answer of its own): both are asked at once. */
+  async function load(
+    preselected: { userId: number }[] = [],
+    offer: Offer | Promise<Offer> = {},
+  ): Promise<void> {
+    const [answer, shown] = await Promise.all([userApi.userList(), offer]);
+    if (answer?.code === 200 && Array.isArray(answer.data))
+      loadPeople(state, offered(answer.data, shown), preselected);
   }
 
   return {
@@ -39,4 +49,15 @@ export function usePicker(options: PickerOptions = {}) {
       removePerson(state, userId);
     },
   };
+}
+
+/**
+ * Whom the picker of flow step `type` offers: the server refuses the applicant as approver or
+ * inspector, and the inspector step is best filled from the holders of the inspectors' post. Without
+ * their list (a refused answer) everyone is offered in the usual order.
+ */
+export async function flowStepOffer(type: string): Promise<Offer> {
+  const inspectors = type === INSPECTOR ? await userApi.inspectors() : undefined;
+  const ids = inspectors?.code === 200 && Array.isArray(inspectors.data) ? inspectors.data : [];
+  return stepOffer(type, loginUser().userId, ids);
 }

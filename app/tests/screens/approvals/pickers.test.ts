@@ -165,6 +165,43 @@ describe('the flow-path picker and the flow display', () => {
   });
 });
 
+describe('whom the flow pickers offer', () => {
+  const rowNames = () => texts('[data-testid="picker-row"] .person-picker__name');
+
+  it.each([
+    ['the leave form', '/subPackTask/vacation/index', 'subPackTask/components/choose/choose'],
+    ['the overtime form', '/subPackTask/workover/index', 'components/flow-path-page/chooseUser'],
+  ])('leaves the applicant out of the approvers of %s, not out of the copy', async (_form, url, picker) => {
+    app = await screen.openAs(APPLICANT, url, { loginInfo: true });
+    await app.waitForText('审批人(请选择审批人)');
+    const everyone = await people(server);
+    tapOn('[data-step="审批人"] [data-testid="add-tile"]');
+    await app.waitForPage(picker);
+    await app.waitForText(`确定(0/${everyone.length - 1})`);
+    expect(rowNames()).not.toContain('刘洋');
+    expect(rowNames()).toContain('张海涛');
+    await app.browserBack();
+    tapOn('[data-step="抄送人"] [data-testid="add-tile"]');
+    await app.waitForPage(picker);
+    await app.waitForText(`确定(0/${everyone.length})`);
+    expect(rowNames()).toContain('刘洋');
+  });
+
+  it('offers the quality inspectors first on the countersign, and not the applicant', async () => {
+    app = await screen.openAs(APPLICANT, '/subPackTask/ountersign/index', { loginInfo: true });
+    await app.waitForText('发起提交');
+    tapOn('[data-step="质检人"] [data-testid="add-tile"]');
+    await app.waitForPage('components/flow-path-page/chooseUser');
+    const everyone = (await people(server)).map((person) => person.userName);
+    const inspectors = everyone.filter((name) => ['吴静', '孙丽华'].includes(name));
+    await app.waitFor(() => expect(rowNames().slice(0, 2)).toEqual(inspectors));
+    expect(rowNames()).not.toContain('刘洋');
+    // everyone else follows in the usual order
+    const rest = everyone.filter((name) => !inspectors.includes(name) && name !== '刘洋');
+    expect(rowNames().slice(2)).toEqual(rest);
+  });
+});
+
 describe('the general picker and its selected-people screen', () => {
   it('starts with the preselected people and hands the same two back unchanged', async () => {
     const [a, b] = (await people(server)).slice(2, 4);
