@@ -47,7 +47,8 @@ test('a password change logs out and the new password logs in', async ({ page })
   await expect(page.getByText('修改成功，请重新登录')).toBeVisible();
 
   await expect(page.getByPlaceholder('请输入您的手机号')).toHaveValue(phone);
-  await page.getByPlaceholder('请输入您的密码').fill(newPassword);
+  // the remembered login follows the change: the password offered is the new one
+  await expect(page.getByPlaceholder('请输入您的密码')).toHaveValue(newPassword);
   await page.getByText('登 录', { exact: true }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('考勤审批')).toBeVisible();
