@@ -19,9 +19,17 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { flowProgress, instanceOf } from '../instance/index.ts';
-import { holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
+import { actorOf, holdersOf, holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
 import { recentMessages } from './messages.ts';
-import { TASK_TABS, tabName, taskStatusOf } from './rules.ts';
+import {
+  completeRefusal,
+  deleteRefusal,
+  editRefusal,
+  revokeRefusal,
+  TASK_TABS,
+  tabName,
+  taskStatusOf,
+} from './rules.ts';
 
 const { approved: APPROVED } = RECORD_STATUS;
 
@@ -68,6 +76,8 @@ export async function taskDetail(
   const approvers = await people('trvk_task_approver');
   const instance = await instanceOf(db, BUSINESS.task, id);
   const steps = instance ? (await flowProgress(db, instance.id)).flowTaskList : [];
+  const actor = await actorOf(db, callerId);
+  const holders = holdersOf(row);
 
   return {
     id: row.id,
@@ -104,6 +114,11 @@ export async function taskDetail(
     trvkTaskLogList: await recentMessages(db, id),
     status: row.status,
     taskStatus: taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now),
+    // what the caller may do now, by the rules that guard each action
+    mayEdit: !editRefusal(holders, actor),
+    mayDelete: !deleteRefusal(holders, actor),
+    mayComplete: !completeRefusal(holders, actor),
+    mayRevoke: !revokeRefusal(holders, instance?.applicantId, actor),
   };
 }
 
