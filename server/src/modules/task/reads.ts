@@ -19,17 +19,12 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { flowProgress, instanceOf } from '../instance/index.ts';
-import { actorOf, holdersOf, holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
+import { holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
 import { recentMessages } from './messages.ts';
-import {
-  completeRefusal,
-  deleteRefusal,
-  editRefusal,
-  revokeRefusal,
-  TASK_TABS,
-  tabName,
-  taskStatusOf,
-} from './rules.ts';
+import { TASK_TABS, tabName, taskStatusOf } from './rules.ts';
+// what the caller may do with a task is decided where the actions are guarded
+import { actorOf, holdersOf } from './access.ts';
+import { completeRefusal, deleteRefusal, editRefusal, revokeRefusal } from './rules.ts';
 
 const { approved: APPROVED } = RECORD_STATUS;
 
