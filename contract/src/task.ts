@@ -28,6 +28,18 @@ export interface TaskCounts {
   yqwcCount: number;
 }
 
+/**
+ * The person in charge asks for a task's completion, so he cannot also be among those who approve
+ * it. The refusal, or undefined when the people fit; the form and the server ask alike.
+ */
+export function fzrApproverClash(
+  fzrId: number | undefined,
+  approvers: readonly { userId: number }[],
+): string | undefined {
+  if (fzrId === undefined || !approvers.some((person) => person.userId === fzrId)) return undefined;
+  return '负责人不能作为完成审批人';
+}
+
 /** A participant as the form sends one; the server answers `userId` and `userName` beside them. */
 export interface TaskParticipant {
   cyrId: number;
@@ -129,6 +141,11 @@ export interface TaskRecord {
   /** state of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked */
   status: number | null;
   taskStatus: TaskStatus;
+  /** whether the server takes the caller's edit, deletion, completion request or revocation now */
+  mayEdit: boolean;
+  mayDelete: boolean;
+  mayComplete: boolean;
+  mayRevoke: boolean;
 }
 
 /** A row of the task list. */

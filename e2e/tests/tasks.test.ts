@@ -3,7 +3,7 @@ import { api, phone, pick } from './support/phone';
 import { solidPng } from './support/picture';
 
 // The lead creates the task; the participant and the lead talk in it; the approver agrees to its
-// completion; a participant cannot delete it, the general manager can.
+// completion; a participant is offered no delete, the general manager deletes.
 const LEAD = { phone: '13800000003', name: '张海涛' };
 const MEMBER = { phone: '13800000004', name: '刘洋' };
 const APPROVER = { phone: '13800000001', name: '王建国' };
@@ -204,8 +204,10 @@ test('a task from creation through a live conversation to its approved completio
   await createTask(lead, second);
   await member.getByRole('tab', { name: /全部/ }).click();
   await member.getByPlaceholder('输入项目名称筛选').fill(second);
-  await swipeDelete(member, second);
-  await expect(member.getByText('您没有操作权限')).toBeVisible();
+  // the participant's row offers no delete at all
+  const memberRow = member.getByTestId('task-row').filter({ hasText: second });
+  await expect(memberRow).toHaveCount(1);
+  await expect(memberRow.getByRole('button', { name: '删除' })).toHaveCount(0);
   await approver.getByPlaceholder('输入项目名称筛选').fill(second);
   await swipeDelete(approver, second);
   await approver.getByRole('button', { name: '是' }).click();

@@ -24,6 +24,10 @@ interface Task {
   spList: { userId: number; userName: string }[];
   sprList: { userName: string; status: string; opinion: string }[];
   trvkTaskLogList: unknown[];
+  mayEdit: boolean;
+  mayDelete: boolean;
+  mayComplete: boolean;
+  mayRevoke: boolean;
 }
 
 describe.each(databases)('tasks on %s', (kind) => {
@@ -215,6 +219,40 @@ describe.each(databases)('tasks on %s', (kind) => {
       msg: '任务删除成功',
     });
     expect(await detail(taskId)).toMatchObject({ code: 500, msg: '任务不存在' });
+  });
+
+  it('answers with the task what the caller may do with it now, as the actions themselves decide', async () => {
+    const rights = async (taskId: number, phone: string) => {
+      const { data } = await detail(taskId, phone);
+      return [data!.mayEdit, data!.mayDelete, data!.mayComplete, data!.mayRevoke];
+    };
+    const taskId = await newTask();
+    const before = {
+      [CREATOR]: [true, false, false, false],
+      [FZR]: [true, false, true, false],
+      [PARTICIPANT]: [false, false, false, false],
+      [FIRST_APPROVER]: [false, false, false, false],
+      [MANAGER]: [true, true, false, false],
+    };
+    for (const [phone, expected] of Object.entries(before))
+      expect(await rights(taskId, phone)).toEqual(expected);
+    expect((await server.call(FZR, 'GET', `/api/trvk/task/app/completeTask/${taskId}`)).code).toBe(200);
+    // while it waits, nobody changes it, and only the one who asked takes the request back
+    const waiting = {
+      [CREATOR]: [false, false, false, false],
+      [FZR]: [false, false, false, true],
+      [FIRST_APPROVER]: [false, false, false, false],
+      [MANAGER]: [false, false, false, false],
+    };
+    for (const [phone, expected] of Object.entries(waiting))
+      expect(await rights(taskId, phone)).toEqual(expected);
+    expect((await server.call(CREATOR, 'GET', `/api/trvk/task/app/revokeTask/${taskId}`)).code).toBe(500);
+    expect(
+      (await server.call(FIRST_APPROVER, 'PUT', '/api/trvk/task/app', await body({ id: taskId }))).code,
+    ).toBe(500);
+    expect((await approve(FIRST_APPROVER, taskId, '2', '成果不完整')).code).toBe(200);
+    expect(await rights(taskId, FZR)).toEqual([true, false, true, false]);
+    expect(await rights(taskId, MANAGER)).toEqual([true, true, false, false]);
   });
 
   it('finishes a task through the approval of its approvers, in their order', async () => {

@@ -26,6 +26,12 @@ describe('saving the task form', () => {
       approver,
       '任务结束时间不能早于开始时间',
     ],
+    [
+      'the person in charge among the approvers',
+      filled,
+      [...approver, { userId: 3, userName: '张海涛' }],
+      '负责人不能作为完成审批人',
+    ],
     ['an end at the start', { ...filled, endTime: filled.beginTime }, approver, undefined],
     ['everything there', filled, approver, undefined],
   ])('%s', (_, record, approvers, refusal) => expect(saveRefusal(record, approvers)).toBe(refusal));

@@ -1,5 +1,5 @@
 // The task form's checks and the body it sends.
-import type { TaskBody, TaskFile, TaskRecord } from '@tarvik/contract';
+import { fzrApproverClash, type TaskBody, type TaskFile, type TaskRecord } from '@tarvik/contract';
 import type { FlowPerson } from '@/components/flow-path/flowRules';
 
 /** What the form holds: the record being written, with the texts it shows. */
@@ -37,6 +37,8 @@ export function saveRefusal(record: TaskFormRecord, approvers: readonly FlowPers
     (field) => !String(record[field] ?? '').trim(),
   );
   if (missing) return '请将信息填写完整';
+  const clash = fzrApproverClash(record.fzrId, approvers);
+  if (clash) return clash;
   // the texts are yyyy-mm-dd HH:MM, so they compare in time order
   if ((record.endTime ?? '') < (record.beginTime ?? '')) return '任务结束时间不能早于开始时间';
   return undefined;

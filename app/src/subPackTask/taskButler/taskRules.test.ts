@@ -5,7 +5,6 @@ import ytgStamp from '@/static/work/ytg.png';
 import refuseStamp from '@/static/work/refuse.png';
 import ycxStamp from '@/static/work/ycx.png';
 import {
-  actionBar,
   feedbackRefusal,
   groupByFzr,
   holdsManagerPost,
@@ -26,24 +25,6 @@ describe('the stamp of a completion state', () => {
     ['', undefined],
     [7, undefined],
   ])('%j shows %s', (status, stamp) => expect(taskStamp(status)).toBe(stamp));
-});
-
-describe('the action bar', () => {
-  it.each([
-    ['用户', 2, 0, ['完成任务', '操作']],
-    ['用户', null, 1, ['完成任务', '操作']],
-    ['用户', 0, 0, ['撤销完成', '操作']],
-    ['用户', '0', '1', []],
-    ['用户', 1, 2, []],
-    ['用户', 3, 3, ['完成任务', '操作']],
-    ['审批', 0, 0, ['审批任务', '编辑任务']],
-    ['审批', 1, 2, []],
-    ['已处理', 0, 0, []],
-    ['抄送我', 0, 0, []],
-    [undefined, 0, 0, []],
-  ])('mode %s with status %j and progress %j shows %j', (mode, status, taskStatus, buttons) =>
-    expect(actionBar(mode, status, taskStatus)).toEqual(buttons),
-  );
 });
 
 describe('the guards of the task actions', () => {

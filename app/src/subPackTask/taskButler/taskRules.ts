@@ -1,5 +1,5 @@
-// The task screens' decisions, apart from their drawing: stamps, groups, the action bar by mode,
-// the guards of the task actions, and the people rows.
+// The task screens' decisions, apart from their drawing: stamps, groups, the guards of the task
+// actions, and the people rows.
 import {
   MANAGER_POSTS,
   RECORD_STATUS,
@@ -8,7 +8,7 @@ import {
   type LoginInfo,
   type TaskTab,
 } from '@tarvik/contract';
-import { SP_TYPE, stampFor } from '@/components/flow-path/vocabulary';
+import { stampFor } from '@/components/flow-path/vocabulary';
 import { storage } from '@/platform/storage';
 import shzStamp from '@/static/work/shz.png';
 
@@ -58,21 +58,6 @@ export function groupByFzr<T extends { fzrName: string }>(rows: readonly T[]): G
     groups.set(row.fzrName, group);
   }
   return [...groups.values()];
-}
-
-export type TaskButton = '审批任务' | '编辑任务' | '完成任务' | '撤销完成' | '操作';
-
-/** The detail's action bar for the mode it was opened in and the task's states. */
-export function actionBar(spType: string | undefined, status: unknown, taskStatus: unknown): TaskButton[] {
-  const state = stateOf(status);
-  if (spType === SP_TYPE.approve) return state === RECORD_STATUS.inApproval ? ['审批任务', '编辑任务'] : [];
-  if (spType !== SP_TYPE.applicant) return [];
-  if (state === RECORD_STATUS.inApproval && stateOf(taskStatus) !== TASK_STATUS.inProgress) return [];
-  const buttons: TaskButton[] = [];
-  if (state !== RECORD_STATUS.inApproval && state !== RECORD_STATUS.approved) buttons.push('完成任务');
-  if (state === RECORD_STATUS.inApproval) buttons.push('撤销完成');
-  if (state !== RECORD_STATUS.approved) buttons.push('操作');
-  return buttons;
 }
 
 /** Why the conversation cannot be opened now; undefined when it can. */

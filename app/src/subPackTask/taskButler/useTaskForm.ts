@@ -1,9 +1,9 @@
 // The state and operations of the task form, shared by the create and the edit screen: the choosers'
 // and pickers' hand-backs, the two time pickers, loading an edited task, and saving once.
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { CODE_OK } from '@tarvik/contract';
+import { CODE_OK, fzrApproverClash } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import type { Choice } from '@/components/choose-one/chooserRules';
@@ -29,6 +29,8 @@ export function useTaskForm(mode: FormMode) {
   const picking = ref<TimeField | undefined>();
   const moments = reactive<Record<TimeField, Date>>({ begin: opened, end: opened });
   const { busy: saving, submit } = useSubmitOnce();
+  // told under the approvers as soon as either choice makes it, not first by the save
+  const approverClash = computed(() => fzrApproverClash(record.fzrId, approvers.value));
 
   function setProject(choice: Choice): void {
     if (!('type' in choice)) return;
@@ -111,6 +113,7 @@ export function useTaskForm(mode: FormMode) {
     record,
     participants,
     approvers,
+    approverClash,
     picking,
     moments,
     saving,

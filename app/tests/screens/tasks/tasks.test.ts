@@ -176,6 +176,34 @@ describe('the task form', () => {
   });
 });
 
+describe('the person in charge among the approvers', () => {
+  it('is told under the approvers once chosen, and the save sends nothing', async () => {
+    const id = await newTask('负责人不能审批的任务');
+    app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/edit?id=${id}`);
+    await waitForValue(app, '负责人不能审批的任务');
+    expect(texts('[data-testid="field-approvers"]').join()).not.toContain('负责人不能作为完成审批人');
+    tapOn('[data-testid="field-approvers"] [data-testid="add-tile"]');
+    await app.waitForPage('components/choose-user/choose');
+    await app.waitFor(() => expect(onTop('[data-testid="picker-row"]').length).toBeGreaterThan(0));
+    tapOn('[data-testid="picker-row"]', '张海涛');
+    await app.flush();
+    onTop<HTMLElement>('.person-picker__confirm')[0].click();
+    await app.waitForPage('subPackTask/taskButler/totalTask/edit');
+    await app.waitFor(() =>
+      expect(texts('[data-testid="field-approvers"]').join()).toContain('负责人不能作为完成审批人'),
+    );
+    await app.tap('保存');
+    await app.waitForToast('负责人不能作为完成审批人');
+    const stored = await ask<{ data: { spList: { userName: string }[] } }>(
+      server,
+      LEAD,
+      'GET',
+      `trvk/task/app?id=${id}`,
+    );
+    expect(stored.data.spList.map((person) => person.userName)).toEqual(['王建国']);
+  });
+});
+
 describe('editing a task', () => {
   it('loads the task, saves the change and hands the detail a reload', async () => {
     const id = await newTask('要修改的任务');
@@ -203,6 +231,13 @@ describe('the task list', () => {
     await app.waitFor(() => expect(texts('.van-tab').length).toBe(4));
     expect(texts('.van-tab')[3]).toMatch(/^已完成/);
     await app.waitFor(() => expect(texts('[data-testid="task-row"]').length).toBeGreaterThan(0));
+    // the badge's font follows the whole name: three characters make the small one
+    const badgeFont = (task: string) =>
+      onTop('[data-testid="task-row"]')
+        .find((row) => row.textContent?.includes(task))
+        ?.querySelector<HTMLElement>('[data-testid="letter-avatar"]')?.style.fontSize;
+    expect(badgeFont('控制点布设与复测')).toBe('15px');
+    expect(badgeFont('给水管线探测')).toBe('20px');
     tapOn('.van-tab', '已完成');
     await app.waitFor(() => {
       const rows = texts('[data-testid="task-row"]').join();
@@ -214,12 +249,37 @@ describe('the task list', () => {
     await app.waitForToast('任务已完成，无法删除');
   });
 
-  it('tells someone without a manager post that they may not delete, without asking', async () => {
+  it('offers no delete to someone without a manager post', async () => {
     app = await openAs(MEMBER, '/subPackTask/taskButler/totalTask/index');
     await app.waitFor(() => expect(texts('[data-testid="task-row"]').join()).toContain('控制点布设与复测'));
-    tapOn('[data-testid="task-row"] .van-button', '删除');
-    await app.waitForToast('您没有操作权限');
-    expect(document.querySelector('.van-dialog')?.textContent ?? '').not.toContain('是否确定删除任务');
+    expect(texts('[data-testid="task-row"] .van-button')).toEqual([]);
+  });
+
+  it('asks for the tab counts again when shown again, after a completion was approved meanwhile', async () => {
+    const id = await newTask('列表回来后完成的任务');
+    await ask(server, LEAD, 'GET', `trvk/task/app/completeTask/${id}`);
+    app = await openAs(GENERAL_MANAGER, '/subPackTask/taskButler/totalTask/index');
+    await app.waitFor(() => expect(texts('.van-tab')).toHaveLength(4));
+    const finished = () => Number(/\((\d+)\)/.exec(texts('.van-tab')[3])?.[1]);
+    const before = finished();
+    gotoPage(`/subPackTask/taskButler/totalTask/detail?spType=审批&type=任务管家任务&id=${id}`);
+    await app.waitForPage('subPackTask/taskButler/totalTask/detail');
+    const decided = await ask<{ code: number }>(
+      server,
+      GENERAL_MANAGER,
+      'PUT',
+      'trvk/instance/app/approval',
+      {
+        type: '任务管家任务',
+        tbId: String(id),
+        status: '1',
+        reason: '',
+      },
+    );
+    expect(decided.code).toBe(200);
+    back();
+    await app.waitForPage('subPackTask/taskButler/totalTask/index');
+    await app.waitFor(() => expect(finished()).toBe(before + 1));
   });
 
   it('deletes after the manager agrees, then reloads the rows and the tab counts', async () => {
@@ -261,16 +321,15 @@ describe('the task detail', () => {
     expect((await taskNamed(LEAD, '待完成的任务')).status).toBe(0);
   });
 
-  it('shows the approver "审批任务" from the approval center, and nothing in the handled mode', async () => {
+  it('shows the approver only "审批任务" from the approval center, and nothing in the handled mode', async () => {
     const id = await newTask('待审批的任务');
     await ask(server, LEAD, 'GET', `trvk/task/app/completeTask/${id}`);
     app = await openAs(
       GENERAL_MANAGER,
       `/subPackTask/taskButler/totalTask/detail?spType=审批&type=任务管家任务&id=${id}`,
     );
-    await app.waitFor(() =>
-      expect(texts('[data-testid="action-bar"] .van-button')).toEqual(['审批任务', '编辑任务']),
-    );
+    // a waiting task takes no edit, so the approver's mode offers none
+    await app.waitFor(() => expect(texts('[data-testid="action-bar"] .van-button')).toEqual(['审批任务']));
     await app.tap('审批任务');
     await app.tap('同意');
     await app.waitForPage('pages/work/cy/mysp/opinion');
@@ -281,6 +340,24 @@ describe('the task detail', () => {
     );
     await waitForValue(app, '待审批的任务');
     expect(onTop('[data-testid="action-bar"]')).toHaveLength(0);
+  });
+
+  it('offers a participant neither completion, its revocation, editing nor deleting', async () => {
+    const id = await newTask('参与人看的任务');
+    const bar = () => texts('[data-testid="action-bar"] .van-button');
+    app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
+    await app.waitFor(() => expect(bar()).toEqual(['操作']));
+    await app.tap('操作');
+    await app.waitFor(() => expect(everywhere('.van-action-sheet__name')).toEqual(['任务反馈']));
+    await app.tap('.van-action-sheet__cancel, .van-overlay');
+    await ask(server, LEAD, 'GET', `trvk/task/app/completeTask/${id}`);
+    // the detail reloads on every showing
+    gotoPage('/subPackTask/taskButler/index');
+    await app.waitForPage('subPackTask/taskButler/index');
+    back();
+    await app.waitForPage('subPackTask/taskButler/totalTask/detail');
+    await app.waitFor(() => expect(onTop('[data-testid="flow-progress"]')).toHaveLength(1));
+    expect(bar()).toEqual(['操作']);
   });
 
   it('deletes only once the server agreed, going back to a reloaded list', async () => {
@@ -331,6 +408,22 @@ describe('the conversation', () => {
     expect(onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0].value).toBe(
       '<img src=x onerror=alert(1)>到现场了',
     );
+  });
+
+  it('shows the keyboard on the mode toggle while in voice mode, and the voice icon while typing', async () => {
+    const { id } = await taskNamed(MEMBER, '控制点布设与复测');
+    app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+    await app.waitFor(() => expect(onTop('[data-testid="message-input"]')).toHaveLength(1));
+    const toggle = () => onTop('[data-testid="mode"]')[0];
+    expect(toggle().querySelector('[data-testid="voice-icon"]')).not.toBeNull();
+    expect(toggle().querySelector('[data-testid="keyboard-icon"]')).toBeNull();
+    await app.tap('[data-testid="mode"]');
+    await app.waitFor(() => expect(texts('[data-testid="talk-pad"]')).toEqual(['按住 说话']));
+    expect(toggle().querySelector('[data-testid="keyboard-icon"]')).not.toBeNull();
+    expect(toggle().querySelector('[data-testid="voice-icon"]')).toBeNull();
+    await app.tap('[data-testid="mode"]');
+    await app.waitFor(() => expect(onTop('[data-testid="message-input"]')).toHaveLength(1));
+    expect(toggle().querySelector('[data-testid="voice-icon"]')).not.toBeNull();
   });
 
   it('shows a live message of another member once, vibrating, and the own one only when the server sends it', async () => {

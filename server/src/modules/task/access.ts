@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { MANAGER_POSTS } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
+import type { TaskActor, TaskHolders } from './rules.ts';
 
 export type TaskAccess = 'missing' | 'member' | 'outsider';
 
@@ -66,6 +67,16 @@ export async function holdsManagerPost(db: Kysely<Database>, userId: number): Pr
     .where('sys_post.post_name', 'in', [...MANAGER_POSTS])
     .executeTakeFirst();
   return Boolean(post);
+}
+
+/** The caller as the rights over a task see him. */
+export async function actorOf(db: Kysely<Database>, userId: number): Promise<TaskActor> {
+  return { userId, manager: await holdsManagerPost(db, userId) };
+}
+
+/** The facts of a stored task that its rights depend on. */
+export function holdersOf(row: { create_by: number; fzr_id: number; status: number | null }): TaskHolders {
+  return { createBy: row.create_by, fzrId: row.fzr_id, status: row.status };
 }
 
 /**

@@ -22,6 +22,9 @@ import { flowProgress, instanceOf } from '../instance/index.ts';
 import { holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
 import { recentMessages } from './messages.ts';
 import { TASK_TABS, tabName, taskStatusOf } from './rules.ts';
+// what the caller may do with a task is decided where the actions are guarded
+import { actorOf, holdersOf } from './access.ts';
+import { completeRefusal, deleteRefusal, editRefusal, revokeRefusal } from './rules.ts';
 
 const { approved: APPROVED } = RECORD_STATUS;
 
@@ -68,6 +71,8 @@ export async function taskDetail(
   const approvers = await people('trvk_task_approver');
   const instance = await instanceOf(db, BUSINESS.task, id);
   const steps = instance ? (await flowProgress(db, instance.id)).flowTaskList : [];
+  const actor = await actorOf(db, callerId);
+  const holders = holdersOf(row);
 
   return {
     id: row.id,
@@ -104,6 +109,11 @@ export async function taskDetail(
     trvkTaskLogList: await recentMessages(db, id),
     status: row.status,
     taskStatus: taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now),
+    // what the caller may do now, by the rules that guard each action
+    mayEdit: !editRefusal(holders, actor),
+    mayDelete: !deleteRefusal(holders, actor),
+    mayComplete: !completeRefusal(holders, actor),
+    mayRevoke: !revokeRefusal(holders, instance?.applicantId, actor),
   };
 }
 

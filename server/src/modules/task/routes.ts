@@ -98,6 +98,10 @@ const TaskRecord = Type.Object({
   trvkTaskLogList: Type.Array(TaskMessageSchema),
   status: Status,
   taskStatus: Type.Integer(),
+  mayEdit: Type.Boolean(),
+  mayDelete: Type.Boolean(),
+  mayComplete: Type.Boolean(),
+  mayRevoke: Type.Boolean(),
 });
 
 const TaskRow = Type.Object({

@@ -61,3 +61,60 @@ export function tabOf(current: string | undefined): TaskTabKey | undefined {
 export function tabName(label: string, count: number): string {
   return `${label}(${count})`;
 }
+
+/** What the rights over a task depend on: its people and its completion request's state. */
+export interface TaskHolders {
+  createBy: number;
+  fzrId: number;
+  /** the completion request's state, null when never asked */
+  status: number | null;
+}
+
+/** Who acts: the caller, and whether he holds a manager post. */
+export interface TaskActor {
+  userId: number;
+  manager: boolean;
+}
+
+// Each rule below answers why the server refuses the action, or undefined when it takes it. The
+// service throws the refusal; the task's read answers whether it is undefined, so that the phone
+// offers an action exactly where this same rule lets it through.
+
+/** A waiting or approved completion fixes the task as it is. */
+export function lockRefusal(status: number | null, verb: '修改' | '删除'): string | undefined {
+  if (status === RECORD_STATUS.inApproval) return `任务审批中，无法${verb}`;
+  if (status === RECORD_STATUS.approved) return `任务已完成，无法${verb}`;
+  return undefined;
+}
+
+/** Its creator, its person in charge or a manager changes a task that is not fixed. */
+export function editRefusal(task: TaskHolders, actor: TaskActor): string | undefined {
+  const entitled = task.createBy === actor.userId || task.fzrId === actor.userId || actor.manager;
+  if (!entitled) return '只有任务的创建人、负责人或管理人员可以修改任务';
+  return lockRefusal(task.status, '修改');
+}
+
+/** Only the manager posts delete, and a fixed task stays: its approval instance refers to it. */
+export function deleteRefusal(task: Pick<TaskHolders, 'status'>, actor: TaskActor): string | undefined {
+  if (!actor.manager) return '您没有操作权限';
+  return lockRefusal(task.status, '删除');
+}
+
+/** The person in charge asks for completion, once at a time and not after it was approved. */
+export function completeRefusal(task: TaskHolders, actor: TaskActor): string | undefined {
+  if (task.fzrId !== actor.userId) return '只有任务负责人可以申请完成任务';
+  if (task.status === RECORD_STATUS.inApproval) return '任务已在审批中';
+  if (task.status === RECORD_STATUS.approved) return '任务已完成';
+  return undefined;
+}
+
+/** The one who asked takes back a completion request that still waits. */
+export function revokeRefusal(
+  task: Pick<TaskHolders, 'status'>,
+  applicantId: number | undefined,
+  actor: TaskActor,
+): string | undefined {
+  if (task.status !== RECORD_STATUS.inApproval) return '只有审批中的任务可以撤销完成';
+  if (applicantId !== actor.userId) return '只能撤销自己的申请';
+  return undefined;
+}

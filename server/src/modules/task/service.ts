@@ -3,15 +3,22 @@
 // the state moves by conditional writes, so that a completion request and an edit racing each other
 // cannot both win.
 import type { Kysely } from 'kysely';
-import { BUSINESS, RECORD_STATUS, type TaskBody } from '@tarvik/contract';
+import { BUSINESS, RECORD_STATUS, fzrApproverClash, type TaskBody } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { checkFlowPeople, insertInstance, withdrawRecord } from '../instance/index.ts';
+import { checkFlowPeople, insertInstance, instanceOf, withdrawRecord } from '../instance/index.ts';
 import type { FinishedInstance } from '../instance/index.ts';
 import { checkOwnFiles } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
-import { holdsManagerPost } from './access.ts';
-import { readTaskTime } from './rules.ts';
+import { actorOf, holdersOf } from './access.ts';
+import {
+  completeRefusal,
+  deleteRefusal,
+  editRefusal,
+  lockRefusal,
+  readTaskTime,
+  revokeRefusal,
+} from './rules.ts';
 
 const { inApproval: IN_APPROVAL, approved: APPROVED } = RECORD_STATUS;
 
@@ -58,8 +65,8 @@ async function checkTask(db: Kysely<Database>, body: TaskBody): Promise<CheckedT
 
   const fzrId = body.fzrId;
   if (!(await activeIds(db, [fzrId])).has(fzrId)) throw new ServiceError('负责人不存在或已停用');
-  if (body.sprList.some((person) => person.userId === fzrId))
-    throw new ServiceError('负责人不能作为完成审批人');
+  const clash = fzrApproverClash(fzrId, body.sprList);
+  if (clash) throw new ServiceError(clash);
   // the person in charge asks for completion, so the approvers are checked as that applicant's flow
   const { approverIds } = await checkFlowPeople(db, body.sprList, [], fzrId);
 
@@ -151,9 +158,8 @@ async function taskRow(db: Kysely<Database>, id: number) {
   return row;
 }
 
-function refuseLocked(status: number | null): void {
-  if (status === IN_APPROVAL) throw new ServiceError('任务审批中，无法修改');
-  if (status === APPROVED) throw new ServiceError('任务已完成，无法修改');
+function refuse(refusal: string | undefined): void {
+  if (refusal) throw new ServiceError(refusal);
 }
 
 /**
@@ -163,10 +169,7 @@ function refuseLocked(status: number | null): void {
  */
 export async function editTask(db: Kysely<Database>, callerId: number, id: number, body: TaskBody) {
   const current = await taskRow(db, id);
-  const mayEdit =
-    current.create_by === callerId || current.fzr_id === callerId || (await holdsManagerPost(db, callerId));
-  if (!mayEdit) throw new ServiceError('只有任务的创建人、负责人或管理人员可以修改任务');
-  refuseLocked(current.status);
+  refuse(editRefusal(holdersOf(current), await actorOf(db, callerId)));
   const task = await checkTask(db, body);
   await db.transaction().execute(async (trx) => {
     const changed = await trx
@@ -176,7 +179,7 @@ export async function editTask(db: Kysely<Database>, callerId: number, id: numbe
       .where((eb) => eb.or([eb('status', 'is', null), eb('status', 'not in', [IN_APPROVAL, APPROVED])]))
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) {
-      refuseLocked((await taskRow(trx, id)).status);
+      refuse(lockRefusal((await taskRow(trx, id)).status, '修改'));
       throw new ServiceError('任务不存在');
     }
     await writePeople(trx, id, task);
@@ -188,10 +191,7 @@ export async function editTask(db: Kysely<Database>, callerId: number, id: numbe
  * completion waits for approval or is approved stays: its approval instance refers to it.
  */
 export async function deleteTask(db: Kysely<Database>, callerId: number, id: number): Promise<void> {
-  if (!(await holdsManagerPost(db, callerId))) throw new ServiceError('您没有操作权限');
-  const current = await taskRow(db, id);
-  if (current.status === IN_APPROVAL) throw new ServiceError('任务审批中，无法删除');
-  if (current.status === APPROVED) throw new ServiceError('任务已完成，无法删除');
+  refuse(deleteRefusal(await taskRow(db, id), await actorOf(db, callerId)));
   await db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom('trvk_task')
@@ -212,9 +212,7 @@ export async function deleteTask(db: Kysely<Database>, callerId: number, id: num
  */
 export async function completeTask(db: Kysely<Database>, callerId: number, id: number, time: string) {
   const current = await taskRow(db, id);
-  if (current.fzr_id !== callerId) throw new ServiceError('只有任务负责人可以申请完成任务');
-  if (current.status === IN_APPROVAL) throw new ServiceError('任务已在审批中');
-  if (current.status === APPROVED) throw new ServiceError('任务已完成');
+  refuse(completeRefusal(holdersOf(current), await actorOf(db, callerId)));
   const approvers = await db
     .selectFrom('trvk_task_approver')
     .select('user_id as userId')
@@ -246,7 +244,8 @@ export async function completeTask(db: Kysely<Database>, callerId: number, id: n
 /** The applicant takes back a completion request that still waits; the finish hook moves the task. */
 export async function revokeTask(db: Kysely<Database>, callerId: number, id: number, time: string) {
   const current = await taskRow(db, id);
-  if (current.status !== IN_APPROVAL) throw new ServiceError('只有审批中的任务可以撤销完成');
+  const instance = await instanceOf(db, BUSINESS.task, id);
+  refuse(revokeRefusal(current, instance?.applicantId, await actorOf(db, callerId)));
   await withdrawRecord(db, callerId, BUSINESS.task, id, time);
 }
 

@@ -11,8 +11,9 @@ import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { back, gotoPage, onLoad, onShow, pageBelow } from '@/shell';
 import { prepared } from '../conversation/conversationRules';
 import { screenWidth } from '../conversation/useConversation';
-import { actionBar, feedbackRefusal, holdsManagerPost, loginInfo, stateOf, taskStamp } from '../taskRules';
 import { RECORD_STATUS } from '@/components/flow-path/vocabulary';
+import { feedbackRefusal, stateOf, taskStamp } from '../taskRules';
+import { actionBar, taskActions } from './detailRules';
 
 export type SheetName = 'task' | 'approval';
 
@@ -39,9 +40,8 @@ export function useTaskDetail() {
   const sheet = ref<SheetName>();
   const { busy, submit } = useSubmitOnce();
 
-  const buttons = computed(() =>
-    record.value ? actionBar(spType.value, record.value.status, record.value.taskStatus) : [],
-  );
+  const buttons = computed(() => (record.value ? actionBar(spType.value, record.value) : []));
+  const actions = computed(() => (record.value ? taskActions(record.value) : []));
   const stamp = computed(() => taskStamp(record.value?.status));
 
   async function getInfo(taskId: number | string = id.value): Promise<void> {
@@ -82,7 +82,6 @@ export function useTaskDetail() {
   }
 
   async function remove(): Promise<void> {
-    if (!holdsManagerPost(loginInfo().postNames)) return void showToast('您没有操作权限');
     if (!(await confirmed('是否确定删除任务'))) return;
     const answer = await submit(() => taskApi.del(id.value), { successToast: '任务删除成功' });
     if (answer?.code !== CODE_OK) return;
@@ -110,5 +109,5 @@ export function useTaskDetail() {
     }
   }
 
-  return { id, record, log, buttons, stamp, sheet, busy, getInfo, press, choose };
+  return { id, record, log, buttons, actions, stamp, sheet, busy, getInfo, press, choose };
 }

@@ -1,5 +1,5 @@
 // The task list's state: the server's tabs, the search text, the pages of the selected tab, and the
-// deletion from a row with its guards.
+// deletion from a row, offered to whoever may delete.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
 import 'vant/es/dialog/style/index';
@@ -13,6 +13,7 @@ export function useTaskList() {
   const tabs = ref<TaskTab[]>([]);
   const current = ref(0);
   const searchText = ref('');
+  // only the manager posts may delete a task, so only they are offered the row's swipe
   const manager = ref(false);
   // every reload drops the answers of the pages asked before it, so only the latest search shows
   const paged = usePagedList<TaskRow>((pageNum) =>
@@ -21,8 +22,12 @@ export function useTaskList() {
   const groups = computed(() => groupByFzr(paged.list.value));
   const finishedTab = computed(() => isFinishedTab(tabs.value[current.value]));
 
+  // a deletion's answer and a showing may both ask; the counts asked last are the ones shown
+  let tabsAsked = 0;
   async function loadTabs(): Promise<void> {
+    const asked = ++tabsAsked;
     const answer = await taskApi.count();
+    if (asked !== tabsAsked) return;
     if (answer?.code === 200 && Array.isArray(answer.data)) tabs.value = answer.data;
   }
 
@@ -30,8 +35,15 @@ export function useTaskList() {
     manager.value = holdsManagerPost(loginInfo().postNames);
     current.value = 0;
     searchText.value = '';
-    void loadTabs();
     void paged.reload();
+  }
+
+  /**
+   * Every showing, the first included: a completion approved or a task added elsewhere moves the
+   * counts, while the rows stay as the user left them.
+   */
+  function shown(): void {
+    void loadTabs();
   }
 
   function selectTab(index: number): void {
@@ -47,7 +59,6 @@ export function useTaskList() {
 
   async function remove(row: TaskRow): Promise<void> {
     if (finishedTab.value) return void showToast('任务已完成，无法删除');
-    if (!manager.value) return void showToast('您没有操作权限');
     try {
       await showConfirmDialog({
         title: '是否确定？',
@@ -67,9 +78,8 @@ export function useTaskList() {
     showToast('任务删除成功');
   }
 
-  /** After a deletion elsewhere (the detail): the first page again, and the tab counts. */
+  /** After a deletion elsewhere (the detail): the first page again; the counts follow on the showing. */
   function refresh(): void {
-    void loadTabs();
     void paged.reload();
   }
 
@@ -80,7 +90,9 @@ export function useTaskList() {
     searchText,
     groups,
     finishedTab,
+    manager,
     open,
+    shown,
     selectTab,
     search,
     remove,
