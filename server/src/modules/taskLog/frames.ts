@@ -1,6 +1,8 @@
 // What a phone may send on a task's channel, checked before anything is stored. A frame is one JSON
 // text; anything else, or a field out of its bounds, is refused with a sentence the sender can read.
+// Text follows the rule of every request of the API: no control characters but newline and tab.
 import type { TaskFrame } from '@tarvik/contract';
+import { controlCharacterAt, TOO_DEEP } from '../../plugins/input.ts';
 
 export const MAX_TEXT = 2000;
 export const MAX_PICTURE_SIDE = 20000;
@@ -22,6 +24,9 @@ export function readFrame(text: string): FrameVerdict {
     return { refusal: '消息格式不正确' };
   }
   if (!isRecord(value) || typeof value.content !== 'string') return { refusal: '消息格式不正确' };
+  const control = controlCharacterAt(value);
+  if (control === TOO_DEEP) return { refusal: '消息格式不正确' };
+  if (control !== undefined) return { refusal: '消息不能包含控制字符' };
   const content = value.content;
   switch (value.msgType) {
     case 'text':

@@ -2,6 +2,8 @@
 // the task (on every server process), and the history pages.
 export { taskLogRoutes } from './routes.ts';
 export { readFrame } from './frames.ts';
+export { frameRate, MSG_TOO_FAST } from './frameRate.ts';
+export type { FrameRate } from './frameRate.ts';
 export type { FrameVerdict } from './frames.ts';
 export { storeMessage, messagePage } from './service.ts';
 export { createHub } from './hub.ts';
