@@ -5,6 +5,7 @@ import { FOLD_WINDOW_MS } from '../src/modules/push/taskMessageFolds.ts';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
+import { Channel, listen, type Frame } from './support/channel.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
 const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
@@ -12,61 +13,12 @@ const OUTSIDER = '13800000008'; // 黄晓明
 /** How long a person's sending pace takes to recover from a spent burst. */
 const PACE_RECOVERS_MS = (FRAME_BURST / FRAMES_PER_SECOND) * 1000;
 
-interface Frame {
-  id?: number;
-  type: string;
-  msgType?: string;
-  content?: string;
-  userId?: number;
-  userName?: string;
-  fsTime?: string;
-  createTime?: string;
-  msg?: string;
-}
-
-async function listen(server: TestServer): Promise<string> {
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return `ws://127.0.0.1:${address.port}`;
-}
-
 function closeOf(url: string, options: { protocols?: string[]; headers?: Record<string, string> } = {}) {
   return new Promise<{ code: number; reason: string }>((resolve, reject) => {
     const socket = new WebSocket(url, options.protocols ?? [], { headers: options.headers });
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
     socket.on('error', reject);
   });
-}
-
-/** An open channel that collects every frame it is sent. */
-class Channel {
-  frames: Frame[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      this.waiters.splice(0).forEach((wake) => wake());
-    });
-  }
-  static open(url: string, protocols: string[], headers?: Record<string, string>): Promise<Channel> {
-    return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url, protocols, { headers });
-      const channel = new Channel(socket);
-      socket.on('open', () => resolve(channel));
-      socket.on('error', reject);
-    });
-  }
-  async next(count = 1): Promise<Frame[]> {
-    while (this.frames.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
-    return this.frames.splice(0, count);
-  }
-  send(frame: unknown) {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-  close() {
-    this.socket.close();
-  }
 }
 
 describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
