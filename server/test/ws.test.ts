@@ -10,6 +10,7 @@ import { Channel, listen, type Frame } from './support/channel.ts';
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
 const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
 const OUTSIDER = '13800000008'; // 黄晓明
+const MANAGER = '13800000002'; // 李伟, 副总经理, of no task here
 /** How long a person's sending pace takes to recover from a spent burst. */
 const PACE_RECOVERS_MS = (FRAME_BURST / FRAMES_PER_SECOND) * 1000;
 
@@ -40,7 +41,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
 
   beforeAll(async () => {
     server = await startServer(kind);
-    for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER]) {
+    for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER, MANAGER]) {
       tokens.set(phone, await server.login(phone));
       const row = await server.app.db
         .selectFrom('sys_user')
@@ -297,8 +298,63 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     expect(await page(4)).toEqual([]);
     expect(await history(OUTSIDER, `taskId=${quiet}`)).toMatchObject({
       code: 500,
-      msg: '您不是该任务的成员',
+      msg: '无权查看该任务',
     });
+  });
+
+  it('gives the detail the latest messages and the count of all, and pages all to whoever may read the task', async () => {
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(token(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '长对话',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        sprList: [{ userId: 1 }],
+      },
+    });
+    const long = (created.data as { id: number }).id;
+    tokens.set(MANAGER, await server.login(MANAGER));
+    const channel = await open(MEMBER, long);
+    for (let n = 1; n <= 55; n++) {
+      server.clock.advance(1000 / FRAMES_PER_SECOND);
+      channel.send({ content: `第${n}条`, msgType: 'text' });
+      await channel.next();
+    }
+    channel.close();
+    const contents = (rows: unknown[] | undefined) => (rows ?? []).map((row) => (row as Frame).content);
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, k) => `第${from + k}条`);
+    const detail = async (phone: string, id = long) =>
+      server.call({ method: 'GET', url: `/api/trvk/task/app?id=${id}`, headers: bearer(token(phone)) });
+
+    // a manager outside the task reads what a member reads: the latest fifty, the count, every page
+    for (const phone of [MEMBER, MANAGER]) {
+      const answer = await detail(phone);
+      expect(answer.code, answer.msg).toBe(200);
+      const record = answer.data as { trvkTaskLogList: unknown[]; trvkTaskLogTotal: number };
+      expect(contents(record.trvkTaskLogList)).toEqual(numbered(6, 55));
+      expect(record.trvkTaskLogTotal).toBe(55);
+      const last = await history(phone, `taskId=${long}&pageNum=6&pageSize=10`);
+      expect([contents(last.rows), last.total]).toEqual([numbered(1, 5), 55]);
+    }
+    // writing stays with the members
+    expect(await closeOf(address(MANAGER, long), { headers: bearer(token(MANAGER)) })).toEqual({
+      code: 4403,
+      reason: '您不是该任务的成员',
+    });
+    // and the detail and the history refuse in the same words
+    for (const [phone, id, msg] of [
+      [OUTSIDER, long, '无权查看该任务'],
+      [MEMBER, 999999, '任务不存在'],
+    ] as const) {
+      expect(await detail(phone, id)).toMatchObject({ code: 500, msg });
+      expect(await history(phone, `taskId=${id}`)).toMatchObject({ code: 500, msg });
+    }
   });
 
   it.runIf(kind === 'PostgreSQL')(

@@ -3,8 +3,8 @@
 // so a flood costs neither storage nor a message to every member. The count is kept per person across
 // all of his channels in this process; with several processes each keeps its own.
 
-/** Frames a person may send at once. */
-export const FRAME_BURST = 20;
+/** Frames a person may send at once: a handful of pictures and a few lines. */
+export const FRAME_BURST = 30;
 /** Frames a person may send per second once the burst is spent. */
 export const FRAMES_PER_SECOND = 2;
 
