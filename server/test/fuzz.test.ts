@@ -281,7 +281,9 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
       'tarvik',
       token,
     ]);
-    const refusals = new Map<string, number>();
+    // FUZZ_REPORT: how many frames were taken, and how many each refusal turned away
+    const answers = new Map<string, number>();
+    const tell = (what: string) => answers.set(what, (answers.get(what) ?? 0) + 1);
     try {
       const result = await fc.check(
         fc.asyncProperty(framesFor(TaskFrameSchema as Schema, frames), async (frame) => {
@@ -290,7 +292,7 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
           channel.socket.send(frame.data, { binary: frame.binary });
           const [answer] = await channel.next();
           if (answer.type === 'error') {
-            refusals.set(String(answer.msg), (refusals.get(String(answer.msg)) ?? 0) + 1);
+            tell(String(answer.msg));
             if (typeof answer.msg !== 'string' || !answer.msg)
               throw new Error('a refusal without a sentence');
             if (answer.msg === MSG_INTERNAL) throw new Error('the unforeseen-fault answer');
@@ -298,10 +300,11 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
             throw new Error(
               `an answer that is neither a message nor a refusal: ${shown(JSON.stringify(answer))}`,
             );
+          else tell('(taken)');
         }),
         { numRuns: RUNS * 5, seed: SEED, endOnFailure: true },
       );
-      if (REPORT) console.table(Object.fromEntries(refusals));
+      if (REPORT) console.table(Object.fromEntries(answers));
       const example = result.counterexample?.[0];
       expect(
         result.failed,
