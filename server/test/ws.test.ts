@@ -463,6 +463,7 @@ describe.each(DATABASES)('a task message for the members away from the conversat
         title: '任务反馈：管线复测',
         content: '刘洋：已到现场',
         payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${taskId}`,
+        tag: `task-${taskId}`,
       });
 
       // once the participant has left the conversation, the next message is his to hear of too; the

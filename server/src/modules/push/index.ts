@@ -57,6 +57,8 @@ export function notifyTaskMessage(app: FastifyInstance, notice: TaskMessageNotic
         title: count > 1 ? `${title}（${count}条新消息）` : title,
         content: `${notice.senderName}：${notice.preview}`,
         payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${notice.taskId}`,
+        // the phone shows one notice per task, the newest in place of the one before
+        tag: `task-${notice.taskId}`,
       }),
     ),
   ).then(() => undefined);
