@@ -59,7 +59,6 @@ function sendJson(socket: WebSocket, value: unknown): void {
 
 export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
-  app.addHook('onClose', async () => hub.close());
   const rate = frameRate(app.now);
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
@@ -77,6 +76,11 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   // pushes are decided one after the other, in the order the messages were stored, since a push may
   // stand for the messages after it; the sending itself is not waited for.
   let telling: Promise<void> = Promise.resolve();
+  app.addHook('onClose', async () => {
+    await hub.close();
+    // the pushes still being decided read the database, which closes after this
+    await telling;
+  });
   const tellAbsentMembers = async (
     taskId: number,
     senderId: number,
