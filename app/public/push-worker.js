@@ -15,7 +15,10 @@ self.addEventListener('push', (event) => {
     message = {};
   }
   const data = { title: text(message.title), content: text(message.content), payload: text(message.payload) };
-  event.waitUntil(self.registration.showNotification(data.title || 'Tarvik', { body: data.content, data }));
+  const tag = text(message.tag);
+  // a notice of a tag takes the place of the one before it, and still rings
+  const shown = tag ? { body: data.content, data, tag, renotify: true } : { body: data.content, data };
+  event.waitUntil(self.registration.showNotification(data.title || 'Tarvik', shown));
 });
 
 self.addEventListener('notificationclick', (event) => {

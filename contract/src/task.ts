@@ -137,7 +137,10 @@ export interface TaskRecord {
   spList: TaskApprover[];
   sprList: TaskApprovalStep[];
   fileList: TaskFile[];
+  /** the task's conversation log: its latest messages, oldest first */
   trvkTaskLogList: TaskMessage[];
+  /** how many messages the whole conversation holds */
+  trvkTaskLogTotal: number;
   /** state of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked */
   status: number | null;
   taskStatus: TaskStatus;

@@ -10,7 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_LOGIN_GONE } from '@tarvik/contract';
 import { MSG_INTERNAL } from '../src/plugins/envelope.ts';
 import { LOGIN_WINDOW_MS } from '../src/security/loginLimiter.ts';
-import { PNG } from './support/multipart.ts';
+import { FRAMES_PER_SECOND } from '../src/modules/taskLog/frameRate.ts';
+import { TaskFrameSchema } from '../src/modules/taskLog/index.ts';
+import { Channel, listen } from './support/channel.ts';
+import { multipartBody, PNG } from './support/multipart.ts';
 import {
   bearer,
   DATABASES,
@@ -20,11 +23,13 @@ import {
   type TestServer,
 } from './support/server.ts';
 import {
+  framesFor,
   operationsOf,
   requestsFor,
   SchemaArbitraries,
   type ApiDocument,
   type FuzzRequest,
+  type Schema,
 } from './support/openapiArbitraries.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
@@ -229,6 +234,87 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(operationsOf(response.json<ApiDocument>()).length).toBeGreaterThan(0);
   });
+
+  // The conversation's channel is no operation of the document: its frames are fuzzed from the frame
+  // schema the channel reads them by, on a task of the fuzzing person's own.
+  it('answers every frame on a task channel with the message or a refusal, never an unforeseen fault', async () => {
+    const frames = new SchemaArbitraries({ paths: {} });
+    // files of the fuzzing person's own, so that pictures and recordings get past the address check
+    const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.alloc(64)]);
+    for (const [fileName, contentType, content] of [
+      ['a.png', 'image/png', PNG],
+      ['a.mp3', 'audio/mpeg', MP3],
+    ] as const) {
+      const body = multipartBody({ fileName, contentType, content });
+      const answer = await send({ method: 'POST', url: '/api/system/oss/upload', ...body, login: 'kept' });
+      frames.remember(JSON.parse(answer.body));
+      frames.remember({ content: (JSON.parse(answer.body) as { data?: { url?: string } }).data?.url });
+    }
+    const me = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const approver = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('user_id', '<>', me.user_id)
+      .executeTakeFirstOrThrow();
+    const created = await send({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        projectId: project.id,
+        fzrId: me.user_id,
+        taskName: '通道模糊测试',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        sprList: [{ userId: approver.user_id }],
+      }),
+      login: 'kept',
+    });
+    const taskId = (JSON.parse(created.body) as { data?: { id: number } }).data?.id;
+    expect(taskId, created.body).toBeDefined();
+    const channel = await Channel.open(`${await listen(server)}/ws/information/${taskId}?${me.user_id}`, [
+      'tarvik',
+      token,
+    ]);
+    // FUZZ_REPORT: how many frames were taken, and how many each refusal turned away
+    const answers = new Map<string, number>();
+    const tell = (what: string) => answers.set(what, (answers.get(what) ?? 0) + 1);
+    try {
+      const result = await fc.check(
+        fc.asyncProperty(framesFor(TaskFrameSchema as Schema, frames), async (frame) => {
+          // a person's pace is not what is fuzzed here
+          server.clock.advance(1000 / FRAMES_PER_SECOND);
+          channel.socket.send(frame.data, { binary: frame.binary });
+          const [answer] = await channel.next();
+          if (answer.type === 'error') {
+            tell(String(answer.msg));
+            if (typeof answer.msg !== 'string' || !answer.msg)
+              throw new Error('a refusal without a sentence');
+            if (answer.msg === MSG_INTERNAL) throw new Error('the unforeseen-fault answer');
+          } else if (answer.type !== 'user' || typeof answer.id !== 'number')
+            throw new Error(
+              `an answer that is neither a message nor a refusal: ${shown(JSON.stringify(answer))}`,
+            );
+          else tell('(taken)');
+        }),
+        { numRuns: RUNS * 5, seed: SEED, endOnFailure: true },
+      );
+      if (REPORT) console.table(Object.fromEntries(answers));
+      const example = result.counterexample?.[0];
+      expect(
+        result.failed,
+        `${result.errorInstance instanceof Error ? result.errorInstance.message : String(result.errorInstance)}\n` +
+          `  frame: ${example ? shown(String(example.data)) : '?'} (seed ${result.seed}, path ${result.counterexamplePath})`,
+      ).toBe(false);
+    } finally {
+      channel.close();
+    }
+  }, 600_000);
 
   it('answers every request to every operation with the envelope, never with an unforeseen fault', async () => {
     const document = (

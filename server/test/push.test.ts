@@ -215,24 +215,32 @@ describe.each(DATABASES)('push messages on %s', (kind) => {
     },
   );
 
-  it('tells the members of a task of a new message, with the conversation to open', async () => {
-    const before = fcm.delivered.length;
-    await notifyTaskMessage(server.app, {
-      taskId: 7,
-      taskName: '北区地形测量',
-      senderName: '张海涛',
-      preview: '已到现场',
-      recipientIds: [await userId(APPLICANT)],
-    });
-    expect(fcm.delivered.slice(before)).toEqual([
-      {
-        to: FCM_APPLICANT,
-        title: '任务反馈：北区地形测量',
-        content: '张海涛：已到现场',
-        payload: '/subPackTask/taskButler/totalTask/feedback?taskId=7',
-      },
-    ]);
-  });
+  it.each([
+    ['an Android phone', APPLICANT, () => fcm, FCM_APPLICANT],
+    ['an iPhone', SECOND, () => apns, APNS_SECOND],
+    ['the installed web app', COPIED, () => web, 'copied'],
+  ])(
+    'tells the members of a task of a new message on %s, with the conversation to open, one notice per task',
+    async (_phone, person, peer, to) => {
+      const before = peer().delivered.length;
+      await notifyTaskMessage(server.app, {
+        taskId: 7,
+        taskName: '北区地形测量',
+        senderName: '张海涛',
+        preview: '已到现场',
+        recipientIds: [await userId(person)],
+      });
+      expect(peer().delivered.slice(before)).toEqual([
+        {
+          to,
+          title: '任务反馈：北区地形测量',
+          content: '张海涛：已到现场',
+          payload: '/subPackTask/taskButler/totalTask/feedback?taskId=7',
+          tag: 'task-7',
+        },
+      ]);
+    },
+  );
 
   it('stops sending to a browser whose subscription the push service says is gone', async () => {
     const clientIdOf = async () =>

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { FRAME_BURST, FRAMES_PER_SECOND, MSG_TOO_FAST } from '../src/modules/taskLog/frameRate.ts';
+import { FOLD_WINDOW_MS } from '../src/modules/push/taskMessageFolds.ts';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
+import { Channel, listen, type Frame } from './support/channel.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
 const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
 const OUTSIDER = '13800000008'; // 黄晓明
-
-interface Frame {
-  id?: number;
-  type: string;
-  msgType?: string;
-  content?: string;
-  userId?: number;
-  userName?: string;
-  fsTime?: string;
-  createTime?: string;
-  msg?: string;
-}
-
-async function listen(server: TestServer): Promise<string> {
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return `ws://127.0.0.1:${address.port}`;
-}
+const MANAGER = '13800000002'; // 李伟, 副总经理, of no task here
+/** How long a person's sending pace takes to recover from a spent burst. */
+const PACE_RECOVERS_MS = (FRAME_BURST / FRAMES_PER_SECOND) * 1000;
 
 function closeOf(url: string, options: { protocols?: string[]; headers?: Record<string, string> } = {}) {
   return new Promise<{ code: number; reason: string }>((resolve, reject) => {
@@ -33,36 +20,6 @@ function closeOf(url: string, options: { protocols?: string[]; headers?: Record<
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
     socket.on('error', reject);
   });
-}
-
-/** An open channel that collects every frame it is sent. */
-class Channel {
-  frames: Frame[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
-      this.waiters.splice(0).forEach((wake) => wake());
-    });
-  }
-  static open(url: string, protocols: string[], headers?: Record<string, string>): Promise<Channel> {
-    return new Promise((resolve, reject) => {
-      const socket = new WebSocket(url, protocols, { headers });
-      const channel = new Channel(socket);
-      socket.on('open', () => resolve(channel));
-      socket.on('error', reject);
-    });
-  }
-  async next(count = 1): Promise<Frame[]> {
-    while (this.frames.length < count) await new Promise<void>((wake) => this.waiters.push(wake));
-    return this.frames.splice(0, count);
-  }
-  send(frame: unknown) {
-    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-  close() {
-    this.socket.close();
-  }
 }
 
 describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
@@ -84,7 +41,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
 
   beforeAll(async () => {
     server = await startServer(kind);
-    for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER]) {
+    for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER, MANAGER]) {
       tokens.set(phone, await server.login(phone));
       const row = await server.app.db
         .selectFrom('sys_user')
@@ -114,6 +71,8 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
   afterAll(async () => {
     await server?.close();
   });
+  // people do not send every message of these cases in one instant
+  beforeEach(() => server.clock.advance(PACE_RECOVERS_MS));
 
   it.each([
     ['no token', {}],
@@ -233,13 +192,81 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
       { length: '1:5', content: '/files/a.webm', msgType: 'voice' },
       '语音时长格式不正确',
     ],
-  ])('answers %s with a refusal and stores nothing', async (_case, frame, msg) => {
+    ['a NUL in a text', { content: '到了\u0000', msgType: 'text' }, '消息不能包含控制字符'],
+    ['a bell in a text', { content: '\u0007集合', msgType: 'text' }, '消息不能包含控制字符'],
+    ['an escape sequence in a text', { content: '\u001b[31m红字', msgType: 'text' }, '消息不能包含控制字符'],
+    ['a DEL in a text', { content: '删\u007f', msgType: 'text' }, '消息不能包含控制字符'],
+    [
+      'a control character in a picture address',
+      { content: '/files/a.png\u0000', width: 10, height: 10, msgType: 'img' },
+      '消息不能包含控制字符',
+    ],
+    [
+      'a control character in a field of no use',
+      { content: '好的', msgType: 'text', note: '\u0001' },
+      '消息不能包含控制字符',
+    ],
+    [
+      'a frame nested past any use',
+      { content: '好的', msgType: 'text', note: JSON.parse('['.repeat(40) + ']'.repeat(40)) as unknown },
+      '消息格式不正确',
+    ],
+  ])('answers %s with a refusal and stores and sends nothing', async (_case, frame, msg) => {
     const before = await history(MEMBER, `taskId=${taskId}`);
     const channel = await open(MEMBER);
+    const theirs = await open(OTHER_MEMBER);
     channel.send(frame);
     expect(await channel.next()).toEqual([{ type: 'error', msg }]);
+    // a message sent after it is the first the other member is sent
+    channel.send({ content: '下一条', msgType: 'text' });
+    expect((await theirs.next())[0]).toMatchObject({ content: '下一条' });
     channel.close();
-    expect((await history(MEMBER, `taskId=${taskId}`)).total).toBe(before.total);
+    theirs.close();
+    expect((await history(MEMBER, `taskId=${taskId}`)).total).toBe(before.total! + 1);
+  });
+
+  it('keeps newlines and tabs in a text, as every request of the API does', async () => {
+    const channel = await open(MEMBER);
+    channel.send({ content: '第一行\n\t第二行', msgType: 'text' });
+    expect((await channel.next())[0]).toMatchObject({ type: 'user', content: '第一行\n\t第二行' });
+    channel.close();
+  });
+
+  it('refuses a person sending faster than the pace, across his channels, and stores none of it', async () => {
+    const before = (await history(OTHER_MEMBER, `taskId=${taskId}`)).total!;
+    const first = await open(OTHER_MEMBER);
+    const second = await open(OTHER_MEMBER);
+    const watcher = await open(MEMBER);
+    const extra = 5;
+    // the burst and a few more, spread over two channels of the same person, in one instant
+    for (let n = 0; n < FRAME_BURST + extra; n++)
+      (n % 2 ? second : first).send({ content: `刷屏${n}`, msgType: 'text' });
+    const stored = (await watcher.next(FRAME_BURST)).map((frame) => frame.content);
+    // each of his channels has its frames taken from the first on, in order, until the pace is spent;
+    // it is sent every stored message and a refusal for each of its frames turned away
+    for (const [parity, channel] of [first, second].entries()) {
+      const own = Array.from({ length: FRAME_BURST + extra }, (_, n) => n)
+        .filter((n) => n % 2 === parity)
+        .map((n) => `刷屏${n}`);
+      const taken = stored.filter((content) => own.includes(content!));
+      expect(taken).toEqual(own.slice(0, taken.length));
+      const got = await channel.next(FRAME_BURST + own.length - taken.length);
+      expect(got.filter((frame) => frame.type === 'user')).toHaveLength(FRAME_BURST);
+      expect(got.filter((frame) => frame.type !== 'user')).toEqual(
+        Array.from({ length: own.length - taken.length }, () => ({ type: 'error', msg: MSG_TOO_FAST })),
+      );
+    }
+    expect((await history(OTHER_MEMBER, `taskId=${taskId}`)).total).toBe(before + FRAME_BURST);
+
+    // the pace recovers with the server's clock, and another person was never held back
+    server.clock.advance(1000 / FRAMES_PER_SECOND);
+    first.send({ content: '现在可以了', msgType: 'text' });
+    expect((await watcher.next())[0]).toMatchObject({ content: '现在可以了', userId: ids.get(OTHER_MEMBER) });
+    watcher.send({ content: '收到', msgType: 'text' });
+    expect((await watcher.next())[0]).toMatchObject({ content: '收到', userId: ids.get(MEMBER) });
+    first.close();
+    second.close();
+    watcher.close();
   });
 
   it('pages the history newest page first, each page oldest first, for members only', async () => {
@@ -271,8 +298,63 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     expect(await page(4)).toEqual([]);
     expect(await history(OUTSIDER, `taskId=${quiet}`)).toMatchObject({
       code: 500,
-      msg: '您不是该任务的成员',
+      msg: '无权查看该任务',
     });
+  });
+
+  it('gives the detail the latest messages and the count of all, and pages all to whoever may read the task', async () => {
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(token(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '长对话',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        sprList: [{ userId: 1 }],
+      },
+    });
+    const long = (created.data as { id: number }).id;
+    tokens.set(MANAGER, await server.login(MANAGER));
+    const channel = await open(MEMBER, long);
+    for (let n = 1; n <= 55; n++) {
+      server.clock.advance(1000 / FRAMES_PER_SECOND);
+      channel.send({ content: `第${n}条`, msgType: 'text' });
+      await channel.next();
+    }
+    channel.close();
+    const contents = (rows: unknown[] | undefined) => (rows ?? []).map((row) => (row as Frame).content);
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, k) => `第${from + k}条`);
+    const detail = async (phone: string, id = long) =>
+      server.call({ method: 'GET', url: `/api/trvk/task/app?id=${id}`, headers: bearer(token(phone)) });
+
+    // a manager outside the task reads what a member reads: the latest fifty, the count, every page
+    for (const phone of [MEMBER, MANAGER]) {
+      const answer = await detail(phone);
+      expect(answer.code, answer.msg).toBe(200);
+      const record = answer.data as { trvkTaskLogList: unknown[]; trvkTaskLogTotal: number };
+      expect(contents(record.trvkTaskLogList)).toEqual(numbered(6, 55));
+      expect(record.trvkTaskLogTotal).toBe(55);
+      const last = await history(phone, `taskId=${long}&pageNum=6&pageSize=10`);
+      expect([contents(last.rows), last.total]).toEqual([numbered(1, 5), 55]);
+    }
+    // writing stays with the members
+    expect(await closeOf(address(MANAGER, long), { headers: bearer(token(MANAGER)) })).toEqual({
+      code: 4403,
+      reason: '您不是该任务的成员',
+    });
+    // and the detail and the history refuse in the same words
+    for (const [phone, id, msg] of [
+      [OUTSIDER, long, '无权查看该任务'],
+      [MEMBER, 999999, '任务不存在'],
+    ] as const) {
+      expect(await detail(phone, id)).toMatchObject({ code: 500, msg });
+      expect(await history(phone, `taskId=${id}`)).toMatchObject({ code: 500, msg });
+    }
   });
 
   it.runIf(kind === 'PostgreSQL')(
@@ -354,6 +436,21 @@ describe.each(DATABASES)('a task message for the members away from the conversat
     await fcm?.close();
   });
 
+  /** The pushes after the first `from`, once `count` of them have arrived and nothing more is on its way. */
+  async function pushedAfter(from: number, count: number): Promise<string[][]> {
+    await vi.waitFor(() => expect(fcm.delivered.length).toBeGreaterThanOrEqual(from + count));
+    await server.app.push.idle();
+    return fcm.delivered
+      .slice(from)
+      .map((sent) => [sent.to, sent.title, sent.content])
+      .sort();
+  }
+  async function leave(channel: Channel): Promise<void> {
+    const closed = new Promise<void>((resolve) => channel.socket.once('close', () => resolve()));
+    channel.close();
+    await closed;
+  }
+
   it('reaches every member without the conversation open, never the sender nor an outsider', async () => {
     const sender = await open(MEMBER);
     const watching = await open(OTHER_MEMBER);
@@ -366,26 +463,63 @@ describe.each(DATABASES)('a task message for the members away from the conversat
         title: '任务反馈：管线复测',
         content: '刘洋：已到现场',
         payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${taskId}`,
+        tag: `task-${taskId}`,
       });
 
-      // once the participant has left the conversation, the next message is his to hear of too
-      const closed = new Promise<void>((resolve) => watching.socket.once('close', () => resolve()));
-      watching.close();
-      await closed;
+      // once the participant has left the conversation, the next message is his to hear of too; the
+      // approver's phone still shows the push of a moment ago, which now stands for this one as well
+      await leave(watching);
       sender.send({ msgType: 'text', content: '测站已架好' });
-      await vi.waitFor(() => expect(fcm.delivered).toHaveLength(3));
-      expect(
-        fcm.delivered
-          .slice(1)
-          .map((sent) => [sent.to, sent.content])
-          .sort(),
-      ).toEqual(
+      expect(await pushedAfter(1, 1)).toEqual([
+        [`fcm:${OTHER_MEMBER}`, '任务反馈：管线复测', '刘洋：测站已架好'],
+      ]);
+
+      // once that push is old, the next one says how many messages it stands for
+      server.clock.advance(FOLD_WINDOW_MS);
+      sender.send({ msgType: 'text', content: '开始观测' });
+      expect(await pushedAfter(2, 2)).toEqual(
         [
-          [`fcm:${OTHER_MEMBER}`, '刘洋：测站已架好'],
-          [`fcm:${APPROVER}`, '刘洋：测站已架好'],
+          [`fcm:${APPROVER}`, '任务反馈：管线复测（2条新消息）', '刘洋：开始观测'],
+          [`fcm:${OTHER_MEMBER}`, '任务反馈：管线复测', '刘洋：开始观测'],
         ].sort(),
       );
+
+      // having read the conversation, the approver hears of the next message at once (what he says
+      // there himself shows that his channel was let in; the participant's last push stands for it)
+      const reading = await open(APPROVER);
+      reading.send({ msgType: 'text', content: '仪器已校准' });
+      expect((await reading.next())[0]).toMatchObject({ content: '仪器已校准' });
+      await leave(reading);
+      sender.send({ msgType: 'text', content: '收工' });
+      expect(await pushedAfter(4, 1)).toEqual([[`fcm:${APPROVER}`, '任务反馈：管线复测', '刘洋：收工']]);
       expect(fcm.delivered.map((sent) => sent.to)).not.toContain(`fcm:${OUTSIDER}`);
+    } finally {
+      sender.close();
+    }
+  });
+
+  it('folds a flood into one push per person and decides the pushes in the order of the messages', async () => {
+    server.clock.advance(FOLD_WINDOW_MS);
+    const before = fcm.delivered.length;
+    const sender = await open(OTHER_MEMBER);
+    try {
+      for (let n = 1; n <= 8; n++) sender.send({ msgType: 'text', content: `第${n}条` });
+      await sender.next(8);
+      expect(await pushedAfter(before, 2)).toEqual(
+        [
+          [`fcm:${APPROVER}`, '任务反馈：管线复测', '杨志强：第1条'],
+          [`fcm:${MEMBER}`, '任务反馈：管线复测', '杨志强：第1条'],
+        ].sort(),
+      );
+      // the next push stands for the seven folded into the first and itself
+      server.clock.advance(FOLD_WINDOW_MS);
+      sender.send({ msgType: 'text', content: '第9条' });
+      expect(await pushedAfter(before + 2, 2)).toEqual(
+        [
+          [`fcm:${APPROVER}`, '任务反馈：管线复测（8条新消息）', '杨志强：第9条'],
+          [`fcm:${MEMBER}`, '任务反馈：管线复测（8条新消息）', '杨志强：第9条'],
+        ].sort(),
+      );
     } finally {
       sender.close();
     }

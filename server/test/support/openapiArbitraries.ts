@@ -694,3 +694,45 @@ export function requestsFor(operation: Operation, schemas: SchemaArbitraries): f
       }),
   );
 }
+
+/** A frame as a client sends it on a WebSocket: text, or bytes in a binary frame. */
+export interface FuzzFrame {
+  data: string | Buffer;
+  binary: boolean;
+}
+
+// Frames that no schema describes: not JSON, not an object, nested past any use, numbers JSON.stringify
+// never writes, a byte-order mark, a megabyte of text, bytes instead of text.
+const RAW_FRAME_MISSES: FuzzFrame[] = [
+  '',
+  ' ',
+  'hello',
+  '{',
+  'null',
+  '[]',
+  '"text"',
+  '1e308',
+  '{"__proto__":{"msgType":"text"},"content":"a"}',
+  '\ufeff{"content":"a","msgType":"text"}',
+  '{"content":"a","msgType":"img","width":1e400,"height":1}',
+  '{"content":"a","msgType":"img","width":-0,"height":1.00000000000000000001}',
+  '{"content":"a","msgType":"text","content":"\\u0000"}',
+  `${'['.repeat(100_000)}${']'.repeat(100_000)}`,
+  `{"content":"a","msgType":"text","x":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`,
+  JSON.stringify({ content: '测'.repeat(300_000), msgType: 'text' }),
+]
+  .map((data): FuzzFrame => ({ data, binary: false }))
+  .concat([
+    { data: Buffer.from('{"content":"a","msgType":"text"}'), binary: true },
+    { data: Buffer.from([0, 0xff, 0xfe]), binary: true },
+  ]);
+
+/** Frames for a channel whose messages `schema` describes: schema-valid ones and near-misses. */
+export function framesFor(schema: Schema, schemas: SchemaArbitraries): fc.Arbitrary<FuzzFrame> {
+  const text = (value: unknown): FuzzFrame => ({ data: JSON.stringify(value) ?? '', binary: false });
+  return fc.oneof(
+    { weight: 3, arbitrary: schemas.valid(schema).map(text) },
+    { weight: 3, arbitrary: schemas.invalid(schema).map(text) },
+    { weight: 1, arbitrary: fc.constantFrom(...RAW_FRAME_MISSES) },
+  );
+}

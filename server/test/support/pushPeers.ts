@@ -21,6 +21,8 @@ export interface Delivered {
   title: string;
   content: string;
   payload: string;
+  /** what makes it replace an earlier message on the phone, when it has one */
+  tag?: string;
 }
 
 /** What a peer answers next: 200 by default, a status to refuse, 'hang' to never answer. */
@@ -149,8 +151,15 @@ export class FakeFcm extends Peer {
       return response.writeHead(401).end('{"error":{"status":"UNAUTHENTICATED"}}');
     if (this.next !== 200) return this.refuse(response, '{"error":{"status":"UNAVAILABLE"}}');
     const { message } = JSON.parse(body.toString()) as {
-      message: { token: string; notification: { title: string; body: string }; data: { payload: string } };
+      message: {
+        token: string;
+        notification: { title: string; body: string };
+        data: { payload: string };
+        android?: { collapse_key?: string; notification?: { tag?: string } };
+      };
     };
+    const tag = message.android?.notification?.tag;
+    if (tag !== message.android?.collapse_key) return response.writeHead(400).end('{"error":"tag"}');
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ name: `projects/${this.projectId}/messages/1` }));
     this.arrived({
@@ -158,6 +167,7 @@ export class FakeFcm extends Peer {
       title: message.notification.title,
       content: message.notification.body,
       payload: message.data.payload,
+      ...(tag ? { tag } : {}),
     });
   }
 }
@@ -210,6 +220,7 @@ export class FakeApns extends Peer {
           title: body.aps.alert.title,
           content: body.aps.alert.body,
           payload: body.payload,
+          ...(headers['apns-collapse-id'] ? { tag: String(headers['apns-collapse-id']) } : {}),
         });
       });
     });
@@ -315,6 +326,8 @@ export class FakeWebPush extends Peer {
     if (!valid) return response.writeHead(403).end('bad VAPID');
     if (this.next !== 200) return this.refuse(response, 'gone');
     const message = JSON.parse(decrypt(body, browser.ecdh, browser.auth)) as Omit<Delivered, 'to'>;
+    // the push service keeps one message per topic; the app's worker shows it under the same tag
+    if (message.tag && request.headers.topic !== message.tag) return response.writeHead(400).end('topic');
     response.writeHead(201).end();
     this.arrived({ to: name, ...message });
   }

@@ -376,6 +376,38 @@ describe('the task detail', () => {
     await app.waitFor(() => expect(texts('[data-testid="task-row"]')).toHaveLength(0));
   });
 
+  it('says the log is the latest fifty and opens the whole conversation, for a manager outside the task', async () => {
+    const id = await newTask('很长的对话');
+    const lead = await server.server.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', LEAD)
+      .executeTakeFirstOrThrow();
+    await server.server.db
+      .insertInto('trvk_task_log')
+      .values(
+        Array.from({ length: 52 }, (_, k) => ({
+          task_id: id,
+          type: 'user',
+          msg_type: 'text',
+          content: `第${k + 1}条`,
+          user_id: lead.user_id,
+          create_time: '2026-01-05 09:00:00',
+        })),
+      )
+      .execute();
+    const numbers = () =>
+      texts('[data-testid="message-text"]').map((text) => Number(text.replace(/\D/g, '')));
+    app = await openAs(DEPUTY, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${id}`);
+    await app.waitFor(() =>
+      expect(texts('[data-testid="log-notice"]')).toEqual(['共52条消息，这里显示最近50条 查看全部']),
+    );
+    expect(numbers()).toEqual(Array.from({ length: 50 }, (_, k) => k + 3));
+    await app.tap('查看全部');
+    await app.waitForPage('subPackTask/taskButler/totalTask/feedbackDetail');
+    await app.waitFor(() => expect(numbers()).toEqual(Array.from({ length: 10 }, (_, k) => k + 43)));
+  });
+
   it('reads participants by either name and refuses the conversation of a finished task', async () => {
     const finished = await taskNamed(LEAD, '宗地图绘制');
     app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${finished.id}`);

@@ -77,6 +77,7 @@ export function apnsProvider(settings: ApnsSettings, now: () => Date): PushProvi
           'apns-topic': settings.topic,
           'apns-push-type': 'alert',
           'apns-priority': '10',
+          ...(message.tag ? { 'apns-collapse-id': message.tag } : {}),
           'content-type': 'application/json',
         },
         body(message),

@@ -55,7 +55,10 @@ export function fcmProvider(settings: FcmSettings, now: () => Date): PushProvide
               notification: { title: message.title, body: message.content },
               // the app's push handler reads the page from `payload`
               data: { title: message.title, content: message.content, payload: message.payload },
-              android: { priority: 'high' },
+              android: {
+                priority: 'high',
+                ...(message.tag ? { collapse_key: message.tag, notification: { tag: message.tag } } : {}),
+              },
             },
           }),
           signal: AbortSignal.timeout(SEND_TIMEOUT_MS),

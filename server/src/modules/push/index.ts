@@ -2,7 +2,8 @@
 //   - `queuePush(trx, userIds, message)`: in a transaction that changes records (the approval engine
 //     uses it); sent after the request is answered, only if the transaction committed.
 //   - `notifyUsers(app, userIds, message)` and `notifyTaskMessage(app, message)`: send at once, outside
-//     any transaction (a new task message to the members whose channel is not open).
+//     any transaction (a new task message to the members whose channel is not open, folded per task
+//     and person while a recent push stands for it; `conversationLeft` ends a person's fold).
 //   - `pushPlugin`, `loadPushSettings`, `checkClientId` for the server's wiring and the client-id route.
 // Providers are settings (FCM HTTP v1, APNs, Web Push); none is configured by default. No function
 // here rejects: a failed send is logged.
@@ -31,15 +32,41 @@ export interface TaskMessageNotice {
   preview: string;
   /** The task's members who should hear of it: not the sender, not those whose channel is open. */
   recipientIds: number[];
+  /** When the message was stored (by the server's clock); now when not given. */
+  sentAt?: Date;
 }
 
-/** A new message in a task's conversation; tapping it opens the conversation. */
+/**
+ * A new message in a task's conversation; tapping it opens the conversation. A person told of the task
+ * by a recent push is not told again (the message is folded into that push); the next push he gets
+ * says how many messages it stands for. The folding is decided when this is called, by the time the
+ * message was stored, so calls for one task are made in the order of its messages.
+ */
 export function notifyTaskMessage(app: FastifyInstance, notice: TaskMessageNotice): Promise<void> {
-  return notifyUsers(app, notice.recipientIds, {
-    title: notice.taskName ? `任务反馈：${notice.taskName}` : '任务反馈',
-    content: `${notice.senderName}：${notice.preview}`,
-    payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${notice.taskId}`,
-  });
+  const byCount = new Map<number, number[]>();
+  for (const [userId, count] of app.push.taskMessages.admit(
+    notice.taskId,
+    notice.recipientIds,
+    notice.sentAt,
+  ))
+    if (count) byCount.set(count, [...(byCount.get(count) ?? []), userId]);
+  const title = notice.taskName ? `任务反馈：${notice.taskName}` : '任务反馈';
+  return Promise.all(
+    [...byCount].map(([count, userIds]) =>
+      notifyUsers(app, userIds, {
+        title: count > 1 ? `${title}（${count}条新消息）` : title,
+        content: `${notice.senderName}：${notice.preview}`,
+        payload: `/subPackTask/taskButler/totalTask/feedback?taskId=${notice.taskId}`,
+        // the phone shows one notice per task, the newest in place of the one before
+        tag: `task-${notice.taskId}`,
+      }),
+    ),
+  ).then(() => undefined);
+}
+
+/** The person has left the task's conversation, having seen it: his next message there is news. */
+export function conversationLeft(app: FastifyInstance, taskId: number, userId: number): void {
+  app.push.taskMessages.forget(taskId, userId);
 }
 
 /** Why a client id cannot be stored, or undefined when it can. */

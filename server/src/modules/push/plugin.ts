@@ -13,7 +13,7 @@ async function registerPush(app: FastifyInstance): Promise<void> {
     ...(apns ? [apnsProvider(apns, app.now)] : []),
     ...(webPush ? [webPushProvider(webPush)] : []),
   ];
-  const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }));
+  const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }), app.now);
   app.decorate('push', sender);
   if (providers.length)
     app.log.info({ providers: providers.map((provider) => provider.name) }, 'push: providers');

@@ -7,6 +7,11 @@ export interface PushMessage {
   content: string;
   /** A page address ("/" + route path + query), or '' for none. */
   payload: string;
+  /**
+   * Messages of one tag replace one another on the phone instead of piling up (letters, digits, "-"
+   * and "_", at most 32).
+   */
+  tag?: string;
 }
 
 export interface PushProvider {

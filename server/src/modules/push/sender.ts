@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { PushFailure, type PushMessage, type PushProvider } from './provider.ts';
+import { TaskMessageFolds } from './taskMessageFolds.ts';
 
 const BATCH = 100;
 
@@ -11,12 +12,17 @@ export class PushSender {
   private draining: Promise<void> | undefined;
   private drainAgain = false;
   private readonly sending = new Set<Promise<void>>();
+  /** Which task messages each person has already been told of by a recent push. */
+  readonly taskMessages: TaskMessageFolds;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly providers: PushProvider[],
     private readonly log: FastifyBaseLogger,
-  ) {}
+    now: () => Date = () => new Date(),
+  ) {
+    this.taskMessages = new TaskMessageFolds(now);
+  }
 
   /** Sends `message` to every phone of `userIds` that has a provider here; resolves when all are tried. */
   sendToUsers(userIds: number[], message: PushMessage): Promise<void> {

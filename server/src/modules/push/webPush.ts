@@ -56,6 +56,8 @@ export function webPushProvider(settings: WebPushSettings): PushProvider {
           privateKey: settings.privateKey,
         },
         TTL: 24 * 60 * 60,
+        // the push service keeps only the newest of a tag for a phone that is away
+        ...(message.tag ? { topic: message.tag } : {}),
         contentEncoding: 'aes128gcm',
       });
       const answer = await fetch(request.endpoint, {

@@ -15,5 +15,6 @@ registerBusiness({
 export { taskRoutes } from './routes.ts';
 export { isTaskMember, taskAccess, taskMembers } from './access.ts';
 export type { TaskAccess } from './access.ts';
-export { messageQuery, toTaskMessage, TaskMessageSchema } from './messages.ts';
+export { messageCount, messageQuery, toTaskMessage, TaskMessageSchema } from './messages.ts';
+export { checkMayReadTask } from './reads.ts';
 export type { MessageRow } from './messages.ts';

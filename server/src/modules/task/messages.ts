@@ -44,8 +44,21 @@ export function toTaskMessage(row: MessageRow): TaskMessage {
   };
 }
 
-/** How much of the conversation the task record carries; the conversation screen pages the rest. */
+/**
+ * How much of the conversation the task record carries, with the count of all its messages so that the
+ * detail can say it shows the latest; the read-only conversation pages through the rest.
+ */
 export const LOG_IN_RECORD = 50;
+
+/** How many messages a task's conversation holds. */
+export async function messageCount(db: Kysely<Database>, taskId: number): Promise<number> {
+  const { total } = await db
+    .selectFrom('trvk_task_log')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('task_id', '=', taskId)
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
 
 /** The newest messages of a task, oldest first. */
 export async function recentMessages(db: Kysely<Database>, taskId: number): Promise<TaskMessage[]> {

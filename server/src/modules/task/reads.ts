@@ -20,7 +20,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { flowProgress, instanceOf } from '../instance/index.ts';
 import { holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
-import { recentMessages } from './messages.ts';
+import { messageCount, recentMessages } from './messages.ts';
 import { TASK_TABS, tabName, taskStatusOf } from './rules.ts';
 // what the caller may do with a task is decided where the actions are guarded
 import { actorOf, holdersOf } from './access.ts';
@@ -31,6 +31,22 @@ const { approved: APPROVED } = RECORD_STATUS;
 /** Whether the caller may read the task: a member, or a manager. */
 export async function mayReadTask(db: Kysely<Database>, taskId: number, callerId: number): Promise<boolean> {
   return (await isTaskMember(db, taskId, callerId)) || holdsManagerPost(db, callerId);
+}
+
+const MSG_NO_TASK = '任务不存在';
+
+/**
+ * Refuses a caller who may not read the task. The detail and the conversation's history pages are read
+ * by the same people, and refused in the same words.
+ */
+export async function checkMayReadTask(
+  db: Kysely<Database>,
+  taskId: number,
+  callerId: number,
+): Promise<void> {
+  const task = await db.selectFrom('trvk_task').select('id').where('id', '=', taskId).executeTakeFirst();
+  if (!task) throw new ServiceError(MSG_NO_TASK);
+  if (!(await mayReadTask(db, taskId, callerId))) throw new ServiceError('无权查看该任务');
 }
 
 function readFiles(text: string): TaskFile[] {
@@ -48,6 +64,7 @@ export async function taskDetail(
   id: number,
   now: string,
 ): Promise<TaskRecord> {
+  await checkMayReadTask(db, id, callerId);
   const row = await db
     .selectFrom('trvk_task as t')
     .innerJoin('sys_user as f', 'f.user_id', 't.fzr_id')
@@ -56,8 +73,8 @@ export async function taskDetail(
     .select(['f.user_name as fzr_name', 'f.avatar as fzr_avatar', 'c.user_name as creator_name'])
     .where('t.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw new ServiceError('任务不存在');
-  if (!(await mayReadTask(db, id, callerId))) throw new ServiceError('无权查看该任务');
+  // deleted meanwhile
+  if (!row) throw new ServiceError(MSG_NO_TASK);
 
   const people = (table: 'trvk_task_participant' | 'trvk_task_approver') =>
     db
@@ -107,6 +124,7 @@ export async function taskDetail(
     sprList: steps,
     fileList: readFiles(row.file_list),
     trvkTaskLogList: await recentMessages(db, id),
+    trvkTaskLogTotal: await messageCount(db, id),
     status: row.status,
     taskStatus: taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now),
     // what the caller may do now, by the rules that guard each action

@@ -96,6 +96,7 @@ const TaskRecord = Type.Object({
   ),
   fileList: Type.Array(FileRecord),
   trvkTaskLogList: Type.Array(TaskMessageSchema),
+  trvkTaskLogTotal: Type.Integer(),
   status: Status,
   taskStatus: Type.Integer(),
   mayEdit: Type.Boolean(),

@@ -1,10 +1,35 @@
 // What a phone may send on a task's channel, checked before anything is stored. A frame is one JSON
 // text; anything else, or a field out of its bounds, is refused with a sentence the sender can read.
+// Text follows the rule of every request of the API: no control characters but newline and tab.
+import { Type } from '@fastify/type-provider-typebox';
 import type { TaskFrame } from '@tarvik/contract';
+import { controlCharacterAt, TOO_DEEP } from '../../plugins/input.ts';
 
 export const MAX_TEXT = 2000;
 export const MAX_PICTURE_SIDE = 20000;
-const VOICE_LENGTH = /^\d{2}:[0-5]\d$/;
+const VOICE_PATTERN = '^\\d{2}:[0-5]\\d$';
+const VOICE_LENGTH = new RegExp(VOICE_PATTERN);
+
+const Side = Type.Integer({ minimum: 1, maximum: MAX_PICTURE_SIDE });
+/**
+ * The frames a phone may send, as a JSON schema: what the channel's fuzzing sends and breaks. A frame
+ * is read by `readFrame` below, whose bounds are these; a picture or a recording must also be a file
+ * of its kind uploaded here.
+ */
+export const TaskFrameSchema = Type.Union([
+  Type.Object({ content: Type.String({ minLength: 1, maxLength: MAX_TEXT }), msgType: Type.Literal('text') }),
+  Type.Object({
+    content: Type.String({ minLength: 1 }),
+    width: Side,
+    height: Side,
+    msgType: Type.Literal('img'),
+  }),
+  Type.Object({
+    length: Type.String({ pattern: VOICE_PATTERN }),
+    content: Type.String({ minLength: 1 }),
+    msgType: Type.Literal('voice'),
+  }),
+]);
 
 export type FrameVerdict = { frame: TaskFrame } | { refusal: string };
 
@@ -22,6 +47,9 @@ export function readFrame(text: string): FrameVerdict {
     return { refusal: '消息格式不正确' };
   }
   if (!isRecord(value) || typeof value.content !== 'string') return { refusal: '消息格式不正确' };
+  const control = controlCharacterAt(value);
+  if (control === TOO_DEEP) return { refusal: '消息格式不正确' };
+  if (control !== undefined) return { refusal: '消息不能包含控制字符' };
   const content = value.content;
   switch (value.msgType) {
     case 'text':

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { checkOwnFiles, FILE_KINDS, type FileKind } from '../oss/index.ts';
-import { isTaskMember, messageQuery, toTaskMessage } from '../task/index.ts';
+import { checkMayReadTask, messageCount, messageQuery, toTaskMessage } from '../task/index.ts';
 
 function extensionsOf(family: FileKind['family']): Set<string> {
   return new Set(FILE_KINDS.filter((kind) => kind.family === family).map((kind) => kind.ext));
@@ -67,24 +67,23 @@ export async function liveFrame(
   return { taskId: row.task_id, message: { ...message, fsTime: message.createTime } };
 }
 
-/** History of a task for its members: page 1 holds the newest messages, each page oldest first. */
+/**
+ * History of a task for whoever may read the task (its members and the manager posts, as its detail):
+ * page 1 holds the newest messages, each page oldest first. Only members may write in it.
+ */
 export async function messagePage(
   db: Kysely<Database>,
   callerId: number,
   taskId: number,
   paging: Paging,
 ): Promise<{ rows: TaskMessage[]; total: number }> {
-  if (!(await isTaskMember(db, taskId, callerId))) throw new ServiceError('您不是该任务的成员');
-  const { total } = await db
-    .selectFrom('trvk_task_log')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('task_id', '=', taskId)
-    .executeTakeFirstOrThrow();
+  await checkMayReadTask(db, taskId, callerId);
+  const total = await messageCount(db, taskId);
   const rows = await messageQuery(db)
     .where('m.task_id', '=', taskId)
     .orderBy('m.id', 'desc')
     .limit(paging.pageSize)
     .offset(offsetOf(paging))
     .execute();
-  return { rows: rows.reverse().map(toTaskMessage), total: Number(total) };
+  return { rows: rows.reverse().map(toTaskMessage), total };
 }

@@ -11,9 +11,9 @@ import { localDateTime } from '../../time.ts';
 import { findCaller } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
-import { notifyTaskMessage } from '../push/index.ts';
+import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
-import { createHub, readFrame, storeMessage } from '../taskLog/index.ts';
+import { createHub, frameRate, MSG_TOO_FAST, readFrame, storeMessage } from '../taskLog/index.ts';
 
 export const PROTOCOL = 'tarvik';
 export const CLOSE_LOGIN_GONE = 4401;
@@ -59,8 +59,7 @@ function sendJson(socket: WebSocket, value: unknown): void {
 
 export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
-  app.addHook('onClose', async () => hub.close());
-  const now = () => localDateTime(app.now(), app.settings.timeZone);
+  const rate = frameRate(app.now);
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
@@ -73,11 +72,20 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   };
   const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
   const PREVIEW_LENGTH = 60;
-  // after the message is stored and announced; a failed push never reaches the sender's channel
+  // after the message is stored and announced; a failed push never reaches the sender's channel. The
+  // pushes are decided one after the other, in the order the messages were stored, since a push may
+  // stand for the messages after it; the sending itself is not waited for.
+  let telling: Promise<void> = Promise.resolve();
+  app.addHook('onClose', async () => {
+    await hub.close();
+    // the pushes still being decided read the database, which closes after this
+    await telling;
+  });
   const tellAbsentMembers = async (
     taskId: number,
     senderId: number,
     frame: { msgType: string; content: string },
+    sentAt: Date,
   ) => {
     const members = await taskMembers(app.db, taskId);
     if (!members) return;
@@ -89,7 +97,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
       .select('user_name')
       .where('user_id', '=', senderId)
       .executeTakeFirst();
-    await notifyTaskMessage(app, {
+    void notifyTaskMessage(app, {
       taskId,
       taskName: members.taskName,
       senderName: sender?.user_name ?? '',
@@ -98,6 +106,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           ? PREVIEW[frame.msgType as keyof typeof PREVIEW]
           : [...frame.content].slice(0, PREVIEW_LENGTH).join(''),
       recipientIds,
+      sentAt,
     });
   };
 
@@ -157,7 +166,10 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
 
         const userId = callerId;
         watch(taskId, userId, 1);
-        socket.on('close', () => watch(taskId, userId, -1));
+        socket.on('close', () => {
+          watch(taskId, userId, -1);
+          conversationLeft(app, taskId, userId);
+        });
         let turn: Promise<void> = Promise.resolve();
         const receive = async (text: string) => {
           const verdict = readFrame(text);
@@ -172,20 +184,29 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
             return;
           }
           try {
-            const id = await storeMessage(app.db, taskId, userId, verdict.frame, now());
+            const sentAt = app.now();
+            const time = localDateTime(sentAt, app.settings.timeZone);
+            const id = await storeMessage(app.db, taskId, userId, verdict.frame, time);
             await hub.announce(id);
-            void tellAbsentMembers(taskId, userId, verdict.frame).catch((error: unknown) =>
-              app.log.warn({ err: error }, 'telling the task members of a message failed'),
-            );
+            const frame = verdict.frame;
+            telling = telling
+              .then(() => tellAbsentMembers(taskId, userId, frame, sentAt))
+              .catch((error: unknown) =>
+                app.log.warn({ err: error }, 'telling the task members of a message failed'),
+              );
           } catch (error) {
             if (error instanceof ServiceError) return sendJson(socket, { type: 'error', msg: error.message });
             app.log.error({ err: error }, 'storing a task message failed');
             sendJson(socket, { type: 'error', msg: MSG_INTERNAL });
           }
         };
-        // one frame after the other, so that messages are stored in the order they were sent
+        // one frame after the other, so that messages are stored in the order they were sent; the pace
+        // is judged as a frame arrives, its refusal sent in turn
         handle = (text) => {
-          turn = turn.then(() => receive(text));
+          const allowed = rate.take(userId);
+          turn = turn.then(() =>
+            allowed ? receive(text) : sendJson(socket, { type: 'error', msg: MSG_TOO_FAST }),
+          );
         };
         for (const text of waiting.splice(0)) handle(text);
       })().catch((error: unknown) => {

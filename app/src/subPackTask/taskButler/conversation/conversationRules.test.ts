@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TaskMessage } from '@tarvik/contract';
 import {
   cancelPending,
+  logNotice,
   pictureSize,
   prepared,
   readIncoming,
@@ -88,5 +89,16 @@ describe('reading frames', () => {
 
   it('reads a message', () => {
     expect(readIncoming(JSON.stringify(message(7)))).toMatchObject({ id: 7, content: 'm7' });
+  });
+});
+
+describe("the detail log's notice", () => {
+  it.each([
+    ['the whole conversation', 12, 12, undefined],
+    ['an empty conversation', 0, 0, undefined],
+    ['a record without the count', 50, undefined, undefined],
+    ['the latest of a longer one', 50, 51, '共51条消息，这里显示最近50条'],
+  ])('says nothing or what it shows for %s', (_case, shown, total, expected) => {
+    expect(logNotice(shown, total)).toBe(expected);
   });
 });

@@ -61,6 +61,14 @@ export function withNewer(shown: readonly TaskMessage[], message: TaskMessage): 
   return shown.some((known) => known.id === message.id) ? [...shown] : [...shown, message];
 }
 
+/**
+ * What the task detail says over its log when the log is not the whole conversation (the task carries
+ * only the latest messages; the read-only conversation has them all), else undefined.
+ */
+export function logNotice(shown: number, total: number | undefined): string | undefined {
+  return total !== undefined && total > shown ? `共${total}条消息，这里显示最近${shown}条` : undefined;
+}
+
 /** Parses a frame of the channel; anything but a message of the task (an error notice, junk) is dropped. */
 export function readIncoming(text: string): TaskMessage | { error: string } | undefined {
   let value: unknown;
