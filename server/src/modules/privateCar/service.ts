@@ -27,9 +27,10 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
-import { checkOwnFiles } from '../oss/index.ts';
+import { mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 
 const TYPE = BUSINESS.privateCar;
+const ODOMETER: FileField = { what: '里程照片', family: 'image' };
 /** The calendar offers the last 180 days up to today. */
 export const TRIP_DAYS_BACK = 180;
 
@@ -100,10 +101,10 @@ export async function addPrivateCar(
   const time = readTripDate(body.time, createTime.slice(0, 10));
   const content = body.content.trim();
   if (!content) throw new ServiceError(PRIVATE_CAR_MESSAGES.contentMissing);
-  const images = await checkOwnFiles(db, urls, '里程照片地址不正确');
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
 
   return db.transaction().execute(async (trx) => {
+    const images = await takeOwnFiles(trx, applicantId, urls, ODOMETER);
     const claim = await trx
       .insertInto('trvk_private_car')
       .values({
@@ -249,4 +250,17 @@ export async function privateCarRowFields(
       { mileage: row.mileage, amount: row.amount, content: row.content, beginTime: row.task_date },
     ]),
   );
+}
+
+/** A claim whose odometer photos are among these files. */
+export async function privateCarUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_private_car')
+    .select('create_time')
+    .where((eb) => mentionsFile(eb, 'images', fileNames))
+    .executeTakeFirst();
+  return row && `私车公用报销（${row.create_time} 提交）`;
 }
