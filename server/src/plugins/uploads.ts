@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createFileStore, FILE_KINDS, STORED_EXTENSIONS } from '../modules/oss/index.ts';
 import type { FileStore } from '../modules/oss/index.ts';
+import { SECURITY_HEADERS } from './security.ts';
 
 // A plain path join: bundlers rewrite `new URL(file, import.meta.url)` when the server is loaded by the
 // app's screen tests, and the media folder must stay a file path there too.
@@ -19,6 +20,7 @@ export const SERVED_NAME = new RegExp(
 );
 const UPLOADED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${extensions})$`);
 
+const FILE_POLICY = `${SECURITY_HEADERS['content-security-policy']};sandbox`;
 const PICTURE_ENDING = new RegExp(
   `\\.(${FILE_KINDS.filter((kind) => kind.family === 'image')
     .map((kind) => kind.ext)
@@ -31,11 +33,11 @@ function fileHeaders(reply: FastifyReply, name: string): void {
   // Stored names are 128 random bits, so an address is known only to those it was shown to; no shared
   // cache on the way keeps a copy of someone's picture.
   reply.header('Cache-Control', 'private, max-age=86400');
-  // A stored file is never a page of this origin: opened on its own it runs nothing and reaches
-  // nothing. Pictures are shown where they are opened; anything else (a PDF above all, which a browser
-  // would draw in its own viewer at this origin) is handed over as a download. Players and viewers
-  // inside the app load it all the same.
-  reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+  // A stored file is never a page of this origin: opened on its own it is sandboxed, without the
+  // origin and without scripts. Pictures are shown where they are opened; anything else (a PDF above
+  // all, which a browser would draw in its own viewer at this origin) is handed over as a download.
+  // Players and viewers inside the app load it all the same.
+  reply.header('Content-Security-Policy', FILE_POLICY);
   if (!PICTURE_ENDING.test(name)) reply.header('Content-Disposition', 'attachment');
 }
 
