@@ -302,7 +302,7 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       expect((await detail(APPLICANT, id)).data!.signImage).toBe(picture.url);
     });
 
-    it.each<[string, string, 'own' | 'other' | 'outside', string]>([
+    it.each<[string, string, 'own' | 'other' | 'outside' | 'document', string]>([
       ['the applicant', APPLICANT, 'own', '只有质检人可以签名'],
       ['the next approver', APPROVER, 'own', '只有质检人可以签名'],
       ['someone outside the flow', OUTSIDER, 'own', '只有质检人可以签名'],
