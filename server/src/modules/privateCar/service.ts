@@ -27,7 +27,7 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
-import { mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
+import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 
 const TYPE = BUSINESS.privateCar;
 const ODOMETER: FileField = { what: '里程照片', family: 'image' };
@@ -88,10 +88,7 @@ export async function addPrivateCar(
   body: PrivateCarBody,
   createTime: string,
 ): Promise<number> {
-  const urls = body.images
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
+  const urls = fileList(body.images, ODOMETER_PHOTOS, PRIVATE_CAR_MESSAGES.imagesCount);
   if (!urls.length) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesMissing);
   if (urls.length !== ODOMETER_PHOTOS) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesCount);
   const problem = mileageProblem(body.mileage);
