@@ -69,8 +69,8 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
 
   beforeAll(async () => {
     server = await startServer(kind);
-    front = await upload(FLEET_ADMIN);
-    licence = [await upload(FLEET_ADMIN), await upload(FLEET_ADMIN)];
+    front = await upload(DRIVER);
+    licence = [await upload(DRIVER), await upload(DRIVER)];
     demoCar = rows<Car>(await call(DRIVER, 'GET', '/trvk/carInfo/app/list'))[0];
   });
   afterAll(() => server.close());
@@ -126,7 +126,11 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       ['an unknown kind', { carType: '卡车' }, '请选择车型'],
       ['no front photo', { frontImage: '' }, '请上传车辆正面照'],
       ['two front photos', { frontImage: 'a,b' }, '车辆正面照最多1张'],
-      ['a picture from elsewhere', { frontImage: 'https://elsewhere.example/car.png' }, '图片地址不正确'],
+      [
+        'a picture from elsewhere',
+        { frontImage: 'https://elsewhere.example/car.png' },
+        '车辆正面照地址不正确',
+      ],
       ['no seats', { rideNum: '0' }, '准乘人数应为1到99的整数'],
       ['part of a seat', { rideNum: '4.5' }, '准乘人数应为1到99的整数'],
       ['a price with three decimals', { price: '1.234' }, '裸车价应为金额，最多两位小数'],

@@ -2,11 +2,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
-import { multipartBody, PNG } from './support/multipart.ts';
+import { multipartBody, PDF, PNG } from './support/multipart.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { startObjectStore } from './support/objectStore.ts';
-import { removeReplacedSignature } from '../src/modules/fruit/service.ts';
-import { createFileStore, storeContext } from '../src/modules/oss/index.ts';
+import { createFileStore, discardOwnFiles, storeContext } from '../src/modules/oss/index.ts';
 
 const APPLICANT = '13800000004'; // 刘洋
 const INSPECTOR = '13800000011'; // 吴静
@@ -95,18 +94,17 @@ describe.each(databases)('result countersigns on %s', (kind) => {
   const sign = (phone: string, id: number | string, signImage: string) =>
     server.call(phone, 'PUT', '/api/trvk/fruit/app/signImage', { id, signImage });
 
-  async function upload(phone: string): Promise<{ ossId: number; url: string; fileName: string }> {
+  async function upload(
+    phone: string,
+    file = { fileName: 'sign.png', contentType: 'image/png', content: PNG },
+  ): Promise<{ ossId: number; url: string; fileName: string }> {
     const login = await server.app.inject({
       method: 'POST',
       url: '/api/login',
       payload: { phonenumber: phone, password: DEMO_PASSWORD },
     });
     const token = (login.json() as { data: { token: string } }).data.token;
-    const { payload, headers } = multipartBody({
-      fileName: 'sign.png',
-      contentType: 'image/png',
-      content: PNG,
-    });
+    const { payload, headers } = multipartBody(file);
     const answer = await server.app.inject({
       method: 'POST',
       url: '/api/system/oss/upload',
@@ -114,6 +112,12 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       headers: { ...headers, authorization: `Bearer ${token}` },
     });
     return (answer.json() as { data: { ossId: number; url: string; fileName: string } }).data;
+  }
+
+  /** The inspector's pass as the app makes it: his signature first, then the agreement. */
+  async function pass(id: number) {
+    expect((await sign(INSPECTOR, id, (await upload(INSPECTOR)).url)).code).toBe(200);
+    return decide(INSPECTOR, id, true);
   }
 
   beforeAll(async () => {
@@ -254,7 +258,7 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       endTime: '2026-02-10',
     });
     expect((await decide(APPROVER, id, true)).code).toBe(500);
-    expect((await decide(INSPECTOR, id, true)).code).toBe(200);
+    expect((await pass(id)).code).toBe(200);
     expect((await detail(APPLICANT, id)).data!.status).toBe(0);
     expect((await decide(APPROVER, id, true)).code).toBe(200);
     expect((await detail(APPLICANT, id)).data!.status).toBe(1);
@@ -298,25 +302,29 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       expect((await detail(APPLICANT, id)).data!.signImage).toBe(picture.url);
     });
 
-    it.each<[string, string, 'own' | 'other' | 'outside', string]>([
+    it.each<[string, string, 'own' | 'other' | 'outside' | 'document', string]>([
       ['the applicant', APPLICANT, 'own', '只有质检人可以签名'],
       ['the next approver', APPROVER, 'own', '只有质检人可以签名'],
       ['someone outside the flow', OUTSIDER, 'own', '只有质检人可以签名'],
-      ['the inspector with somebody else’s upload', INSPECTOR, 'other', '签名图片不正确'],
-      ['the inspector with an address from elsewhere', INSPECTOR, 'outside', '签名图片不正确'],
+      ['the inspector with somebody else’s upload', INSPECTOR, 'other', '只能使用您本人上传的签名图片'],
+      ['the inspector with an address from elsewhere', INSPECTOR, 'outside', '签名图片地址不正确'],
+      ['the inspector with a document of his own', INSPECTOR, 'document', '签名图片必须是图片文件'],
     ])('is refused to %s', async (_name, phone, source, message) => {
       const id = await newCountersign();
       const url =
         source === 'outside'
           ? 'https://elsewhere.example/sign.png'
-          : (await upload(source === 'own' ? phone : APPLICANT)).url;
+          : source === 'document'
+            ? (await upload(phone, { fileName: 'sign.pdf', contentType: 'application/pdf', content: PDF }))
+                .url
+            : (await upload(source === 'own' ? phone : APPLICANT)).url;
       expect(await sign(phone, id, url)).toMatchObject({ code: 500, msg: message });
       expect((await detail(APPLICANT, id)).data!.signImage).toBe('');
     });
 
     it('is refused once the inspector decided, and once the countersign ended', async () => {
       const passed = await newCountersign();
-      await decide(INSPECTOR, passed, true);
+      await pass(passed);
       expect(await sign(INSPECTOR, passed, (await upload(INSPECTOR)).url)).toMatchObject({
         code: 500,
         msg: '质检已处理，不能再签名',
@@ -327,6 +335,34 @@ describe.each(databases)('result countersigns on %s', (kind) => {
         code: 500,
         msg: '该申请已结束审批',
       });
+    });
+
+    it('must be stored before the inspector passes; his rejection and later agreements need none', async () => {
+      const id = await newCountersign();
+      expect(await decide(INSPECTOR, id, true)).toMatchObject({ code: 500, msg: '请先签名' });
+      const shown = (await detail(APPLICANT, id)).data!;
+      expect(shown.flowTaskList.map((task) => task.status)).toEqual(['0', '0']);
+      // the signature can still be added, and then the pass goes through
+      expect((await pass(id)).code).toBe(200);
+      expect((await decide(APPROVER, id, true)).code).toBe(200);
+      const rejected = await newCountersign();
+      expect((await decide(INSPECTOR, rejected, false)).code).toBe(200);
+    });
+
+    it('meets a pass sent at the same moment: a pass that goes through has the signature', async () => {
+      for (let round = 0; round < 10; round += 1) {
+        const id = await newCountersign();
+        const picture = await upload(INSPECTOR);
+        const [saved, passed] = await Promise.all([
+          sign(INSPECTOR, id, picture.url),
+          decide(INSPECTOR, id, true),
+        ]);
+        expect(saved.code, saved.msg).toBe(200);
+        const shown = (await detail(APPLICANT, id)).data!;
+        expect(shown.signImage).toBe(picture.url);
+        if (passed.code === 200) expect(shown.flowTaskList[0].status).toBe('1');
+        else expect([passed.msg, shown.flowTaskList[0].status]).toEqual(['请先签名', '0']);
+      }
     });
 
     it('replaces the saved signature and removes the file it replaced', async () => {
@@ -348,7 +384,7 @@ describe.each(databases)('result countersigns on %s', (kind) => {
       const gone = await createFileStore({ ...server.app.settings, s3: bucket.settings }, '', server.app.log);
       const ctx = { ...storeContext(server.app), files: gone };
       await expect(
-        removeReplacedSignature(ctx, await server.userId(INSPECTOR), first.url),
+        discardOwnFiles(ctx, await server.userId(INSPECTOR), [first.url]),
       ).resolves.toBeUndefined();
       // the record of the picture stays with its file, to be removed another time
       const rows = await server.app.db.selectFrom('sys_oss').select('oss_id').execute();

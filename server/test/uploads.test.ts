@@ -308,6 +308,18 @@ describe.each(EVERY_SETUP)('uploads on %s, kept on %s', (kind, storeKind) => {
       expect(head.rawPayload.length).toBe(0);
     });
 
+    it.each<[string, FilePart, string | undefined]>([
+      ['a PDF', { fileName: 'a.pdf', contentType: 'application/pdf', content: PDF }, 'attachment'],
+      ['a video', { fileName: 'a.mp4', contentType: 'video/mp4', content: MP4_HEAD }, 'attachment'],
+      ['a picture', { fileName: 'a.jpg', contentType: 'image/jpeg', content: JPEG_HEAD }, undefined],
+    ])('sends %s sandboxed, and anything but a picture as a download', async (_kind, part, disposition) => {
+      const record = (await upload(part)).data as OssRecord;
+      const served = await server.app.inject({ method: 'GET', url: record.url });
+      expect(served.statusCode).toBe(200);
+      expect(String(served.headers['content-security-policy']).split(';')).toContain('sandbox');
+      expect(served.headers['content-disposition']).toBe(disposition);
+    });
+
     it('answers 404 for a well-formed name that was never stored', async () => {
       const url = `/files/${'0'.repeat(32)}.png`;
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);

@@ -6,6 +6,7 @@ import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server
 import type { TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
 import { Channel, listen, type Frame } from './support/channel.ts';
+import { multipartBody, PNG, type FilePart } from './support/multipart.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
 const OTHER_MEMBER = '13800000006'; // 杨志强, its participant
@@ -267,6 +268,55 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     first.close();
     second.close();
     watcher.close();
+  });
+
+  describe('a picture or a recording', () => {
+    const PICTURE: FilePart = { fileName: 'p.png', contentType: 'image/png', content: PNG };
+    const RECORDING: FilePart = {
+      fileName: 'v.mp3',
+      contentType: 'audio/mpeg',
+      content: Buffer.from('ID3\u0004\u0000\u0000\u0000\u0000\u0000\u0000'),
+    };
+    const upload = async (phone: string, part: FilePart) => {
+      const { payload, headers } = multipartBody(part);
+      const answer = await server.call({
+        method: 'POST',
+        url: '/api/system/oss/upload',
+        payload,
+        headers: { ...headers, ...bearer(token(phone)) },
+      });
+      return answer.data as { ossId: number; url: string };
+    };
+    const picture = (content: string) => ({ content, width: 10, height: 10, msgType: 'img' });
+    const voice = (content: string) => ({ content, length: '00:05', msgType: 'voice' });
+
+    it.each<[string, string, FilePart, (url: string) => object, string]>([
+      ['another member’s picture', OTHER_MEMBER, PICTURE, picture, '只能使用您本人上传的图片'],
+      ['a recording sent as a picture', MEMBER, RECORDING, picture, '图片必须是图片文件'],
+      ['a picture sent as a recording', MEMBER, PICTURE, voice, '语音必须是录音文件'],
+    ])('is refused when it is %s', async (_case, owner, part, frame, msg) => {
+      const channel = await open(MEMBER);
+      channel.send(frame((await upload(owner, part)).url));
+      expect(await channel.next()).toEqual([{ type: 'error', msg }]);
+      channel.close();
+    });
+
+    it.each<[string, FilePart, (url: string) => object]>([
+      ['picture', PICTURE, picture],
+      ['recording', RECORDING, voice],
+    ])('of the sender’s own stays with its message: its %s cannot be removed', async (_kind, part, frame) => {
+      const file = await upload(MEMBER, part);
+      const channel = await open(MEMBER);
+      channel.send(frame(file.url));
+      expect((await channel.next())[0]).toMatchObject({ type: 'user', content: file.url });
+      channel.close();
+      const removal = await server.call({
+        method: 'DELETE',
+        url: `/api/system/oss/${file.ossId}`,
+        headers: bearer(token(MEMBER)),
+      });
+      expect(removal.msg).toMatch(/^该文件已用于任务反馈消息（.+ 发送），不能删除$/);
+    });
   });
 
   it('pages the history newest page first, each page oldest first, for members only', async () => {

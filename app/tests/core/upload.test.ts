@@ -141,6 +141,41 @@ describe('a picture field', () => {
     expect(field.files.value).toHaveLength(2);
   });
 
+  it('drops a picture of a record already stored from the form, and the server keeps it', async () => {
+    const field = useUploadField(9);
+    await field.add(picture('receipt.png'));
+    const [receipt] = field.files.value;
+    const read = async <T>(url: string) =>
+      (
+        (
+          await server.server.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+        ).json() as {
+          data: T;
+        }
+      ).data;
+    const me = (await read<{ user: { userId: number } }>('/api/getInfo')).user.userId;
+    const someone = (await read<{ userId: number }[]>('/api/trvk/user/app/users')).find(
+      (person) => person.userId !== me,
+    )!;
+    const claim = await server.server.inject({
+      method: 'POST',
+      url: '/api/trvk/expense/app',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {
+        expenseDetailList: [{ amount: '8', type: '交通费', detailed: '公交' }],
+        images: field.urls(),
+        spList: [{ userId: someone.userId }],
+        csList: [],
+      },
+    });
+    expect(claim.json()).toMatchObject({ code: 200 });
+    const before = toastsShown();
+    await field.remove(0);
+    expect(field.files.value).toEqual([]);
+    expect(toastsShown()).toBe(before);
+    expect((await server.server.inject({ method: 'GET', url: receipt.url })).statusCode).toBe(200);
+  });
+
   it('counts the uploads still on their way, so a fast second pick cannot pass the limit', async () => {
     const field = useUploadField(3);
     const first = [field.add(picture('1.png')), field.add(picture('2.png'))];

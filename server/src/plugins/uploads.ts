@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createFileStore, FILE_KINDS, STORED_EXTENSIONS } from '../modules/oss/index.ts';
 import type { FileStore } from '../modules/oss/index.ts';
+import { SECURITY_HEADERS } from './security.ts';
 
 // A plain path join: bundlers rewrite `new URL(file, import.meta.url)` when the server is loaded by the
 // app's screen tests, and the media folder must stay a file path there too.
@@ -19,12 +20,25 @@ export const SERVED_NAME = new RegExp(
 );
 const UPLOADED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${extensions})$`);
 
+const FILE_POLICY = `${SECURITY_HEADERS['content-security-policy']};sandbox`;
+const PICTURE_ENDING = new RegExp(
+  `\\.(${FILE_KINDS.filter((kind) => kind.family === 'image')
+    .map((kind) => kind.ext)
+    .join('|')})$`,
+);
+
 /** Headers of every file served under /files/, from disk or from the bucket. */
-function fileHeaders(reply: FastifyReply): void {
+function fileHeaders(reply: FastifyReply, name: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   // Stored names are 128 random bits, so an address is known only to those it was shown to; no shared
   // cache on the way keeps a copy of someone's picture.
   reply.header('Cache-Control', 'private, max-age=86400');
+  // A stored file is never a page of this origin: opened on its own it is sandboxed, without the
+  // origin and without scripts. Pictures are shown where they are opened; anything else (a PDF above
+  // all, which a browser would draw in its own viewer at this origin) is handed over as a download.
+  // Players and viewers inside the app load it all the same.
+  reply.header('Content-Security-Policy', FILE_POLICY);
+  if (!PICTURE_ENDING.test(name)) reply.header('Content-Disposition', 'attachment');
 }
 
 /** The type a stored name is served with: the one recorded at upload, if its ending allows it. */
@@ -48,7 +62,7 @@ function serveFromStore(app: FastifyInstance, open: NonNullable<FileStore['open'
       return reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable\n');
     }
     if (!file) return reply.callNotFound();
-    fileHeaders(reply);
+    fileHeaders(reply, name);
     reply.header('Accept-Ranges', 'bytes');
     if ('status' in file) return reply.code(file.status).send();
     reply.type(servedType(name, file.contentType));
@@ -91,7 +105,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED_NAME.test(pathName),
-    setHeaders: fileHeaders,
+    setHeaders: (reply, path) => fileHeaders(reply, path),
   });
   if (store.open) serveFromStore(app, store.open);
 }

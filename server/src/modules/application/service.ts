@@ -23,7 +23,7 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
-import { checkOwnPictureText } from '../oss/index.ts';
+import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 /** What sets leave and overtime apart; everything else they share. */
 export interface Business {
@@ -132,10 +132,11 @@ export async function addApplication(
     throw new ServiceError(`时长超出了开始到结束的时间，最多${longest}${business.unit}`);
   const reason = body.reason.trim();
   if (!reason) throw new ServiceError(business.reasonMissing);
-  const images = await checkOwnPictureText(db, body.images, MAX_PICTURES);
+  const pictures = fileList(body.images, MAX_PICTURES);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
 
   return db.transaction().execute(async (trx) => {
+    const images = (await takeOwnFiles(trx, applicantId, pictures, PICTURES)).join(',');
     const record = await trx
       .insertInto('trvk_leave_overtime')
       .values({
@@ -276,4 +277,17 @@ export async function rowFields(db: Kysely<Database>, business: Business, ids: n
       { beginTime: row.begin_time, endTime: row.end_time, typeName: row.type_name },
     ]),
   );
+}
+
+/** A leave or overtime application whose pictures are among these files. */
+export async function applicationUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_leave_overtime')
+    .select(['business_type', 'create_time'])
+    .where((eb) => mentionsFile(eb, 'images', fileNames))
+    .executeTakeFirst();
+  return row && `${row.business_type}申请（${row.create_time} 提交）`;
 }

@@ -28,7 +28,7 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
-import { checkOwnFiles } from '../oss/index.ts';
+import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 const TYPE = BUSINESS.expense;
 
@@ -66,21 +66,6 @@ async function readItems(
   });
 }
 
-/** Picture addresses joined with ","; each must be a file stored here. */
-async function readPictures(
-  db: Kysely<Database>,
-  text: string | undefined,
-  max: number,
-  tooMany: string,
-): Promise<string[]> {
-  const urls = (text ?? '')
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
-  if (urls.length > max) throw new ServiceError(tooMany);
-  return checkOwnFiles(db, urls);
-}
-
 /** Checks a claim and stores it with its flow; returns the new claim's id. */
 export async function addExpense(
   db: Kysely<Database>,
@@ -89,11 +74,12 @@ export async function addExpense(
   createTime: string,
 ): Promise<number> {
   const items = await readItems(db, body.expenseDetailList);
-  const images = await readPictures(db, body.images, MAX_RECEIPTS, `最多上传${MAX_RECEIPTS}张图片`);
+  const pictures = fileList(body.images, MAX_RECEIPTS, `最多上传${MAX_RECEIPTS}张图片`);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
   const totalCents = items.reduce((total, item) => total + item.cents, 0);
 
   return db.transaction().execute(async (trx) => {
+    const images = await takeOwnFiles(trx, applicantId, pictures, PICTURES);
     const claim = await trx
       .insertInto('trvk_expense')
       .values({
@@ -257,4 +243,17 @@ export async function expenseRowFields(
       },
     ]),
   );
+}
+
+/** A claim whose receipts are among these files. */
+export async function expenseUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_expense')
+    .select('create_time')
+    .where((eb) => mentionsFile(eb, 'images', fileNames))
+    .executeTakeFirst();
+  return row && `报销申请（${row.create_time} 提交）`;
 }

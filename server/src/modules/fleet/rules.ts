@@ -49,13 +49,3 @@ export function amountBelow(text: string, limitYuan: number, message: string): n
 export function amountOf(cents: number | null): string {
   return cents === null ? '' : centsText(cents);
 }
-
-/** Picture addresses joined with ",", at most `max` of them. */
-export function pictureList(text: string | undefined, max: number, label: string): string[] {
-  const urls = (text ?? '')
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
-  if (urls.length > max) throw new ServiceError(`${label}最多${max}张`);
-  return urls;
-}

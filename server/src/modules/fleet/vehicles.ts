@@ -5,8 +5,11 @@ import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
 import type { CarBodyType, CarRecordType, LicenceRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { checkOwnFiles } from '../oss/index.ts';
-import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay, pictureList } from './rules.ts';
+import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
+import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay } from './rules.ts';
+
+const FRONT: FileField = { what: '车辆正面照', family: 'image' };
+const LICENCE: FileField = { what: '行驶证照片', family: 'image' };
 
 export async function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
   const post = await db
@@ -110,15 +113,14 @@ export async function addCar(db: Kysely<Database>, callerId: number, body: CarBo
   const carNum = body.carNum.trim().toUpperCase();
   if (!carNum) throw new ServiceError('请输入车牌号');
   const carType = oneOf(body.carType, CAR_TYPES, '请选择车型');
-  const front = pictureList(body.frontImage, 1, '车辆正面照');
+  const front = fileList(body.frontImage, 1, '车辆正面照最多1张');
   if (!front.length) throw new ServiceError('请上传车辆正面照');
   const rideNum = readRideNum(body.rideNum);
   const price = readPrice(body.price);
   const jqxTime = optionalDay(body.jqxTime, '交强险到期');
   const syxTime = optionalDay(body.syxTime, '商业险到期');
   const licence = body.trvkCarLicenseBo;
-  const licenceImages = pictureList(licence?.licenseImage, 2, '行驶证照片');
-  await checkOwnFiles(db, [...front, ...licenceImages]);
+  const licenceImages = fileList(licence?.licenseImage, 2, '行驶证照片最多2张');
   const licenceRow = licence && {
     inspection_time: optionalDay(licence.inspectionTime, '年检到期日'),
     car_owner: licence.carOwner.trim(),
@@ -136,6 +138,8 @@ export async function addCar(db: Kysely<Database>, callerId: number, body: CarBo
   if (taken) throw new ServiceError(`车牌号${carNum}已登记`);
 
   return db.transaction().execute(async (trx) => {
+    await takeOwnFiles(trx, callerId, front, FRONT);
+    await takeOwnFiles(trx, callerId, licenceImages, LICENCE);
     const car = await trx
       .insertInto('trvk_car_info')
       .values({
@@ -190,4 +194,24 @@ export async function existingCar(db: Kysely<Database>, carId: number) {
     .executeTakeFirst();
   if (!car) throw new ServiceError('车辆不存在');
   return car;
+}
+
+/** A vehicle whose front photo or licence photos are among these files. */
+export async function vehicleUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const front = await db
+    .selectFrom('trvk_car_info')
+    .select('car_num')
+    .where((eb) => mentionsFile(eb, 'front_image', fileNames))
+    .executeTakeFirst();
+  if (front) return `车辆${front.car_num}的正面照`;
+  const licence = await db
+    .selectFrom('trvk_car_license as l')
+    .innerJoin('trvk_car_info as c', 'c.id', 'l.car_id')
+    .select('c.car_num')
+    .where((eb) => mentionsFile(eb, 'l.license_image', fileNames))
+    .executeTakeFirst();
+  return licence && `车辆${licence.car_num}的行驶证`;
 }

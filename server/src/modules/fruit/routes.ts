@@ -7,12 +7,11 @@ import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
 import { FlowProgressFields } from '../instance/index.ts';
-import { storeContext } from '../oss/index.ts';
+import { discardOwnFiles, storeContext } from '../oss/index.ts';
 import {
   addCountersign,
   countersignDetail,
   ownCountersigns,
-  removeReplacedSignature,
   saveSignImage,
   withdrawCountersign,
 } from './service.ts';
@@ -120,7 +119,8 @@ export async function fruitRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = callerOf(request).userId;
       const replaced = await saveSignImage(app.db, caller, request.body);
-      if (replaced) await removeReplacedSignature(storeContext(app), caller, replaced);
+      // the signature it replaced is of no use any more, unless another record shows the same picture
+      if (replaced) await discardOwnFiles(storeContext(app), caller, [replaced]);
       return done('签名成功');
     },
   );

@@ -15,6 +15,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import {
   checkFlowPeople,
+  claimTurn,
   currentApproverNames,
   flowProgress,
   insertInstance,
@@ -22,14 +23,16 @@ import {
   mayView,
   recordId,
   withdrawRecord,
+  type PendingDecision,
 } from '../instance/index.ts';
-import { checkOwnFiles, checkOwnPictureText, removeOwnUploads, type StoreContext } from '../oss/index.ts';
+import { fileList, mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
 import { checkDays, checkFlowShape, namesList, requiredText } from './rules.ts';
 
 export const COUNTERSIGN = BUSINESS.countersign;
 
 const MSG_MISSING = '成果会签不存在';
+const SIGNATURE: FileField = { what: '签名图片', family: 'image' };
 
 async function activeName(db: Kysely<Database>, userId: number): Promise<string | undefined> {
   const row = await db
@@ -65,7 +68,7 @@ export async function addCountersign(
   if (!project) throw new ServiceError('所属项目不存在');
   const fzrName = Number.isSafeInteger(fzrId) && fzrId > 0 ? await activeName(db, fzrId) : undefined;
   if (!fzrName) throw new ServiceError('项目负责人不存在或已停用');
-  const images = await checkOwnPictureText(db, body.images, 9);
+  const pictures = fileList(body.images, 9);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList, applicantId);
   const applicant = await db
     .selectFrom('sys_user')
@@ -74,6 +77,7 @@ export async function addCountersign(
     .executeTakeFirstOrThrow();
 
   return db.transaction().execute(async (trx) => {
+    const images = (await takeOwnFiles(trx, applicantId, pictures, PICTURES)).join(',');
     const record = await trx
       .insertInto('trvk_fruit')
       .values({
@@ -225,52 +229,47 @@ export async function saveSignImage(
   if (first.status !== '0') throw new ServiceError('质检已处理，不能再签名');
   const url = body.signImage.trim();
   if (!url) throw new ServiceError('请签名');
-  await checkOwnFiles(db, [url], '签名图片不正确');
-  const upload = await db
-    .selectFrom('sys_oss')
-    .select(['owner_id', 'content_type'])
-    .where('url', '=', url)
-    .executeTakeFirstOrThrow();
-  // someone else's picture saved as one's signature would be a forgery
-  if (upload.owner_id !== callerId || !upload.content_type.startsWith('image/'))
-    throw new ServiceError('签名图片不正确');
-  const saved = await db
-    .updateTable('trvk_fruit')
-    .set({ sign_image: url })
-    .where('id', '=', row.id)
-    .where('sign_image', '=', row.sign_image)
-    .executeTakeFirst();
-  if (Number(saved.numUpdatedRows) !== 1) throw new ServiceError('签名已被更新，请重试');
-  return row.sign_image === url ? '' : row.sign_image;
+  return db.transaction().execute(async (trx) => {
+    // the inspector's pass takes the same lock: a signature is stored only while his step still
+    // waits, and a pass is refused until one is stored (see `signedBeforePass`)
+    if ((await claimTurn(trx, COUNTERSIGN, row.id, callerId)) !== 1)
+      throw new ServiceError('质检已处理，不能再签名');
+    // someone else's picture saved as one's signature would be a forgery
+    await takeOwnFiles(trx, callerId, [url], SIGNATURE);
+    const { sign_image: before } = await trx
+      .selectFrom('trvk_fruit')
+      .select('sign_image')
+      .where('id', '=', row.id)
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('trvk_fruit').set({ sign_image: url }).where('id', '=', row.id).execute();
+    return before === url ? '' : before;
+  });
 }
 
-/**
- * The signature a new one replaced is of no use any more; only the signer's own upload is removed, and
- * only when no other countersign still shows the same picture as its signature.
- */
-export async function removeReplacedSignature(
-  ctx: StoreContext,
-  callerId: number,
-  url: string,
-): Promise<void> {
-  const stillShown = await ctx.db
+/** The quality inspector passes a countersign only once his signature is stored with it. */
+export async function signedBeforePass(trx: Kysely<Database>, pending: PendingDecision): Promise<void> {
+  if (!pending.agree || pending.step !== 1) return;
+  const row = await trx
     .selectFrom('trvk_fruit')
-    .select('id')
-    .where('sign_image', '=', url)
+    .select('sign_image')
+    .where('id', '=', pending.businessId)
     .executeTakeFirst();
-  if (stillShown) return;
-  const old = await ctx.db
-    .selectFrom('sys_oss')
-    .select('oss_id')
-    .where('url', '=', url)
-    .where('owner_id', '=', callerId)
+  if (!row?.sign_image) throw new ServiceError('请先签名');
+}
+
+/** A countersign whose pictures or signature are among these files. */
+export async function countersignUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_fruit')
+    .select(['fruit_name', 'sign_image'])
+    .where((eb) => eb.or([mentionsFile(eb, 'images', fileNames), mentionsFile(eb, 'sign_image', fileNames)]))
     .executeTakeFirst();
-  // The new signature is saved whatever happens here: a store that cannot drop the old picture now has
-  // logged why, and the answer stays the signature's.
-  if (old)
-    await removeOwnUploads(ctx, callerId, [old.oss_id]).catch((error: unknown) => {
-      if (!(error instanceof ServiceError)) throw error;
-    });
+  if (!row) return undefined;
+  const signature = fileNames.some((name) => row.sign_image.endsWith(`/files/${name}`));
+  return `成果会签「${row.fruit_name}」${signature ? '的质检签名' : ''}`;
 }
 
 export async function withdrawCountersign(

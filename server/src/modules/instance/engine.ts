@@ -146,13 +146,20 @@ export interface Decision {
  */
 export async function decide(db: Kysely<Database>, decision: Decision): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await claimInstance(trx, decision.instanceId);
+    const instance = await claimInstance(trx, decision.instanceId);
     const task = await currentTasks(trx)
       .where('t.instance_id', '=', decision.instanceId)
       .where('t.approver_id', '=', decision.approverId)
-      .select(['t.id'])
+      .select(['t.id', 't.seq'])
       .executeTakeFirst();
     if (!task) throw new ServiceError('该审批不在您的待办中');
+    await registrationOf(instance.business_type)?.beforeDecision?.(trx, {
+      instanceId: decision.instanceId,
+      businessId: instance.business_id,
+      approverId: decision.approverId,
+      step: task.seq,
+      agree: decision.agree,
+    });
     const claimed = await trx
       .updateTable('flow_task')
       .set({
@@ -179,6 +186,36 @@ export async function decide(db: Kysely<Database>, decision: Decision): Promise<
       !decision.agree ? 'rejected' : Number(remaining.count) === 0 ? 'approved' : 'next',
     );
   });
+}
+
+/**
+ * For a business that changes its record while an approver's turn lasts (the inspector's signature):
+ * inside the business's own transaction, locks the instance of the record as a decision does, and
+ * answers the step of `approverId` when it is his turn now. A decision or withdrawal arriving at the
+ * same moment waits for that transaction, or has ended the turn before it (undefined, or the refusal
+ * of an ended instance).
+ */
+export async function claimTurn(
+  trx: Kysely<Database>,
+  businessType: string,
+  businessId: number,
+  approverId: number,
+): Promise<number | undefined> {
+  const instance = await trx
+    .selectFrom('flow_instance')
+    .select('id')
+    .where('business_type', '=', businessType)
+    .where('business_id', '=', businessId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!instance) throw new ServiceError('审批记录不存在');
+  await claimInstance(trx, instance.id);
+  const task = await currentTasks(trx)
+    .where('t.instance_id', '=', instance.id)
+    .where('t.approver_id', '=', approverId)
+    .select('t.seq')
+    .executeTakeFirst();
+  return task?.seq;
 }
 
 /** The applicant takes back an instance that is still in approval. */

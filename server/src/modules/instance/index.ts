@@ -4,12 +4,15 @@
 //   2. checks the people of a new application with `checkFlowPeople` and stores its record together
 //      with `insertInstance` in one transaction;
 //   3. shows a record with `instanceOf`, `mayView` and `flowProgress`, and withdraws it through
-//      `withdrawRecord`.
+//      `withdrawRecord`;
+//   4. refuses a decision its record is not ready for with `beforeDecision` in its registration (run
+//      inside the deciding transaction), and changes its record only while an approver's turn lasts
+//      by `claimTurn` inside its own transaction.
 // Decisions arrive through the engine's own routes. Nothing outside this folder imports its other files.
 export { registerBusiness } from './registry.ts';
-export type { BusinessRegistration, FinishedInstance, FinishedStatus } from './registry.ts';
+export type { BusinessRegistration, FinishedInstance, FinishedStatus, PendingDecision } from './registry.ts';
 export { checkFlowPeople } from './approval-create.ts';
-export { createInstance, insertInstance, waitingCount, decide, withdraw } from './engine.ts';
+export { claimTurn, createInstance, insertInstance, waitingCount, decide, withdraw } from './engine.ts';
 export type { NewInstance, Decision } from './engine.ts';
 export {
   currentApproverNames,

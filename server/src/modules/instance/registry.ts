@@ -16,6 +16,15 @@ export interface FinishedInstance {
   time: string;
 }
 
+/** A decision about to be recorded: the approver's step, first step 1. */
+export interface PendingDecision {
+  instanceId: number;
+  businessId: number;
+  approverId: number;
+  step: number;
+  agree: boolean;
+}
+
 export interface BusinessRegistration {
   /** The business type word instances of this business carry. */
   type: BusinessType;
@@ -31,6 +40,12 @@ export interface BusinessRegistration {
    * together with the instance or not at all. Throwing undoes the decision.
    */
   onFinish?: (trx: Kysely<Database>, finished: FinishedInstance) => Promise<void>;
+  /**
+   * Called inside the deciding transaction before a decision is recorded, once it is sure to be the
+   * approver's turn: the business refuses a decision its record is not ready for (a pass without the
+   * inspector's signature) by throwing, and nothing is recorded.
+   */
+  beforeDecision?: (trx: Kysely<Database>, pending: PendingDecision) => Promise<void>;
 }
 
 const registered = new Map<string, BusinessRegistration>();

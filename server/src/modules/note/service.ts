@@ -6,7 +6,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, POSITIVE_INTEGER } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 import type { NoteRecord } from '@tarvik/contract';
-import { checkOwnFiles } from '../oss/index.ts';
+import { checkOwnFiles, mentionsFile } from '../oss/index.ts';
 
 export const MAX_TITLE_LENGTH = 100;
 /** Pictures travel inside the body as data addresses, so the body is capped by its encoded size. */
@@ -138,4 +138,17 @@ export async function ownNotes(
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return { rows: rows.map(toNote), total: Number(total) };
+}
+
+/** A note whose markup loads one of these files. */
+export async function noteUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_note')
+    .select('title')
+    .where((eb) => mentionsFile(eb, 'content', fileNames))
+    .executeTakeFirst();
+  return row && `笔记「${row.title}」`;
 }

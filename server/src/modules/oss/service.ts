@@ -12,7 +12,8 @@ import type { OssRecord } from '@tarvik/contract';
 import type { Database, OssRow } from '../../db/schema.ts';
 import { MSG_TOO_LARGE, ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
-import { HEAD_BYTES, judgeFile } from './fileTypes.ts';
+import { FILE_KINDS, HEAD_BYTES, judgeFile } from './fileTypes.ts';
+import { recordUsing } from './references.ts';
 import type { FileKind } from './fileTypes.ts';
 import type { FileStore } from './store.ts';
 
@@ -132,30 +133,69 @@ export async function storeUpload(
 export const MSG_NOT_YOURS = '文件不存在或无权删除';
 
 /**
- * Removes the caller's uploads `ids`, all or none: one id that is missing or someone else's refuses the
- * whole removal, so a list never comes back half deleted. The files go first, outside any transaction
- * (a store may be slow to answer): a store that fails leaves the rows, and the removal can simply be
- * asked again.
+ * Removes the caller's uploads `ids`, all or none: one id that is missing or someone else's, or one
+ * file that a stored record refers to, refuses the whole removal, so a list never comes back half
+ * deleted and no record is left pointing to nothing.
+ *
+ * The rows go in a transaction that first takes their locks (a record being stored with one of these
+ * files holds them too, see `takeOwnFiles`): a record committed before is found and refuses the
+ * removal, one committed after finds its file gone. The files go after that, outside any transaction
+ * (a store may be slow to answer); a store that fails gets the rows back, so the removal can simply
+ * be asked again.
  */
 export async function removeOwnUploads(ctx: StoreContext, ownerId: number, ids: number[]): Promise<void> {
   const wanted = [...new Set(ids)];
-  const found = await ctx.db
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    const held = await trx
+      .updateTable('sys_oss')
+      .set((eb) => ({ owner_id: eb.ref('owner_id') }))
+      .where('owner_id', '=', ownerId)
+      .where('oss_id', 'in', wanted)
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
+    const rows = await trx.selectFrom('sys_oss').selectAll().where('oss_id', 'in', wanted).execute();
+    const record = await recordUsing(
+      trx,
+      rows.map((row) => row.file_name),
+    );
+    if (record) throw new ServiceError(`该文件已用于${record}，不能删除`);
+    await trx.deleteFrom('sys_oss').where('oss_id', 'in', wanted).execute();
+    return rows;
+  });
+  try {
+    await ctx.files.remove(removed.map((row) => row.file_name));
+  } catch (error) {
+    await ctx.db.insertInto('sys_oss').values(removed).execute();
+    throw error;
+  }
+}
+
+/**
+ * Removes those of the caller's uploads at `urls` that no record refers to any more (a replaced
+ * signature, say), and quietly keeps the rest: the change that made them useless is made already,
+ * and a file kept for now is no fault of it.
+ */
+export async function discardOwnFiles(ctx: StoreContext, ownerId: number, urls: readonly string[]) {
+  if (!urls.length) return;
+  const rows = await ctx.db
     .selectFrom('sys_oss')
-    .select(['oss_id', 'file_name'])
+    .select('oss_id')
     .where('owner_id', '=', ownerId)
-    .where('oss_id', 'in', wanted)
+    .where('url', 'in', urls)
     .execute();
-  if (found.length < wanted.length) throw new ServiceError(MSG_NOT_YOURS);
-  await ctx.files.remove(found.map((row) => row.file_name));
-  // a removal running beside this one may have taken some rows first, with their files: these are gone
-  // either way
-  await ctx.db.deleteFrom('sys_oss').where('owner_id', '=', ownerId).where('oss_id', 'in', wanted).execute();
+  for (const row of rows)
+    await removeOwnUploads(ctx, ownerId, [row.oss_id]).catch((error: unknown) => {
+      // a store that cannot drop the file now has logged why
+      if (!(error instanceof ServiceError)) throw error;
+    });
 }
 
 /**
  * Picture addresses a record refers to must be files this server stored (an outside address would let
  * a record load anything into its viewers' phones, a tracking pixel in the approver's hand). Returns the
- * addresses in order, blanks dropped; refuses otherwise. Call it before the record's transaction.
+ * addresses in order, blanks dropped; refuses otherwise. For what several people edit together (a
+ * task's attachments, a note); a record of one person's evidence takes his own files with
+ * `takeOwnFiles`.
  */
 export async function checkOwnFiles(
   db: Kysely<Database>,
@@ -170,16 +210,66 @@ export async function checkOwnFiles(
   return urls.map((url) => url.trim()).filter(Boolean);
 }
 
-/**
- * The usual picture field of a form: addresses joined with ",", at most `max`, each stored here.
- * Returns the text to keep (trimmed, blanks dropped; "" for none).
- */
-export async function checkOwnPictureText(
-  db: Kysely<Database>,
-  text: string | undefined,
-  max: number,
-): Promise<string> {
-  const urls = (text ?? '').split(',').filter((url) => url.trim());
-  if (urls.length > max) throw new ServiceError(`图片最多${max}张`);
-  return (await checkOwnFiles(db, urls)).join(',');
+/** A field of addresses joined with ",": trimmed, blanks dropped, at most `max`. */
+export function fileList(text: string | undefined, max: number, tooMany = `图片最多${max}张`): string[] {
+  const urls = (text ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter(Boolean);
+  if (urls.length > max) throw new ServiceError(tooMany);
+  return urls;
 }
+
+/** What a record's file field holds: the word its refusals use, and the kind of file it takes. */
+export interface FileField {
+  /** "图片", "里程照片", "签名图片", "语音": named in every refusal. */
+  what: string;
+  family: 'image' | 'audio';
+}
+
+const FAMILY_WORD: Record<FileField['family'], string> = { image: '图片', audio: '录音' };
+
+/**
+ * The one check of the files a record of the caller's refers to, its evidence: each an upload of his
+ * own (another's photo is not his odometer), of the kind the field holds by the type recorded at
+ * upload, and none twice (one photo sent three times is not three). Returns the addresses in order.
+ *
+ * Call it inside the transaction that stores the record: it holds the files' rows until that commits,
+ * so that a removal asked at the same time either finds the record or finds nothing left to remove.
+ */
+export async function takeOwnFiles(
+  trx: Kysely<Database>,
+  ownerId: number,
+  urls: readonly string[],
+  field: FileField,
+): Promise<string[]> {
+  const wanted = urls.map((url) => url.trim()).filter(Boolean);
+  if (!wanted.length) return [];
+  if (new Set(wanted).size < wanted.length) throw new ServiceError(`${field.what}不能重复`);
+  const rows = await trx
+    .selectFrom('sys_oss')
+    .select(['url', 'owner_id', 'content_type'])
+    .where('url', 'in', wanted)
+    .execute();
+  const byUrl = new Map(rows.map((row) => [row.url, row]));
+  const kinds = new Set(FILE_KINDS.filter((kind) => kind.family === field.family).map((kind) => kind.mime));
+  for (const url of wanted) {
+    const row = byUrl.get(url);
+    if (!row) throw new ServiceError(`${field.what}地址不正确`);
+    if (row.owner_id !== ownerId) throw new ServiceError(`只能使用您本人上传的${field.what}`);
+    if (!kinds.has(row.content_type))
+      throw new ServiceError(`${field.what}必须是${FAMILY_WORD[field.family]}文件`);
+  }
+  const held = await trx
+    .updateTable('sys_oss')
+    .set((eb) => ({ owner_id: eb.ref('owner_id') }))
+    .where('owner_id', '=', ownerId)
+    .where('url', 'in', wanted)
+    .executeTakeFirst();
+  if (Number(held.numUpdatedRows) < wanted.length)
+    throw new ServiceError(`${field.what}已被删除，请重新上传`);
+  return wanted;
+}
+
+/** The usual picture field of a form. */
+export const PICTURES: FileField = { what: '图片', family: 'image' };

@@ -27,9 +27,10 @@ import {
   mayView,
   withdrawRecord,
 } from '../instance/index.ts';
-import { checkOwnFiles } from '../oss/index.ts';
+import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 
 const TYPE = BUSINESS.privateCar;
+const ODOMETER: FileField = { what: '里程照片', family: 'image' };
 /** The calendar offers the last 180 days up to today. */
 export const TRIP_DAYS_BACK = 180;
 
@@ -87,10 +88,7 @@ export async function addPrivateCar(
   body: PrivateCarBody,
   createTime: string,
 ): Promise<number> {
-  const urls = body.images
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
+  const urls = fileList(body.images, ODOMETER_PHOTOS, PRIVATE_CAR_MESSAGES.imagesCount);
   if (!urls.length) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesMissing);
   if (urls.length !== ODOMETER_PHOTOS) throw new ServiceError(PRIVATE_CAR_MESSAGES.imagesCount);
   const problem = mileageProblem(body.mileage);
@@ -100,10 +98,10 @@ export async function addPrivateCar(
   const time = readTripDate(body.time, createTime.slice(0, 10));
   const content = body.content.trim();
   if (!content) throw new ServiceError(PRIVATE_CAR_MESSAGES.contentMissing);
-  const images = await checkOwnFiles(db, urls, '里程照片地址不正确');
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
 
   return db.transaction().execute(async (trx) => {
+    const images = await takeOwnFiles(trx, applicantId, urls, ODOMETER);
     const claim = await trx
       .insertInto('trvk_private_car')
       .values({
@@ -249,4 +247,17 @@ export async function privateCarRowFields(
       { mileage: row.mileage, amount: row.amount, content: row.content, beginTime: row.task_date },
     ]),
   );
+}
+
+/** A claim whose odometer photos are among these files. */
+export async function privateCarUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_private_car')
+    .select('create_time')
+    .where((eb) => mentionsFile(eb, 'images', fileNames))
+    .executeTakeFirst();
+  return row && `私车公用报销（${row.create_time} 提交）`;
 }

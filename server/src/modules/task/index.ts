@@ -2,8 +2,9 @@
 // conversation needs to know of them (who belongs to a task, how a stored message reads).
 import { BUSINESS } from '@tarvik/contract';
 import { registerBusiness } from '../instance/index.ts';
+import { registerFileUse } from '../oss/index.ts';
 import { mayReadTask, taskRowFields } from './reads.ts';
-import { finishTask } from './service.ts';
+import { finishTask, taskUsing } from './service.ts';
 
 registerBusiness({
   type: BUSINESS.task,
@@ -11,6 +12,7 @@ registerBusiness({
   rowFields: taskRowFields,
   onFinish: finishTask,
 });
+registerFileUse(BUSINESS.task, taskUsing);
 
 export { taskRoutes } from './routes.ts';
 export { isTaskMember, taskAccess, taskMembers } from './access.ts';

@@ -8,7 +8,7 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { checkFlowPeople, insertInstance, instanceOf, withdrawRecord } from '../instance/index.ts';
 import type { FinishedInstance } from '../instance/index.ts';
-import { checkOwnFiles } from '../oss/index.ts';
+import { checkOwnFiles, mentionsFile } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
 import { actorOf, holdersOf } from './access.ts';
 import {
@@ -260,4 +260,17 @@ export async function finishTask(trx: Kysely<Database>, finished: FinishedInstan
     .where('id', '=', finished.businessId)
     .where('status', '=', IN_APPROVAL)
     .execute();
+}
+
+/** A task whose attachments are among these files. */
+export async function taskUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_task')
+    .select('task_name')
+    .where((eb) => mentionsFile(eb, 'file_list', fileNames))
+    .executeTakeFirst();
+  return row && `任务「${row.task_name}」的附件`;
 }

@@ -1,5 +1,10 @@
 // A task's conversation: checking what a phone sends, storing it, handing it to every open channel of
 // the task (on every server process), and the history pages.
+import { registerFileUse } from '../oss/index.ts';
+import { messageUsing } from './service.ts';
+
+registerFileUse('task-message', messageUsing);
+
 export { taskLogRoutes } from './routes.ts';
 export { readFrame, TaskFrameSchema } from './frames.ts';
 export { frameRate, MSG_TOO_FAST } from './frameRate.ts';

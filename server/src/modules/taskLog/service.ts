@@ -4,30 +4,10 @@ import type { TaskFrame, TaskMessage } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { checkOwnFiles, FILE_KINDS, type FileKind } from '../oss/index.ts';
+import { mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
 import { checkMayReadTask, messageCount, messageQuery, toTaskMessage } from '../task/index.ts';
 
-function extensionsOf(family: FileKind['family']): Set<string> {
-  return new Set(FILE_KINDS.filter((kind) => kind.family === family).map((kind) => kind.ext));
-}
-const PICTURE_EXTENSIONS = extensionsOf('image');
-const AUDIO_EXTENSIONS = extensionsOf('audio');
-
-function extensionOf(url: string): string {
-  return /\.([a-z0-9]+)$/i.exec(url)?.[1]?.toLowerCase() ?? '';
-}
-
-/**
- * Pictures and recordings must be files uploaded here, of the kind the message says: the phones
- * show and play whatever address a message carries.
- */
-async function checkFile(db: Kysely<Database>, frame: TaskFrame): Promise<void> {
-  if (frame.msgType === 'text') return;
-  const kinds = frame.msgType === 'img' ? PICTURE_EXTENSIONS : AUDIO_EXTENSIONS;
-  const refusal = frame.msgType === 'img' ? '图片地址不正确' : '语音地址不正确';
-  if (!kinds.has(extensionOf(frame.content))) throw new ServiceError(refusal);
-  await checkOwnFiles(db, [frame.content], refusal);
-}
+const VOICE: FileField = { what: '语音', family: 'audio' };
 
 /** Stores a user's message of a task and returns it as every channel of the task is sent it. */
 export async function storeMessage(
@@ -37,23 +17,28 @@ export async function storeMessage(
   frame: TaskFrame,
   time: string,
 ): Promise<number> {
-  await checkFile(db, frame);
-  const row = await db
-    .insertInto('trvk_task_log')
-    .values({
-      task_id: taskId,
-      type: 'user',
-      msg_type: frame.msgType,
-      content: frame.content,
-      user_id: userId,
-      length: frame.msgType === 'voice' ? frame.length : null,
-      width: frame.msgType === 'img' ? frame.width : null,
-      height: frame.msgType === 'img' ? frame.height : null,
-      create_time: time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    // the phones show and play whatever address a message carries: the sender's own upload, of the
+    // kind the message says
+    if (frame.msgType !== 'text')
+      await takeOwnFiles(trx, userId, [frame.content], frame.msgType === 'img' ? PICTURES : VOICE);
+    const row = await trx
+      .insertInto('trvk_task_log')
+      .values({
+        task_id: taskId,
+        type: 'user',
+        msg_type: frame.msgType,
+        content: frame.content,
+        user_id: userId,
+        length: frame.msgType === 'voice' ? frame.length : null,
+        width: frame.msgType === 'img' ? frame.width : null,
+        height: frame.msgType === 'img' ? frame.height : null,
+        create_time: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /** One stored message as a live frame: the time it was stored is its send time. */
@@ -86,4 +71,18 @@ export async function messagePage(
     .offset(offsetOf(paging))
     .execute();
   return { rows: rows.reverse().map(toTaskMessage), total };
+}
+
+/** A task message whose picture or recording is among these files. */
+export async function messageUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('trvk_task_log')
+    .select('create_time')
+    .where('msg_type', 'in', ['img', 'voice'])
+    .where((eb) => mentionsFile(eb, 'content', fileNames))
+    .executeTakeFirst();
+  return row && `任务反馈消息（${row.create_time} 发送）`;
 }

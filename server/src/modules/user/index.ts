@@ -1,3 +1,8 @@
 // Colleagues: the login record, the people lists of the pickers and the phonebook, passwords.
+import { registerFileUse } from '../oss/index.ts';
+import { avatarUsing } from './service.ts';
+
+registerFileUse('avatar', avatarUsing);
+
 export { userRoutes } from './routes.ts';
 export { allPeople, forgetPeople, loginInfo, peopleByDepartment, peopleNamed } from './service.ts';

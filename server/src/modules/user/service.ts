@@ -10,6 +10,7 @@ import type { Database } from '../../db/schema.ts';
 import { forgetSessions } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { keptQuery } from '../../db/keptQuery.ts';
+import { mentionsFile } from '../oss/index.ts';
 import { hashPassword, verifyPassword } from '../../security/password.ts';
 
 const byName = new Intl.Collator('zh-CN');
@@ -210,4 +211,17 @@ export async function setClientId(db: Kysely<Database>, userId: number, clientId
 
 export async function setAvatar(db: Kysely<Database>, userId: number, url: string): Promise<void> {
   await db.updateTable('sys_user').set({ avatar: url }).where('user_id', '=', userId).execute();
+}
+
+/** A person whose avatar is one of these files. */
+export async function avatarUsing(
+  db: Kysely<Database>,
+  fileNames: readonly string[],
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sys_user')
+    .select('user_name')
+    .where((eb) => mentionsFile(eb, 'avatar', fileNames))
+    .executeTakeFirst();
+  return row && `${row.user_name}的头像`;
 }
