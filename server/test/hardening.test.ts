@@ -421,7 +421,7 @@ describe.each(DATABASES)('a write that breaks a unique key on %s', (kind) => {
     const cases: [string, () => Promise<unknown>, boolean][] = [
       [
         'a unique column',
-        () => db.insertInto('sys_post').values({ post_name: post.post_name }).execute(),
+        () => db.insertInto('sys_post').values({ post_name: post.post_name, order_num: 0 }).execute(),
         true,
       ],
       ['a primary key of two columns', () => db.insertInto('sys_user_post').values(holder).execute(), true],
