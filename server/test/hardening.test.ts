@@ -376,17 +376,19 @@ describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost whi
       // the server's pooled connections sit idle now; end them from outside, as a restart would
       const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
       await admin.connect();
-      await admin.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      const ended = await admin.query<{ query: string }>(
+        'select pg_terminate_backend(pid), query from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
       );
       await admin.end();
-      for (
-        let turn = 0;
-        turn < 200 && !lines.some((line) => line.includes('idle database connection'));
-        turn += 1
-      )
-        await new Promise((resolve) => setImmediate(resolve));
-      expect(lines.some((line) => line.includes('an idle database connection was lost'))).toBe(true);
+      // Each pooled connection learns of its end on its own, and one not told yet would be handed to the
+      // request; the channel's listening connection (its last statement a LISTEN) is not pooled.
+      const pooled = ended.rows.filter((row) => !/^\s*listen\b/i.test(row.query)).length;
+      const lost = () => lines.filter((line) => line.includes('an idle database connection was lost')).length;
+      await new Promise<void>((resolve) => {
+        const heard = () => (lost() >= pooled ? resolve() : log.once('data', heard));
+        heard();
+      });
+      expect(lost()).toBeGreaterThan(0);
       const answer = await server.call({ method: 'GET', url: '/api/getInfo', headers: employee });
       expect(answer.code).toBe(200);
     } finally {
