@@ -68,6 +68,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
     clientErrorHandler: connectionRefusal,
+    // Node would answer a request without Host with an empty 400 of its own; let through, it gets the
+    // envelope like any other. Only the channel's origin check reads Host, and it refuses an empty one.
+    http: { requireHostHeader: false },
   });
   app.decorate('settings', settings);
   app.decorate('frontLane', lane);

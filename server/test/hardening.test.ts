@@ -189,6 +189,12 @@ describe('every answer under /api is the envelope', () => {
       });
     });
 
+  it('answers a request without a Host header', async () => {
+    const answer = await rawAnswer('GET /api/getInfo HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(answer.status).toBe('HTTP/1.1 200 OK');
+    expect(JSON.parse(answer.body)).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' });
+  });
+
   it.each([
     ['a method no server knows', 'BREW /api/login HTTP/1.1\r\nHost: x\r\n\r\n', '不支持的请求方法'],
     [
