@@ -12,6 +12,8 @@ export const MAINTENANCE_TYPES = ['保养', '维修'] as const;
 export const REFUEL_LIMIT_YUAN = 10000;
 /** Maintenance below this many yuan; 100000 itself is refused. */
 export const MAINTENANCE_LIMIT_YUAN = 100000;
+/** Trips, refuels and repairs are dated today or up to this many days before, in the company's days. */
+export const RECORD_DAYS_BACK = 180;
 
 export interface CarLicenseRecord {
   carId?: number;

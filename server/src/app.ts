@@ -9,7 +9,7 @@ import { corsPlugin } from './plugins/cors.ts';
 import { compressionPlugin } from './plugins/compression.ts';
 import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
-import { inputPlugin, routerRefusal } from './plugins/input.ts';
+import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin } from './plugins/envelope.ts';
 import { RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
@@ -67,6 +67,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // A number sent where text belongs is refused, not quietly turned into text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerRefusal,
+    clientErrorHandler: connectionRefusal,
+    // Node would answer a request without Host with an empty 400 of its own; let through, it gets the
+    // envelope like any other. Only the channel's origin check reads Host, and it refuses an empty one.
+    http: { requireHostHeader: false },
   });
   app.decorate('settings', settings);
   app.decorate('frontLane', lane);

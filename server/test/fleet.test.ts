@@ -142,6 +142,20 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       );
     });
 
+    it('registers a plate sent twice at once as one vehicle and tells the other why', async () => {
+      for (let round = 0; round < 5; round++) {
+        const carNum = `陕A·R${round}${kind.length}`;
+        const answers = await Promise.all(
+          [DRIVER, OTHER].map((phone) => call(phone, 'POST', '/trvk/carInfo/app', car({ carNum }))),
+        );
+        expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500]);
+        expect(answers.find((answer) => answer.code === 500)!.msg).toBe(`车牌号${carNum}已登记`);
+        expect(
+          rows<Car>(await call(OTHER, 'GET', `/trvk/carInfo/app/list?carNum=${encodeURIComponent(carNum)}`)),
+        ).toHaveLength(1);
+      }
+    });
+
     it('refuses three licence photos', async () => {
       const body = car({ carNum: '陕A·Y0002' });
       body.trvkCarLicenseBo.licenseImage = [...licence, front].join(',');
@@ -349,6 +363,65 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       [{ time: '2026-3-1' }, '维保日期格式不正确'],
     ])('refuses %o', async (extra, msg) => {
       expect(await call(DRIVER, 'POST', '/trvk/maintenance/app', record(extra))).toEqual({ code: 500, msg });
+    });
+  });
+
+  describe('the days a record may carry', () => {
+    // just after midnight in the company's zone, while it is still the day before in UTC
+    const COMPANY_MIDNIGHT = Date.parse('2026-03-02T00:30:00+08:00');
+    let cardId: number;
+    const forms = [
+      [
+        'driving log',
+        '/trvk/carJournal/app',
+        '行车日期',
+        (day: string) => journal(demoCar.id, { useTime: day }),
+      ],
+      [
+        'refuel',
+        '/trvk/addoil/app',
+        '加油日期',
+        (day: string) => ({ oilCardId: cardId, carId: demoCar.id, amount: '1', time: day }),
+      ],
+      [
+        'maintenance',
+        '/trvk/maintenance/app',
+        '维保日期',
+        (day: string) => ({ carId: demoCar.id, type: '保养', amount: '1', time: day, content: '检查' }),
+      ],
+    ] as const;
+    beforeAll(async () => {
+      cardId = ((await call(DRIVER, 'GET', '/trvk/oilCard/app/cards')).data as Card[])[0].id;
+    });
+
+    it.each(forms)(
+      'takes a %s of today and of the 180 days before, by the server’s clock',
+      async (_n, url, _l, body) => {
+        const before = server.clock.time;
+        server.clock.time = COMPANY_MIDNIGHT;
+        try {
+          for (const day of ['2026-03-02', '2025-09-03'])
+            expect((await call(DRIVER, 'POST', url, body(day))).code).toBe(200);
+        } finally {
+          server.clock.time = before;
+        }
+      },
+    );
+
+    it.each(
+      forms.flatMap(([name, url, label, body]) => [
+        [name, '2026-03-03', url, body, `${label}不能晚于今天`],
+        [name, '2025-09-02', url, body, `${label}不能早于2025-09-03，只能登记180天内的记录`],
+        [name, '2016-03-02', url, body, `${label}不能早于2025-09-03，只能登记180天内的记录`],
+      ]),
+    )('refuses a %s dated %s', async (_name, day, url, body, msg) => {
+      const before = server.clock.time;
+      server.clock.time = COMPANY_MIDNIGHT;
+      try {
+        expect(await call(DRIVER, 'POST', url, body(day))).toEqual({ code: 500, msg });
+      } finally {
+        server.clock.time = before;
+      }
     });
   });
 });

@@ -1,10 +1,12 @@
 // What the server answers to input a schema alone cannot hold back, and the headers on every answer.
+import { connect, type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { NATIVE_ORIGINS } from '../src/settings.ts';
+import { isUniqueViolation } from '../src/db/errors.ts';
 
 const NUL = 'a\u0000b';
 
@@ -120,6 +122,97 @@ describe('addresses the router cannot read', () => {
     expect(answer.json()).toEqual({ code: 500, msg });
     expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('every answer under /api is the envelope', () => {
+  let server: TestServer;
+  let employee: Record<string, string>;
+  let port: number;
+
+  beforeAll(async () => {
+    server = await startServer('SQLite');
+    employee = bearer(await server.login());
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const json = 'application/json';
+  it.each([
+    ['a GET to a POST route', 'GET', '/api/trvk/wzLog/app', undefined, undefined, 404, '接口不存在'],
+    ['a DELETE to a GET route', 'DELETE', '/api/getInfo', undefined, undefined, 404, '接口不存在'],
+    ['an address with no route', 'GET', '/api/no/such/thing', undefined, undefined, 404, '接口不存在'],
+    [
+      'a body too large',
+      'POST',
+      '/api/trvk/wzLog/app',
+      json,
+      `"${'a'.repeat(2 * 1024 * 1024)}"`,
+      500,
+      '请求体过大',
+    ],
+    [
+      'a content type no route reads',
+      'POST',
+      '/api/trvk/note/app',
+      'application/xml',
+      '<a/>',
+      500,
+      '不支持的请求内容类型',
+    ],
+    ['a malformed JSON body', 'POST', '/api/trvk/note/app', json, '{"title":', 500, '请求体不是有效的 JSON'],
+  ] as const)('answers %s', async (_case, method, url, type, payload, code, msg) => {
+    const answer = await server.app.inject({
+      method,
+      url,
+      headers: { ...employee, ...(type ? { 'content-type': type } : {}) },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code, msg });
+  });
+
+  /** What the server writes back to a request sent as these bytes, split into status line and body. */
+  const rawAnswer = (bytes: string) =>
+    new Promise<{ status: string; headers: string; body: string }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...body] = received.split('\r\n\r\n');
+        const [status, ...headers] = head.split('\r\n');
+        resolve({ status, headers: headers.join('\n').toLowerCase(), body: body.join('\r\n\r\n') });
+      });
+    });
+
+  it('answers a request without a Host header', async () => {
+    const answer = await rawAnswer('GET /api/getInfo HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(answer.status).toBe('HTTP/1.1 200 OK');
+    expect(JSON.parse(answer.body)).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' });
+  });
+
+  it.each([
+    ['a method no server knows', 'BREW /api/login HTTP/1.1\r\nHost: x\r\n\r\n', '不支持的请求方法'],
+    [
+      'headers too large',
+      `GET /api/login HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '请求头过大',
+    ],
+    [
+      'a length and a chunked body at once',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
+      '请求不合法',
+    ],
+  ])('answers %s that the HTTP parser refuses', async (_case, bytes, msg) => {
+    const answer = await rawAnswer(bytes);
+    expect(answer.status).toBe('HTTP/1.1 200 OK');
+    expect(answer.headers).toContain('content-type: application/json; charset=utf-8');
+    expect(answer.headers).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(answer.body)).toEqual({ code: 500, msg });
   });
 });
 
@@ -289,21 +382,64 @@ describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost whi
       // the server's pooled connections sit idle now; end them from outside, as a restart would
       const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
       await admin.connect();
-      await admin.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      const ended = await admin.query<{ query: string }>(
+        'select pg_terminate_backend(pid), query from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
       );
       await admin.end();
-      for (
-        let turn = 0;
-        turn < 200 && !lines.some((line) => line.includes('idle database connection'));
-        turn += 1
-      )
-        await new Promise((resolve) => setImmediate(resolve));
-      expect(lines.some((line) => line.includes('an idle database connection was lost'))).toBe(true);
+      // Each pooled connection learns of its end on its own, and one not told yet would be handed to the
+      // request; the channel's listening connection (its last statement a LISTEN) is not pooled.
+      const pooled = ended.rows.filter((row) => !/^\s*listen\b/i.test(row.query)).length;
+      const lost = () => lines.filter((line) => line.includes('an idle database connection was lost')).length;
+      await new Promise<void>((resolve) => {
+        const heard = () => (lost() >= pooled ? resolve() : log.once('data', heard));
+        heard();
+      });
+      expect(lost()).toBeGreaterThan(0);
       const answer = await server.call({ method: 'GET', url: '/api/getInfo', headers: employee });
       expect(answer.code).toBe(200);
     } finally {
       await server.close();
     }
+  });
+});
+
+describe.each(DATABASES)('a write that breaks a unique key on %s', (kind) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const refusalOf = async (write: () => Promise<unknown>) => {
+    try {
+      await write();
+    } catch (error) {
+      return error;
+    }
+    throw new Error('the write went through');
+  };
+
+  it('is told apart from the database’s other refusals', async () => {
+    const db = server.app.db;
+    const [post] = await db.selectFrom('sys_post').select(['post_id', 'post_name']).limit(1).execute();
+    const [holder] = await db.selectFrom('sys_user_post').selectAll().limit(1).execute();
+    const cases: [string, () => Promise<unknown>, boolean][] = [
+      [
+        'a unique column',
+        () => db.insertInto('sys_post').values({ post_name: post.post_name, order_num: 0 }).execute(),
+        true,
+      ],
+      ['a primary key of two columns', () => db.insertInto('sys_user_post').values(holder).execute(), true],
+      [
+        'a reference to nothing',
+        () => db.insertInto('sys_user_post').values({ user_id: 999_999, post_id: post.post_id }).execute(),
+        false,
+      ],
+    ];
+    for (const [name, write, unique] of cases)
+      expect([name, isUniqueViolation(await refusalOf(write))]).toEqual([name, unique]);
   });
 });

@@ -128,6 +128,11 @@ describe.each(databases)('material loans on %s', (kind) => {
       code: 500,
       msg: '管理员不存在或已停用',
     });
+    // naming himself would let him return and delete his own loan
+    expect(await borrow(BORROWER, 'DJJ-001', { adminId: await server.userId(BORROWER) })).toEqual({
+      code: 500,
+      msg: '不能选择自己作为管理员',
+    });
     const named = await borrow(BORROWER, 'DJJ-001', { adminId: await server.userId(OTHER) });
     expect(named.code).toBe(200);
     expect((await detail(OTHER, named.data!.id)).data).toMatchObject({ adminName: '杨志强' });
@@ -156,5 +161,83 @@ describe.each(databases)('material loans on %s', (kind) => {
     expect((await server.call('13800000007', 'DELETE', `/api/trvk/wzLog/app/admin/${id}`)).code).toBe(200);
     expect((await detail(BORROWER, id)).msg).toBe('借用记录不存在');
     expect((await borrow(OTHER, 'SJB-001')).code).toBe(200);
+  });
+});
+
+describe.each(databases)('loans raced and dated on %s', (kind) => {
+  let server: TestServer;
+  let station: Material;
+  const ROUNDS = 10;
+  const borrowAt = (borrowTime: string) =>
+    server.call<{ id: number }>(BORROWER, 'POST', '/api/trvk/wzLog/app', {
+      wzId: station.id,
+      borrowTime,
+      reason: '外业测量',
+    });
+  const lend = async () => {
+    const added = await borrowAt('2026-03-02 08:55');
+    expect(added.code).toBe(200);
+    return added.data!.id;
+  };
+  const giveBack = (id: number) => server.call(KEEPER, 'PUT', '/api/trvk/wzLog/app/admin', { id });
+  const remove = (id: number) => server.call(KEEPER, 'DELETE', `/api/trvk/wzLog/app/admin/${id}`);
+  const loanIds = async () =>
+    (await server.call<Loan[]>(KEEPER, 'GET', '/api/trvk/wzLog/app/admin/list?pageSize=100')).rows!.map(
+      (loan) => loan.id,
+    );
+
+  beforeAll(async () => {
+    // a server of its own: its clock stays at 09:00 on 2 March 2026, company time
+    server = await startServer(kind);
+    const materials = (await server.call<Material[]>(BORROWER, 'GET', '/api/trvk/wzLog/app/wzinfo/list'))
+      .rows as Material[];
+    station = materials.find((m) => m.code === 'QZY-001')!;
+  });
+  afterAll(() => server.close());
+
+  it('lets a return racing a deletion end either way, the loan deleted and the material back', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const id = await lend();
+      const [returned, deleted] = await Promise.all([giveBack(id), remove(id)]);
+      expect(deleted).toEqual({ code: 200, msg: '删除成功' });
+      // returned first and deleted after, or deleted first and the return refused
+      if (returned.code !== 200) expect(returned).toEqual({ code: 500, msg: '借用记录不存在' });
+      expect(await loanIds()).not.toContain(id);
+    }
+    // the material is back in the warehouse after every round
+    await remove(await lend());
+  });
+
+  it.each([
+    ['two returns', giveBack, '该物资已归还'],
+    ['two deletions', remove, '借用记录不存在'],
+  ])('gives %s at once one winner and tells the other why', async (_name, act, refusal) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const id = await lend();
+      const answers = await Promise.all([act(id), act(id)]);
+      expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500]);
+      expect(answers.find((answer) => answer.code === 500)).toEqual({ code: 500, msg: refusal });
+      await remove(id).catch(() => undefined);
+    }
+  });
+
+  it.each([
+    ['within the phone clock’s leeway ahead', '2026-03-02 09:05'],
+    ['a day before', '2026-03-01 09:00'],
+  ])('takes a borrowing time %s', async (_name, borrowTime) => {
+    const added = await borrowAt(borrowTime);
+    expect(added.code).toBe(200);
+    expect((await remove(added.data!.id)).code).toBe(200);
+  });
+
+  it.each([
+    ['beyond the leeway ahead', '2026-03-02 09:06', '借用时间不能晚于现在，请检查手机时间'],
+    ['years ahead', '2030-03-02 08:55', '借用时间不能晚于现在，请检查手机时间'],
+    ['more than a day before', '2026-03-01 08:59', '借用时间已超过24小时，请重新打开借用登记'],
+    ['years before', '2016-03-02 08:55', '借用时间已超过24小时，请重新打开借用登记'],
+  ])('refuses a borrowing time %s', async (_name, borrowTime, msg) => {
+    const before = await loanIds();
+    expect(await borrowAt(borrowTime)).toEqual({ code: 500, msg });
+    expect(await loanIds()).toEqual(before);
   });
 });

@@ -381,3 +381,87 @@ describe.each(databases)('tasks on %s', (kind) => {
     expect(rows.map((row) => row.taskName)).toEqual(['100%完成']);
   });
 });
+
+describe.each(databases)('task counts on %s', (kind) => {
+  // people no demo task names, so that the caller sees exactly the tasks made here
+  const OWNER = '13800000013'; // 郑晓燕
+  const IN_CHARGE = '13800000014'; // 马俊
+  const APPROVER = '13800000011'; // 吴静
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('counts each progress state exactly, in the statistics and in the tabs', async () => {
+    const projectId = (
+      await server.call<{ id: number }[]>(OWNER, 'GET', '/api/trvk/oa-project-info/app/list')
+    ).data![0].id;
+    // distinct numbers of each, so that a count read from the wrong state cannot pass
+    const kinds = [
+      { state: 'in progress', taskStatus: 0, tasks: 1, endTime: '2026-03-10 18:00', finish: 'no' },
+      { state: 'overdue', taskStatus: 1, tasks: 2, endTime: '2026-03-01 18:00', finish: 'no' },
+      { state: 'finished on time', taskStatus: 2, tasks: 3, endTime: '2026-03-10 18:00', finish: 'now' },
+      {
+        state: 'finished late',
+        taskStatus: 3,
+        tasks: 4,
+        endTime: '2026-03-02 10:00',
+        finish: 'after the end',
+      },
+    ] as const;
+    const made = new Map<number, number>();
+    const finishLater: number[] = [];
+    const approve = (taskId: number) =>
+      server.call(APPROVER, 'PUT', '/api/trvk/instance/app/approval', {
+        type: '任务管家任务',
+        tbId: String(taskId),
+        status: '1',
+        reason: '',
+      });
+    for (const group of kinds)
+      for (let index = 0; index < group.tasks; index++) {
+        const added = await server.call<{ id: number }>(OWNER, 'POST', '/api/trvk/task/app', {
+          projectId,
+          fzrId: await server.userId(IN_CHARGE),
+          taskName: `${group.state} ${index + 1}`,
+          beginTime: '2026-02-28 09:00',
+          endTime: group.endTime,
+          sprList: [{ userId: await server.userId(APPROVER) }],
+        });
+        expect(added.code).toBe(200);
+        const taskId = added.data!.id;
+        made.set(taskId, group.taskStatus);
+        if (group.finish === 'no') continue;
+        expect((await server.call(IN_CHARGE, 'GET', `/api/trvk/task/app/completeTask/${taskId}`)).code).toBe(
+          200,
+        );
+        if (group.finish === 'now') expect((await approve(taskId)).code).toBe(200);
+        else finishLater.push(taskId);
+      }
+    server.advance(2 * 3_600_000); // 11:00, past the end of the late ones
+    for (const taskId of finishLater) expect((await approve(taskId)).code).toBe(200);
+
+    expect((await server.call(OWNER, 'GET', '/api/trvk/task/app/taskCount')).data).toEqual({
+      jxzCount: 1,
+      yyqCount: 2,
+      aswcCount: 3,
+      yqwcCount: 4,
+    });
+    expect((await server.call(OWNER, 'GET', '/api/trvk/task/app/count')).data).toEqual([
+      { key: 'all', name: '全部(10)', count: 10 },
+      { key: 'doing', name: '进行中(1)', count: 1 },
+      { key: 'overdue', name: '已逾期(2)', count: 2 },
+      { key: 'finished', name: '已完成(7)', count: 7 },
+    ]);
+    const all = await server.call<{ id: number; taskStatus: number }[]>(
+      OWNER,
+      'GET',
+      '/api/trvk/task/app/list?current=0&pageSize=100',
+    );
+    expect(new Map(all.rows!.map((row) => [row.id, row.taskStatus]))).toEqual(made);
+  });
+});

@@ -1,5 +1,6 @@
 // Input no schema can word: text with control characters, and addresses the router cannot read.
 // Both come back as the envelope with a sentence, like every other refusal.
+import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED } from '@tarvik/contract';
@@ -84,6 +85,38 @@ export function routerRefusal(error: FastifyError, request: FastifyRequest, repl
   const msg = ROUTER_REFUSALS[error.code] ?? '请求不合法';
   request.log.info({ code: error.code }, 'refused request');
   void reply.status(200).type('application/json; charset=utf-8').send({ code: CODE_FAILED, msg });
+}
+
+// Node's parser refuses these before the framework sees a request: no route, no hook, no reply object,
+// only the socket. An unknown method (BREW, a typo in a script) lands here, not at the router.
+const CONNECTION_REFUSALS: Record<string, string> = {
+  HPE_INVALID_METHOD: '不支持的请求方法',
+  HPE_HEADER_OVERFLOW: '请求头过大',
+  ERR_HTTP_REQUEST_TIMEOUT: '请求超时，请重试',
+};
+
+/** Fastify's `clientErrorHandler`: the envelope written straight onto a connection that then closes. */
+export function connectionRefusal(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Duplex,
+): void {
+  // a reset connection has nobody left to answer
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const msg = CONNECTION_REFUSALS[error.code ?? ''] ?? '请求不合法';
+  this.log.info({ code: error.code }, 'refused connection');
+  if (socket.writable) {
+    const body = JSON.stringify({ code: CODE_FAILED, msg });
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 200 OK\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 export const inputPlugin = fp(async (app: FastifyInstance) => registerInput(app), {

@@ -1,5 +1,6 @@
 // Material loans: registration, the borrower's list, and the administrator's return and delete.
 import { afterEach, describe, expect, it } from 'vitest';
+import { strFormatMinutes } from '@/utils/dateFormat';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
 import { ask, tapOn, texts } from '../approvals/support';
@@ -35,7 +36,8 @@ async function lend(code: string, reason: string): Promise<number> {
     BORROWER,
     'POST',
     'trvk/wzLog/app',
-    { wzId: material.id, borrowTime: '2026-03-05 09:00', reason },
+    // the minute now, as the registration screen writes it
+    { wzId: material.id, borrowTime: strFormatMinutes(new Date()), reason },
   );
   if (answer.code !== 200) throw new Error(answer.msg);
   return answer.data.id;

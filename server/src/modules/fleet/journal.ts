@@ -6,7 +6,7 @@ import type { JournalBodyType, JournalRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { oneOf, pastDay, readDay } from './rules.ts';
+import { oneOf, recordDay, readDay } from './rules.ts';
 import { existingCar } from './vehicles.ts';
 
 export async function addJournal(
@@ -23,7 +23,7 @@ export async function addJournal(
     .insertInto('trvk_car_journal')
     .values({
       car_id: car.id,
-      use_time: pastDay(body.useTime, today, '行车日期'),
+      use_time: recordDay(body.useTime, today, '行车日期'),
       time_slot: oneOf(body.timeSlot, TIME_SLOTS, '时间段不能为空'),
       user_id: driverId,
       destination,

@@ -5,7 +5,7 @@ import type { MaintenanceBodyType, MaintenanceRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { amountBelow, amountOf, oneOf, pastDay, readDay } from './rules.ts';
+import { amountBelow, amountOf, oneOf, recordDay, readDay } from './rules.ts';
 import { existingCar, isFleetAdmin } from './vehicles.ts';
 
 export async function addMaintenance(
@@ -17,7 +17,7 @@ export async function addMaintenance(
 ): Promise<number> {
   const type = oneOf(body.type, MAINTENANCE_TYPES, '请选择维保类型');
   const amount = amountBelow(body.amount, MAINTENANCE_LIMIT_YUAN, '维保金额为正数且不超过十万');
-  const time = pastDay(body.time, today, '维保日期');
+  const time = recordDay(body.time, today, '维保日期');
   const content = body.content.trim();
   if (!content) throw new ServiceError('请输入维保内容');
   const car = await existingCar(db, body.carId);

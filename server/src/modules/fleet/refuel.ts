@@ -7,7 +7,7 @@ import type { RefuelBodyType, RefuelRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { amountBelow, amountOf, pastDay, readDay } from './rules.ts';
+import { amountBelow, amountOf, recordDay, readDay } from './rules.ts';
 import { existingCar, isFleetAdmin } from './vehicles.ts';
 
 export async function oilCards(db: Kysely<Database>): Promise<OilCard[]> {
@@ -23,7 +23,7 @@ export async function addRefuel(
   createTime: string,
 ): Promise<number> {
   const amount = amountBelow(body.amount, REFUEL_LIMIT_YUAN, '加油金额为正数且不超过万');
-  const time = pastDay(body.time, today, '加油日期');
+  const time = recordDay(body.time, today, '加油日期');
   const car = await existingCar(db, body.carId);
   return db.transaction().execute(async (trx) => {
     const spent = await trx

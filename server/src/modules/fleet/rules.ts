@@ -1,5 +1,5 @@
 // The fixed rules of the vehicle records: day texts, choice words and amounts.
-import { centsText, toCents } from '@tarvik/contract';
+import { centsText, RECORD_DAYS_BACK, toCents } from '@tarvik/contract';
 import { ServiceError } from '../../plugins/envelope.ts';
 
 /** The post whose holders manage the fleet: they delete vehicles and see every refuel and repair. */
@@ -25,11 +25,22 @@ export function optionalDay(text: string | undefined, label: string): string {
   return day;
 }
 
-/** A required day that has already come: records of trips, refuels and repairs are not planned ahead. */
-export function pastDay(text: string, today: string, label: string): string {
+/** The first day a record may carry, RECORD_DAYS_BACK calendar days before `today` (both yyyy-mm-dd). */
+export function firstRecordDay(today: string): string {
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day - RECORD_DAYS_BACK)).toISOString().slice(0, 10);
+}
+
+/**
+ * A required day in the window the phone's calendar offers: records of trips, refuels and repairs are
+ * not planned ahead, and are entered while they are still fresh.
+ */
+export function recordDay(text: string, today: string, label: string): string {
   const day = readDay(text);
   if (!day) throw new ServiceError(`${label}格式不正确`);
   if (day > today) throw new ServiceError(`${label}不能晚于今天`);
+  const first = firstRecordDay(today);
+  if (day < first) throw new ServiceError(`${label}不能早于${first}，只能登记${RECORD_DAYS_BACK}天内的记录`);
   return day;
 }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
 import type { CarBodyType, CarRecordType, LicenceRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay } from './rules.ts';
@@ -130,14 +131,8 @@ export async function addCar(db: Kysely<Database>, callerId: number, body: CarBo
     card_time: optionalDay(licence.cardTime, '发证日期'),
     license_image: licenceImages.join(','),
   };
-  const taken = await db
-    .selectFrom('trvk_car_info')
-    .select('id')
-    .where('car_num', '=', carNum)
-    .executeTakeFirst();
-  if (taken) throw new ServiceError(`车牌号${carNum}已登记`);
-
-  return db.transaction().execute(async (trx) => {
+  // the plate's unique key decides, so that two registrations of one plate at once leave one vehicle
+  const registered = db.transaction().execute(async (trx) => {
     await takeOwnFiles(trx, callerId, front, FRONT);
     await takeOwnFiles(trx, callerId, licenceImages, LICENCE);
     const car = await trx
@@ -163,6 +158,10 @@ export async function addCar(db: Kysely<Database>, callerId: number, body: CarBo
         .values({ car_id: car.id, ...licenceRow })
         .execute();
     return car.id;
+  });
+  return registered.catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new ServiceError(`车牌号${carNum}已登记`);
+    throw error;
   });
 }
 

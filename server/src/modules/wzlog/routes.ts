@@ -6,7 +6,6 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
-import { localDateTime } from '../../time.ts';
 import { addLoan, deleteLoan, loanDetail, loanPage, materialList, returnLoan } from './service.ts';
 
 const BASE = '/trvk/wzLog/app';
@@ -70,8 +69,11 @@ export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
     BASE,
     { schema: { body: LoanBody, response: replies(Envelope(Type.Object({ id: Type.Integer() }))) } },
     async (request) => {
-      const createTime = localDateTime(app.now(), app.settings.timeZone);
-      const id = await addLoan(app.db, callerOf(request).userId, request.body, createTime);
+      const id = await addLoan(app.db, callerOf(request).userId, request.body, {
+        now: app.now(),
+        timeZone: app.settings.timeZone,
+        toleranceSeconds: app.settings.clockToleranceSeconds,
+      });
       return ok({ id }, '提交成功');
     },
   );

@@ -18,6 +18,31 @@ export function readBorrowTime(text: string): string | undefined {
   return text.trim();
 }
 
+/** The server's clock as a loan registration reads it. */
+export interface LoanClock {
+  now: Date;
+  timeZone: string;
+  /** How far a phone's clock may run ahead of the server's. */
+  toleranceSeconds: number;
+}
+
+/** How long a registration screen may stay open: it writes the minute it was opened as the borrowing time. */
+export const BORROW_TIME_HOURS_BACK = 24;
+
+/**
+ * Why a borrowing time (yyyy-mm-dd HH:MM, company time) is refused, or undefined when it lies in the
+ * window the phone can send: the minute its registration screen opened, no later than now and at most
+ * BORROW_TIME_HOURS_BACK hours ago. Local texts of one zone compare in time order.
+ */
+export function borrowTimeRefusal(borrowTime: string, clock: LoanClock): string | undefined {
+  const at = (offsetMs: number) =>
+    localDateTime(new Date(clock.now.getTime() + offsetMs), clock.timeZone).slice(0, 16);
+  if (borrowTime > at(clock.toleranceSeconds * 1000)) return '借用时间不能晚于现在，请检查手机时间';
+  if (borrowTime < at(-BORROW_TIME_HOURS_BACK * 3_600_000))
+    return `借用时间已超过${BORROW_TIME_HOURS_BACK}小时，请重新打开借用登记`;
+  return undefined;
+}
+
 /** 2024年03月05日 09:07: the return time as the product writes it. */
 export function productMinutes(moment: Date, timeZone: string): string {
   const [day, time] = localDateTime(moment, timeZone).split(' ');

@@ -1,12 +1,24 @@
 // Material loans: a borrower registers one, the material's administrator later marks it returned or
 // deletes a wrong entry. A material is lent by one conditional write on the material itself, so a race
-// between two borrowers has one winner.
+// between two borrowers has one winner. Every change writes the loan first and the material after it:
+// on PostgreSQL two transactions that took those rows in opposite orders would wait for each other.
 import type { Kysely } from 'kysely';
 import type { LoanBody, LoanRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { LOAN_LENT, LOAN_RETURNED, LOAN_TYPE, productMinutes, readBorrowTime } from './rules.ts';
+import { localDateTime } from '../../time.ts';
+import {
+  borrowTimeRefusal,
+  LOAN_LENT,
+  LOAN_RETURNED,
+  LOAN_TYPE,
+  productMinutes,
+  readBorrowTime,
+  type LoanClock,
+} from './rules.ts';
+
+const MSG_NO_LOAN = '借用记录不存在';
 
 export async function materialList(db: Kysely<Database>) {
   const rows = await db
@@ -39,10 +51,13 @@ export async function addLoan(
   db: Kysely<Database>,
   borrowerId: number,
   body: LoanBody,
-  createTime: string,
+  clock: LoanClock,
 ): Promise<number> {
+  const createTime = localDateTime(clock.now, clock.timeZone);
   const borrowTime = readBorrowTime(body.borrowTime);
   if (!borrowTime) throw new ServiceError('借用时间格式不正确');
+  const late = borrowTimeRefusal(borrowTime, clock);
+  if (late) throw new ServiceError(late);
   const reason = body.reason.trim();
   if (!reason) throw new ServiceError('请输入借用事由');
   const material = await db
@@ -60,6 +75,8 @@ export async function addLoan(
     adminId = material.admin_id;
   } else {
     if (body.adminId === undefined) throw new ServiceError('请选择管理员');
+    // he would then return or delete his own loan, as if he approved his own application
+    if (body.adminId === borrowerId) throw new ServiceError('不能选择自己作为管理员');
     adminId = body.adminId;
   }
   if (!(await activeUser(db, adminId))) throw new ServiceError('管理员不存在或已停用');
@@ -159,7 +176,7 @@ export async function loanPage(
 
 export async function loanDetail(db: Kysely<Database>, callerId: number, id: number): Promise<LoanRecord> {
   const row = await loanQuery(db).where('l.id', '=', id).executeTakeFirst();
-  if (!row) throw new ServiceError('借用记录不存在');
+  if (!row) throw new ServiceError(MSG_NO_LOAN);
   if (row.user_id !== callerId && row.admin_id !== callerId) throw new ServiceError('无权查看该借用记录');
   return toRecord(row);
 }
@@ -170,7 +187,7 @@ async function administeredLoan(db: Kysely<Database>, callerId: number, id: numb
     .select(['id', 'admin_id', 'status', 'wz_id'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!loan) throw new ServiceError('借用记录不存在');
+  if (!loan) throw new ServiceError(MSG_NO_LOAN);
   if (loan.admin_id !== callerId) throw new ServiceError('只有该物资的管理员可以操作');
   return loan;
 }
@@ -192,16 +209,35 @@ export async function returnLoan(
       .where('admin_id', '=', callerId)
       .where('status', '=', LOAN_LENT)
       .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) throw new ServiceError('该物资已归还');
-    await trx.updateTable('trvk_wz_info').set({ lent_log_id: null }).where('lent_log_id', '=', id).execute();
+    if (Number(changed.numUpdatedRows) !== 1) throw await goneOrReturned(trx, id);
+    await freeMaterial(trx, id);
   });
 }
 
 export async function deleteLoan(db: Kysely<Database>, callerId: number, id: number): Promise<void> {
   await administeredLoan(db, callerId, id);
   await db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('trvk_wz_log')
+      .where('id', '=', id)
+      .where('admin_id', '=', callerId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) !== 1) throw new ServiceError(MSG_NO_LOAN);
     // a deleted loan that still had the material out puts it back in the warehouse
-    await trx.updateTable('trvk_wz_info').set({ lent_log_id: null }).where('lent_log_id', '=', id).execute();
-    await trx.deleteFrom('trvk_wz_log').where('id', '=', id).where('admin_id', '=', callerId).execute();
+    await freeMaterial(trx, id);
   });
+}
+
+function freeMaterial(trx: Kysely<Database>, loanId: number) {
+  return trx
+    .updateTable('trvk_wz_info')
+    .set({ lent_log_id: null })
+    .where('lent_log_id', '=', loanId)
+    .execute();
+}
+
+/** Why a loan checked a moment ago could not be returned: deleted meanwhile, or returned already. */
+async function goneOrReturned(trx: Kysely<Database>, id: number): Promise<ServiceError> {
+  const still = await trx.selectFrom('trvk_wz_log').select('id').where('id', '=', id).executeTakeFirst();
+  return new ServiceError(still ? '该物资已归还' : MSG_NO_LOAN);
 }

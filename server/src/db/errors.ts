@@ -1,0 +1,15 @@
+// What the two databases say when a write breaks a unique key. Checking first and writing after leaves
+// a gap that a second request can fall into, so the key itself is the last word on a duplicate, and its
+// refusal must be told apart from a fault.
+
+// SQLite names the kind of constraint in an extended code; a primary key is a unique key too.
+const SQLITE_UNIQUE = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+// PostgreSQL's SQLSTATE unique_violation.
+const POSTGRES_UNIQUE = '23505';
+
+/** Whether `error` is either database refusing a row whose unique key another row already holds. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('code' in error)) return false;
+  const { code } = error as { code: unknown };
+  return code === POSTGRES_UNIQUE || (typeof code === 'string' && SQLITE_UNIQUE.has(code));
+}
