@@ -145,8 +145,16 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
     it('registers a plate sent twice at once as one vehicle and tells the other why', async () => {
       for (let round = 0; round < 5; round++) {
         const carNum = `陕A·R${round}${kind.length}`;
+        // each sends his own photos, so that only the plate stands between them
+        const bodies = await Promise.all(
+          [DRIVER, OTHER].map(async (phone) => {
+            const body = car({ carNum, frontImage: await upload(phone) });
+            body.trvkCarLicenseBo.licenseImage = [await upload(phone), await upload(phone)].join(',');
+            return body;
+          }),
+        );
         const answers = await Promise.all(
-          [DRIVER, OTHER].map((phone) => call(phone, 'POST', '/trvk/carInfo/app', car({ carNum }))),
+          [DRIVER, OTHER].map((phone, n) => call(phone, 'POST', '/trvk/carInfo/app', bodies[n])),
         );
         expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500]);
         expect(answers.find((answer) => answer.code === 500)!.msg).toBe(`车牌号${carNum}已登记`);
