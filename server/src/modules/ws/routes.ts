@@ -3,12 +3,14 @@
 // sub-protocol offered beside the fixed name `tarvik`, which is the one the server selects: the token
 // is never echoed back. The user of the address must be the caller and a member of the task. Every
 // accepted message is stored first and then sent to every open channel of the task, the sender's own
-// included, on whichever server process it is open.
+// included, on whichever server process it is open. A channel lives no longer than its login: a logout
+// or a password change in any process, or the token's expiry, closes it as logged out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { TaskMessage } from '@tarvik/contract';
+import type { Caller } from '../../fastify.d.ts';
 import { localDateTime } from '../../time.ts';
-import { findCaller } from '../../plugins/auth.ts';
+import { endsLoginOf, findSession, holdSession, type EndedLogins } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
 import { notifyTaskMessage } from '../push/index.ts';
@@ -53,6 +55,9 @@ export function originAllowed(request: FastifyRequest, allowed: readonly string[
   }
 }
 
+// a timer cannot wait longer than this; a login that outlasts it is looked at again then
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
 function sendJson(socket: WebSocket, value: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
 }
@@ -61,6 +66,16 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   app.addHook('onClose', async () => hub.close());
   const now = () => localDateTime(app.now(), app.settings.timeZone);
+  // the open channels of this process by their login, so that an ended login closes its own, and
+  // the endings that channels still being checked hear of, as their login is not known yet
+  const loggedIn = new Map<WebSocket, Caller>();
+  const opening = new Set<EndedLogins[]>();
+  const closeLoggedOut = (socket: WebSocket) => socket.close(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+  const stopWatching = app.sessions.watch((ended) => {
+    for (const heard of opening) heard.push(ended);
+    for (const [socket, caller] of loggedIn) if (endsLoginOf(ended, caller)) closeLoggedOut(socket);
+  });
+  app.addHook('onClose', async () => stopWatching());
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
@@ -131,16 +146,17 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         else waiting.push(text);
       });
 
+      const endedMeanwhile: EndedLogins[] = [];
+      opening.add(endedMeanwhile);
       void (async () => {
-        let callerId: number | undefined;
+        let session: Awaited<ReturnType<typeof findSession>> = null;
         for (const token of offeredTokens(request)) {
-          const caller = await findCaller(app.db, token, app.now());
-          if (caller) {
-            callerId = caller.userId;
-            break;
-          }
+          session = await findSession(app.db, token, app.now());
+          if (session) break;
         }
+        const callerId = session?.caller.userId;
         const refuse = (code: number, reason: string) => {
+          opening.delete(endedMeanwhile);
           unsubscribe();
           held.length = 0;
           socket.close(code, reason);
@@ -150,7 +166,24 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
         if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
         if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
+        const { caller, expiresAt } = session!;
+        opening.delete(endedMeanwhile);
+        if (endedMeanwhile.some((ended) => endsLoginOf(ended, caller)))
+          return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
         if (socket.readyState !== socket.OPEN) return unsubscribe();
+        loggedIn.set(socket, caller);
+        let expiry: NodeJS.Timeout | undefined;
+        const closeAtExpiry = () => {
+          const left = expiresAt - app.now().getTime();
+          if (left <= 0) return closeLoggedOut(socket);
+          expiry = setTimeout(closeAtExpiry, Math.min(left, LONGEST_WAIT_MS));
+          expiry.unref();
+        };
+        closeAtExpiry();
+        socket.on('close', () => {
+          loggedIn.delete(socket);
+          clearTimeout(expiry);
+        });
 
         live = (message) => sendJson(socket, message);
         for (const message of held.splice(0)) live(message);
@@ -172,7 +205,15 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
             return;
           }
           try {
-            const id = await storeMessage(app.db, taskId, userId, verdict.frame, now());
+            // stored while the login holds, or not at all: a login that ended meanwhile closes the channel
+            const id = await app.db
+              .transaction()
+              .execute(async (trx) =>
+                (await holdSession(trx, caller.tokenHash, app.now().getTime()))
+                  ? storeMessage(trx, taskId, userId, verdict.frame, now())
+                  : undefined,
+              );
+            if (id === undefined) return closeLoggedOut(socket);
             await hub.announce(id);
             void tellAbsentMembers(taskId, userId, verdict.frame).catch((error: unknown) =>
               app.log.warn({ err: error }, 'telling the task members of a message failed'),
@@ -189,6 +230,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         };
         for (const text of waiting.splice(0)) handle(text);
       })().catch((error: unknown) => {
+        opening.delete(endedMeanwhile);
         app.log.error({ err: error }, 'opening a task channel failed');
         socket.close(1011, MSG_INTERNAL);
       });
