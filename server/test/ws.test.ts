@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
+import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
 
@@ -39,7 +40,12 @@ function closeOf(url: string, options: { protocols?: string[]; headers?: Record<
 class Channel {
   frames: Frame[] = [];
   private waiters: (() => void)[] = [];
+  /** How the server closed it, once it has. */
+  readonly closed: Promise<{ code: number; reason: string }>;
   constructor(readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
     socket.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()) as Frame);
       this.waiters.splice(0).forEach((wake) => wake());
@@ -388,6 +394,167 @@ describe.each(DATABASES)('a task message for the members away from the conversat
       expect(fcm.delivered.map((sent) => sent.to)).not.toContain(`fcm:${OUTSIDER}`);
     } finally {
       sender.close();
+    }
+  });
+});
+
+describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind) => {
+  let server: TestServer;
+  let base: string;
+  let taskId: number;
+  const ids = new Map<string, number>();
+  const loggedOut = { code: 4401, reason: '登录状态已过期，请重新登录' };
+  const TEMPORARY_PASSWORD = 'Temp@Pass2';
+
+  const open = (phone: string, token: string) =>
+    Channel.open(`${base}/ws/information/${taskId}?${ids.get(phone)}`, ['tarvik', token]);
+  const storedCount = async () =>
+    (await server.app.db.selectFrom('trvk_task_log').select('id').where('task_id', '=', taskId).execute())
+      .length;
+  /** Sends a text and waits until it is back on every one of the channels: they have all passed their checks. */
+  const sendThrough = async (from: Channel, content: string, to: Channel[]) => {
+    from.send({ msgType: 'text', content });
+    for (const channel of [from, ...to]) expect((await channel.next())[0].content).toBe(content);
+  };
+  const changePassword = async (token: string, oldPassword: string, newPassword: string) =>
+    expect(
+      await server.call({
+        method: 'PUT',
+        url: '/api/trvk/user/app/updatePwd',
+        headers: bearer(token),
+        payload: { oldPassword, newPassword, rePassword: newPassword },
+      }),
+    ).toMatchObject({ code: 200 });
+
+  beforeAll(async () => {
+    server = await startServer(kind);
+    for (const phone of [MEMBER, OTHER_MEMBER]) {
+      const row = await server.app.db
+        .selectFrom('sys_user')
+        .select('user_id')
+        .where('phonenumber', '=', phone)
+        .executeTakeFirstOrThrow();
+      ids.set(phone, row.user_id);
+    }
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(await server.login(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '控制点复核',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+        sprList: [{ userId: 1 }],
+      },
+    });
+    taskId = (created.data as { id: number }).id;
+    base = await listen(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    {
+      ending: 'a logout closes the channels of that login only',
+      end: (token: string) =>
+        server.call({ method: 'POST', url: '/api/logout', headers: bearer(token) }).then(() => undefined),
+      everyLogin: false,
+    },
+    {
+      ending: 'a password change closes the channels of every login of the user',
+      end: async (token: string) => {
+        await changePassword(token, DEMO_PASSWORD, TEMPORARY_PASSWORD);
+        await changePassword(
+          await server.login(MEMBER, TEMPORARY_PASSWORD),
+          TEMPORARY_PASSWORD,
+          DEMO_PASSWORD,
+        );
+      },
+      everyLogin: true,
+    },
+  ])('$ending, as logged out', async ({ end, everyLogin }) => {
+    const ended = await server.login(MEMBER);
+    const second = await server.login(MEMBER);
+    const endedChannels = [await open(MEMBER, ended), await open(MEMBER, ended)];
+    const secondChannel = await open(MEMBER, second);
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    try {
+      await sendThrough(other, '开始复核', [...endedChannels, secondChannel]);
+      await end(ended);
+      for (const channel of endedChannels) expect(await channel.closed).toEqual(loggedOut);
+      if (everyLogin) expect(await secondChannel.closed).toEqual(loggedOut);
+      else await sendThrough(other, '复核继续', [secondChannel]);
+      await sendThrough(other, '复核完成', []);
+    } finally {
+      for (const channel of [...endedChannels, secondChannel, other]) channel.close();
+    }
+  });
+
+  it.each([
+    {
+      ending: 'its token deleted where this process was not told',
+      end: (token: string) =>
+        server.app.db
+          .deleteFrom('sys_token')
+          .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
+          .execute(),
+    },
+    {
+      ending: 'its account disabled in the database',
+      end: () =>
+        server.app.db
+          .updateTable('sys_user')
+          .set({ status: 1 })
+          .where('user_id', '=', ids.get(MEMBER)!)
+          .execute(),
+    },
+    {
+      ending: 'its token expired by the clock',
+      end: () => server.clock.advance(server.settings.tokenTtlHours * 3600 * 1000),
+    },
+  ])('stores nothing a channel sends after $ending, and closes it as logged out', async ({ end }) => {
+    const token = await server.login(MEMBER);
+    const channel = await open(MEMBER, token);
+    try {
+      await sendThrough(channel, '出发去测区', []);
+      await end(token);
+      const before = await storedCount();
+      channel.send({ msgType: 'text', content: '已经退出后的消息' });
+      expect(await channel.closed).toEqual(loggedOut);
+      expect(await storedCount()).toBe(before);
+      expect(channel.frames).toEqual([]);
+    } finally {
+      channel.close();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 0 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
+    }
+  });
+
+  it('closes a channel when its token expires, by the server clock', async () => {
+    const token = await server.login(MEMBER);
+    // the channel's timer is set once it has passed its checks, which its first message shows
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const channel = await open(MEMBER, token);
+    try {
+      await sendThrough(channel, '今天收工前完成', []);
+      const lifetime = server.settings.tokenTtlHours * 3600 * 1000;
+      server.clock.advance(lifetime - 1000);
+      vi.advanceTimersByTime(lifetime - 1000);
+      await sendThrough(channel, '还有一秒', []);
+      server.clock.advance(1000);
+      vi.advanceTimersByTime(1000);
+      expect(await channel.closed).toEqual(loggedOut);
+    } finally {
+      vi.useRealTimers();
+      channel.close();
     }
   });
 });
