@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
@@ -18,6 +19,7 @@ import type { TestServer } from './support/server.ts';
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const TOO_MANY = '登录失败次数过多，请15分钟后再试';
 const BAD_LOGIN = '手机号或密码错误';
+const PHONE_ENDED_ELSEWHERE = '13800000007';
 
 describe.each(DATABASES)('login and authentication on %s', (kind) => {
   let server: TestServer;
@@ -258,6 +260,45 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         await other.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
         expect(await info(token, other)).toBe(401);
         server.clock.advance(server.settings.sessionCacheSeconds * 1000);
+        expect(await info(token)).toBe(401);
+      } finally {
+        await other.close();
+      }
+    });
+
+    // another process on the same database is told over NOTIFY; the workers of one SQLite file are
+    // covered where the server runs in several processes
+    it.skipIf(kind === 'SQLite').each([
+      {
+        ending: 'a logout',
+        end: (token: string, on: FastifyInstance) =>
+          on.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) }),
+      },
+      {
+        ending: 'a password change',
+        end: async (token: string, on: FastifyInstance) => {
+          const change = (login: string, from: string, to: string) =>
+            on.inject({
+              method: 'PUT',
+              url: '/api/trvk/user/app/updatePwd',
+              headers: bearer(login),
+              payload: { oldPassword: from, newPassword: to, rePassword: to },
+            });
+          await change(token, DEMO_PASSWORD, 'Temp@Pass2');
+          await change(await server.login(PHONE_ENDED_ELSEWHERE, 'Temp@Pass2'), 'Temp@Pass2', DEMO_PASSWORD);
+        },
+      },
+    ])('forget $ending made through another process before it is answered there', async ({ end }) => {
+      const info = (token: string) =>
+        server.app
+          .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
+          .then((r) => r.json().code);
+      const other = await buildServer(server.settings, { now: server.clock.now });
+      try {
+        const token = await server.login(PHONE_ENDED_ELSEWHERE);
+        expect(await info(token)).toBe(200);
+        await end(token, other);
+        // the clock stands still: this process believes its kept login no longer
         expect(await info(token)).toBe(401);
       } finally {
         await other.close();
