@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
@@ -304,6 +305,31 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         await other.close();
       }
     });
+
+    it.skipIf(kind === 'SQLite')(
+      'forget every kept login once the news of endings was cut off, as one may have gone by unheard',
+      async () => {
+        const info = (token: string) =>
+          server.app
+            .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
+            .then((r) => r.json().code);
+        const other = await buildServer(server.settings, { now: server.clock.now });
+        try {
+          const token = await server.login(PHONE_ENDED_ELSEWHERE);
+          expect(await info(token)).toBe(200);
+          // the connections that hear of ended logins are cut, and a logout goes by meanwhile
+          await sql`select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and application_name = 'tarvik trvk_session_end'`.execute(
+            server.app.db,
+          );
+          await other.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+          // the clock stands still: only forgetting on hearing again ends the kept login
+          await expect.poll(() => info(token), { timeout: 10_000 }).toBe(401);
+        } finally {
+          await other.close();
+        }
+      },
+    );
 
     it('take the caller of each request from its own header, however many share one connection', async () => {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
