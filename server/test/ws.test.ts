@@ -538,6 +538,39 @@ describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind
     }
   });
 
+  it('stores what a channel sends as its login ends only before the logout is answered', async () => {
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    const untilHeard = async (channel: Channel, content: string) => {
+      while ((await channel.next())[0].content !== content);
+    };
+    try {
+      for (let round = 0; round < 5; round++) {
+        const token = await server.login(MEMBER);
+        const channel = await open(MEMBER, token);
+        await sendThrough(channel, `第${round}轮开始`, [other]);
+        for (let i = 0; i < 10; i++) channel.send({ msgType: 'text', content: `第${round}轮第${i}条` });
+        await server.call({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+        const { last } = await server.app.db
+          .selectFrom('trvk_task_log')
+          .select((eb) => eb.fn.max('id').as('last'))
+          .executeTakeFirstOrThrow();
+        expect(await channel.closed).toEqual(loggedOut);
+        // the other member's message is stored after whatever the ended login could still send
+        other.send({ msgType: 'text', content: `第${round}轮结束` });
+        await untilHeard(other, `第${round}轮结束`);
+        const late = await server.app.db
+          .selectFrom('trvk_task_log')
+          .select('content')
+          .where('user_id', '=', ids.get(MEMBER)!)
+          .where('id', '>', Number(last))
+          .execute();
+        expect(late).toEqual([]);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
   it('closes a channel when its token expires, by the server clock', async () => {
     const token = await server.login(MEMBER);
     // the channel's timer is set once it has passed its checks, which its first message shows
