@@ -3,7 +3,8 @@ import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
   bearer,
@@ -327,6 +328,45 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
           await expect.poll(() => info(token), { timeout: 10_000 }).toBe(401);
         } finally {
           await other.close();
+        }
+      },
+    );
+
+    it.skipIf(kind === 'SQLite')(
+      'hear of ended logins again once the database takes connections again after refusing some',
+      async () => {
+        const log = capturedLog();
+        const watched = await startServer(kind, {}, { logStream: log.stream });
+        const { db } = watched.app;
+        const listening = async () =>
+          (
+            await sql<{ pid: number }>`select pid from pg_stat_activity
+              where datname = current_database() and application_name = 'tarvik trvk_session_end'
+              and state = 'idle' and query like 'LISTEN%'`.execute(db)
+          ).rows.length;
+        const failures = () =>
+          log.lines().filter((line) => line.msg === 'telling the processes of an ended login failed').length;
+        const { name } = (await sql<{ name: string }>`select current_database() as name`.execute(db)).rows[0];
+        // a database's own connections cannot shut it; the server's first database can
+        const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await admin.connect();
+        try {
+          expect(await listening()).toBe(1);
+          await admin.query(`alter database ${name} allow_connections false`);
+          try {
+            await sql`select pg_terminate_backend(pid) from pg_stat_activity
+              where datname = current_database() and application_name = 'tarvik trvk_session_end'`.execute(
+              db,
+            );
+            // the lost connection, then a try to open it again that the database refuses
+            await vi.waitFor(() => expect(failures()).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
+          } finally {
+            await admin.query(`alter database ${name} allow_connections true`);
+          }
+          await expect.poll(listening, { timeout: 10_000 }).toBe(1);
+        } finally {
+          await admin.end();
+          await watched.close();
         }
       },
     );

@@ -38,21 +38,50 @@ export async function listen(
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
 
-  const open = async (): Promise<void> => {
+  // Each connection is given up once, by its error or by a failed start, whichever comes first; a
+  // failed start emits no error, so it plans the next attempt itself.
+  const reopenLater = () => {
+    if (closed) return;
+    retry = setTimeout(
+      () =>
+        void open().then(
+          (opened) => opened && onReopened(),
+          (error: unknown) => {
+            onError(error);
+            reopenLater();
+          },
+        ),
+      RECONNECT_MS,
+    );
+  };
+  /** Whether it listens now; false when the connection was lost meanwhile and is being opened again. */
+  const open = async (): Promise<boolean> => {
     const next = new pg.Client({ connectionString: databaseUrl, application_name: listenerName(channel) });
+    let givenUp = false;
+    const giveUp = () => {
+      if (givenUp) return false;
+      givenUp = true;
+      if (client === next) client = undefined;
+      void next.end().catch(() => undefined);
+      return true;
+    };
     next.on('notification', (notice) => {
       if (notice.channel === channel && notice.payload !== undefined) onPayload(notice.payload);
     });
     next.on('error', (error) => {
       onError(error);
-      if (client === next) client = undefined;
-      void next.end().catch(() => undefined);
-      if (!closed) retry = setTimeout(() => void open().then(onReopened, onError), RECONNECT_MS);
+      if (giveUp()) reopenLater();
     });
-    await next.connect();
-    await next.query(`LISTEN ${channel}`);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      if (giveUp()) throw error;
+      return false;
+    }
     if (closed) await next.end();
     else client = next;
+    return true;
   };
   await open();
 
