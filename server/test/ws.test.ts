@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, startServer } from './support/server.ts';
-import type { TestServer } from './support/server.ts';
+import type { DatabaseKind, TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
@@ -398,16 +398,50 @@ describe.each(DATABASES)('a task message for the members away from the conversat
   });
 });
 
-describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind) => {
-  let server: TestServer;
-  let base: string;
-  let taskId: number;
+/** A server with a task of MEMBER that OTHER_MEMBER takes part in, listening for channels. */
+async function serverWithTask(kind: DatabaseKind) {
+  const server = await startServer(kind);
   const ids = new Map<string, number>();
-  const loggedOut = { code: 4401, reason: '登录状态已过期，请重新登录' };
-  const TEMPORARY_PASSWORD = 'Temp@Pass2';
-
+  for (const phone of [MEMBER, OTHER_MEMBER]) {
+    const row = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', phone)
+      .executeTakeFirstOrThrow();
+    ids.set(phone, row.user_id);
+  }
+  const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+  const created = await server.call({
+    method: 'POST',
+    url: '/api/trvk/task/app',
+    headers: bearer(await server.login(MEMBER)),
+    payload: {
+      projectId: project.id,
+      fzrId: ids.get(MEMBER),
+      taskName: '控制点复核',
+      beginTime: '2026-03-02 09:00',
+      endTime: '2026-03-20 18:00',
+      cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+      sprList: [{ userId: 1 }],
+    },
+  });
+  const taskId = (created.data as { id: number }).id;
+  const base = await listen(server);
   const open = (phone: string, token: string) =>
     Channel.open(`${base}/ws/information/${taskId}?${ids.get(phone)}`, ['tarvik', token]);
+  return { server, ids, taskId, open };
+}
+
+const LOGGED_OUT = { code: 4401, reason: '登录状态已过期，请重新登录' };
+
+describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind) => {
+  let server: TestServer;
+  let taskId: number;
+  let ids: Map<string, number>;
+  let open: (phone: string, token: string) => Promise<Channel>;
+  const loggedOut = LOGGED_OUT;
+  const TEMPORARY_PASSWORD = 'Temp@Pass2';
+
   const storedCount = async () =>
     (await server.app.db.selectFrom('trvk_task_log').select('id').where('task_id', '=', taskId).execute())
       .length;
@@ -427,32 +461,7 @@ describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind
     ).toMatchObject({ code: 200 });
 
   beforeAll(async () => {
-    server = await startServer(kind);
-    for (const phone of [MEMBER, OTHER_MEMBER]) {
-      const row = await server.app.db
-        .selectFrom('sys_user')
-        .select('user_id')
-        .where('phonenumber', '=', phone)
-        .executeTakeFirstOrThrow();
-      ids.set(phone, row.user_id);
-    }
-    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
-    const created = await server.call({
-      method: 'POST',
-      url: '/api/trvk/task/app',
-      headers: bearer(await server.login(MEMBER)),
-      payload: {
-        projectId: project.id,
-        fzrId: ids.get(MEMBER),
-        taskName: '控制点复核',
-        beginTime: '2026-03-02 09:00',
-        endTime: '2026-03-20 18:00',
-        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
-        sprList: [{ userId: 1 }],
-      },
-    });
-    taskId = (created.data as { id: number }).id;
-    base = await listen(server);
+    ({ server, ids, taskId, open } = await serverWithTask(kind));
   });
   afterAll(async () => {
     await server?.close();
@@ -588,6 +597,47 @@ describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind
     } finally {
       vi.useRealTimers();
       channel.close();
+    }
+  });
+});
+
+describe.each(DATABASES)('an open channel of an account disabled in the database, on %s', (kind) => {
+  let started: Awaited<ReturnType<typeof serverWithTask>>;
+  beforeAll(async () => {
+    // the logins of the open channels are looked at again on a timer of their own, moved here
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    started = await serverWithTask(kind);
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await started?.server.close();
+  });
+
+  it('closes as logged out when the logins are next looked at, without a message of its own', async () => {
+    const { server, ids, open } = started;
+    const channel = await open(MEMBER, await server.login(MEMBER));
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    try {
+      other.send({ msgType: 'text', content: '请确认坐标' });
+      await channel.next();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 1 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
+      vi.advanceTimersByTime(server.settings.sessionCacheSeconds * 1000);
+      expect(await channel.closed).toEqual(LOGGED_OUT);
+      // the others' channels stay open
+      other.send({ msgType: 'text', content: '坐标已确认' });
+      expect((await other.next(2)).map((frame) => frame.content)).toEqual(['请确认坐标', '坐标已确认']);
+    } finally {
+      channel.close();
+      other.close();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 0 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
     }
   });
 });

@@ -93,6 +93,24 @@ export function keptCaller(
   return undefined;
 }
 
+/** Which of these token digests belong to live logins (unexpired, of an active account). */
+export async function liveSessions(db: Kysely<Database>, hashes: string[], at: number): Promise<Set<string>> {
+  const live = new Set<string>();
+  // a bounded number of parameters per query, however many channels are open
+  for (let start = 0; start < hashes.length; start += 500) {
+    const rows = await db
+      .selectFrom('sys_token')
+      .innerJoin('sys_user', 'sys_user.user_id', 'sys_token.user_id')
+      .select('sys_token.token_hash')
+      .where('sys_token.token_hash', 'in', hashes.slice(start, start + 500))
+      .where('sys_token.expires_at', '>', at)
+      .where('sys_user.status', '=', 0)
+      .execute();
+    for (const row of rows) live.add(row.token_hash);
+  }
+  return live;
+}
+
 /** The live login of a token from the database, with the time it expires. */
 export async function findSession(
   db: Kysely<Database>,

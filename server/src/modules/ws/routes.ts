@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws';
 import type { TaskMessage } from '@tarvik/contract';
 import type { Caller } from '../../fastify.d.ts';
 import { localDateTime } from '../../time.ts';
-import { endsLoginOf, findSession, holdSession, type EndedLogins } from '../../plugins/auth.ts';
+import { endsLoginOf, findSession, holdSession, liveSessions, type EndedLogins } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
 import { notifyTaskMessage } from '../push/index.ts';
@@ -75,7 +75,44 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
     for (const heard of opening) heard.push(ended);
     for (const [socket, caller] of loggedIn) if (endsLoginOf(ended, caller)) closeLoggedOut(socket);
   });
-  app.addHook('onClose', async () => stopWatching());
+  // An account disabled in the database, or an ending this process did not hear of, tells nobody:
+  // the logins of the open channels are looked at again as often as a kept login is.
+  const recheckMs = Math.max(1, app.settings.sessionCacheSeconds) * 1000;
+  let rechecking: NodeJS.Timeout | undefined;
+  let recheckBusy = false;
+  const recheck = async () => {
+    if (recheckBusy) return;
+    recheckBusy = true;
+    try {
+      const hashes = new Set([...loggedIn.values()].map((caller) => caller.tokenHash));
+      const live = await liveSessions(app.db, [...hashes], app.now().getTime());
+      for (const [socket, caller] of loggedIn) if (!live.has(caller.tokenHash)) closeLoggedOut(socket);
+    } finally {
+      recheckBusy = false;
+    }
+  };
+  const track = (socket: WebSocket, caller: Caller) => {
+    loggedIn.set(socket, caller);
+    if (rechecking) return;
+    rechecking = setInterval(
+      () =>
+        void recheck().catch((error: unknown) =>
+          app.log.warn({ err: error }, 'looking at the logins of the open channels failed'),
+        ),
+      recheckMs,
+    );
+    rechecking.unref();
+  };
+  const untrack = (socket: WebSocket) => {
+    loggedIn.delete(socket);
+    if (loggedIn.size || !rechecking) return;
+    clearInterval(rechecking);
+    rechecking = undefined;
+  };
+  app.addHook('onClose', async () => {
+    stopWatching();
+    clearInterval(rechecking);
+  });
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
@@ -171,7 +208,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         if (endedMeanwhile.some((ended) => endsLoginOf(ended, caller)))
           return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
         if (socket.readyState !== socket.OPEN) return unsubscribe();
-        loggedIn.set(socket, caller);
+        track(socket, caller);
         let expiry: NodeJS.Timeout | undefined;
         const closeAtExpiry = () => {
           const left = expiresAt - app.now().getTime();
@@ -181,7 +218,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         };
         closeAtExpiry();
         socket.on('close', () => {
-          loggedIn.delete(socket);
+          untrack(socket);
           clearTimeout(expiry);
         });
 
