@@ -3,22 +3,21 @@
 // sub-protocol offered beside the fixed name `tarvik`, which is the one the server selects: the token
 // is never echoed back. The user of the address must be the caller and a member of the task. Every
 // accepted message is stored first and then sent to every open channel of the task, the sender's own
-// included, on whichever server process it is open. A channel lives no longer than its login: a logout
-// or a password change in any process, or the token's expiry, closes it as logged out.
+// included, on whichever server process it is open. A channel lives no longer than its login (logins.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { TaskMessage } from '@tarvik/contract';
-import type { Caller } from '../../fastify.d.ts';
 import { localDateTime } from '../../time.ts';
-import { endsLoginOf, findSession, holdSession, liveSessions, type EndedLogins } from '../../plugins/auth.ts';
+import { findSession, holdSession } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
 import { notifyTaskMessage } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
 import { createHub, readFrame, storeMessage } from '../taskLog/index.ts';
+import { channelLogins, CLOSE_LOGIN_GONE, closeLoggedOut } from './logins.ts';
 
 export const PROTOCOL = 'tarvik';
-export const CLOSE_LOGIN_GONE = 4401;
+export { CLOSE_LOGIN_GONE };
 export const CLOSE_NOT_YOU = 4403;
 export const CLOSE_NO_TASK = 4404;
 
@@ -55,9 +54,6 @@ export function originAllowed(request: FastifyRequest, allowed: readonly string[
   }
 }
 
-// a timer cannot wait longer than this; a login that outlasts it is looked at again then
-const LONGEST_WAIT_MS = 2 ** 31 - 1;
-
 function sendJson(socket: WebSocket, value: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
 }
@@ -66,53 +62,8 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   app.addHook('onClose', async () => hub.close());
   const now = () => localDateTime(app.now(), app.settings.timeZone);
-  // the open channels of this process by their login, so that an ended login closes its own, and
-  // the endings that channels still being checked hear of, as their login is not known yet
-  const loggedIn = new Map<WebSocket, Caller>();
-  const opening = new Set<EndedLogins[]>();
-  const closeLoggedOut = (socket: WebSocket) => socket.close(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-  const stopWatching = app.sessions.watch((ended) => {
-    for (const heard of opening) heard.push(ended);
-    for (const [socket, caller] of loggedIn) if (endsLoginOf(ended, caller)) closeLoggedOut(socket);
-  });
-  // An account disabled in the database, or an ending this process did not hear of, tells nobody:
-  // the logins of the open channels are looked at again as often as a kept login is.
-  const recheckMs = Math.max(1, app.settings.sessionCacheSeconds) * 1000;
-  let rechecking: NodeJS.Timeout | undefined;
-  let recheckBusy = false;
-  const recheck = async () => {
-    if (recheckBusy) return;
-    recheckBusy = true;
-    try {
-      const hashes = new Set([...loggedIn.values()].map((caller) => caller.tokenHash));
-      const live = await liveSessions(app.db, [...hashes], app.now().getTime());
-      for (const [socket, caller] of loggedIn) if (!live.has(caller.tokenHash)) closeLoggedOut(socket);
-    } finally {
-      recheckBusy = false;
-    }
-  };
-  const track = (socket: WebSocket, caller: Caller) => {
-    loggedIn.set(socket, caller);
-    if (rechecking) return;
-    rechecking = setInterval(
-      () =>
-        void recheck().catch((error: unknown) =>
-          app.log.warn({ err: error }, 'looking at the logins of the open channels failed'),
-        ),
-      recheckMs,
-    );
-    rechecking.unref();
-  };
-  const untrack = (socket: WebSocket) => {
-    loggedIn.delete(socket);
-    if (loggedIn.size || !rechecking) return;
-    clearInterval(rechecking);
-    rechecking = undefined;
-  };
-  app.addHook('onClose', async () => {
-    stopWatching();
-    clearInterval(rechecking);
-  });
+  const logins = channelLogins(app);
+  app.addHook('onClose', async () => logins.close());
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
@@ -183,8 +134,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         else waiting.push(text);
       });
 
-      const endedMeanwhile: EndedLogins[] = [];
-      opening.add(endedMeanwhile);
+      const opening = logins.opening();
       void (async () => {
         let session: Awaited<ReturnType<typeof findSession>> = null;
         for (const token of offeredTokens(request)) {
@@ -193,7 +143,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         }
         const callerId = session?.caller.userId;
         const refuse = (code: number, reason: string) => {
-          opening.delete(endedMeanwhile);
+          opening.drop();
           unsubscribe();
           held.length = 0;
           socket.close(code, reason);
@@ -203,24 +153,12 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
         if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
         if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
-        const { caller, expiresAt } = session!;
-        opening.delete(endedMeanwhile);
-        if (endedMeanwhile.some((ended) => endsLoginOf(ended, caller)))
-          return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-        if (socket.readyState !== socket.OPEN) return unsubscribe();
-        track(socket, caller);
-        let expiry: NodeJS.Timeout | undefined;
-        const closeAtExpiry = () => {
-          const left = expiresAt - app.now().getTime();
-          if (left <= 0) return closeLoggedOut(socket);
-          expiry = setTimeout(closeAtExpiry, Math.min(left, LONGEST_WAIT_MS));
-          expiry.unref();
-        };
-        closeAtExpiry();
-        socket.on('close', () => {
-          untrack(socket);
-          clearTimeout(expiry);
-        });
+        if (socket.readyState !== socket.OPEN) {
+          opening.drop();
+          return unsubscribe();
+        }
+        if (!opening.admit(socket, session!)) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        const { tokenHash } = session!.caller;
 
         live = (message) => sendJson(socket, message);
         for (const message of held.splice(0)) live(message);
@@ -246,7 +184,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
             const id = await app.db
               .transaction()
               .execute(async (trx) =>
-                (await holdSession(trx, caller.tokenHash, app.now().getTime()))
+                (await holdSession(trx, tokenHash, app.now().getTime()))
                   ? storeMessage(trx, taskId, userId, verdict.frame, now())
                   : undefined,
               );
@@ -267,7 +205,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         };
         for (const text of waiting.splice(0)) handle(text);
       })().catch((error: unknown) => {
-        opening.delete(endedMeanwhile);
+        opening.drop();
         app.log.error({ err: error }, 'opening a task channel failed');
         socket.close(1011, MSG_INTERNAL);
       });
