@@ -3,6 +3,7 @@ import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
+import type { SessionEnds } from './plugins/auth.ts';
 import type { FrontLane } from './plugins/frontLane.ts';
 import type { Settings } from './settings.ts';
 
@@ -22,6 +23,8 @@ declare module 'fastify' {
     /** Where uploads are kept: the uploads folder, or the configured bucket. */
     files: FileStore;
     push: PushSender;
+    /** Ends logins in every process and tells who watches of each that ends. */
+    sessions: SessionEnds;
     /** Answers kept for every logged-in caller, sent before the framework's routing. */
     frontLane: FrontLane;
   }

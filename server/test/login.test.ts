@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import {
   bearer,
@@ -18,6 +21,7 @@ import type { TestServer } from './support/server.ts';
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const TOO_MANY = '登录失败次数过多，请15分钟后再试';
 const BAD_LOGIN = '手机号或密码错误';
+const PHONE_ENDED_ELSEWHERE = '13800000007';
 
 describe.each(DATABASES)('login and authentication on %s', (kind) => {
   let server: TestServer;
@@ -263,6 +267,109 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         await other.close();
       }
     });
+
+    // another process on the same database is told over NOTIFY; the workers of one SQLite file are
+    // covered where the server runs in several processes
+    it.skipIf(kind === 'SQLite').each([
+      {
+        ending: 'a logout',
+        end: (token: string, on: FastifyInstance) =>
+          on.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) }),
+      },
+      {
+        ending: 'a password change',
+        end: async (token: string, on: FastifyInstance) => {
+          const change = (login: string, from: string, to: string) =>
+            on.inject({
+              method: 'PUT',
+              url: '/api/trvk/user/app/updatePwd',
+              headers: bearer(login),
+              payload: { oldPassword: from, newPassword: to, rePassword: to },
+            });
+          await change(token, DEMO_PASSWORD, 'Temp@Pass2');
+          await change(await server.login(PHONE_ENDED_ELSEWHERE, 'Temp@Pass2'), 'Temp@Pass2', DEMO_PASSWORD);
+        },
+      },
+    ])('forget $ending made through another process before it is answered there', async ({ end }) => {
+      const info = (token: string) =>
+        server.app
+          .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
+          .then((r) => r.json().code);
+      const other = await buildServer(server.settings, { now: server.clock.now });
+      try {
+        const token = await server.login(PHONE_ENDED_ELSEWHERE);
+        expect(await info(token)).toBe(200);
+        await end(token, other);
+        // the clock stands still: this process believes its kept login no longer
+        expect(await info(token)).toBe(401);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it.skipIf(kind === 'SQLite')(
+      'forget every kept login once the news of endings was cut off, as one may have gone by unheard',
+      async () => {
+        const info = (token: string) =>
+          server.app
+            .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
+            .then((r) => r.json().code);
+        const other = await buildServer(server.settings, { now: server.clock.now });
+        try {
+          const token = await server.login(PHONE_ENDED_ELSEWHERE);
+          expect(await info(token)).toBe(200);
+          // the connections that hear of ended logins are cut, and a logout goes by meanwhile
+          await sql`select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and application_name = 'tarvik trvk_session_end'`.execute(
+            server.app.db,
+          );
+          await other.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+          // the clock stands still: only forgetting on hearing again ends the kept login
+          await expect.poll(() => info(token), { timeout: 10_000 }).toBe(401);
+        } finally {
+          await other.close();
+        }
+      },
+    );
+
+    it.skipIf(kind === 'SQLite')(
+      'hear of ended logins again once the database takes connections again after refusing some',
+      async () => {
+        const log = capturedLog();
+        const watched = await startServer(kind, {}, { logStream: log.stream });
+        const { db } = watched.app;
+        const listening = async () =>
+          (
+            await sql<{ pid: number }>`select pid from pg_stat_activity
+              where datname = current_database() and application_name = 'tarvik trvk_session_end'
+              and state = 'idle' and query like 'LISTEN%'`.execute(db)
+          ).rows.length;
+        const failures = () =>
+          log.lines().filter((line) => line.msg === 'telling the processes of an ended login failed').length;
+        const { name } = (await sql<{ name: string }>`select current_database() as name`.execute(db)).rows[0];
+        // a database's own connections cannot shut it; the server's first database can
+        const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await admin.connect();
+        try {
+          expect(await listening()).toBe(1);
+          await admin.query(`alter database ${name} allow_connections false`);
+          try {
+            await sql`select pg_terminate_backend(pid) from pg_stat_activity
+              where datname = current_database() and application_name = 'tarvik trvk_session_end'`.execute(
+              db,
+            );
+            // the lost connection, then a try to open it again that the database refuses
+            await vi.waitFor(() => expect(failures()).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
+          } finally {
+            await admin.query(`alter database ${name} allow_connections true`);
+          }
+          await expect.poll(listening, { timeout: 10_000 }).toBe(1);
+        } finally {
+          await admin.end();
+          await watched.close();
+        }
+      },
+    );
 
     it('take the caller of each request from its own header, however many share one connection', async () => {
       await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 // The server started as it is deployed, in several processes on one port, over SQLite and PostgreSQL:
-// every process answers, a task's conversation reaches its channels on every process, one process that
-// ends is replaced while the others go on, and a signal ends them all.
+// every process answers, a task's conversation reaches its channels on every process, a login that
+// ends is refused by every process at once, one process that ends is replaced while the others go on,
+// and a signal ends them all.
 import { request } from 'node:http';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -8,19 +9,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callAt, loginAt, startServerProcess, type ServerProcess } from './support/process.ts';
 import { throwawayPostgres } from './support/seed.ts';
-import { startServer } from './support/server.ts';
+import { DEMO_PASSWORD, startServer } from './support/server.ts';
 const postgres = process.env.TEST_DATABASE_URL;
 const DATABASES = postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 const MEMBER = '13800000004';
 const OTHER_MEMBER = '13800000006';
 
-/** A conversation channel that collects the frames it is sent. */
+/** A conversation channel that collects the frames it is sent, and how it was closed. */
 function openChannel(url: string, token: string) {
-  return new Promise<{ frames: unknown[]; socket: WebSocket }>((resolve, reject) => {
+  return new Promise<{ frames: unknown[]; socket: WebSocket; closed: Promise<number> }>((resolve, reject) => {
     const socket = new WebSocket(url, ['tarvik', token]);
     const frames: unknown[] = [];
+    const closed = new Promise<number>((closing) => socket.on('close', (code) => closing(code)));
     socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
-    socket.on('open', () => resolve({ frames, socket }));
+    socket.on('open', () => resolve({ frames, socket, closed }));
     socket.on('error', reject);
   });
 }
@@ -44,7 +46,8 @@ describe.each(DATABASES)('the server in several processes on %s', (kind) => {
   beforeAll(async () => {
     if (kind === 'postgres') database = await throwawayPostgres(postgres!, 'tarvik_w');
     server = await startServerProcess({
-      env: { DATABASE_URL: database?.url, WORKERS: '2', LOG_LEVEL: 'info' },
+      // logins are believed from memory for long, so that only being told ends them in time
+      env: { DATABASE_URL: database?.url, WORKERS: '2', LOG_LEVEL: 'info', SESSION_CACHE_SECONDS: '60' },
       ready: 'in 2 processes',
     });
   }, 60_000);
@@ -71,10 +74,10 @@ describe.each(DATABASES)('the server in several processes on %s', (kind) => {
         .end();
     });
 
-  /** Reads on new connections until `enough` processes have answered, or gives up after many. */
-  async function readUntil(token: string, enough: number) {
+  /** Reads on new connections until `enough` processes have answered `code`, or gives up after many. */
+  async function readUntil(token: string, enough: number, code = 200) {
     for (let i = 0; i < 100 && answeringPids().size < enough; i++)
-      expect(await codeOnNewConnection('/api/getInfo', token)).toBe(200);
+      expect(await codeOnNewConnection('/api/getInfo', token)).toBe(code);
     return answeringPids();
   }
 
@@ -134,6 +137,54 @@ describe.each(DATABASES)('the server in several processes on %s', (kind) => {
       for (const channel of [...listening, sender]) channel.socket.close();
     }
   }, 60_000);
+
+  it.each([
+    { ending: 'a logout', end: (token: string) => callAt(server.origin, 'logout', { token, body: {} }) },
+    {
+      ending: 'a password change',
+      end: async (token: string) => {
+        const change = (login: string, from: string, to: string) =>
+          callAt(server.origin, 'trvk/user/app/updatePwd', {
+            token: login,
+            method: 'PUT',
+            body: { oldPassword: from, newPassword: to, rePassword: to },
+          });
+        await change(token, DEMO_PASSWORD, 'Temp@Pass2');
+        await change(await loginAt(server.origin, MEMBER, 'Temp@Pass2'), 'Temp@Pass2', DEMO_PASSWORD);
+      },
+    },
+  ])(
+    'refuses a login in every process once $ending is answered, and closes its channels',
+    async ({ end }) => {
+      const member = await loginAt(server.origin, MEMBER);
+      const other = await loginAt(server.origin, OTHER_MEMBER);
+      const [memberId, otherId] = [await idOf(member), await idOf(other)];
+      const [project] = await ask<{ id: number }[]>(member, 'trvk/oa-project-info/app/list');
+      const task = await newTask(member, memberId, otherId, project.id, '退出复测');
+      const ws = server.origin.replace('http', 'ws');
+      const channels = [];
+      for (let i = 0; i < 4; i++)
+        channels.push(await openChannel(`${ws}/ws/information/${task.id}?${memberId}`, member));
+      const sender = await openChannel(`${ws}/ws/information/${task.id}?${otherId}`, other);
+      try {
+        // once a message has reached them, every channel has passed its checks
+        sender.socket.send(JSON.stringify({ content: '准备收工', msgType: 'text' }));
+        for (const channel of channels)
+          await expect.poll(() => channel.frames.length, { timeout: 10_000 }).toBe(1);
+        // both processes believe the login from memory
+        from = server.output().length;
+        expect((await readUntil(member, 2)).size).toBe(2);
+
+        await end(member);
+        from = server.output().length;
+        expect((await readUntil(member, 2, 401)).size).toBe(2);
+        for (const channel of channels) expect(await channel.closed).toBe(4401);
+      } finally {
+        for (const channel of [...channels, sender]) channel.socket.close();
+      }
+    },
+    60_000,
+  );
 
   it('stores every one of many writes made at once on both processes', async () => {
     const member = await loginAt(server.origin, MEMBER);

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { FRAME_BURST, FRAMES_PER_SECOND, MSG_TOO_FAST } from '../src/modules/taskLog/frameRate.ts';
 import { FOLD_WINDOW_MS } from '../src/modules/push/taskMessageFolds.ts';
-import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
-import type { TestServer } from './support/server.ts';
+import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, startServer } from './support/server.ts';
+import type { DatabaseKind, TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
 import { Channel, listen, type Frame } from './support/channel.ts';
 import { multipartBody, PNG, type FilePart } from './support/multipart.ts';
@@ -572,6 +573,253 @@ describe.each(DATABASES)('a task message for the members away from the conversat
       );
     } finally {
       sender.close();
+    }
+  });
+});
+
+/** A server with a task of MEMBER that OTHER_MEMBER takes part in, listening for channels. */
+async function serverWithTask(kind: DatabaseKind) {
+  const server = await startServer(kind);
+  const ids = new Map<string, number>();
+  for (const phone of [MEMBER, OTHER_MEMBER]) {
+    const row = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', phone)
+      .executeTakeFirstOrThrow();
+    ids.set(phone, row.user_id);
+  }
+  const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+  const created = await server.call({
+    method: 'POST',
+    url: '/api/trvk/task/app',
+    headers: bearer(await server.login(MEMBER)),
+    payload: {
+      projectId: project.id,
+      fzrId: ids.get(MEMBER),
+      taskName: '控制点复核',
+      beginTime: '2026-03-02 09:00',
+      endTime: '2026-03-20 18:00',
+      cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
+      sprList: [{ userId: 1 }],
+    },
+  });
+  const taskId = (created.data as { id: number }).id;
+  const base = await listen(server);
+  const open = (phone: string, token: string) =>
+    Channel.open(`${base}/ws/information/${taskId}?${ids.get(phone)}`, ['tarvik', token]);
+  return { server, ids, taskId, open };
+}
+
+const LOGGED_OUT = { code: 4401, reason: '登录状态已过期，请重新登录' };
+
+describe.each(DATABASES)('a conversation channel whose login ends, on %s', (kind) => {
+  let server: TestServer;
+  let taskId: number;
+  let ids: Map<string, number>;
+  let open: (phone: string, token: string) => Promise<Channel>;
+  const loggedOut = LOGGED_OUT;
+  const TEMPORARY_PASSWORD = 'Temp@Pass2';
+
+  const storedCount = async () =>
+    (await server.app.db.selectFrom('trvk_task_log').select('id').where('task_id', '=', taskId).execute())
+      .length;
+  /** Sends a text and waits until it is back on every one of the channels: they have all passed their checks. */
+  const sendThrough = async (from: Channel, content: string, to: Channel[]) => {
+    from.send({ msgType: 'text', content });
+    for (const channel of [from, ...to]) expect((await channel.next())[0].content).toBe(content);
+  };
+  const changePassword = async (token: string, oldPassword: string, newPassword: string) =>
+    expect(
+      await server.call({
+        method: 'PUT',
+        url: '/api/trvk/user/app/updatePwd',
+        headers: bearer(token),
+        payload: { oldPassword, newPassword, rePassword: newPassword },
+      }),
+    ).toMatchObject({ code: 200 });
+
+  beforeAll(async () => {
+    ({ server, ids, taskId, open } = await serverWithTask(kind));
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it.each([
+    {
+      ending: 'a logout closes the channels of that login only',
+      end: (token: string) =>
+        server.call({ method: 'POST', url: '/api/logout', headers: bearer(token) }).then(() => undefined),
+      everyLogin: false,
+    },
+    {
+      ending: 'a password change closes the channels of every login of the user',
+      end: async (token: string) => {
+        await changePassword(token, DEMO_PASSWORD, TEMPORARY_PASSWORD);
+        await changePassword(
+          await server.login(MEMBER, TEMPORARY_PASSWORD),
+          TEMPORARY_PASSWORD,
+          DEMO_PASSWORD,
+        );
+      },
+      everyLogin: true,
+    },
+  ])('$ending, as logged out', async ({ end, everyLogin }) => {
+    const ended = await server.login(MEMBER);
+    const second = await server.login(MEMBER);
+    const endedChannels = [await open(MEMBER, ended), await open(MEMBER, ended)];
+    const secondChannel = await open(MEMBER, second);
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    try {
+      await sendThrough(other, '开始复核', [...endedChannels, secondChannel]);
+      await end(ended);
+      for (const channel of endedChannels) expect(await channel.closed).toEqual(loggedOut);
+      if (everyLogin) expect(await secondChannel.closed).toEqual(loggedOut);
+      else await sendThrough(other, '复核继续', [secondChannel]);
+      await sendThrough(other, '复核完成', []);
+    } finally {
+      for (const channel of [...endedChannels, secondChannel, other]) channel.close();
+    }
+  });
+
+  it.each([
+    {
+      ending: 'its token deleted where this process was not told',
+      end: (token: string) =>
+        server.app.db
+          .deleteFrom('sys_token')
+          .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
+          .execute(),
+    },
+    {
+      ending: 'its account disabled in the database',
+      end: () =>
+        server.app.db
+          .updateTable('sys_user')
+          .set({ status: 1 })
+          .where('user_id', '=', ids.get(MEMBER)!)
+          .execute(),
+    },
+    {
+      ending: 'its token expired by the clock',
+      end: () => server.clock.advance(server.settings.tokenTtlHours * 3600 * 1000),
+    },
+  ])('stores nothing a channel sends after $ending, and closes it as logged out', async ({ end }) => {
+    const token = await server.login(MEMBER);
+    const channel = await open(MEMBER, token);
+    try {
+      await sendThrough(channel, '出发去测区', []);
+      await end(token);
+      const before = await storedCount();
+      channel.send({ msgType: 'text', content: '已经退出后的消息' });
+      expect(await channel.closed).toEqual(loggedOut);
+      expect(await storedCount()).toBe(before);
+      expect(channel.frames).toEqual([]);
+    } finally {
+      channel.close();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 0 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
+    }
+  });
+
+  it('stores what a channel sends as its login ends only before the logout is answered', async () => {
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    const untilHeard = async (channel: Channel, content: string) => {
+      while ((await channel.next())[0].content !== content);
+    };
+    try {
+      for (let round = 0; round < 5; round++) {
+        // each round sends more than a person's pace allows at once: let it recover between rounds
+        server.clock.advance(PACE_RECOVERS_MS);
+        const token = await server.login(MEMBER);
+        const channel = await open(MEMBER, token);
+        await sendThrough(channel, `第${round}轮开始`, [other]);
+        for (let i = 0; i < 10; i++) channel.send({ msgType: 'text', content: `第${round}轮第${i}条` });
+        await server.call({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+        const { last } = await server.app.db
+          .selectFrom('trvk_task_log')
+          .select((eb) => eb.fn.max('id').as('last'))
+          .executeTakeFirstOrThrow();
+        expect(await channel.closed).toEqual(loggedOut);
+        // the other member's message is stored after whatever the ended login could still send
+        other.send({ msgType: 'text', content: `第${round}轮结束` });
+        await untilHeard(other, `第${round}轮结束`);
+        const late = await server.app.db
+          .selectFrom('trvk_task_log')
+          .select('content')
+          .where('user_id', '=', ids.get(MEMBER)!)
+          .where('id', '>', Number(last))
+          .execute();
+        expect(late).toEqual([]);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
+  it('closes a channel when its token expires, by the server clock', async () => {
+    server.clock.advance(PACE_RECOVERS_MS);
+    const token = await server.login(MEMBER);
+    // the channel's timer is set once it has passed its checks, which its first message shows
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const channel = await open(MEMBER, token);
+    try {
+      await sendThrough(channel, '今天收工前完成', []);
+      const lifetime = server.settings.tokenTtlHours * 3600 * 1000;
+      server.clock.advance(lifetime - 1000);
+      vi.advanceTimersByTime(lifetime - 1000);
+      await sendThrough(channel, '还有一秒', []);
+      server.clock.advance(1000);
+      vi.advanceTimersByTime(1000);
+      expect(await channel.closed).toEqual(loggedOut);
+    } finally {
+      vi.useRealTimers();
+      channel.close();
+    }
+  });
+});
+
+describe.each(DATABASES)('an open channel of an account disabled in the database, on %s', (kind) => {
+  let started: Awaited<ReturnType<typeof serverWithTask>>;
+  beforeAll(async () => {
+    // the logins of the open channels are looked at again on a timer of their own, moved here
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    started = await serverWithTask(kind);
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await started?.server.close();
+  });
+
+  it('closes as logged out when the logins are next looked at, without a message of its own', async () => {
+    const { server, ids, open } = started;
+    const channel = await open(MEMBER, await server.login(MEMBER));
+    const other = await open(OTHER_MEMBER, await server.login(OTHER_MEMBER));
+    try {
+      other.send({ msgType: 'text', content: '请确认坐标' });
+      await channel.next();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 1 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
+      vi.advanceTimersByTime(server.settings.sessionCacheSeconds * 1000);
+      expect(await channel.closed).toEqual(LOGGED_OUT);
+      // the others' channels stay open
+      other.send({ msgType: 'text', content: '坐标已确认' });
+      expect((await other.next(2)).map((frame) => frame.content)).toEqual(['请确认坐标', '坐标已确认']);
+    } finally {
+      channel.close();
+      other.close();
+      await server.app.db
+        .updateTable('sys_user')
+        .set({ status: 0 })
+        .where('user_id', '=', ids.get(MEMBER)!)
+        .execute();
     }
   });
 });

@@ -1,17 +1,19 @@
 // Every /api route needs a live login unless it is marked public. The caller is looked up by the
-// digest of the bearer token; an expired token is removed on sight.
+// digest of the bearer token; an expired token is removed on sight. A login that ends (a logout, a
+// password change) is announced to every server process, which forgets it and closes its channels.
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { openRelay } from '../db/notify.ts';
 import type { Database } from '../db/schema.ts';
 import type { Caller } from '../fastify.d.ts';
 import { bearerToken, tokenHash } from '../security/tokens.ts';
 import { loginGone } from './envelope.ts';
 
 // A hot read used to spend a database query on the login check alone. The answer of a lookup is kept
-// for a few seconds (SESSION_CACHE_SECONDS): a logout or a password change in this process forgets it at
-// once, and another process (or a disabled account) is believed at most this long after the change.
+// for a few seconds (SESSION_CACHE_SECONDS): a logout or a password change is forgotten by every
+// process before it is answered; an account disabled in the database is believed at most this long.
 const SESSIONS_KEPT = 10_000;
 
 interface KnownSession {
@@ -27,12 +29,56 @@ function sessions(db: Kysely<Database>): Map<string, KnownSession> {
   return known;
 }
 
+/** Which logins ended: the one of a token, or every one of a user. */
+export type EndedLogins = { tokenHash: string } | { userId: number };
+
 /** Forgets the kept logins of one token or of every token of one user, after they were ended. */
-export function forgetSessions(db: Kysely<Database>, which: { tokenHash?: string; userId?: number }): void {
+export function forgetSessions(db: Kysely<Database>, which: EndedLogins): void {
   const known = sessions(db);
-  if (which.tokenHash) known.delete(which.tokenHash);
-  if (which.userId !== undefined)
-    for (const [hash, session] of known) if (session.caller.userId === which.userId) known.delete(hash);
+  if ('tokenHash' in which) known.delete(which.tokenHash);
+  else for (const [hash, session] of known) if (session.caller.userId === which.userId) known.delete(hash);
+}
+
+/** Whether an ended login is the one of this caller. */
+export function endsLoginOf(which: EndedLogins, caller: Caller): boolean {
+  return 'tokenHash' in which ? which.tokenHash === caller.tokenHash : which.userId === caller.userId;
+}
+
+function endedLogins(payload: string): EndedLogins | undefined {
+  try {
+    const value = JSON.parse(payload) as { tokenHash?: unknown; userId?: unknown };
+    if (typeof value.tokenHash === 'string') return { tokenHash: value.tokenHash };
+    if (Number.isInteger(value.userId)) return { userId: value.userId as number };
+  } catch {
+    // not one of ours: nothing to forget
+  }
+  return undefined;
+}
+
+export interface SessionEnds {
+  /**
+   * After the database no longer holds them, ends the logins in every process: each forgets them and
+   * closes their channels before this resolves (a process that keeps silent is waited for a second).
+   */
+  end(which: EndedLogins): Promise<void>;
+  /** Calls `listener` with every login that ends, here or in another process, until the returned call. */
+  watch(listener: (which: EndedLogins) => void): () => void;
+}
+
+/**
+ * Inside a transaction: whether the login of `hash` is live (unexpired, of an active account), and if
+ * so keeps it from ending until the transaction does, so that what the transaction writes in the
+ * login's name is written before the login ends or not at all.
+ */
+export async function holdSession(trx: Transaction<Database>, hash: string, at: number): Promise<boolean> {
+  const held = await trx
+    .updateTable('sys_token')
+    .set((eb) => ({ expires_at: eb.ref('expires_at') }))
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', at)
+    .where('user_id', 'in', (eb) => eb.selectFrom('sys_user').select('user_id').where('status', '=', 0))
+    .executeTakeFirst();
+  return Number(held.numUpdatedRows) > 0;
 }
 
 /** The caller a recent lookup found for this token, if it may still be believed; no database work. */
@@ -47,16 +93,32 @@ export function keptCaller(
   return undefined;
 }
 
-export async function findCaller(
+/** Which of these token digests belong to live logins (unexpired, of an active account). */
+export async function liveSessions(db: Kysely<Database>, hashes: string[], at: number): Promise<Set<string>> {
+  const live = new Set<string>();
+  // a bounded number of parameters per query, however many channels are open
+  for (let start = 0; start < hashes.length; start += 500) {
+    const rows = await db
+      .selectFrom('sys_token')
+      .innerJoin('sys_user', 'sys_user.user_id', 'sys_token.user_id')
+      .select('sys_token.token_hash')
+      .where('sys_token.token_hash', 'in', hashes.slice(start, start + 500))
+      .where('sys_token.expires_at', '>', at)
+      .where('sys_user.status', '=', 0)
+      .execute();
+    for (const row of rows) live.add(row.token_hash);
+  }
+  return live;
+}
+
+/** The live login of a token from the database, with the time it expires. */
+export async function findSession(
   db: Kysely<Database>,
   token: string | undefined,
   now: Date,
-  keepMs = 0,
-): Promise<Caller | null> {
+): Promise<{ caller: Caller; expiresAt: number } | null> {
   if (!token || token.length > 200) return null;
-  const hash = tokenHash(token);
-  const at = now.getTime();
-  return keptCaller(db, hash, at, keepMs) ?? lookUpCaller(db, hash, at, keepMs);
+  return lookUpSession(db, tokenHash(token), now.getTime(), 0);
 }
 
 async function lookUpCaller(
@@ -65,6 +127,15 @@ async function lookUpCaller(
   at: number,
   keepMs: number,
 ): Promise<Caller | null> {
+  return (await lookUpSession(db, hash, at, keepMs))?.caller ?? null;
+}
+
+async function lookUpSession(
+  db: Kysely<Database>,
+  hash: string,
+  at: number,
+  keepMs: number,
+): Promise<{ caller: Caller; expiresAt: number } | null> {
   const known = sessions(db);
   known.delete(hash);
   const row = await db
@@ -80,11 +151,12 @@ async function lookUpCaller(
   }
   if (row.status !== 0) return null;
   const caller = { userId: row.user_id, tokenHash: hash };
+  const expiresAt = Number(row.expires_at);
   if (keepMs > 0) {
     if (known.size >= SESSIONS_KEPT) known.delete(known.keys().next().value!);
-    known.set(hash, { caller, expiresAt: Number(row.expires_at), checkedAt: at });
+    known.set(hash, { caller, expiresAt, checkedAt: at });
   }
-  return caller;
+  return { caller, expiresAt };
 }
 
 /** The caller of a route behind the login; the auth hook has already turned everyone else away. */
@@ -140,9 +212,54 @@ export function registerAuth(app: FastifyInstance): void {
   });
 }
 
+/** Tells every process of the logins that end, over the relay between them. */
+async function registerSessionEnds(app: FastifyInstance): Promise<void> {
+  const watchers = new Set<(which: EndedLogins) => void>();
+  const ended = (which: EndedLogins) => {
+    forgetSessions(app.db, which);
+    for (const watcher of watchers) watcher(which);
+  };
+  const relay = await openRelay(
+    {
+      db: app.db,
+      databaseUrl: app.settings.databaseUrl,
+      channel: 'trvk_session_end',
+      confirmed: true,
+      // endings may have gone by unheard: nothing kept is believed any more
+      onReopened: () => sessions(app.db).clear(),
+      onError: (error) => app.log.error({ err: error }, 'telling the processes of an ended login failed'),
+    },
+    (payload) => {
+      const which = endedLogins(payload);
+      if (which) ended(which);
+    },
+  );
+  app.addHook('onClose', async () => relay.close());
+  const sessionEnds: SessionEnds = {
+    async end(which) {
+      // this process at once, whatever becomes of the announcement
+      ended(which);
+      await relay.announce(JSON.stringify(which)).catch((error: unknown) => {
+        app.log.error({ err: error }, 'telling the processes of an ended login failed');
+      });
+    },
+    watch(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+  };
+  app.decorate('sessions', sessionEnds);
+}
+
 // The login check of every /api route, after the database it looks callers up in.
-export const authPlugin = fp(async (app: FastifyInstance) => registerAuth(app), {
-  name: 'tarvik-auth',
-  dependencies: ['tarvik-db', 'tarvik-envelope'],
-  decorators: { fastify: ['now', 'settings'] },
-});
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    await registerSessionEnds(app);
+    registerAuth(app);
+  },
+  {
+    name: 'tarvik-auth',
+    dependencies: ['tarvik-db', 'tarvik-envelope'],
+    decorators: { fastify: ['now', 'settings'] },
+  },
+);

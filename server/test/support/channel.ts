@@ -27,7 +27,12 @@ export class Channel {
   frames: Frame[] = [];
   private waiters: (() => void)[] = [];
   private closedWith: string | undefined;
+  /** How the server closed it, once it has. */
+  readonly closed: Promise<{ code: number; reason: string }>;
   constructor(readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
     socket.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()) as Frame);
       this.waiters.splice(0).forEach((wake) => wake());

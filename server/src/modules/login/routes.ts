@@ -58,7 +58,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post(`/${settings.logoutPath}`, { schema: { response: replies(Done) } }, async (request) => {
-    await logout(app.db, callerOf(request).tokenHash);
+    await logout(app.db, app.sessions, callerOf(request).tokenHash);
     return done('退出成功');
   });
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MenuNode } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { forgetSessions } from '../../plugins/auth.ts';
+import type { SessionEnds } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.ts';
 import type { LoginLimiter } from '../../security/loginLimiter.ts';
@@ -117,8 +117,15 @@ export async function menuTree(db: Kysely<Database>, userId: number): Promise<Me
   return build(0);
 }
 
-/** Ends the caller's login on the server: the token is deleted, whatever the phone does next. */
-export async function logout(db: Kysely<Database>, tokenHashOfCaller: string): Promise<void> {
+/**
+ * Ends the caller's login on the server: the token is deleted, whatever the phone does next, and no
+ * process believes it or keeps a channel of it open once this returns.
+ */
+export async function logout(
+  db: Kysely<Database>,
+  sessions: SessionEnds,
+  tokenHashOfCaller: string,
+): Promise<void> {
   await db.deleteFrom('sys_token').where('token_hash', '=', tokenHashOfCaller).execute();
-  forgetSessions(db, { tokenHash: tokenHashOfCaller });
+  await sessions.end({ tokenHash: tokenHashOfCaller });
 }

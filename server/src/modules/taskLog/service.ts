@@ -1,44 +1,44 @@
 // Storing a task's messages and reading them back page by page.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { TaskFrame, TaskMessage } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
 import { checkMayReadTask, messageCount, messageQuery, toTaskMessage } from '../task/index.ts';
 
 const VOICE: FileField = { what: '语音', family: 'audio' };
 
-/** Stores a user's message of a task and returns it as every channel of the task is sent it. */
+/**
+ * Stores a user's message of a task, in the caller's transaction (which holds the sender's login), and
+ * returns its id.
+ */
 export async function storeMessage(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   taskId: number,
   userId: number,
   frame: TaskFrame,
   time: string,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    // the phones show and play whatever address a message carries: the sender's own upload, of the
-    // kind the message says
-    if (frame.msgType !== 'text')
-      await takeOwnFiles(trx, userId, [frame.content], frame.msgType === 'img' ? PICTURES : VOICE);
-    const row = await trx
-      .insertInto('trvk_task_log')
-      .values({
-        task_id: taskId,
-        type: 'user',
-        msg_type: frame.msgType,
-        content: frame.content,
-        user_id: userId,
-        length: frame.msgType === 'voice' ? frame.length : null,
-        width: frame.msgType === 'img' ? frame.width : null,
-        height: frame.msgType === 'img' ? frame.height : null,
-        create_time: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  // the phones show and play whatever address a message carries: the sender's own upload, of the
+  // kind the message says
+  if (frame.msgType !== 'text')
+    await takeOwnFiles(trx, userId, [frame.content], frame.msgType === 'img' ? PICTURES : VOICE);
+  const row = await trx
+    .insertInto('trvk_task_log')
+    .values({
+      task_id: taskId,
+      type: 'user',
+      msg_type: frame.msgType,
+      content: frame.content,
+      user_id: userId,
+      length: frame.msgType === 'voice' ? frame.length : null,
+      width: frame.msgType === 'img' ? frame.width : null,
+      height: frame.msgType === 'img' ? frame.height : null,
+      create_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** One stored message as a live frame: the time it was stored is its send time. */

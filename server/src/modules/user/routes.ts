@@ -114,7 +114,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     '/trvk/user/app/updatePwd',
     { schema: { body: UpdatePwdBody, response: replies(Done) } },
     async (request) => {
-      await changePassword(app.db, callerOf(request), request.body, app.settings.scryptCost);
+      await changePassword(app.db, app.sessions, callerOf(request), request.body, app.settings.scryptCost);
       return done('修改成功');
     },
   );

@@ -7,7 +7,7 @@ import {
   type UsersByDept,
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { forgetSessions } from '../../plugins/auth.ts';
+import type { SessionEnds } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { keptQuery } from '../../db/keptQuery.ts';
 import { mentionsFile } from '../oss/index.ts';
@@ -178,6 +178,7 @@ export async function peopleNamed(db: Kysely<Database>, names: string[]): Promis
 
 export async function changePassword(
   db: Kysely<Database>,
+  sessions: SessionEnds,
   caller: { userId: number; tokenHash: string },
   body: { oldPassword: string; newPassword: string; rePassword: string },
   cost: number,
@@ -202,7 +203,7 @@ export async function changePassword(
     // Every login made with the old password ends, this phone's too: it returns to the login screen.
     await trx.deleteFrom('sys_token').where('user_id', '=', caller.userId).execute();
   });
-  forgetSessions(db, { userId: caller.userId });
+  await sessions.end({ userId: caller.userId });
 }
 
 export async function setClientId(db: Kysely<Database>, userId: number, clientId: string): Promise<void> {

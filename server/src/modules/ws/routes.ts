@@ -3,20 +3,21 @@
 // sub-protocol offered beside the fixed name `tarvik`, which is the one the server selects: the token
 // is never echoed back. The user of the address must be the caller and a member of the task. Every
 // accepted message is stored first and then sent to every open channel of the task, the sender's own
-// included, on whichever server process it is open.
+// included, on whichever server process it is open. A channel lives no longer than its login (logins.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { TaskMessage } from '@tarvik/contract';
 import { localDateTime } from '../../time.ts';
-import { findCaller } from '../../plugins/auth.ts';
+import { findSession, holdSession } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
 import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
 import { createHub, frameRate, MSG_TOO_FAST, readFrame, storeMessage } from '../taskLog/index.ts';
+import { channelLogins, CLOSE_LOGIN_GONE, closeLoggedOut } from './logins.ts';
 
 export const PROTOCOL = 'tarvik';
-export const CLOSE_LOGIN_GONE = 4401;
+export { CLOSE_LOGIN_GONE };
 export const CLOSE_NOT_YOU = 4403;
 export const CLOSE_NO_TASK = 4404;
 
@@ -60,6 +61,8 @@ function sendJson(socket: WebSocket, value: unknown): void {
 export async function wsRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   const rate = frameRate(app.now);
+  const logins = channelLogins(app);
+  app.addHook('onClose', async () => logins.close());
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
@@ -140,16 +143,16 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         else waiting.push(text);
       });
 
+      const opening = logins.opening();
       void (async () => {
-        let callerId: number | undefined;
+        let session: Awaited<ReturnType<typeof findSession>> = null;
         for (const token of offeredTokens(request)) {
-          const caller = await findCaller(app.db, token, app.now());
-          if (caller) {
-            callerId = caller.userId;
-            break;
-          }
+          session = await findSession(app.db, token, app.now());
+          if (session) break;
         }
+        const callerId = session?.caller.userId;
         const refuse = (code: number, reason: string) => {
+          opening.drop();
           unsubscribe();
           held.length = 0;
           socket.close(code, reason);
@@ -159,7 +162,12 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
         if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
         if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
-        if (socket.readyState !== socket.OPEN) return unsubscribe();
+        if (socket.readyState !== socket.OPEN) {
+          opening.drop();
+          return unsubscribe();
+        }
+        if (!opening.admit(socket, session!)) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        const { tokenHash } = session!.caller;
 
         live = (message) => sendJson(socket, message);
         for (const message of held.splice(0)) live(message);
@@ -186,7 +194,15 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           try {
             const sentAt = app.now();
             const time = localDateTime(sentAt, app.settings.timeZone);
-            const id = await storeMessage(app.db, taskId, userId, verdict.frame, time);
+            // stored while the login holds, or not at all: a login that ended meanwhile closes the channel
+            const id = await app.db
+              .transaction()
+              .execute(async (trx) =>
+                (await holdSession(trx, tokenHash, sentAt.getTime()))
+                  ? storeMessage(trx, taskId, userId, verdict.frame, time)
+                  : undefined,
+              );
+            if (id === undefined) return closeLoggedOut(socket);
             await hub.announce(id);
             const frame = verdict.frame;
             telling = telling
@@ -210,6 +226,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
         };
         for (const text of waiting.splice(0)) handle(text);
       })().catch((error: unknown) => {
+        opening.drop();
         app.log.error({ err: error }, 'opening a task channel failed');
         socket.close(1011, MSG_INTERNAL);
       });
