@@ -1,7 +1,9 @@
 // Every journey doubles as a check of the Content-Security-Policy: each page of every phone (browser
 // context) reports the policy violations it meets, in the app and in the frames it shows, and a
-// journey that met any fails when it ends. Journeys import `test` from here instead of Playwright.
+// journey that met any fails when it ends. It fails as well on an uncaught page error or a console
+// error (pageFaults.ts). Journeys import `test` from here instead of Playwright.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { PageFaultWatch, type PageFaults } from './pageFaults';
 
 export interface Violation {
   page: string;
@@ -25,34 +27,47 @@ function listen(report: string): void {
   });
 }
 
-async function watch(context: BrowserContext, seen: Violation[]): Promise<void> {
+async function watch(context: BrowserContext, seen: Violation[], faults: PageFaultWatch): Promise<void> {
+  faults.watch(context);
   await context.exposeBinding(REPORT, (_source, violation: Violation) => {
     seen.push(violation);
   });
   await context.addInitScript(listen, REPORT);
 }
 
-export const test = base.extend<{ cspViolations: Violation[] }>({
+interface Watched {
+  violations: Violation[];
+  faults: PageFaultWatch;
+}
+
+export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFaults }, object>({
+  // one watch of every phone for both checks, so that each context is wrapped once
   cspViolations: [
-    async ({ browser, context }, use) => {
-      const seen: Violation[] = [];
-      await watch(context, seen);
+    async ({ browser, context, pageFaults }, use) => {
+      const watched: Watched = { violations: [], faults: pageFaults as PageFaultWatch };
+      await watch(context, watched.violations, watched.faults);
       // the journeys open more phones with browser.newContext(); those are watched as well
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {
         const created = await newContext(...args);
-        await watch(created, seen);
+        await watch(created, watched.violations, watched.faults);
         return created;
       };
       try {
-        await use(seen);
+        await use(watched.violations);
       } finally {
         browser.newContext = newContext;
       }
-      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+      expect(watched.violations, 'Content-Security-Policy violations').toEqual([]);
+      const { unexpected, unused } = watched.faults.verdict();
+      expect(unexpected, 'uncaught page errors and console errors').toEqual([]);
+      expect(unused, 'expected console errors that never came').toEqual([]);
     },
     { auto: true },
   ],
+  pageFaults: async ({}, use) => {
+    await use(new PageFaultWatch());
+  },
 });
 
 export { expect };
