@@ -1,7 +1,8 @@
 // Every journey doubles as a check that the app runs cleanly: an uncaught error in any page of any
-// phone (browser context), an error its console shows, or a request that fails on the way (which the
-// browser's console lists as an error too, "net::ERR_ABORTED" and the like) fails the journey when it
-// ends. A journey that provokes one on purpose (going offline, a request the server is meant to refuse)
+// phone (browser context), an error its console shows, or a request of the app's own code that fails on
+// the way (which the browser's console lists as an error too, "net::ERR_ABORTED" and the like) fails the
+// journey when it ends. A frame or a picture whose load the browser drops because its page has gone is
+// no fault of the app's and does not count. A journey that provokes one on purpose (going offline, a request the server is meant to refuse)
 // says so with `expect`, naming the messages it provokes; such a message must then appear, so that an
 // allowance never outlives its cause.
 import type { BrowserContext, ConsoleMessage, Request, WebError } from '@playwright/test';
@@ -16,6 +17,9 @@ export interface PageFaults {
   /** Allows the console errors and failed requests matching `pattern`; at least one must come. */
   expect(pattern: RegExp): void;
 }
+
+/** The requests the app's code makes itself; the browser drops the others as their page goes. */
+const OWN_REQUESTS = new Set(['fetch', 'xhr']);
 
 interface Allowance {
   pattern: RegExp;
@@ -47,6 +51,7 @@ export class PageFaultWatch implements PageFaults {
       this.faults.push({ kind: 'console', page: message.page()?.url() ?? '', text });
     });
     context.on('requestfailed', (request: Request) => {
+      if (!OWN_REQUESTS.has(request.resourceType())) return;
       this.faults.push({
         kind: 'request',
         // a service worker's own requests have no frame to name
