@@ -1,9 +1,10 @@
 // Every journey doubles as a check of the Content-Security-Policy: each page of every phone (browser
 // context) reports the policy violations it meets, in the app and in the frames it shows, and a
-// journey that met any fails when it ends. It fails as well on an uncaught page error or a console
-// error (pageFaults.ts). Journeys import `test` from here instead of Playwright.
+// journey that met any fails when it ends. It fails as well on an uncaught page error, a console error
+// or a failed request of the app's own (pageFaults.ts). Journeys import `test` from here instead of
+// Playwright.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
-import { PageFaultWatch, type PageFaults } from './pageFaults';
+import { PageFaultWatch } from './pageFaults';
 
 export interface Violation {
   page: string;
@@ -35,33 +36,28 @@ async function watch(context: BrowserContext, seen: Violation[], faults: PageFau
   await context.addInitScript(listen, REPORT);
 }
 
-interface Watched {
-  violations: Violation[];
-  faults: PageFaultWatch;
-}
-
-export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFaults }, object>({
+export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFaultWatch }>({
   // one watch of every phone for both checks, so that each context is wrapped once
   cspViolations: [
     async ({ browser, context, pageFaults }, use) => {
-      const watched: Watched = { violations: [], faults: pageFaults as PageFaultWatch };
-      await watch(context, watched.violations, watched.faults);
+      const seen: Violation[] = [];
+      await watch(context, seen, pageFaults);
       // the journeys open more phones with browser.newContext(); those are watched as well
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {
         const created = await newContext(...args);
-        await watch(created, watched.violations, watched.faults);
+        await watch(created, seen, pageFaults);
         return created;
       };
       try {
-        await use(watched.violations);
+        await use(seen);
       } finally {
         browser.newContext = newContext;
       }
-      expect(watched.violations, 'Content-Security-Policy violations').toEqual([]);
-      const { unexpected, unused } = watched.faults.verdict();
-      expect(unexpected, 'uncaught page errors and console errors').toEqual([]);
-      expect(unused, 'expected console errors that never came').toEqual([]);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+      const { unexpected, unused } = pageFaults.verdict();
+      expect(unexpected, 'uncaught page errors, console errors and failed requests').toEqual([]);
+      expect(unused, 'expected errors that never came').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,21 +1,16 @@
 // Every journey doubles as a check that the app runs cleanly: an uncaught error in any page of any
 // phone (browser context), an error its console shows, or a request of the app's own code that fails on
-// the way (which the browser's console lists as an error too, "net::ERR_ABORTED" and the like) fails the
-// journey when it ends. A frame or a picture whose load the browser drops because its page has gone is
-// no fault of the app's and does not count. A journey that provokes one on purpose (going offline, a request the server is meant to refuse)
-// says so with `expect`, naming the messages it provokes; such a message must then appear, so that an
-// allowance never outlives its cause.
+// the way (which the browser's console lists as an error too, "net::ERR_ABORTED" and the like) fails
+// the journey when it ends. A frame or a picture whose load the browser drops because its page has gone
+// is no fault of the app's and does not count. A journey that provokes an error on purpose (going
+// offline, a request the server is meant to refuse) says so with `expect`, naming the messages it
+// provokes; such a message must then appear, so that an allowance never outlives its cause.
 import type { BrowserContext, ConsoleMessage, Request, WebError } from '@playwright/test';
 
 export interface PageFault {
   kind: 'uncaught' | 'console' | 'request';
   page: string;
   text: string;
-}
-
-export interface PageFaults {
-  /** Allows the console errors and failed requests matching `pattern`; at least one must come. */
-  expect(pattern: RegExp): void;
 }
 
 /** The requests the app's code makes itself; the browser drops the others as their page goes. */
@@ -26,10 +21,11 @@ interface Allowance {
   seen: number;
 }
 
-export class PageFaultWatch implements PageFaults {
+export class PageFaultWatch {
   private readonly faults: PageFault[] = [];
   private readonly allowances: Allowance[] = [];
 
+  /** Allows the console errors and failed requests matching `pattern`; at least one must come. */
   expect(pattern: RegExp): void {
     this.allowances.push({ pattern, seen: 0 });
   }
