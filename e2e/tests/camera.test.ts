@@ -25,6 +25,8 @@ test.use({
 });
 
 const FIELD_WORKER = '13800000006';
+// the browser's fix above, as the stamp writes it
+const COORDINATES = '东经118.784900° 北纬32.041500°';
 // a Monday morning in the company's zone
 const OPENED = new Date('2026-03-02T09:00:00+08:00');
 const PRESSED = new Date('2026-03-02T09:17:00+08:00');
@@ -150,8 +152,9 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await expect(overlay).toContainText('09:00');
   await expect(overlay).toContainText('2026-03-02');
   await expect(overlay).toContainText('星期一');
-  // this server has no geocoding key: the place stays unknown
-  await expect(overlay).toContainText('正在获取当前地址');
+  // this server has no geocoding key: the overlay says where the phone stands in degrees instead
+  await expect(overlay).toContainText(COORDINATES);
+  await expect(overlay).not.toContainText('正在获取当前地址');
   await page.screenshot({ path: test.info().outputPath('camera.png') });
 
   // the press comes seventeen minutes after the overlay last refreshed
@@ -162,13 +165,14 @@ test('a field worker takes a photo with the live camera and gets it stamped and 
   await expect(page.getByText('已保存至相册')).toBeVisible();
   expect((await download).suggestedFilename()).toMatch(/^水印相机_20260302091\d{3}\.jpg$/);
 
-  // without a place there is no address line at all, and the rest sits where it always does
+  // without a place name the coordinates take the address line, at its standard place
   const drawn = await drawnTexts(page);
   const height = drawn[0].canvasHeight;
   expect(drawn.map(({ text, x, y }) => ({ text, x, y }))).toEqual([
     { text: '09:17', x: 20, y: height - 120 },
     { text: '2026-03-02', x: 330, y: height - 170 },
     { text: '星期一', x: 330, y: height - 120 },
+    { text: COORDINATES, x: 20, y: height - 50 },
   ]);
 
   const pixels = await inspectStampedPhoto(page);

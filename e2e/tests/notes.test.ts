@@ -83,3 +83,24 @@ test('the leave question shows every time, by the arrow and then by the browser 
   }
   expect(storedContent('周例会')).toBe(before);
 });
+
+test('a tap on the blank foot of the screen, far below the text of a note, writes on at its end', async ({
+  page,
+}) => {
+  await logIn(page, '13800000004');
+  await page.getByText('我的', { exact: true }).last().click();
+  await page.getByText('笔记', { exact: true }).click();
+  await page.getByText('周例会').click();
+  await expect(page.locator('.ql-editor')).toHaveText('周五下午三点，二楼会议室。');
+  await page.getByTestId('note-edit').click();
+  const { width, height } = page.viewportSize()!;
+  const text = await page.locator('.ql-editor').boundingBox();
+  expect(text!.y + text!.height).toBeLessThan(height - 100);
+  await page.mouse.click(width / 2, height - 60);
+  await page.keyboard.type('带上全站仪');
+  await expect(page.locator('.ql-editor p').last()).toHaveText(/。带上全站仪$/);
+  await expect(page.getByTestId('note-save')).toBeVisible();
+  await page.getByLabel('返回').click();
+  await page.getByText('否', { exact: true }).click();
+  await expect(page.getByTestId('title-bar')).toHaveText('我的笔记');
+});

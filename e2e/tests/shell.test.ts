@@ -4,7 +4,10 @@ import { logIn } from './support/phone';
 test('the app is served compressed and cached, and a second start paints with no network at all', async ({
   page,
   context,
+  pageFaults,
 }) => {
+  // the workbench's own requests fail while the phone is offline, as they must
+  pageFaults.expect(/net::ERR_INTERNET_DISCONNECTED/);
   const scripts: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('.js') && response.url().includes('/assets/'))

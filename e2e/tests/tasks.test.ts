@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from './support/csp';
+import type { Page } from '@playwright/test';
 import { api, phone, pick } from './support/phone';
 import { solidPng } from './support/picture';
 

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/csp';
 import { logIn } from './support/phone';
 
 // Whatever the server grants must open: a tile that leads nowhere is a dead end on the phone.

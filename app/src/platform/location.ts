@@ -1,6 +1,7 @@
 // One position fix for the clock screens, reported in GCJ-02 because the office positions the server
 // keeps are GCJ-02. Both the browser and the native plugin deliver WGS-84, so every fix is converted
-// with gcoord; the datum shift is not something to re-derive by hand.
+// with gcoord; the datum shift is not something to re-derive by hand. The camera keeps the WGS-84
+// degrees beside it: those are the ones a surveyor reads off a photo.
 import { Geolocation } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
 import { isNative } from './runtime';
@@ -10,7 +11,7 @@ export interface GcjPosition {
   longitude: number;
 }
 
-interface Wgs84Fix {
+export interface Wgs84Fix {
   latitude: number;
   longitude: number;
 }
@@ -55,11 +56,22 @@ function toGcj02(fix: Wgs84Fix): GcjPosition | null {
   return { latitude, longitude };
 }
 
+export interface PositionFix {
+  wgs84: Wgs84Fix;
+  gcj02: GcjPosition;
+}
+
+/** One high-accuracy fix in both datums; null like `getCurrentPosition`, and it never rejects either. */
+export async function getCurrentFix(): Promise<PositionFix | null> {
+  const wgs84 = isNative() ? await nativeFix() : await webFix();
+  const gcj02 = wgs84 ? toGcj02(wgs84) : null;
+  return wgs84 && gcj02 ? { wgs84, gcj02 } : null;
+}
+
 /**
  * Asks once for a high-accuracy position. Resolves null when the service fails or is refused; it never
  * rejects, so callers need no error path of their own.
  */
 export async function getCurrentPosition(): Promise<GcjPosition | null> {
-  const fix = isNative() ? await nativeFix() : await webFix();
-  return fix ? toGcj02(fix) : null;
+  return (await getCurrentFix())?.gcj02 ?? null;
 }

@@ -109,8 +109,13 @@ async function exchange({ method, path, params, body, text, keep }: Outgoing): P
         receivedAt - sentAt,
       );
     }
-    if (response.status === 304 && usable) return usable.answer;
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (response.status === 304 || !response.ok) {
+      // the browser hands even a 304 a body, empty as it is; left unread, the load is cancelled when the
+      // answer is dropped and the console lists the request as aborted
+      await response.text();
+      if (response.status === 304 && usable) return usable.answer;
+      throw new Error(`HTTP ${response.status}`);
+    }
     const answer = JSON.parse(await response.text()) as unknown;
     const tag = response.headers.get('etag');
     if (keep && tag && typeof token === 'string' && isEnvelope(answer) && answer.code === CODE_OK)

@@ -1,7 +1,10 @@
 // Every journey doubles as a check of the Content-Security-Policy: each page of every phone (browser
 // context) reports the policy violations it meets, in the app and in the frames it shows, and a
-// journey that met any fails when it ends. Journeys import `test` from here instead of Playwright.
+// journey that met any fails when it ends. It fails as well on an uncaught page error, a console error
+// or a failed request of the app's own (pageFaults.ts). Journeys import `test` from here instead of
+// Playwright.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { PageFaultWatch } from './pageFaults';
 
 export interface Violation {
   page: string;
@@ -25,23 +28,25 @@ function listen(report: string): void {
   });
 }
 
-async function watch(context: BrowserContext, seen: Violation[]): Promise<void> {
+async function watch(context: BrowserContext, seen: Violation[], faults: PageFaultWatch): Promise<void> {
+  faults.watch(context);
   await context.exposeBinding(REPORT, (_source, violation: Violation) => {
     seen.push(violation);
   });
   await context.addInitScript(listen, REPORT);
 }
 
-export const test = base.extend<{ cspViolations: Violation[] }>({
+export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFaultWatch }>({
+  // one watch of every phone for both checks, so that each context is wrapped once
   cspViolations: [
-    async ({ browser, context }, use) => {
+    async ({ browser, context, pageFaults }, use) => {
       const seen: Violation[] = [];
-      await watch(context, seen);
+      await watch(context, seen, pageFaults);
       // the journeys open more phones with browser.newContext(); those are watched as well
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {
         const created = await newContext(...args);
-        await watch(created, seen);
+        await watch(created, seen, pageFaults);
         return created;
       };
       try {
@@ -50,9 +55,15 @@ export const test = base.extend<{ cspViolations: Violation[] }>({
         browser.newContext = newContext;
       }
       expect(seen, 'Content-Security-Policy violations').toEqual([]);
+      const { unexpected, unused } = pageFaults.verdict();
+      expect(unexpected, 'uncaught page errors, console errors and failed requests').toEqual([]);
+      expect(unused, 'expected errors that never came').toEqual([]);
     },
     { auto: true },
   ],
+  pageFaults: async ({}, use) => {
+    await use(new PageFaultWatch());
+  },
 });
 
 export { expect };

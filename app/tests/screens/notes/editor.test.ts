@@ -273,6 +273,23 @@ describe('an existing note', () => {
     expect(onPage<HTMLImageElement>(EDITOR, '.ql-editor img')[0].getAttribute('width')).toBe('40');
   });
 
+  it('takes a tap on the blank area below the text to its end once editable, and not before', async () => {
+    await openStored('13800000012', '补记', '<p>第一行</p><p>第二行</p>', '第二行');
+    const body = () => onPage(EDITOR, '.ql-editor')[0];
+    await app!.tap('[data-testid="note-area"]');
+    expect(document.activeElement).not.toBe(body());
+
+    await app!.tap('[data-testid="note-edit"]');
+    await app!.tap('[data-testid="note-area"]');
+    expect(document.activeElement).toBe(body());
+    const caret = document.getSelection()!;
+    expect(caret.isCollapsed).toBe(true);
+    const last = onPage(EDITOR, '.ql-editor p').at(-1)!;
+    expect(last.contains(caret.focusNode)).toBe(true);
+    expect(caret.focusNode?.textContent?.slice(caret.focusOffset)).toBe('');
+    expect(last.textContent).toBe('第二行');
+  });
+
   it('shows "笔记不存在" for a note of someone else', async () => {
     await writeNotes(server, '13800000014', [{ title: '别人的', content: '<p>秘密</p>' }]);
     const [foreign] = await notesOf(server, '13800000014');

@@ -1,15 +1,13 @@
-import { advance, fakeClock, settled, until } from '../attendance/support/clock';
+import { advance, settled, until } from '../attendance/support/clock';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { firstOnTop, useScreen } from '../../support/screen';
+import { useScreen } from '../../support/screen';
 import gcoord from 'gcoord';
 import { back, gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
-import { startPeer, type Peer } from '../../support/peer';
+import { sendJson, startPeer, type Peer } from '../../support/peer';
 import { installGeolocation, type FakeGeolocation } from '../attendance/support/geolocation';
-
-const FIELD_WORKER = '13800000006';
-const WGS84 = { latitude: 32.0395, longitude: 118.779 };
+import { openCamera as openCameraAt, overlay, WGS84, WGS84_TEXT } from './support';
 
 let geocoder: Peer;
 let app: MountedApp | undefined;
@@ -17,10 +15,13 @@ let geo: FakeGeolocation;
 let poiName = '新街口地铁站';
 /** While set, the service keeps its answers (each written as it would have been then) until released. */
 let holding: { response: ServerResponse; body: string }[] | null = null;
+/** While set, the service fails this way instead of answering. */
+let failing: ((response: ServerResponse) => void) | null = null;
 
 beforeAll(async () => {
   // the outside geocoding service, answering in its own format
   geocoder = await startPeer((_request, response) => {
+    if (failing) return failing(response);
     response.setHeader('content-type', 'application/json');
     const body = JSON.stringify({
       status: '1',
@@ -50,6 +51,7 @@ const screen = useScreen({ now: () => new Date() });
 afterEach(() => {
   poiName = '新街口地铁站';
   holding = null;
+  failing = null;
   setVisibility('visible');
   geo?.restore();
 });
@@ -59,21 +61,8 @@ function setVisibility(state: 'hidden' | 'visible'): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
-function overlay(): string {
-  return (firstOnTop('[data-testid="camera-overlay"]')?.textContent ?? '').replace(/\s+/g, '');
-}
-
 async function openCamera(): Promise<MountedApp> {
-  geo = installGeolocation(WGS84);
-  fakeClock('2026-03-02T09:00:10+08:00');
-  app = await screen.openAs(FIELD_WORKER, '/pages/my/watercamera/photo');
-  await app.waitForText('拍摄结果预览图，见下方');
-  await app.tap('打开水印相机');
-  await app.waitForPage('pages/my/watercamera/index');
-  // the workbench below asks for one position of its own once its clocking part has arrived: before
-  // the camera's lookups are counted, not among them
-  await until(() => expect(document.querySelector('.get-position')).not.toBeNull());
-  await settled();
+  ({ app, geo } = await openCameraAt(screen));
   return app;
 }
 
@@ -145,6 +134,26 @@ describe('the watermark camera screen', () => {
     expect(overlay()).not.toContain('旧地名');
   });
 
+  it('shows the degrees of a fix at once, and keeps a shown name while the next fix is being named', async () => {
+    holding = [];
+    const held = holding;
+    await openCamera();
+    await until(() => expect(held).toHaveLength(1));
+    expect(overlay()).toBe(`09:002026-03-02星期一${WGS84_TEXT}`);
+    holding = null;
+    for (const { response, body } of held.splice(0)) response.end(body);
+    await until(() => expect(overlay()).toContain('南京市·新街口地铁站'));
+
+    holding = held;
+    poiName = '大行宫';
+    await advance(30_000);
+    await until(() => expect(held).toHaveLength(1));
+    expect(overlay()).toContain('南京市·新街口地铁站');
+    holding = null;
+    for (const { response, body } of held.splice(0)) response.end(body);
+    await until(() => expect(overlay()).toContain('南京市·大行宫'));
+  });
+
   it('keeps the last place when a lookup fails', async () => {
     await openCamera();
     await until(() => expect(overlay()).toContain('南京市·新街口地铁站'));
@@ -155,4 +164,31 @@ describe('the watermark camera screen', () => {
     await settled();
     expect(overlay()).toContain('南京市·新街口地铁站');
   });
+});
+
+describe('the camera while the address service fails', () => {
+  it.each([
+    [
+      'refuses the key',
+      (response: ServerResponse) => sendJson(response, { status: '0', info: 'INVALID_USER_KEY' }),
+    ],
+    ['is down', (response: ServerResponse) => sendJson(response, { message: 'down' }, 502)],
+  ])(
+    'stamps the coordinates while the service %s, and the place once it answers again',
+    async (_case, fail) => {
+      failing = fail;
+      const asked = geocoder.seen.length;
+      await openCamera();
+      await until(() => expect(geocoder.seen.length).toBeGreaterThan(asked));
+      await until(() => expect(overlay()).toBe(`09:002026-03-02星期一${WGS84_TEXT}`));
+
+      failing = null;
+      await advance(30_000);
+      await until(() => expect(overlay()).toBe('09:002026-03-02星期一南京市·新街口地铁站'));
+
+      failing = fail;
+      await advance(30_000);
+      await until(() => expect(overlay()).toBe(`09:012026-03-02星期一${WGS84_TEXT}`));
+    },
+  );
 });

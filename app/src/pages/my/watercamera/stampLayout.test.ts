@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { aspectText, placeText, stampInfo, stampLayout, wrapAddress, type StampInfo } from './stampLayout';
+import {
+  addressText,
+  aspectText,
+  placeText,
+  stampInfo,
+  stampLayout,
+  wrapAddress,
+  type StampInfo,
+} from './stampLayout';
 
 // every character is 10 wide, so widths read as character counts
 const measure = (text: string) => [...text].length * 10;
@@ -73,9 +81,12 @@ describe('aspectText', () => {
   });
 });
 
+const NANJING = { latitude: 32.0415, longitude: 118.7849 };
+
 describe('stampInfo', () => {
   it('takes time, date and weekday from the moment it is given', () => {
-    expect(stampInfo(new Date(2026, 2, 9, 8, 5, 59), { city: '南京市', poiName: '新街口' })).toEqual({
+    const where = { at: NANJING, place: { city: '南京市', poiName: '新街口' } };
+    expect(stampInfo(new Date(2026, 2, 9, 8, 5, 59), where)).toEqual({
       hourtime: '08:05',
       datetime: '2026-03-09',
       week: '星期一',
@@ -90,6 +101,24 @@ describe('stampInfo', () => {
     ['empty on both sides', { city: ' ', poiName: '' }, ''],
   ])('writes no stray separator for a place %s', (_case, place, address) => {
     expect(placeText(place)).toBe(address);
+  });
+
+  it.each([
+    ['no fix yet', null, ''],
+    ['a named place', { at: NANJING, place: { city: '南京市', poiName: '新街口' } }, '南京市·新街口'],
+    ['no name from the server', { at: NANJING, place: null }, '东经118.784900° 北纬32.041500°'],
+    [
+      'a name with nothing in it',
+      { at: NANJING, place: { city: '', poiName: ' ' } },
+      '东经118.784900° 北纬32.041500°',
+    ],
+    [
+      'the other hemispheres',
+      { at: { latitude: -33.8688, longitude: -70.6693 }, place: null },
+      '西经70.669300° 南纬33.868800°',
+    ],
+  ])('stamps %s as its address', (_case, where, address) => {
+    expect(addressText(where)).toBe(address);
   });
 });
 

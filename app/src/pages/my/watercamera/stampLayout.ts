@@ -1,6 +1,7 @@
 // Where the watermark goes on a photo and what it says. All sizes are the photo's own pixels; text
 // positions are baselines.
 import type { PlaceRecord } from '@tarvik/contract';
+import type { Wgs84Fix } from '@/platform/location';
 import { strFormatDate, strFormatHourTime, strFormatWeek } from '@/utils/dateFormat';
 
 /** What the camera hands to the photo page with each shot. */
@@ -8,11 +9,17 @@ export interface StampInfo {
   hourtime: string;
   datetime: string;
   week: string;
-  /** '' while the place is unknown: then the photo carries no address line at all. */
+  /** '' before the first position fix: then the photo carries no address line at all. */
   address: string;
 }
 
-/** Shown in the live overlay until the first place arrives; never burnt into a photo. */
+/** Where the phone was at the last fix: its degrees, and the place's name when the server gave one. */
+export interface Whereabouts {
+  at: Wgs84Fix;
+  place: PlaceRecord | null;
+}
+
+/** Shown in the live overlay until the first position fix; never burnt into a photo. */
 export const ADDRESS_PENDING = '正在获取当前地址';
 
 export const ASPECT_FALLBACK = '2:3';
@@ -51,13 +58,33 @@ export function placeText(place: PlaceRecord | null | undefined): string {
   return [place.city, place.poiName].filter((part) => part.trim() !== '').join('·');
 }
 
+// Six decimals are about ten centimetres: finer than a phone's fix, so nothing it knows is rounded away.
+function degrees(value: number, positive: string, negative: string): string {
+  return `${value < 0 ? negative : positive}${Math.abs(value).toFixed(6)}°`;
+}
+
+/** The fix's WGS-84 degrees, longitude first, each with its hemisphere. */
+export function coordinatesText(at: Wgs84Fix): string {
+  return `${degrees(at.longitude, '东经', '西经')} ${degrees(at.latitude, '北纬', '南纬')}`;
+}
+
+/**
+ * The stamp's address: the place's name, or, where the server names none (no address service, or one
+ * that fails), the coordinates of the fix, so that a photo always says where it was taken once the
+ * phone knows. '' before the first fix.
+ */
+export function addressText(where: Whereabouts | null): string {
+  if (!where) return '';
+  return placeText(where.place) || coordinatesText(where.at);
+}
+
 /** The stamp of a shot taken at `at`: the moment of the shutter, not of the overlay's last refresh. */
-export function stampInfo(at: Date, place: PlaceRecord | null | undefined): StampInfo {
+export function stampInfo(at: Date, where: Whereabouts | null): StampInfo {
   return {
     hourtime: strFormatHourTime(at),
     datetime: strFormatDate(at),
     week: strFormatWeek(at),
-    address: placeText(place),
+    address: addressText(where),
   };
 }
 

@@ -2,23 +2,25 @@
 // overlay refreshes every 30 s while the screen shows; the stamp itself is taken from the clock at the
 // shutter press, so a photo never carries a time up to half a minute old.
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import type { PlaceRecord } from '@tarvik/contract';
 import {
   cameraStartNeedsRetry,
   createLiveCamera,
   type CameraFacing,
   type LiveCamera,
 } from '@/platform/camera';
-import { getCurrentPlace } from '@/platform/place';
+import { getCurrentFix } from '@/platform/location';
+import { placeAt } from '@/platform/place';
 import { back, onHide, onLoad, onReady, onShow, onUnload, pageBelow } from '@/shell';
 import { strFormatDate, strFormatHourTime, strFormatWeek } from '@/utils/dateFormat';
 import {
   ADDRESS_PENDING,
   ASPECT_FALLBACK,
+  addressText,
   aspectText,
   placeText,
   stampInfo,
   type StampInfo,
+  type Whereabouts,
 } from './stampLayout';
 
 export const REFRESH_MS = 30_000;
@@ -36,14 +38,14 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
   const hourTime = ref('');
   const dateTime = ref('');
   const week = ref('');
-  const place = ref<PlaceRecord | null>(null);
+  const where = ref<Whereabouts | null>(null);
   const cameraReady = ref(false);
   const cameraFailed = ref(false);
   const facing = ref<CameraFacing>('rear');
   const shooting = ref(false);
   const camera = shallowRef<LiveCamera>();
 
-  const address = computed(() => placeText(place.value) || ADDRESS_PENDING);
+  const address = computed(() => addressText(where.value) || ADDRESS_PENDING);
 
   let refreshTimer: ReturnType<typeof setInterval> | undefined;
   let retryTimer: ReturnType<typeof setInterval> | undefined;
@@ -59,11 +61,16 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
     week.value = strFormatWeek(now);
   }
 
-  // Answers may come back out of order; only the newest lookup's place counts. No place keeps the last one.
+  // Answers may come back out of order; only the newest lookup counts, and no fix keeps what shows. A
+  // fix shows its degrees at once unless a name shows: that stays until the server has answered for the
+  // new fix, with a name or without one (no service, or a failing one), so the overlay never flickers.
   async function locate(): Promise<void> {
     const lookup = ++lookups;
-    const found = await getCurrentPlace();
-    if (found && lookup === lookups && !closed) place.value = found;
+    const fix = await getCurrentFix();
+    if (!fix || lookup !== lookups || closed) return;
+    if (!placeText(where.value?.place)) where.value = { at: fix.wgs84, place: null };
+    const place = await placeAt(fix.gcj02);
+    if (lookup === lookups && !closed) where.value = { at: fix.wgs84, place };
   }
 
   // A switch may start the camera while an earlier start is still opening it: only the newest start's
@@ -137,7 +144,7 @@ export function useWatermarkCamera(previewHost: Ref<HTMLElement | undefined>) {
     if (shooting.value || !camera.value) return;
     shooting.value = true;
     // the moment of the press, whatever the overlay last showed
-    const info = stampInfo(new Date(), place.value);
+    const info = stampInfo(new Date(), where.value);
     const path = await camera.value.snapshot();
     if (!path || closed) {
       shooting.value = false;
