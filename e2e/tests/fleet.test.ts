@@ -23,7 +23,7 @@ async function title(page: Page, text: string): Promise<void> {
 async function pickColumn(page: Page, text: string): Promise<void> {
   const picker = page.locator('.van-picker').filter({ visible: true });
   await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(text);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toHaveCount(0);
 }
