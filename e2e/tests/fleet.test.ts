@@ -86,7 +86,7 @@ test('an employee borrows a total station and its administrator marks it returne
 });
 
 test('a vehicle is registered, driven, refuelled on a fuel card and repaired', async ({ browser }) => {
-  const plate = '陕A·E2099';
+  const plate = '苏A·E2099';
   const keeper = await phone(browser, KEEPER);
   await keeper.getByText('车辆管理', { exact: true }).last().click();
   await title(keeper, '车辆管理');
