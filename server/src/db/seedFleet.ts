@@ -27,7 +27,7 @@ export async function seedFleet(
     .executeTakeFirstOrThrow();
   await trx.insertInto('sys_user_post').values({ user_id: admin.user_id, post_id: post.post_id }).execute();
   const seededOn = dayjs(createTime.slice(0, 10));
-  const day = (months: number) => seededOn.add(months, 'month').format('YYYY-MM-DD');
+  const monthsOn = (months: number) => seededOn.add(months, 'month').format('YYYY-MM-DD');
 
   const cars = await trx
     .insertInto('trvk_car_info')
@@ -39,8 +39,8 @@ export async function seedFleet(
         brand: '五菱 宏光',
         ride_num: 7,
         price_cents: 6_880_000,
-        jqx_time: day(3),
-        syx_time: day(3),
+        jqx_time: monthsOn(3),
+        syx_time: monthsOn(3),
         create_by: admin.user_id,
         create_time: createTime,
       },
@@ -51,8 +51,8 @@ export async function seedFleet(
         brand: '大众 朗逸',
         ride_num: 5,
         price_cents: 12_500_000,
-        jqx_time: day(8),
-        syx_time: day(8),
+        jqx_time: monthsOn(8),
+        syx_time: monthsOn(8),
         create_by: admin.user_id,
         create_time: createTime,
       },
@@ -63,12 +63,12 @@ export async function seedFleet(
     .insertInto('trvk_car_license')
     .values({
       car_id: cars[0].id,
-      inspection_time: day(3),
+      inspection_time: monthsOn(3),
       car_owner: 'Tarvik信息有限公司',
       car_code: 'LZWADAGA8JB000001',
       engine_code: 'LJ479QE2-0001',
-      register_time: day(-33),
-      card_time: day(-33),
+      register_time: monthsOn(-33),
+      card_time: monthsOn(-33),
       license_image: media('license-1.jpg'),
     })
     .execute();
