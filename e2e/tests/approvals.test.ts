@@ -7,6 +7,18 @@ const FIRST = { phone: '13800000003', name: '张海涛' };
 const SECOND = { phone: '13800000001', name: '王建国' };
 const COPY = { phone: '13800000005', name: '陈芳' };
 
+/**
+ * Starts the workbench afresh and waits for its approval count to be answered: until then the badge
+ * shows its starting 0, which would pass for an expected 0 whatever the server says.
+ */
+async function reopen(page: Page): Promise<void> {
+  const counted = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === '/api/trvk/instance/app/spCount',
+  );
+  await page.reload();
+  await counted;
+}
+
 async function badge(page: Page): Promise<number> {
   await expect(page.getByTestId('sp-count')).toHaveText(/^\d+$/);
   return Number(await page.getByTestId('sp-count').textContent());
@@ -93,13 +105,13 @@ test('a leave goes through both approvers, and another is rejected by the first'
   await expect(copy.getByTestId('title-bar')).toHaveText('详情');
   await expect(copy.getByRole('button', { name: '同 意' })).toHaveCount(0);
 
-  await first.reload();
+  await reopen(first);
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore + 1));
   await decideFromCenter(first, `${APPLICANT.name}提交的请假`, true);
   await first.goBack();
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore));
 
-  await second.reload();
+  await reopen(second);
   await expect(second.getByTestId('sp-count')).toHaveText(String(secondBefore + 1));
   await decideFromCenter(second, `${APPLICANT.name}提交的请假`, true);
   await second.getByText('已处理', { exact: true }).click();
@@ -117,9 +129,9 @@ test('a leave goes through both approvers, and another is rejected by the first'
   // the second leave: rejected by the first approver, so the second never sees it
   await fillLeave(applicant, '家中有急事', [FIRST.name, SECOND.name]);
   await submit(applicant);
-  await first.reload();
+  await reopen(first);
   await decideFromCenter(first, `${APPLICANT.name}提交的请假`, false, '项目交付期间无法安排');
-  await second.reload();
+  await reopen(second);
   await expect(second.getByTestId('sp-count')).toHaveText(String(secondBefore));
 
   expect(await ownLeaveStatus(applicant, '家中有急事')).toBe('审批拒绝');
@@ -135,7 +147,7 @@ test('the applicant withdraws a leave that is still in approval', async ({ brows
 
   await fillLeave(applicant, '临时调整行程', [FIRST.name]);
   await submit(applicant);
-  await first.reload();
+  await reopen(first);
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore + 1));
 
   await applicant.getByText('请假申请', { exact: true }).click();
@@ -149,7 +161,7 @@ test('the applicant withdraws a leave that is still in approval', async ({ brows
   // two screens back: past the leave screen, onto the workbench
   await expect(applicant.getByText('考勤审批')).toBeVisible();
 
-  await first.reload();
+  await reopen(first);
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore));
   expect(await ownLeaveStatus(applicant, '临时调整行程')).toBe('已撤销');
 });
@@ -199,7 +211,7 @@ test('an overtime application with its flow display is agreed and shows its prog
   await expect(applicant.getByText('抄送人(抄送1人)')).toBeVisible();
   await submit(applicant);
 
-  await first.reload();
+  await reopen(first);
   await expect(first.getByTestId('sp-count')).toHaveText(String(firstBefore + 1));
   await first.getByText('待我审批', { exact: true }).click();
   const row = first

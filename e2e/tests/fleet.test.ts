@@ -23,7 +23,7 @@ async function title(page: Page, text: string): Promise<void> {
 async function pickColumn(page: Page, text: string): Promise<void> {
   const picker = page.locator('.van-picker').filter({ visible: true });
   await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(text);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -62,7 +62,8 @@ test('an employee borrows a total station and its administrator marks it returne
   await keeper.getByText('物资借用', { exact: true }).click();
   await keeper.getByText('物资管理员', { exact: true }).click();
   await title(keeper, '管理员物资借用列表');
-  const row = keeper.getByTestId('loan-row').filter({ hasText: 'QZY-001' });
+  // newest first: the loans of earlier runs on this server lie below this one
+  const row = keeper.getByTestId('loan-row').filter({ hasText: 'QZY-001' }).first();
   await expect(row).toContainText('由刘洋提交');
   await expect(row.getByTestId('loan-status')).toHaveText('出借中');
   await row.click();
@@ -77,7 +78,7 @@ test('an employee borrows a total station and its administrator marks it returne
   // the borrower sees it returned, with the time the server wrote
   await borrower.getByText('借用登记', { exact: true }).click();
   await borrower.getByText('查看数据', { exact: true }).click();
-  const mine = borrower.getByTestId('loan-row').filter({ hasText: 'QZY-001' });
+  const mine = borrower.getByTestId('loan-row').filter({ hasText: 'QZY-001' }).first();
   await expect(mine.getByTestId('loan-status')).toHaveText('已归还');
   await expect(mine).toContainText(/归还时间：\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}/);
   await mine.click();
@@ -86,7 +87,8 @@ test('an employee borrows a total station and its administrator marks it returne
 });
 
 test('a vehicle is registered, driven, refuelled on a fuel card and repaired', async ({ browser }) => {
-  const plate = '陕A·E2099';
+  // a plate of this run's own: a vehicle with records stays registered
+  const plate = `苏A·E${String(Date.now()).slice(-4)}`;
   const keeper = await phone(browser, KEEPER);
   await keeper.getByText('车辆管理', { exact: true }).last().click();
   await title(keeper, '车辆管理');

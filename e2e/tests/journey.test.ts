@@ -52,10 +52,9 @@ test('an employee logs in, reads the company news and logs out with the login re
 });
 
 test('an answer that says the login has expired lands on the login screen', async ({ page }) => {
+  // logging in waits for the answers to the workbench's own start-up reads: nothing is on its way when
+  // the login is aged, so the home tab stays until it is tapped and its read is the one refused
   await logIn(page, '13800000003');
-  // the workbench's own reads at its start must be answered first: aged under them, one of those
-  // would be the answer that lands on the login screen, before the tap below
-  await page.waitForLoadState('networkidle');
 
   // Age every stored login past its expiry, as the passing of time would.
   const database = new Database(join(process.env.E2E_DATA_DIR ?? '', 'tarvik.db'));

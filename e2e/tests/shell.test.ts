@@ -45,8 +45,10 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
 }) => {
   const { baseURL } = test.info().project.use;
   /**
-   * The scripts asked for while the entry was still arriving, once `selector` has been drawn, and
-   * whether the phone shell's plugin code was loaded at all (it declares `window.Capacitor`).
+   * The scripts fetched beside the entry, once `selector` has been drawn: those the page asked for while
+   * it was still being read, before any of the app's code could run (a module runs only once the page
+   * has been read); and whether the phone shell's plugin code was loaded at all (it declares
+   * `window.Capacitor`). When each fetch begins is left to the browser, and a busy machine reorders it.
    */
   async function besideTheEntry(
     storageState: string | undefined,
@@ -54,17 +56,26 @@ test('a start fetches the code of the screen it shows beside the entry, and not 
   ): Promise<{ names: string[]; shellCode: boolean }> {
     const context = await browser.newContext({ baseURL, storageState, serviceWorkers: 'block' });
     try {
+      await context.addInitScript(() => {
+        const asked: string[] = [];
+        (window as unknown as { askedWhileReading: string[] }).askedWhileReading = asked;
+        new MutationObserver((records) => {
+          if (document.readyState !== 'loading') return;
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (node instanceof HTMLLinkElement) asked.push(node.href);
+              else if (node instanceof HTMLScriptElement && node.src) asked.push(node.src);
+        }).observe(document, { childList: true, subtree: true });
+      });
       const page = await context.newPage();
       await page.goto('/');
       await page.locator(selector).first().waitFor();
       return await page.evaluate(() => {
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (entry) => /\/assets\/[^/]+\.js$/.test(entry.name),
-        );
-        const entry = scripts.find((script) => /\/assets\/index-[^/]+\.js$/.test(script.name))!;
-        const names = scripts
-          .filter((script) => script !== entry && script.startTime <= entry.responseEnd)
-          .map((script) => new URL(script.name).pathname.replace(/^.*\//, ''));
+        const asked = new Set((window as unknown as { askedWhileReading: string[] }).askedWhileReading);
+        const names = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => /\/assets\/[^/]+\.js$/.test(entry.name) && asked.has(entry.name))
+          .map((entry) => new URL(entry.name).pathname.replace(/^.*\//, ''))
+          .filter((name) => !/^index-/.test(name));
         return { names, shellCode: 'Capacitor' in window };
       });
     } finally {

@@ -124,7 +124,7 @@ describe.each(databases)('evidence on %s', (kind) => {
       '行驶证照片',
       async (urls) =>
         server.call(EMPLOYEE, 'POST', '/api/trvk/carInfo/app', {
-          carNum: `陕A·E${String((plates += 1)).padStart(4, '0')}`,
+          carNum: `苏A·E${String((plates += 1)).padStart(4, '0')}`,
           carType: '轿车',
           frontImage: (await upload(EMPLOYEE)).url,
           brand: '丰田',
@@ -215,7 +215,7 @@ describe.each(databases)('evidence on %s', (kind) => {
       'a vehicle’s front photo',
       async (url) => {
         return server.call(INSPECTOR, 'POST', '/api/trvk/carInfo/app', {
-          carNum: '陕A·F0001',
+          carNum: '苏A·F0001',
           carType: '轿车',
           frontImage: url,
           brand: '丰田',
@@ -225,7 +225,7 @@ describe.each(databases)('evidence on %s', (kind) => {
           syxTime: '',
         });
       },
-      /^该文件已用于车辆陕A·F0001的正面照，不能删除$/,
+      /^该文件已用于车辆苏A·F0001的正面照，不能删除$/,
     ],
     [
       'a task’s attachment',

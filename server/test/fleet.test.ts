@@ -45,7 +45,7 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
   let front: string;
   let licence: string[];
   const car = (extra: Record<string, unknown> = {}) => ({
-    carNum: '陕A·X0001',
+    carNum: '苏A·X0001',
     carType: '轿车',
     frontImage: front,
     brand: '丰田 卡罗拉',
@@ -82,14 +82,14 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       expect(added).toMatchObject({ code: 200, msg: '添加车辆成功' });
       id = (added.data as { id: number }).id;
       const all = rows<Car>(await call(OTHER, 'GET', '/trvk/carInfo/app/list'));
-      expect(all.map((row) => row.carNum)).toEqual(['陕A·T2026', '陕A·C8801', '陕A·X0001']);
+      expect(all.map((row) => row.carNum)).toEqual(['苏A·T2026', '苏A·C8801', '苏A·X0001']);
       expect(rows<Car>(await call(OTHER, 'GET', '/trvk/carInfo/app/list?carNum=x00'))).toHaveLength(1);
       // the list says to each caller whether he may delete: only the fleet's administrators
       expect(all.map((row) => row.mayDelete)).toEqual([false, false, false]);
       const kept = rows<Car>(await call(FLEET_ADMIN, 'GET', '/trvk/carInfo/app/list'));
       expect(kept.map((row) => row.mayDelete)).toEqual([true, true, true]);
       expect((await call(OTHER, 'GET', `/trvk/carInfo/app/${id}`)).data).toMatchObject({
-        carNum: '陕A·X0001',
+        carNum: '苏A·X0001',
         rideNum: '5',
         price: '98000.5',
         frontImage: front,
@@ -101,7 +101,7 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       });
       expect((await call(OTHER, 'GET', '/trvk/carInfo/app/carNums')).data).toContainEqual({
         id,
-        name: '陕A·X0001',
+        name: '苏A·X0001',
       });
     });
 
@@ -110,7 +110,7 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
         DRIVER,
         'POST',
         '/trvk/carInfo/app',
-        car({ carNum: '陕A·X0002', trvkCarLicenseBo: undefined }),
+        car({ carNum: '苏A·X0002', trvkCarLicenseBo: undefined }),
       );
       const noLicence = await call(
         DRIVER,
@@ -135,16 +135,16 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       ['part of a seat', { rideNum: '4.5' }, '准乘人数应为1到99的整数'],
       ['a price with three decimals', { price: '1.234' }, '裸车价应为金额，最多两位小数'],
       ['a date that is no day', { jqxTime: '2027-13-01' }, '交强险到期格式不正确'],
-      ['a plate already registered', { carNum: '陕a·t2026' }, '车牌号陕A·T2026已登记'],
+      ['a plate already registered', { carNum: '苏a·t2026' }, '车牌号苏A·T2026已登记'],
     ])('refuses a vehicle with %s', async (_name, extra, msg) => {
-      expect(await call(DRIVER, 'POST', '/trvk/carInfo/app', car({ carNum: '陕A·Y0001', ...extra }))).toEqual(
+      expect(await call(DRIVER, 'POST', '/trvk/carInfo/app', car({ carNum: '苏A·Y0001', ...extra }))).toEqual(
         { code: 500, msg },
       );
     });
 
     it('registers a plate sent twice at once as one vehicle and tells the other why', async () => {
       for (let round = 0; round < 5; round++) {
-        const carNum = `陕A·R${round}${kind.length}`;
+        const carNum = `苏A·R${round}${kind.length}`;
         // each sends his own photos, so that only the plate stands between them
         const bodies = await Promise.all(
           [DRIVER, OTHER].map(async (phone) => {
@@ -165,7 +165,7 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
     });
 
     it('refuses three licence photos', async () => {
-      const body = car({ carNum: '陕A·Y0002' });
+      const body = car({ carNum: '苏A·Y0002' });
       body.trvkCarLicenseBo.licenseImage = [...licence, front].join(',');
       expect(await call(DRIVER, 'POST', '/trvk/carInfo/app', body)).toEqual({
         code: 500,

@@ -9,6 +9,7 @@ import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { NOTICE_PAGE_MS } from '../src/modules/notice/index.ts';
+import { NOTICE_TITLES } from '../src/db/seedData.ts';
 
 describe.each(DATABASES)('company information on %s', (kind) => {
   let server: TestServer;
@@ -70,7 +71,7 @@ describe.each(DATABASES)('company information on %s', (kind) => {
   describe('notices', () => {
     it('gives the newest notice', async () => {
       const newest = (await get('/api/trvk/notice/app/new')).data as Notice;
-      expect(newest.noticeTitle).toBe('关于召开一季度生产例会的通知');
+      expect(newest.noticeTitle).toBe(NOTICE_TITLES.at(-1));
       expect(newest.updateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     });
 

@@ -9,18 +9,28 @@ export interface Person {
   name: string;
 }
 
+// What a freshly created workbench reads at its start: the approval count and today's clock record.
+const WORKBENCH_READS = ['/api/trvk/instance/app/spCount', '/api/trvk/kqdk/app/today'];
+
 /**
- * Logs in on the page it is given, the way a person does, and waits for the workbench. `address` is
- * where the app is opened: the configured server by default, another one for a journey with its own.
+ * Logs in on the page it is given, the way a person does, and waits for the workbench and for the
+ * answers to its own start-up reads: a journey's first step then meets the workbench in the state those
+ * answers leave, and no late one races it (a badge read before its count arrives, a login aged under a
+ * read still on its way). `address` is where the app is opened: the configured server by default,
+ * another one for a journey with its own.
  */
 export async function logIn(page: Page, phone: string, secret = password, address = '/'): Promise<void> {
   await page.goto(address);
   await expect(page.getByPlaceholder('请输入您的手机号')).toBeVisible();
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByPlaceholder('请输入您的密码').fill(secret);
+  const started = WORKBENCH_READS.map((path) =>
+    page.waitForResponse((answer) => new URL(answer.url()).pathname === path),
+  );
   await page.getByText('登 录', { exact: true }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByText('考勤审批')).toBeVisible();
+  await Promise.all(started);
 }
 
 /** A phone of its own (a separate browser context) with this person logged in. */

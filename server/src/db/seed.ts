@@ -203,8 +203,9 @@ export async function seedDemoCompany(
       ])
       .execute();
 
-    // Oldest first, a day apart, so every notice has its own update time.
-    const firstNotice = Date.UTC(2026, 0, 2, 1, 30, 0);
+    // A day and a minute apart, the newest two hours before the seeding, so every notice has its own
+    // update time and the newest is recent whenever the company is seeded.
+    const newestNotice = now.getTime() - 2 * 3_600_000;
     await trx
       .insertInto('trvk_notice')
       .values(
@@ -212,7 +213,7 @@ export async function seedDemoCompany(
           notice_title: title,
           notice_content: noticeContent(title, media('notice-1.jpg'), index),
           update_time: localDateTime(
-            new Date(firstNotice + index * 86_400_000 + index * 61_000),
+            new Date(newestNotice - (NOTICE_TITLES.length - 1 - index) * (86_400_000 + 61_000)),
             settings.timeZone,
           ),
         })),

@@ -1,6 +1,7 @@
 // Demo leave and overtime applications in every state, so the lists, the approval center and the
 // details have something to show. The steps still waiting all belong to 马俊 (13800000014): the
 // other demo people start with nothing to approve, as the workbench journeys expect.
+import dayjs from 'dayjs';
 import type { Kysely } from 'kysely';
 import { localDateTime } from '../time.ts';
 import type { Database } from './schema.ts';
@@ -14,12 +15,18 @@ const {
 } = RECORD_STATUS;
 const { agreed: TASK_AGREED, rejected: TASK_REJECTED } = STEP_STATUS;
 
+/** A moment of the applied period: `day` days after the day of filing, at `time` (HH:MM). */
+interface PeriodEdge {
+  day: number;
+  time: string;
+}
+
 interface DemoApplication {
   business: '请假' | '加班';
   applicant: string;
   typeName: string;
-  begin: [string, string];
-  end: [string, string];
+  begin: PeriodEdge;
+  end: PeriodEdge;
   duration: number;
   reason: string;
   approvers: string[];
@@ -30,15 +37,17 @@ interface DemoApplication {
   daysAgo: number;
 }
 
+// Every period lies on days after its filing, whatever the hour of seeding: nobody applies for a
+// time already gone.
 const DEMO: DemoApplication[] = [
   {
     business: '请假',
     applicant: '13800000004',
     typeName: '年假',
-    begin: ['2026年02月16日 08:00', '2026-02-16 08:00'],
-    end: ['2026年02月17日 18:00', '2026-02-17 18:00'],
+    begin: { day: 7, time: '08:00' },
+    end: { day: 8, time: '18:00' },
     duration: 2,
-    reason: '春节后回老家探亲',
+    reason: '回老家探亲',
     approvers: ['13800000003', '13800000001'],
     cc: ['13800000013'],
     decisions: [
@@ -51,8 +60,8 @@ const DEMO: DemoApplication[] = [
     business: '加班',
     applicant: '13800000005',
     typeName: '按小时',
-    begin: ['2026年02月24日 18:30', '2026-02-24 18:30'],
-    end: ['2026年02月24日 21:30', '2026-02-24 21:30'],
+    begin: { day: 1, time: '18:30' },
+    end: { day: 1, time: '21:30' },
     duration: 3,
     reason: '整理外业控制点成果',
     approvers: ['13800000003'],
@@ -64,8 +73,8 @@ const DEMO: DemoApplication[] = [
     business: '请假',
     applicant: '13800000006',
     typeName: '事假',
-    begin: ['2026年02月27日 14:00', '2026-02-27 14:00'],
-    end: ['2026年02月27日 18:00', '2026-02-27 18:00'],
+    begin: { day: 1, time: '14:00' },
+    end: { day: 1, time: '18:00' },
     duration: 0.5,
     reason: '办理房产手续',
     approvers: ['13800000003'],
@@ -78,10 +87,10 @@ const DEMO: DemoApplication[] = [
     business: '请假',
     applicant: '13800000008',
     typeName: '病假',
-    begin: ['2026年03月02日 08:00', '2026-03-02 08:00'],
-    end: ['2026年03月02日 18:00', '2026-03-02 18:00'],
+    begin: { day: 3, time: '08:00' },
+    end: { day: 3, time: '18:00' },
     duration: 1,
-    reason: '发烧就医',
+    reason: '医院复查',
     approvers: ['13800000007', '13800000014'],
     cc: ['13800000013'],
     decisions: [{ agree: true, opinion: '' }],
@@ -91,8 +100,8 @@ const DEMO: DemoApplication[] = [
     business: '加班',
     applicant: '13800000009',
     typeName: '按小时',
-    begin: ['2026年03月03日 18:00', '2026-03-03 18:00'],
-    end: ['2026年03月3日 20:30', '2026-03-03 20:30'],
+    begin: { day: 1, time: '18:00' },
+    end: { day: 1, time: '20:30' },
     duration: 2.5,
     reason: '地形图质检返修',
     approvers: ['13800000014'],
@@ -101,6 +110,18 @@ const DEMO: DemoApplication[] = [
     daysAgo: 1,
   },
 ];
+
+/**
+ * The edge as the stored period keeps it: the product's text (the overtime end writes its day of month
+ * without the leading zero, as the overtime form does) and the sortable text.
+ */
+function periodTexts(filedOn: string, edge: PeriodEdge, shortDay: boolean): [string, string] {
+  const day = dayjs(filedOn).add(edge.day, 'day');
+  return [
+    `${day.format(shortDay ? 'YYYY年MM月D日' : 'YYYY年MM月DD日')} ${edge.time}`,
+    `${day.format('YYYY-MM-DD')} ${edge.time}`,
+  ];
+}
 
 export async function seedApprovals(trx: Kysely<Database>, now: Date, timeZone: string): Promise<void> {
   const users = await trx.selectFrom('sys_user').select(['user_id', 'phonenumber']).execute();
@@ -112,16 +133,19 @@ export async function seedApprovals(trx: Kysely<Database>, now: Date, timeZone: 
       new Date(now.getTime() - demo.daysAgo * 86_400_000 + 3_600_000),
       timeZone,
     );
+    const filedOn = createTime.slice(0, 10);
+    const [beginText, beginAt] = periodTexts(filedOn, demo.begin, false);
+    const [endText, endAt] = periodTexts(filedOn, demo.end, demo.business === '加班');
     const record = await trx
       .insertInto('trvk_leave_overtime')
       .values({
         business_type: demo.business,
         user_id: id(demo.applicant),
         type_name: demo.typeName,
-        begin_time: demo.begin[0],
-        end_time: demo.end[0],
-        begin_at: demo.begin[1],
-        end_at: demo.end[1],
+        begin_time: beginText,
+        end_time: endText,
+        begin_at: beginAt,
+        end_at: endAt,
         duration: demo.duration,
         reason: demo.reason,
         images: '',

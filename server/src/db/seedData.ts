@@ -156,23 +156,24 @@ export const VIDEOS: { name: string; content?: string }[] = [
   { name: '新员工入职指南', content: '考勤、请假、报销与物资借用，一次讲清楚。' },
 ];
 
+// Oldest first. None names a year or a season: the notices are dated by the day of seeding.
 export const NOTICE_TITLES = [
-  '关于2026年元旦放假安排的通知',
+  '关于节假日放假安排的通知',
   '关于开展外业安全生产大检查的通知',
   '测绘一部RTK设备年度检定安排',
   '关于规范差旅费报销流程的通知',
-  '2026年度测绘质量检查工作部署',
+  '年度测绘质量检查工作部署',
   '关于R&D项目立项评审的通知（常见问题?请见附件#3）',
   '关于组织无人机操作员培训的通知',
   '车辆年检及保险续保安排',
   '关于启用新版考勤打卡规则的通知',
-  '春节期间值班安排',
-  '关于表彰2025年度优秀员工的决定',
+  '节假日期间值班安排',
+  '关于表彰优秀外业班组的决定',
   '关于更新测绘成果保密管理制度的通知',
   '办公楼消防演练通知',
   '关于开展职业技能等级认定的通知',
   '物资仓库盘点期间暂停借用的通知',
-  '关于召开一季度生产例会的通知',
+  '关于召开月度生产例会的通知',
 ];
 
 export function noticeContent(title: string, pictureUrl: string, index: number): string {

@@ -1,5 +1,7 @@
 // The demo fleet: two vehicles with photos and a licence, two fuel cards, and the fleet administrator
-// post held by the office's administrative clerk.
+// post held by the office's administrative clerk. The cars are registered where the office is, and
+// their dates lie around the day of seeding, so that the insurance is always still running.
+import dayjs from 'dayjs';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import { phoneOf } from './seedData.ts';
@@ -24,31 +26,33 @@ export async function seedFleet(
     .returning('post_id')
     .executeTakeFirstOrThrow();
   await trx.insertInto('sys_user_post').values({ user_id: admin.user_id, post_id: post.post_id }).execute();
+  const seededOn = dayjs(createTime.slice(0, 10));
+  const monthsOn = (months: number) => seededOn.add(months, 'month').format('YYYY-MM-DD');
 
   const cars = await trx
     .insertInto('trvk_car_info')
     .values([
       {
-        car_num: '陕A·T2026',
+        car_num: '苏A·T2026',
         car_type: '面包车',
         front_image: media('car-1.jpg'),
         brand: '五菱 宏光',
         ride_num: 7,
         price_cents: 6_880_000,
-        jqx_time: '2027-03-31',
-        syx_time: '2027-03-31',
+        jqx_time: monthsOn(3),
+        syx_time: monthsOn(3),
         create_by: admin.user_id,
         create_time: createTime,
       },
       {
-        car_num: '陕A·C8801',
+        car_num: '苏A·C8801',
         car_type: '轿车',
         front_image: media('car-2.jpg'),
         brand: '大众 朗逸',
         ride_num: 5,
         price_cents: 12_500_000,
-        jqx_time: '2027-08-15',
-        syx_time: '2027-08-15',
+        jqx_time: monthsOn(8),
+        syx_time: monthsOn(8),
         create_by: admin.user_id,
         create_time: createTime,
       },
@@ -59,12 +63,12 @@ export async function seedFleet(
     .insertInto('trvk_car_license')
     .values({
       car_id: cars[0].id,
-      inspection_time: '2027-03-31',
-      car_owner: 'Tarvik 测绘有限公司',
+      inspection_time: monthsOn(3),
+      car_owner: 'Tarvik信息有限公司',
       car_code: 'LZWADAGA8JB000001',
       engine_code: 'LJ479QE2-0001',
-      register_time: '2023-03-20',
-      card_time: '2023-03-20',
+      register_time: monthsOn(-33),
+      card_time: monthsOn(-33),
       license_image: media('license-1.jpg'),
     })
     .execute();

@@ -104,25 +104,25 @@ describe('the vehicle register', () => {
   });
 
   it('asks before deleting and reloads with the search text still in the box', async () => {
-    await addCar('陕A·D0001');
-    await addCar('陕A·D0002');
+    await addCar('苏A·D0001');
+    await addCar('苏A·D0002');
     app = await openAs(KEEPER, '/pages/work/xzgl/clgl/index');
-    await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('陕A·D0002'));
+    await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('苏A·D0002'));
     await app.type('输入车牌号', 'D000');
     await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]')).toHaveLength(2));
-    await swipeDelete('[data-testid="vehicle-row"]', '陕A·D0001');
-    expect(dialogText()).toContain('是否确认删除车辆：陕A·D0001');
+    await swipeDelete('[data-testid="vehicle-row"]', '苏A·D0001');
+    expect(dialogText()).toContain('是否确认删除车辆：苏A·D0001');
     await answerDialog(app, '确认');
     await app.waitForToast('车辆删除成功');
     await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]')).toHaveLength(1));
-    expect(texts('[data-testid="vehicle-row"]')[0]).toContain('陕A·D0002');
+    expect(texts('[data-testid="vehicle-row"]')[0]).toContain('苏A·D0002');
     expect(app.valueOf('输入车牌号')).toBe('D000');
   });
 
   it('offers "删除" to nobody who does not keep the fleet', async () => {
-    await addCar('陕A·D0003');
+    await addCar('苏A·D0003');
     app = await openAs(BORROWER, '/pages/work/xzgl/clgl/index');
-    await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('陕A·D0003'));
+    await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('苏A·D0003'));
     expect(onTop('.van-swipe-cell').length).toBeGreaterThan(0);
     expect(onTop('.van-swipe-cell__right .van-button')).toEqual([]);
   });
@@ -134,12 +134,12 @@ describe('the vehicle register', () => {
       'GET',
       'trvk/carInfo/app/list',
     );
-    const van = cars.rows.find((car) => car.carNum === '陕A·T2026')!;
+    const van = cars.rows.find((car) => car.carNum === '苏A·T2026')!;
     const licence = watchRequests('/trvk/carLicense/');
     app = await openAs(BORROWER, `/pages/work/xzgl/clgl/detail?carId=${van.id}`);
-    await app.waitFor(() => expect(field('车牌号').value).toBe('陕A·T2026'));
+    await app.waitFor(() => expect(field('车牌号').value).toBe('苏A·T2026'));
     for (const tab of ['行驶证', '基本信息', '行驶证']) await app.tap(tab);
-    await app.waitFor(() => expect(field('所有人').value).toBe('Tarvik 测绘有限公司'));
+    await app.waitFor(() => expect(field('所有人').value).toBe('Tarvik信息有限公司'));
     expect(licence.map((request) => new URL(request.url).pathname)).toEqual([
       `/api/trvk/carLicense/app/car/${van.id}`,
     ]);
@@ -160,7 +160,7 @@ describe('the driving log', () => {
     app = await openAs(BORROWER, '/pages/work/scgl/ycgl/index');
     expect(field('驾驶人').value).toBe('刘洋');
     await tapRow('车牌号');
-    await pickColumn(app, '陕A·C8801');
+    await pickColumn(app, '苏A·C8801');
     await tapRow('行车日期');
     await pickToday(app);
     await chooseSquare('上午');
@@ -170,11 +170,11 @@ describe('the driving log', () => {
   });
 
   it('sends one record for two taps, and after a refusal lets the user try again', async () => {
-    const plate = '陕A·D0010';
+    const plate = '苏A·D0010';
     const carId = await addCar(plate);
     const sent = watchRequests('/trvk/carJournal/app');
     app = await openAs(BORROWER, '/pages/work/scgl/ycgl/index');
-    await fillTrip(app, plate, '渭南测区');
+    await fillTrip(app, plate, '江宁测区');
     await chooseSquare('需加油');
     await chooseSquare('整洁');
     await chooseSquare('是');
@@ -187,7 +187,7 @@ describe('the driving log', () => {
     expect(app.toasts().join()).not.toContain('请勿重复提交');
 
     await tapRow('车牌号');
-    await pickColumn(app, '陕A·C8801');
+    await pickColumn(app, '苏A·C8801');
     const posts = () => sent.filter((request) => request.method === 'POST');
     const before = posts().length;
     await app.tap('保存');
@@ -195,13 +195,13 @@ describe('the driving log', () => {
     await app.waitForToast('请勿重复提交');
     await app.waitForToast('提交成功');
     expect(posts().length - before).toBe(1);
-    expect(posts().at(-1)?.body).toMatchObject({ carNum: '陕A·C8801', destination: '渭南测区', cfPlace: '' });
+    expect(posts().at(-1)?.body).toMatchObject({ carNum: '苏A·C8801', destination: '江宁测区', cfPlace: '' });
     await app.waitForPage('pages/work/index');
   });
 
   it("lists the own trips by day, and everyone's by vehicle", async () => {
     app = await openAs(BORROWER, '/pages/work/scgl/ycgl/index');
-    await fillTrip(app, '陕A·T2026', '临潼测区');
+    await fillTrip(app, '苏A·T2026', '六合测区');
     await chooseSquare('无需加油');
     await chooseSquare('不整洁');
     await chooseSquare('否');
@@ -211,9 +211,9 @@ describe('the driving log', () => {
 
     app = await openAs(KEEPER, '/pages/work/scgl/ycgl/listbycar');
     await app.tap('选择车辆筛选');
-    await pickColumn(app, '陕A·T2026');
+    await pickColumn(app, '苏A·T2026');
     await app.waitFor(() => expect(texts('[data-testid="vehicle-row"]').join()).toContain('驾驶人：刘洋'));
-    expect(texts('[data-testid="vehicle-row"]').join()).not.toContain('陕A·C8801');
+    expect(texts('[data-testid="vehicle-row"]').join()).not.toContain('苏A·C8801');
     app.unmount();
 
     // the keeper's own log holds none of 刘洋's trips
@@ -269,7 +269,7 @@ describe('refuels', () => {
     await tapRow('油卡');
     await pickColumn(app, '9100 0000 0000 0002');
     await tapRow('车牌号');
-    await pickColumn(app, '陕A·C8801');
+    await pickColumn(app, '苏A·C8801');
     await tapRow('加油日期');
     await pickToday(app);
     for (const amount of ['0', '10000']) {
@@ -315,7 +315,7 @@ describe('maintenance', () => {
       '请输入维保内容',
     ]);
     await tapRow('车牌号');
-    await pickColumn(app, '陕A·T2026');
+    await pickColumn(app, '苏A·T2026');
     await chooseSquare('保养');
     await tapRow('维保日期');
     await pickToday(app);

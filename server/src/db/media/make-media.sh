@@ -24,7 +24,7 @@ cover cover-2.jpg '#2e7d32' '外业纪实'
 cover cover-3.jpg '#ef6c00' '技术讲堂'
 
 convert -size 640x320 'gradient:#eceff1-#b0bec5' -font "$font" -fill '#263238' -gravity center \
-  -pointsize 40 -annotate +0+0 '2026 年度测绘质量检查' -quality 72 notice-1.jpg
+  -pointsize 40 -annotate +0+0 '测绘成果质量检查' -quality 72 notice-1.jpg
 convert -size 200x200 'xc:#0087fc' -font "$font" -fill white -gravity center -pointsize 84 \
   -annotate +0+0 '伟' avatar-1.png
 convert -size 200x200 'xc:#00a870' -font "$font" -fill white -gravity center -pointsize 84 \
@@ -48,7 +48,7 @@ car() { # name, body colour, plate
     -fill '#ffffff' -draw 'rectangle 180,190 300,222' -font "$font" -fill '#0d47a1' -gravity north \
     -pointsize 24 -annotate +0+192 "$3" -quality 72 "$1"
 }
-car car-1.jpg '#1565c0' '陕A·T2026'
-car car-2.jpg '#c62828' '陕A·C8801'
+car car-1.jpg '#1565c0' '苏A·T2026'
+car car-2.jpg '#c62828' '苏A·C8801'
 convert -size 480x320 'xc:#f1f8e9' -font "$font" -fill '#33691e' -gravity center -pointsize 40 \
   -annotate +0-40 '机动车行驶证' -pointsize 24 -annotate +0+30 'Tarvik 测绘 车辆资料' -quality 72 license-1.jpg

@@ -187,7 +187,7 @@ export async function monthSummary(
 
 /** The demo company's office: an office block in Nanjing's Jianye district, in GCJ-02. */
 export const DEMO_OFFICE = {
-  office_name: 'Tarvik有限公司',
+  office_name: 'Tarvik信息有限公司',
   latitude: 32.004873,
   longitude: 118.730264,
   radius: 300,

@@ -62,7 +62,7 @@ const DEMO: DemoProject[] = [
     daysAhead: 60,
     company: '城东新区管委会',
     contact: '钱立',
-    phone: '13900000001',
+    phone: '13951800001',
   },
   {
     name: '滨江路管线探测',
@@ -70,7 +70,7 @@ const DEMO: DemoProject[] = [
     daysAhead: 30,
     company: '市政工程公司',
     contact: '孙悦',
-    phone: '13900000002',
+    phone: '13951800002',
   },
   {
     name: '高新区不动产测绘',
@@ -78,7 +78,7 @@ const DEMO: DemoProject[] = [
     daysAhead: 90,
     company: '高新区自然资源局',
     contact: '周航',
-    phone: '13900000003',
+    phone: '13951800003',
   },
   {
     name: '河道断面测量',
@@ -86,7 +86,7 @@ const DEMO: DemoProject[] = [
     daysAhead: 45,
     company: '水利局',
     contact: '吴川',
-    phone: '13900000004',
+    phone: '13951800004',
   },
   {
     name: '厂区竣工测量',
@@ -94,7 +94,7 @@ const DEMO: DemoProject[] = [
     daysAhead: 20,
     company: '东方制造有限公司',
     contact: '郑雪',
-    phone: '13900000005',
+    phone: '13951800005',
   },
 ];
 
