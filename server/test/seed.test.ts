@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { BUSINESS, STEP_STATUS } from '@tarvik/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -75,6 +76,21 @@ describe.each(DATABASES)('the demo company on %s', (kind) => {
       expect(licence.inspection_time > at(0).slice(0, 10)).toBe(true);
       expect(licence.register_time < at(0).slice(0, 10)).toBe(true);
     }
+  });
+
+  it('shows the inspector’s signature on every countersign he passed, and none where he did not', async () => {
+    const countersigns = await db
+      .selectFrom('trvk_fruit as f')
+      .innerJoin('flow_instance as i', (join) => join.onRef('i.business_id', '=', 'f.id'))
+      .innerJoin('flow_task as t', (join) => join.onRef('t.instance_id', '=', 'i.id').on('t.seq', '=', 1))
+      .where('i.business_type', '=', BUSINESS.countersign)
+      .select(['f.fruit_name', 'f.sign_image', 't.status'])
+      .execute();
+    expect(countersigns.length).toBeGreaterThan(0);
+    for (const countersign of countersigns)
+      expect(Boolean(countersign.sign_image), countersign.fruit_name).toBe(
+        countersign.status === STEP_STATUS.agreed,
+      );
   });
 
   it('clocks at the office of the company that owns the cars, registered in the office’s city', async () => {

@@ -229,7 +229,7 @@ export async function seedDemoCompany(
     await seedFleet(trx, media, createTime);
     await seedProjects(trx, localDateTime(now, settings.timeZone).slice(0, 10));
     await seedTasks(trx, now, settings.timeZone);
-    await seedFruit(trx, now, settings.timeZone);
+    await seedFruit(trx, now, settings.timeZone, media);
   });
   return true;
 }

@@ -71,9 +71,17 @@ const DEMO: DemoCountersign[] = [
   },
 ];
 
+/** The inspectors' demo signatures: a countersign the inspector passed carries his. */
+const SIGNATURES: Record<string, string> = { 吴静: 'sign-1.png', 孙丽华: 'sign-2.png' };
+
 const dayText = (moment: Date, timeZone: string) => localDateTime(moment, timeZone).slice(0, 10);
 
-export async function seedFruit(trx: Kysely<Database>, now: Date, timeZone: string): Promise<void> {
+export async function seedFruit(
+  trx: Kysely<Database>,
+  now: Date,
+  timeZone: string,
+  media: (name: string) => string,
+): Promise<void> {
   await trx
     .insertInto('sys_config')
     .values([
@@ -122,7 +130,7 @@ export async function seedFruit(trx: Kysely<Database>, now: Date, timeZone: stri
         clry: demo.clry,
         remark: '',
         images: '',
-        sign_image: '',
+        sign_image: demo.decisions[0]?.agree ? media(SIGNATURES[demo.inspector]!) : '',
         create_by: demo.applicant,
         create_time: createTime,
       })

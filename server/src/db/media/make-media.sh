@@ -52,3 +52,11 @@ car car-1.jpg '#1565c0' '苏A·T2026'
 car car-2.jpg '#c62828' '苏A·C8801'
 convert -size 480x320 'xc:#f1f8e9' -font "$font" -fill '#33691e' -gravity center -pointsize 40 \
   -annotate +0-40 '机动车行驶证' -pointsize 24 -annotate +0+30 'Tarvik 测绘 车辆资料' -quality 72 license-1.jpg
+
+# the inspectors' signatures on the demo countersigns they passed
+sign() { # name, signer
+  convert -size 600x240 xc:white -font "$font" -fill '#1a1a1a' -gravity center -pointsize 110 \
+    -annotate -8x-8+0+0 "$2" -strip "$1"
+}
+sign sign-1.png '吴静'
+sign sign-2.png '孙丽华'
