@@ -6,7 +6,7 @@ import type { LoanBody } from '@tarvik/contract';
 import { wzLogApi } from '@/api/wzLog';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { gotoPage } from '@/shell';
-import { loginUser } from '@/utils/loginUser';
+import { useSession } from '@/store';
 import { strFormatMinutes } from '@/utils/dateFormat';
 
 export interface MaterialChoice {
@@ -36,7 +36,7 @@ export function useLoanForm() {
   const adminLocked = ref(false);
 
   function open(): void {
-    Object.assign(info, loginUser());
+    Object.assign(info, useSession().loginUser());
     info.borrowTime = strFormatMinutes(new Date());
     info.operateTime = info.borrowTime;
   }

@@ -3,12 +3,12 @@
 import { computed, reactive } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { ODOMETER_PHOTOS, type LoginInfo } from '@tarvik/contract';
+import { ODOMETER_PHOTOS } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
 import { useFlowLists } from '@/composables/useFlowSteps';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
-import { storage } from '@/platform/storage';
+import { useSession } from '@/store';
 import { removePerson, shownAmount } from './privateCarRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -21,8 +21,7 @@ export function useCarForm() {
   const sender = useSubmitOnce();
 
   function load(): void {
-    const login = storage.get<Partial<LoginInfo>>('loginInfo');
-    info.userName = (login && typeof login === 'object' && login.user?.userName) || '';
+    info.userName = useSession().user().userName || '';
   }
 
   function removeFromFlow(kind: 'sp' | 'cs', userId: number | string | undefined): void {
