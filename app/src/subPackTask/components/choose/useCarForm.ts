@@ -1,14 +1,13 @@
 // The private-car form: the claimant, the odometer photos, the mileage and its amount, the trip day,
 // the task and the flow, and the checks and sending of "保存".
 import { computed, reactive } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { ODOMETER_PHOTOS } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowLists } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
 import { useSession } from '@/store';
+import { approverProblem } from '@/utils/formCheck';
 import { removePerson, shownAmount } from './privateCarRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -18,7 +17,7 @@ export function useCarForm() {
   const photos = useUploadField(ODOMETER_PHOTOS);
   const flow = useFlowLists();
   const amount = computed(() => shownAmount(info.mileage));
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   function load(): void {
     info.userName = useSession().user().userName || '';
@@ -30,17 +29,10 @@ export function useCarForm() {
 
   /** "保存": the field rules (run by the view), then the approver check, then the send. */
   async function save(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    if (flow.spList.length === 0) {
-      showToast('请选择审批人');
-      return;
-    }
-    await sender.submit(
-      () =>
+    await sender.submit({
+      valid: formValid,
+      problem: () => approverProblem(flow.spList),
+      send: () =>
         privateCarApi.add({
           userName: info.userName,
           images: photos.urls(),
@@ -51,8 +43,8 @@ export function useCarForm() {
           spList: [...flow.spList],
           csList: [...flow.csList],
         }),
-      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
-    );
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return { info, photos, flow, amount, busy: sender.busy, load, removeFromFlow, save };
