@@ -4,7 +4,7 @@ import { DICT_LEAVE_TYPES, type DictData } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
-import { useFlowLists } from '@/composables/useFlowSteps';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { approverProblem } from '@/utils/formCheck';
@@ -40,7 +40,7 @@ export function useLeaveForm() {
   });
   const types = ref<DictData[]>([]);
   const pictures = useUploadField(9);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const box = reactive({
     show: false,
     field: 'begin' as 'begin' | 'end',

@@ -1,7 +1,6 @@
 // The overtime form: its fields, the date-and-time box, the flow steps and the checks and sending.
 import { reactive } from 'vue';
 import { workoverApi } from '@/api/workover';
-import { APPROVER, CC } from '@/components/flow-path/flowRules';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
@@ -28,10 +27,7 @@ export function useOvertimeForm() {
     reason: '',
   });
   const pictures = useUploadField(9);
-  const flow = useFlowSteps([
-    [APPROVER, true],
-    [CC, false],
-  ]);
+  const flow = useFlowSteps();
   const box = reactive({ show: false, field: 'begin' as 'begin' | 'end', tab: 0, date: '', time: '' });
   const sender = useApplicationSubmit();
 
@@ -68,7 +64,7 @@ export function useOvertimeForm() {
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
     await sender.submit({
       valid: formValid,
-      problem: () => approverProblem(flow.spList.value) ?? timeOrderProblem(info.beginTime, info.endTime),
+      problem: () => approverProblem(flow.spList) ?? timeOrderProblem(info.beginTime, info.endTime),
       send: () =>
         workoverApi.add({
           type: info.type,
@@ -77,8 +73,8 @@ export function useOvertimeForm() {
           duration: info.duration,
           reason: info.reason,
           images: pictures.urls(),
-          spList: [...flow.spList.value],
-          csList: [...flow.csList.value],
+          spList: [...flow.spList],
+          csList: [...flow.csList],
         }),
       backAfterMs: BACK_AFTER_MS,
     });

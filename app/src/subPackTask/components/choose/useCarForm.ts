@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import { ODOMETER_PHOTOS } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
-import { useFlowLists } from '@/composables/useFlowSteps';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
 import { useSession } from '@/store';
 import { approverProblem } from '@/utils/formCheck';
@@ -15,7 +15,7 @@ export const BACK_AFTER_MS = 1000;
 export function useCarForm() {
   const info = reactive({ userName: '', mileage: '', time: '', content: '' });
   const photos = useUploadField(ODOMETER_PHOTOS);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const amount = computed(() => shownAmount(info.mileage));
   const sender = useApplicationSubmit();
 

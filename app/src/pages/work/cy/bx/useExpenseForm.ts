@@ -4,7 +4,7 @@ import { DICT_EXPENSE_TYPES, MAX_RECEIPTS } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { expenseApi } from '@/api/expense';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
-import { useFlowLists } from '@/composables/useFlowSteps';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
 import { approverProblem } from '@/utils/formCheck';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
@@ -20,7 +20,7 @@ export function useExpenseForm() {
   const items = reactive<FormItem[]>([emptyItem()]);
   const types = ref<TypeChoice[]>([]);
   const pictures = useUploadField(MAX_RECEIPTS);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const total = computed(() => claimTotal(items.map((item) => item.amount)));
   const sender = useApplicationSubmit();
 
