@@ -145,5 +145,6 @@ export type * from './materials.js';
 export * from './fleet.js';
 export * from './vocabulary.js';
 export * from './money.js';
+export * from './clockRules.js';
 export * from './countersign.js';
 export * from './password.js';

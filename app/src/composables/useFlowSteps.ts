@@ -1,7 +1,8 @@
-// The approval flow of an application screen. Screens with steps (overtime, countersign) keep a
-// `process` list; the leave and reimbursement screens keep the approver and cc lists only. Either way
-// the lists that are sent are the very arrays the displays change.
-import { computed, reactive, ref } from 'vue';
+// The approval flow of an application screen, one model for all: a `process` of steps. The overtime and
+// countersign screens draw the steps; the leave, reimbursement and private-car screens draw only the
+// approver and cc lists of theirs. Either way the lists that are sent are the very arrays the displays
+// change.
+import { reactive, ref } from 'vue';
 import {
   APPROVER,
   applyHandBack,
@@ -14,7 +15,13 @@ import {
   type FlowStep,
 } from '@/components/flow-path/flowRules';
 
-export function useFlowSteps(steps: [title: string, required: boolean][]) {
+/** An approver step and a cc step: the flow of every application but the countersign. */
+export const APPROVER_AND_CC: [title: string, required: boolean][] = [
+  [APPROVER, true],
+  [CC, false],
+];
+
+export function useFlowSteps(steps: [title: string, required: boolean][] = APPROVER_AND_CC) {
   const process = reactive<FlowStep[]>(steps.map(([title, required]) => createStep(title, required)));
   const t = ref('');
   const type = ref('');
@@ -35,32 +42,25 @@ export function useFlowSteps(steps: [title: string, required: boolean][]) {
     process,
     t,
     type,
-    spList: computed(() => listOf(APPROVER)),
-    csList: computed(() => listOf(CC)),
+    // read at each use: the flow display may hand back other step records than the ones at the start
+    get spList(): FlowPerson[] {
+      return listOf(APPROVER);
+    },
+    get csList(): FlowPerson[] {
+      return listOf(CC);
+    },
     listOf,
     setPers,
     takeProcess,
-  };
-}
-
-/** The two lists of the inline flow section, with the leave screen's receiving operations. */
-export function useFlowLists() {
-  const spList = reactive<FlowPerson[]>([]);
-  const csList = reactive<FlowPerson[]>([]);
-  const t = ref('');
-
-  return {
-    spList,
-    csList,
-    t,
+    // the inline section's pickers hand back to one step each, by the mode word alone
     setUsers(people: FlowPerson[]) {
-      applyToList(spList, t.value, people);
+      applyToList(listOf(APPROVER), t.value, people);
     },
     setCc(people: FlowPerson[]) {
-      applyToList(csList, t.value, people);
+      applyToList(listOf(CC), t.value, people);
     },
     remove(kind: 'sp' | 'cs', tile: number) {
-      removeShown(kind === 'sp' ? spList : csList, tile);
+      removeShown(listOf(kind === 'sp' ? APPROVER : CC), tile);
     },
   };
 }

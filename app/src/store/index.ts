@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage';
 import { tokenStore } from '@/utils/tokenStore';
 
 export { tokenStore };
+export { useSession, type Session } from './session';
 
 export interface UserInfo {
   token?: string;

@@ -5,6 +5,14 @@ import 'vant/es/toast/style/index';
 
 export const INCOMPLETE = '请将信息填写完整';
 
+/** An application goes to at least one approver. */
+export const NO_APPROVER = '请选择审批人';
+
+/** The flow check of the forms with an approver list; undefined when the list holds someone. */
+export function approverProblem(approvers: readonly unknown[]): string | undefined {
+  return approvers.length === 0 ? NO_APPROVER : undefined;
+}
+
 /** Validates the whole form, or only the fields named: each failing field shows its own message. */
 export async function formValidates(form: FormInstance | undefined, names?: string[]): Promise<boolean> {
   try {

@@ -1,10 +1,9 @@
 import { CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract/codes';
 import { appConfig, NETWORK_TIMEOUT_MS } from '@/config';
-import { storage } from '@/platform/storage';
 import { log } from '@/platform/runtime';
 import { gotoPage } from '@/shell/stack';
 import { topEntry } from '@/shell/stack';
-import { useAppStore } from '@/store';
+import { useAppStore, useSession } from '@/store';
 import { learnServerTime, SERVER_TIME_HEADER } from './serverClock';
 import { failToast } from './toast';
 
@@ -67,7 +66,7 @@ const showFailure = () => failToast('error');
 
 /** One exchange with the server: the parsed answer, or a throw for no answer or an HTTP failure. */
 async function exchange({ method, path, params, body, text, keep }: Outgoing): Promise<unknown> {
-  const token = storage.get('jyToken');
+  const token = useSession().token();
   const headers: Record<string, string> = { Authorization: bearer(token) };
   const url = resolveUrl(path, method === 'GET' ? params : undefined);
   const held = keep ? kept.get(url) : undefined;
@@ -118,8 +117,7 @@ async function exchange({ method, path, params, body, text, keep }: Outgoing): P
     }
     const answer = JSON.parse(await response.text()) as unknown;
     const tag = response.headers.get('etag');
-    if (keep && tag && typeof token === 'string' && isEnvelope(answer) && answer.code === CODE_OK)
-      kept.set(url, { token, tag, answer });
+    if (keep && tag && isEnvelope(answer) && answer.code === CODE_OK) kept.set(url, { token, tag, answer });
     else if (keep) kept.delete(url);
     return answer;
   } finally {
@@ -129,11 +127,11 @@ async function exchange({ method, path, params, body, text, keep }: Outgoing): P
 
 // Kept GETs on their way, by URL: a second caller under the same login waits for the same answer
 // instead of fetching and parsing the list again (a picker opened while its list is being fetched ahead).
-const inFlight = new Map<string, { token: unknown; answer: Promise<unknown> }>();
+const inFlight = new Map<string, { token: string; answer: Promise<unknown> }>();
 
 function sharedExchange(outgoing: Outgoing): Promise<unknown> {
   const url = resolveUrl(outgoing.path, outgoing.params);
-  const token = storage.get('jyToken');
+  const token = useSession().token();
   const flying = inFlight.get(url);
   if (flying && flying.token === token) return flying.answer;
   const entry = { token, answer: exchange(outgoing) };
@@ -183,14 +181,8 @@ export const request = {
    */
   fetchAhead(path: string, params?: QueryParams): void {
     const url = resolveUrl(path, params);
-    const token = storage.get('jyToken');
-    if (
-      typeof token !== 'string' ||
-      !token ||
-      kept.get(url)?.token === token ||
-      inFlight.get(url)?.token === token
-    )
-      return;
+    const token = useSession().token();
+    if (!token || kept.get(url)?.token === token || inFlight.get(url)?.token === token) return;
     void send({ method: 'GET', path, params, keep: true, quiet: true });
   },
   post<T>(path: string, body?: unknown): Promise<T | undefined> {

@@ -1,6 +1,7 @@
 // The clock rules both clock screens share: distance to the office, late / early / very late, and the
 // repeat lock. Plain functions without state, so that the workbench and the clock-in screen can never
 // disagree about what "late" means.
+import { isEarly, isLate, isVeryLate } from '@tarvik/contract';
 import { dateTimeStr } from './dateFormat';
 
 /** The WGS-84 equatorial radius; positions are GCJ-02, which shifts both ends alike at office scale. */
@@ -72,16 +73,15 @@ export function compareTime(
   const from = time_to_sec(first);
   const to = time_to_sec(second);
   if (from === undefined || to === undefined) return false;
-  const difference = to - from;
   switch (mode) {
     case 'sbDk':
-      return difference > 59;
+      return isLate(from, to);
     case 'xbDk':
-      return difference > 0;
+      return isEarly(from, to);
     case 'isLateLong':
-      return difference > 3659;
+      return isVeryLate(from, to);
     default:
-      return difference < 15;
+      return to - from < 15;
   }
 }
 

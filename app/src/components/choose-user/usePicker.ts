@@ -14,7 +14,7 @@ import {
   type PickerPerson,
 } from './pickerRules';
 import { INSPECTOR } from '@/components/flow-path/flowRules';
-import { loginUser } from '@/utils/loginUser';
+import { useSession } from '@/store';
 
 export interface PickerOptions {
   chooseType?: ChooseType;
@@ -59,5 +59,5 @@ export function usePicker(options: PickerOptions = {}) {
 export async function flowStepOffer(type: string): Promise<Offer> {
   const inspectors = type === INSPECTOR ? await userApi.inspectors() : undefined;
   const ids = inspectors?.code === 200 && Array.isArray(inspectors.data) ? inspectors.data : [];
-  return stepOffer(type, loginUser().userId, ids);
+  return stepOffer(type, useSession().loginUser().userId, ids);
 }

@@ -3,21 +3,16 @@
 import { computed, ref } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import type { CountersignDetail, LoginInfo, OssRecord } from '@tarvik/contract';
+import type { CountersignDetail, OssRecord } from '@tarvik/contract';
 import { fruitApi } from '@/api/fruit';
 import { uploadApi, uploadFile } from '@/api/upload';
 import { useApplicationDetail } from '@/components/application-detail/useApplicationDetail';
 import { BUSINESS } from '@/components/flow-path/vocabulary';
-import { storage } from '@/platform/storage';
 import { gotoPage } from '@/shell';
+import { useSession } from '@/store';
 import { decisionWords, type CapturedSignature } from './countersignRules';
 
 export const SIGN_PAGE = '/subPackTask/ountersign/sign';
-
-function loggedInUserId(): number | undefined {
-  const info = storage.get<Partial<LoginInfo>>('loginInfo');
-  return info && typeof info === 'object' ? info.user?.userId : undefined;
-}
 
 export function useCountersignDetail() {
   const detail = useApplicationDetail<CountersignDetail>({
@@ -25,7 +20,7 @@ export function useCountersignDetail() {
     revoke: (id) => fruitApi.revoke(id),
     businessType: BUSINESS.countersign,
   });
-  const userId = loggedInUserId();
+  const userId = useSession().user().userId;
   /** The local address of the last captured signature, and the upload saved from it. */
   const localPath = ref('');
   const kept = ref<OssRecord>();

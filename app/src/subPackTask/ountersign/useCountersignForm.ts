@@ -9,8 +9,8 @@ import { fruitApi } from '@/api/fruit';
 import { userApi } from '@/api/user';
 import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path/flowRules';
 import type { ProjectChoice } from '@/components/choose-one/chooserRules';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { gotoPage } from '@/shell';
 import { dateTimeStr, strFormatDate } from '@/utils/dateFormat';
 import {
@@ -37,7 +37,7 @@ export function useCountersignForm() {
   const flow = useFlowSteps(COUNTERSIGN_STEPS);
   const surveyors = ref<FlowPerson[]>([]);
   const picker = reactive({ show: false, field: 'beginTime' as DateField, value: dayColumns(new Date()) });
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   /** The default people of a step, named by a server setting; nothing configured, nothing asked. */
   async function loadDefaults(key: string, title: string): Promise<void> {
@@ -116,26 +116,18 @@ export function useCountersignForm() {
     picker.show = false;
   }
 
+  // the lists are read from the steps at the tap, so whatever the user and the default lookup left is sent
+  const lists = () => ({
+    inspectors: flow.listOf(INSPECTOR),
+    approvers: flow.listOf(APPROVER),
+    copies: flow.listOf(CC),
+  });
+
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    const lists = {
-      inspectors: flow.listOf(INSPECTOR),
-      approvers: flow.listOf(APPROVER),
-      copies: flow.listOf(CC),
-    };
-    const problem = submitProblem(lists, model);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    // the lists are read from the steps now, so whatever the user and the default lookup left is sent
-    await sender.submit(() => fruitApi.add({ ...model, ...flowToSend(lists) }), {
-      successToast: '提交成功',
-      back: 1,
+    await sender.submit({
+      valid: formValid,
+      problem: () => submitProblem(lists(), model),
+      send: () => fruitApi.add({ ...model, ...flowToSend(lists()) }),
       backAfterMs: BACK_AFTER_MS,
     });
   }

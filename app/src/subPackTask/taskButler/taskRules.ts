@@ -1,15 +1,7 @@
 // The task screens' decisions, apart from their drawing: stamps, groups, the guards of the task
 // actions, and the people rows.
-import {
-  MANAGER_POSTS,
-  RECORD_STATUS,
-  TASK_STATUS,
-  TASK_TAB,
-  type LoginInfo,
-  type TaskTab,
-} from '@tarvik/contract';
+import { MANAGER_POSTS, RECORD_STATUS, TASK_STATUS, TASK_TAB, type TaskTab } from '@tarvik/contract';
 import { stampFor } from '@/components/flow-path/vocabulary';
-import { storage } from '@/platform/storage';
 import shzStamp from '@/static/work/shz.png';
 
 /** Server states may come as numbers or digit texts; absent or empty is "never". */
@@ -36,12 +28,6 @@ export function isFinishedTab(tab: Pick<TaskTab, 'key'> | undefined): boolean {
 
 export function holdsManagerPost(postNames: readonly string[] | undefined): boolean {
   return (postNames ?? []).some((post) => (MANAGER_POSTS as readonly string[]).includes(post));
-}
-
-/** The stored login record, or an empty one. */
-export function loginInfo(): Partial<LoginInfo> {
-  const info = storage.get<Partial<LoginInfo>>('loginInfo');
-  return info && typeof info === 'object' ? info : {};
 }
 
 export interface Group<T> {

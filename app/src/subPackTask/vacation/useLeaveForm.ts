@@ -1,13 +1,13 @@
 // The leave form: its fields, the type rule, the time box and the checks and sending of "提交".
 import { reactive, ref } from 'vue';
-import { showToast } from 'vant';
 import { DICT_LEAVE_TYPES, type DictData } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';
-import { useFlowLists } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
+import { approverProblem } from '@/utils/formCheck';
 import {
   chosenText,
   leaveDuration,
@@ -40,7 +40,7 @@ export function useLeaveForm() {
   });
   const types = ref<DictData[]>([]);
   const pictures = useUploadField(9);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const box = reactive({
     show: false,
     field: 'begin' as 'begin' | 'end',
@@ -48,7 +48,7 @@ export function useLeaveForm() {
     date: '',
     half: '上午' as DayHalf,
   });
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   function prepareBox(): void {
     box.date = dateTimeStr('y-m-d');
@@ -99,22 +99,11 @@ export function useLeaveForm() {
 
   /** "提交": the form rules (run by the view), then the flow and order checks, then the send. */
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    if (flow.spList.length === 0) {
-      showToast('请选择审批人');
-      return;
-    }
-    const problem = timeOrderProblem(info.type, info.beginTime, info.endTime);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    await sender.submit(
-      () =>
+    await sender.submit({
+      valid: formValid,
+      problem: () =>
+        approverProblem(flow.spList) ?? timeOrderProblem(info.type, info.beginTime, info.endTime),
+      send: () =>
         vacationApi.add(
           {
             typeName: info.typeName,
@@ -129,8 +118,8 @@ export function useLeaveForm() {
           },
           info.type,
         ),
-      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
-    );
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return {

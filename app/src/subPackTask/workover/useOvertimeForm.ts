@@ -1,12 +1,11 @@
 // The overtime form: its fields, the date-and-time box, the flow steps and the checks and sending.
 import { reactive } from 'vue';
-import { showToast } from 'vant';
 import { workoverApi } from '@/api/workover';
-import { APPROVER, CC } from '@/components/flow-path/flowRules';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
+import { approverProblem } from '@/utils/formCheck';
 import { overtimeHours, serverTime, timeOrderProblem } from './overtimeRules';
 
 export const BACK_AFTER_MS = 500;
@@ -28,12 +27,9 @@ export function useOvertimeForm() {
     reason: '',
   });
   const pictures = useUploadField(9);
-  const flow = useFlowSteps([
-    [APPROVER, true],
-    [CC, false],
-  ]);
+  const flow = useFlowSteps();
   const box = reactive({ show: false, field: 'begin' as 'begin' | 'end', tab: 0, date: '', time: '' });
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   function load(): void {
     box.date = dateTimeStr('y-m-d');
@@ -66,22 +62,10 @@ export function useOvertimeForm() {
   }
 
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    if (flow.spList.value.length === 0) {
-      showToast('请选择审批人');
-      return;
-    }
-    const problem = timeOrderProblem(info.beginTime, info.endTime);
-    if (problem) {
-      showToast(problem);
-      return;
-    }
-    await sender.submit(
-      () =>
+    await sender.submit({
+      valid: formValid,
+      problem: () => approverProblem(flow.spList) ?? timeOrderProblem(info.beginTime, info.endTime),
+      send: () =>
         workoverApi.add({
           type: info.type,
           beginTime: serverTime(info.beginTime, 'begin'),
@@ -89,11 +73,11 @@ export function useOvertimeForm() {
           duration: info.duration,
           reason: info.reason,
           images: pictures.urls(),
-          spList: [...flow.spList.value],
-          csList: [...flow.csList.value],
+          spList: [...flow.spList],
+          csList: [...flow.csList],
         }),
-      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
-    );
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return { info, busy: sender.busy, pictures, flow, box, load, openBox, pickDay, confirmBox, submit };

@@ -1,12 +1,9 @@
 // The loan registration: the form, the choosers' hand-backs and the one submission.
 import { reactive, ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import type { LoanBody } from '@tarvik/contract';
 import { wzLogApi } from '@/api/wzLog';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { gotoPage } from '@/shell';
-import { loginUser } from '@/utils/loginUser';
+import { useSession } from '@/store';
 import { strFormatMinutes } from '@/utils/dateFormat';
 
 export interface MaterialChoice {
@@ -31,12 +28,12 @@ export function useLoanForm() {
     reason: '',
     type: '借用',
   });
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
   // a material with an administrator of its own is lent through him only; the server refuses another
   const adminLocked = ref(false);
 
   function open(): void {
-    Object.assign(info, loginUser());
+    Object.assign(info, useSession().loginUser());
     info.borrowTime = strFormatMinutes(new Date());
     info.operateTime = info.borrowTime;
   }
@@ -70,13 +67,12 @@ export function useLoanForm() {
   }
 
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid()) || info.wzId === undefined || info.adminId === undefined) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    const body: LoanBody = { ...info, wzId: info.wzId, adminId: info.adminId };
-    await sender.submit(() => wzLogApi.add(body), { successToast: '提交成功', back: 1 });
+    await sender.submit({
+      // the material and its administrator are chosen, not typed: no field rule holds them
+      valid: async () => (await formValid()) && info.wzId !== undefined && info.adminId !== undefined,
+      // sent only after that check, so both ids are there
+      send: () => wzLogApi.add({ ...info, wzId: info.wzId ?? 0, adminId: info.adminId ?? 0 }),
+    });
   }
 
   return {

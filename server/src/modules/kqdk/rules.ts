@@ -1,5 +1,7 @@
-// The attendance rules as the server applies them. They are the phone's rules, repeated here because
-// the server is the one that records `late` and `leave`: a phone may be wrong about them, the record may not.
+// The attendance rules as the server applies them. Late and early are the phone's own rules, applied
+// again here because the server is the one that records `late` and `leave`: a phone may be wrong about
+// them, the record may not.
+import { isEarly, isLate } from '@tarvik/contract';
 import { localDateTime, readTime } from '../../time.ts';
 
 export interface LocalMoment {
@@ -30,14 +32,14 @@ export function isYearMonth(text: string): boolean {
 export function isLateClockIn(startOfWork: string, clockIn: string): boolean {
   const start = secondsOfDay(startOfWork);
   const at = secondsOfDay(clockIn);
-  return start !== undefined && at !== undefined && at - start > 59;
+  return start !== undefined && at !== undefined && isLate(start, at);
 }
 
 /** Early: before the end second of work. */
 export function isEarlyClockOut(clockOut: string, endOfWork: string): boolean {
   const end = secondsOfDay(endOfWork);
   const at = secondsOfDay(clockOut);
-  return end !== undefined && at !== undefined && end - at > 0;
+  return end !== undefined && at !== undefined && isEarly(at, end);
 }
 
 /** The company's wall clock at `now`, in the configured time zone. */

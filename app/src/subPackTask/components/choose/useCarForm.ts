@@ -1,14 +1,13 @@
 // The private-car form: the claimant, the odometer photos, the mileage and its amount, the trip day,
 // the task and the flow, and the checks and sending of "保存".
 import { computed, reactive } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import { ODOMETER_PHOTOS, type LoginInfo } from '@tarvik/contract';
+import { ODOMETER_PHOTOS } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
-import { useFlowLists } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
-import { storage } from '@/platform/storage';
+import { useSession } from '@/store';
+import { approverProblem } from '@/utils/formCheck';
 import { removePerson, shownAmount } from './privateCarRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -16,13 +15,12 @@ export const BACK_AFTER_MS = 1000;
 export function useCarForm() {
   const info = reactive({ userName: '', mileage: '', time: '', content: '' });
   const photos = useUploadField(ODOMETER_PHOTOS);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const amount = computed(() => shownAmount(info.mileage));
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   function load(): void {
-    const login = storage.get<Partial<LoginInfo>>('loginInfo');
-    info.userName = (login && typeof login === 'object' && login.user?.userName) || '';
+    info.userName = useSession().user().userName || '';
   }
 
   function removeFromFlow(kind: 'sp' | 'cs', userId: number | string | undefined): void {
@@ -31,17 +29,10 @@ export function useCarForm() {
 
   /** "保存": the field rules (run by the view), then the approver check, then the send. */
   async function save(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    if (flow.spList.length === 0) {
-      showToast('请选择审批人');
-      return;
-    }
-    await sender.submit(
-      () =>
+    await sender.submit({
+      valid: formValid,
+      problem: () => approverProblem(flow.spList),
+      send: () =>
         privateCarApi.add({
           userName: info.userName,
           images: photos.urls(),
@@ -52,8 +43,8 @@ export function useCarForm() {
           spList: [...flow.spList],
           csList: [...flow.csList],
         }),
-      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
-    );
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return { info, photos, flow, amount, busy: sender.busy, load, removeFromFlow, save };

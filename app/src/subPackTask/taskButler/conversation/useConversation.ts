@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue';
 import type { TaskMessage } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
-import { loginInfo } from '../taskRules';
+import { useSession } from '@/store';
 import { isUserPicture, prepared, withNewer, withOlder } from './conversationRules';
 
 /** How long an older page waits before it is put in front, so that the spinner does not flicker. */
@@ -20,7 +20,8 @@ export const screenWidth = () => (typeof window === 'undefined' ? 375 : window.i
 export function useConversation(view: ConversationView) {
   const messages = ref<TaskMessage[]>([]);
   const loadingOlder = ref(false);
-  const userId = ref<number | undefined>(loginInfo().user?.userId);
+  const session = useSession();
+  const userId = ref<number | undefined>(session.user().userId);
   let taskId = '';
   let pageNum = 1;
   let animated = false;
@@ -40,7 +41,7 @@ export function useConversation(view: ConversationView) {
 
   async function open(id: string): Promise<void> {
     taskId = id;
-    userId.value = loginInfo().user?.userId;
+    userId.value = session.user().userId;
     const rows = await page(1);
     if (!rows.length) return;
     // live frames that came first stay after the history

@@ -7,7 +7,8 @@ import 'vant/es/toast/style/index';
 import type { TaskRow, TaskTab } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { usePagedList } from '@/composables/usePagedList';
-import { groupByFzr, holdsManagerPost, isFinishedTab, loginInfo } from '../taskRules';
+import { useSession } from '@/store';
+import { groupByFzr, holdsManagerPost, isFinishedTab } from '../taskRules';
 
 export function useTaskList() {
   const tabs = ref<TaskTab[]>([]);
@@ -32,7 +33,7 @@ export function useTaskList() {
   }
 
   function open(): void {
-    manager.value = holdsManagerPost(loginInfo().postNames);
+    manager.value = holdsManagerPost(useSession().postNames());
     current.value = 0;
     searchText.value = '';
     void paged.reload();

@@ -1,13 +1,12 @@
 // The claim form: its items, the total, the receipts, the flow and the checks and sending of "提交".
 import { computed, reactive, ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { DICT_EXPENSE_TYPES, MAX_RECEIPTS } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { expenseApi } from '@/api/expense';
-import { useFlowLists } from '@/composables/useFlowSteps';
-import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
+import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
+import { approverProblem } from '@/utils/formCheck';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
 
 export const BACK_AFTER_MS = 1000;
@@ -21,9 +20,9 @@ export function useExpenseForm() {
   const items = reactive<FormItem[]>([emptyItem()]);
   const types = ref<TypeChoice[]>([]);
   const pictures = useUploadField(MAX_RECEIPTS);
-  const flow = useFlowLists();
+  const flow = useFlowSteps();
   const total = computed(() => claimTotal(items.map((item) => item.amount)));
-  const sender = useSubmitOnce();
+  const sender = useApplicationSubmit();
 
   async function load(): Promise<void> {
     const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
@@ -41,17 +40,10 @@ export function useExpenseForm() {
 
   /** "提交": the item rules (run by the view), then the approver check, then the send. */
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
-    if (sender.busy.value) return;
-    if (!(await formValid())) {
-      showToast('请将信息填写完整');
-      return;
-    }
-    if (flow.spList.length === 0) {
-      showToast('请选择审批人');
-      return;
-    }
-    await sender.submit(
-      () =>
+    await sender.submit({
+      valid: formValid,
+      problem: () => approverProblem(flow.spList),
+      send: () =>
         expenseApi.add({
           expenseDetailList: items.map(({ amount, type, detailed }) => ({
             amount: amount.trim(),
@@ -62,8 +54,8 @@ export function useExpenseForm() {
           spList: [...flow.spList],
           csList: [...flow.csList],
         }),
-      { successToast: '提交成功', back: 1, backAfterMs: BACK_AFTER_MS },
-    );
+      backAfterMs: BACK_AFTER_MS,
+    });
   }
 
   return { items, types, pictures, flow, total, busy: sender.busy, load, addItem, removeItem, submit };

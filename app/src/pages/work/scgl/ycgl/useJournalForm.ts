@@ -7,7 +7,7 @@ import type { CarChoice, CarJournalRecord } from '@tarvik/contract';
 import { carJournalApi } from '@/api/carJournal';
 import { useCarChoices } from '@/composables/useCarChoices';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
-import { loginUser } from '@/utils/loginUser';
+import { useSession } from '@/store';
 
 export const TRIP_FIELDS = ['carNum', 'useTime', 'timeSlot', 'userName', 'destination'];
 export const CHECK_FIELDS = ['oilCondition', 'cleanliness', 'carCondition'];
@@ -33,7 +33,7 @@ export function useJournalForm() {
   const sent = ref(false);
 
   function open(): void {
-    info.userName = loginUser().userName;
+    info.userName = useSession().loginUser().userName;
     void cars.load();
   }
 
