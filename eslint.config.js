@@ -46,6 +46,22 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [MODULE_INTERNALS, SIBLING_INTERNALS] }] },
   },
   {
+    // The flow's tables are the approval engine's own: a business reads its records' flow through the
+    // engine's face (ownRecordsPage, viewableRecord), so that the engine may change how it keeps them.
+    files: ['server/src/modules/**/*.ts'],
+    ignores: ['server/src/modules/instance/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^flow_(instance|task|cc)\\b/]',
+          message:
+            "The flow's tables belong to the approval engine; read them through modules/instance/index.ts.",
+        },
+      ],
+    },
+  },
+  {
     // Shared code never reaches into screens: components, API modules, helpers and composables are what
     // screens are built from, so an import the other way would tie every screen to one of them.
     files: ['app/src/components/**', 'app/src/api/**', 'app/src/utils/**', 'app/src/composables/**'],

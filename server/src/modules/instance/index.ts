@@ -3,8 +3,8 @@
 //      approval-center rows add, and the hook called when an instance ends);
 //   2. checks the people of a new application with `checkFlowPeople` and stores its record together
 //      with `insertInstance` in one transaction;
-//   3. shows a record with `instanceOf`, `mayView` and `flowProgress`, and withdraws it through
-//      `withdrawRecord`;
+//   3. lists its applicant's own records with `ownRecordsPage` and opens one with `viewableRecord`
+//      (never reading the flow's tables itself), and withdraws it through `withdrawRecord`;
 //   4. refuses a decision its record is not ready for with `beforeDecision` in its registration (run
 //      inside the deciding transaction), and changes its record only while an approver's turn lasts
 //      by `claimTurn` inside its own transaction.
@@ -24,4 +24,6 @@ export {
   withdrawRecord,
 } from './approval-service.ts';
 export type { InstanceRef } from './approval-service.ts';
+export { ownRecordsPage, recordInstance, viewableRecord } from './business-reads.ts';
+export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
 export { FlowProgressFields, instanceRoutes, InstanceRowSchema } from './routes.ts';

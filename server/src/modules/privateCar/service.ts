@@ -17,14 +17,13 @@ import {
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { offsetOf, type Paging } from '../../paging.ts';
+import type { Paging } from '../../paging.ts';
 import {
   checkFlowPeople,
   currentApproverNames,
-  flowProgress,
   insertInstance,
-  instanceOf,
-  mayView,
+  ownRecordsPage,
+  viewableRecord,
   withdrawRecord,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
@@ -130,7 +129,7 @@ export async function addPrivateCar(
 function recordOf(
   row: {
     id: number;
-    user_name: string;
+    userName: string;
     avatar: string | null;
     task_date: string;
     content: string;
@@ -144,7 +143,7 @@ function recordOf(
 ): PrivateCarRecord {
   return {
     id: row.id,
-    userName: row.user_name,
+    userName: row.userName,
     avatar: row.avatar ?? '',
     time: row.task_date,
     content: row.content,
@@ -157,7 +156,7 @@ function recordOf(
   };
 }
 
-const RECORD_COLUMNS = [
+const CLAIM_COLUMNS = [
   'c.id',
   'c.task_date',
   'c.content',
@@ -165,8 +164,6 @@ const RECORD_COLUMNS = [
   'c.amount',
   'c.images',
   'c.create_time',
-  'u.user_name',
-  'u.avatar',
 ] as const;
 
 /** The caller's own claims, newest trip first, of one trip day when `time` is given. */
@@ -177,29 +174,15 @@ export async function ownPrivateCars(
 ): Promise<{ rows: PrivateCarRecord[]; total: number }> {
   const day = (query.time ?? '').trim();
   if (day && !isRealDate(day)) throw new ServiceError('筛选日期格式不正确');
-  let base = db
+  let claims = db
     .selectFrom('trvk_private_car as c')
-    .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'c.id').on('i.business_type', '=', TYPE),
-    )
-    .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
+    .select([...CLAIM_COLUMNS, 'c.user_id'])
     .where('c.user_id', '=', callerId);
-  if (day) base = base.where('c.task_date', '=', day);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const found = await base
-    .select([...RECORD_COLUMNS, 'i.id as instance_id', 'i.status'])
-    .orderBy('c.task_date', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(query.pageSize)
-    .offset(offsetOf(query))
-    .execute();
-  const deciding = await currentApproverNames(
-    db,
-    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
-  );
+  if (day) claims = claims.where('c.task_date', '=', day);
+  const { rows, total } = await ownRecordsPage(db, TYPE, claims, 'task_date', query);
   return {
-    rows: found.map((row) => recordOf(row, row.status, deciding.get(row.instance_id) ?? '')),
-    total: Number(total),
+    rows: rows.map(({ record, ...flow }) => recordOf({ ...record, ...flow }, flow.status, flow.spName)),
+    total,
   };
 }
 
@@ -209,21 +192,21 @@ export async function privateCarDetail(
   callerId: number,
   id: number,
 ): Promise<PrivateCarDetail> {
-  const row = await db
+  const found = await db
     .selectFrom('trvk_private_car as c')
     .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
-    .select([...RECORD_COLUMNS, 'c.user_id'])
+    .select([...CLAIM_COLUMNS, 'c.user_id', 'u.user_name as userName', 'u.avatar'])
     .where('c.id', '=', id)
     .executeTakeFirst();
-  const instance = row ? await instanceOf(db, TYPE, row.id) : undefined;
-  if (!row || !instance) throw new ServiceError('私车公用记录不存在');
-  if (!(await mayView(db, instance.id, row.user_id, callerId)))
-    throw new ServiceError('无权查看该私车公用记录');
+  const { record, instance, progress } = await viewableRecord(db, TYPE, found, callerId, {
+    missing: '私车公用记录不存在',
+    forbidden: '无权查看该私车公用记录',
+  });
   const deciding =
     instance.status === RECORD_STATUS.inApproval ? await currentApproverNames(db, [instance.id]) : new Map();
   return {
-    ...recordOf(row, instance.status, deciding.get(instance.id) ?? ''),
-    ...(await flowProgress(db, instance.id)),
+    ...recordOf(record, instance.status, deciding.get(instance.id) ?? ''),
+    ...progress,
   };
 }
 
