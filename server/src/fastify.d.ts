@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { BusinessRegistry } from './modules/instance/index.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
 import type { FrontLane } from './plugins/frontLane.ts';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     /** Where uploads are kept: the uploads folder, or the configured bucket. */
     files: FileStore;
     push: PushSender;
+    /** The businesses carrying an approval flow that this server was built with. */
+    businesses: BusinessRegistry;
     /** Answers kept for every logged-in caller, sent before the framework's routing. */
     frontLane: FrontLane;
   }

@@ -90,7 +90,15 @@ export function applicationRoutes(business: Business, base: string) {
       `${base}/:id`,
       { schema: { params: Type.Ref(IdParams), response: replies(Envelope(ApplicationDetail)) } },
       async (request) =>
-        ok(await applicationDetail(app.db, business, callerOf(request).userId, Number(request.params.id))),
+        ok(
+          await applicationDetail(
+            app.db,
+            app.businesses,
+            business,
+            callerOf(request).userId,
+            Number(request.params.id),
+          ),
+        ),
     );
 
     app.put(
@@ -99,6 +107,7 @@ export function applicationRoutes(business: Business, base: string) {
       async (request) => {
         await withdrawApplication(
           app.db,
+          app.businesses,
           business,
           callerOf(request).userId,
           Number(request.params.id),

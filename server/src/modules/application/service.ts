@@ -19,6 +19,7 @@ import {
   ownRecordsPage,
   viewableRecord,
   withdrawRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
@@ -195,6 +196,7 @@ export async function ownApplications(
 /** One application with its flow progress, for the people of its flow only. */
 export async function applicationDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   business: Business,
   callerId: number,
   id: number,
@@ -211,7 +213,7 @@ export async function applicationDetail(
     record: row,
     instance,
     progress,
-  } = await viewableRecord(db, business.type, found, callerId, {
+  } = await viewableRecord(db, businesses, business.type, found, callerId, {
     missing: '申请不存在',
     forbidden: '无权查看该申请',
   });
@@ -235,12 +237,13 @@ export async function applicationDetail(
 
 export async function withdrawApplication(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   business: Business,
   callerId: number,
   id: number,
   time: string,
 ): Promise<void> {
-  await withdrawRecord(db, callerId, business.type, id, time);
+  await withdrawRecord(db, businesses, callerId, business.type, id, time);
 }
 
 /** The fields leave and overtime rows add in the approval center. */

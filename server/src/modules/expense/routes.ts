@@ -87,14 +87,21 @@ export async function expenseRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     `${base}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(ExpenseDetail)) } },
-    async (request) => ok(await expenseDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+    async (request) =>
+      ok(await expenseDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id))),
   );
 
   app.put(
     `${base}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
     async (request) => {
-      await withdrawExpense(app.db, callerOf(request).userId, Number(request.params.id), now());
+      await withdrawExpense(
+        app.db,
+        app.businesses,
+        callerOf(request).userId,
+        Number(request.params.id),
+        now(),
+      );
       return done('撤销成功');
     },
   );

@@ -24,6 +24,7 @@ import {
   ownRecordsPage,
   viewableRecord,
   withdrawRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
@@ -163,6 +164,7 @@ export async function ownExpenses(
 /** One claim with its items and flow progress, for the people of its flow only. */
 export async function expenseDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<ExpenseDetail> {
@@ -176,7 +178,7 @@ export async function expenseDetail(
     record: claim,
     instance,
     progress,
-  } = await viewableRecord(db, TYPE, found, callerId, {
+  } = await viewableRecord(db, businesses, TYPE, found, callerId, {
     missing: '报销申请不存在',
     forbidden: '无权查看该报销申请',
   });
@@ -199,8 +201,14 @@ export async function expenseDetail(
   };
 }
 
-export async function withdrawExpense(db: Kysely<Database>, callerId: number, id: number, time: string) {
-  await withdrawRecord(db, callerId, TYPE, id, time);
+export async function withdrawExpense(
+  db: Kysely<Database>,
+  businesses: BusinessRegistry,
+  callerId: number,
+  id: number,
+  time: string,
+) {
+  await withdrawRecord(db, businesses, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: its total and its items' descriptions. */

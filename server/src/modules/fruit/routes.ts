@@ -129,14 +129,22 @@ export async function fruitRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(CountersignDetail)) } },
     async (request) =>
-      ok(await countersignDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+      ok(
+        await countersignDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id)),
+      ),
   );
 
   app.put(
     `${BASE}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
     async (request) => {
-      await withdrawCountersign(app.db, callerOf(request).userId, Number(request.params.id), now());
+      await withdrawCountersign(
+        app.db,
+        app.businesses,
+        callerOf(request).userId,
+        Number(request.params.id),
+        now(),
+      );
       return done('撤销成功');
     },
   );

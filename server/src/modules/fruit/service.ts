@@ -23,6 +23,7 @@ import {
   recordInstance,
   viewableRecord,
   withdrawRecord,
+  type BusinessRegistry,
   type PendingDecision,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
@@ -155,6 +156,7 @@ function countersignOf(db: Kysely<Database>, id: number) {
 /** One countersign with its flow progress, for the people of its flow only. */
 export async function countersignDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<CountersignDetail> {
@@ -162,7 +164,7 @@ export async function countersignDetail(
     record: row,
     instance,
     progress,
-  } = await viewableRecord(db, COUNTERSIGN, await countersignOf(db, id), callerId, {
+  } = await viewableRecord(db, businesses, COUNTERSIGN, await countersignOf(db, id), callerId, {
     missing: MSG_MISSING,
     forbidden: '无权查看该成果会签',
   });
@@ -259,11 +261,12 @@ export async function countersignUsing(
 
 export async function withdrawCountersign(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
   time: string,
 ): Promise<void> {
-  await withdrawRecord(db, callerId, COUNTERSIGN, id, time);
+  await withdrawRecord(db, businesses, callerId, COUNTERSIGN, id, time);
 }
 
 /** What countersign rows add in the approval center. */

@@ -6,6 +6,7 @@ import { RECORD_STATUS, type FlowProgress } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
+import type { BusinessRegistry } from './registry.ts';
 import {
   currentApproverNames,
   flowProgress,
@@ -115,12 +116,14 @@ export async function recordInstance<Row extends FlowRecord>(
  */
 export async function viewableRecord<Row extends FlowRecord>(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   businessType: string,
   found: Row | undefined,
   callerId: number,
   refusals: Refusals,
 ): Promise<{ record: Row; instance: InstanceRef; progress: FlowProgress }> {
   const { record, instance } = await recordInstance(db, businessType, found, refusals.missing);
-  if (!(await mayView(db, instance.id, record.user_id, callerId))) throw new ServiceError(refusals.forbidden);
+  if (!(await mayView(db, businesses, instance.id, record.user_id, callerId)))
+    throw new ServiceError(refusals.forbidden);
   return { record, instance, progress: await flowProgress(db, instance.id) };
 }

@@ -78,14 +78,20 @@ export async function privateCarRoutes(fastify: FastifyInstance): Promise<void> 
       },
     },
     async (request) =>
-      ok(await privateCarDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+      ok(await privateCarDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id))),
   );
 
   app.put(
     `${base}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
     async (request) => {
-      await withdrawPrivateCar(app.db, callerOf(request).userId, Number(request.params.id), now());
+      await withdrawPrivateCar(
+        app.db,
+        app.businesses,
+        callerOf(request).userId,
+        Number(request.params.id),
+        now(),
+      );
       return done('撤销成功');
     },
   );

@@ -25,6 +25,7 @@ import {
   ownRecordsPage,
   viewableRecord,
   withdrawRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 
@@ -189,6 +190,7 @@ export async function ownPrivateCars(
 /** One claim with its flow progress, for the people of its flow only. */
 export async function privateCarDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<PrivateCarDetail> {
@@ -198,7 +200,7 @@ export async function privateCarDetail(
     .select([...CLAIM_COLUMNS, 'c.user_id', 'u.user_name as userName', 'u.avatar'])
     .where('c.id', '=', id)
     .executeTakeFirst();
-  const { record, instance, progress } = await viewableRecord(db, TYPE, found, callerId, {
+  const { record, instance, progress } = await viewableRecord(db, businesses, TYPE, found, callerId, {
     missing: '私车公用记录不存在',
     forbidden: '无权查看该私车公用记录',
   });
@@ -210,8 +212,14 @@ export async function privateCarDetail(
   };
 }
 
-export async function withdrawPrivateCar(db: Kysely<Database>, callerId: number, id: number, time: string) {
-  await withdrawRecord(db, callerId, TYPE, id, time);
+export async function withdrawPrivateCar(
+  db: Kysely<Database>,
+  businesses: BusinessRegistry,
+  callerId: number,
+  id: number,
+  time: string,
+) {
+  await withdrawRecord(db, businesses, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: trip day, mileage, amount and task. */
