@@ -18,6 +18,7 @@ import {
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import type { Paging } from '../../paging.ts';
+import { readDay } from '../../time.ts';
 import {
   checkFlowPeople,
   currentApproverNames,
@@ -48,16 +49,6 @@ export function wireStatus(engineStatus: number): number {
   }
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isRealDate(text: string): boolean {
-  const parts = DATE_TEXT.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function daysBefore(today: string, days: number): string {
   const moment = new Date(`${today}T00:00:00Z`).getTime() - days * 86_400_000;
   return new Date(moment).toISOString().slice(0, 10);
@@ -67,7 +58,7 @@ function daysBefore(today: string, days: number): string {
 function readTripDate(value: string, today: string): string {
   const text = value.trim();
   if (!text) throw new ServiceError(PRIVATE_CAR_MESSAGES.timeMissing);
-  if (!isRealDate(text)) throw new ServiceError('任务日期格式不正确');
+  if (!readDay(text)) throw new ServiceError('任务日期格式不正确');
   if (text > today || text < daysBefore(today, TRIP_DAYS_BACK))
     throw new ServiceError(`任务日期只能是近${TRIP_DAYS_BACK}天内的日期`);
   return text;
@@ -174,7 +165,7 @@ export async function ownPrivateCars(
   query: { time?: string } & Paging,
 ): Promise<{ rows: PrivateCarRecord[]; total: number }> {
   const day = (query.time ?? '').trim();
-  if (day && !isRealDate(day)) throw new ServiceError('筛选日期格式不正确');
+  if (day && !readDay(day)) throw new ServiceError('筛选日期格式不正确');
   let claims = db
     .selectFrom('trvk_private_car as c')
     .select([...CLAIM_COLUMNS, 'c.user_id'])
