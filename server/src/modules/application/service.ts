@@ -18,7 +18,6 @@ import {
   insertInstance,
   ownRecordsPage,
   viewableRecord,
-  withdrawRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
@@ -178,16 +177,13 @@ export async function ownApplications(
     .where('r.user_id', '=', callerId);
   const { rows, total } = await ownRecordsPage(db, business.type, applications, 'create_time', paging);
   return {
-    rows: rows.map(({ record, ...flow }) => ({
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
       id: record.id,
-      userName: flow.userName,
-      avatar: flow.avatar,
       tjDate: record.create_time,
       type: record.type_name,
       beginTime: record.begin_time,
       endTime: record.end_time,
-      status: flow.status,
-      spName: flow.spName,
     })),
     total,
   };
@@ -233,17 +229,6 @@ export async function applicationDetail(
     createTime: row.create_time,
     ...progress,
   };
-}
-
-export async function withdrawApplication(
-  db: Kysely<Database>,
-  businesses: BusinessRegistry,
-  business: Business,
-  callerId: number,
-  id: number,
-  time: string,
-): Promise<void> {
-  await withdrawRecord(db, businesses, callerId, business.type, id, time);
 }
 
 /** The fields leave and overtime rows add in the approval center. */

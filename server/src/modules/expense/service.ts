@@ -23,7 +23,6 @@ import {
   insertInstance,
   ownRecordsPage,
   viewableRecord,
-  withdrawRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
@@ -147,15 +146,12 @@ export async function ownExpenses(
     rows.map((row) => row.record.id),
   );
   return {
-    rows: rows.map(({ record, ...flow }) => ({
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
       id: record.id,
-      userName: flow.userName,
-      avatar: flow.avatar,
       tjDate: record.create_time,
       amount: centsText(Number(record.total_cents)),
       type: typesOf(items.get(record.id)),
-      status: flow.status,
-      spName: flow.spName,
     })),
     total,
   };
@@ -199,16 +195,6 @@ export async function expenseDetail(
     })),
     ...progress,
   };
-}
-
-export async function withdrawExpense(
-  db: Kysely<Database>,
-  businesses: BusinessRegistry,
-  callerId: number,
-  id: number,
-  time: string,
-) {
-  await withdrawRecord(db, businesses, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: its total and its items' descriptions. */

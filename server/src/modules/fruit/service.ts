@@ -22,7 +22,6 @@ import {
   recordId,
   recordInstance,
   viewableRecord,
-  withdrawRecord,
   type BusinessRegistry,
   type PendingDecision,
 } from '../instance/index.ts';
@@ -128,16 +127,13 @@ export async function ownCountersigns(
     .where('r.user_id', '=', callerId);
   const { rows, total } = await ownRecordsPage(db, COUNTERSIGN, countersigns, 'create_time', paging);
   return {
-    rows: rows.map(({ record, ...flow }) => ({
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
       id: record.id,
-      userName: flow.userName,
-      avatar: flow.avatar,
       tjDate: record.create_time,
       fruitName: record.fruit_name,
       beginTime: record.begin_time,
       endTime: record.end_time,
-      status: flow.status,
-      spName: flow.spName,
     })),
     total,
   };
@@ -257,16 +253,6 @@ export async function countersignUsing(
   if (!row) return undefined;
   const signature = fileNames.some((name) => row.sign_image.endsWith(`/files/${name}`));
   return `成果会签「${row.fruit_name}」${signature ? '的质检签名' : ''}`;
-}
-
-export async function withdrawCountersign(
-  db: Kysely<Database>,
-  businesses: BusinessRegistry,
-  callerId: number,
-  id: number,
-  time: string,
-): Promise<void> {
-  await withdrawRecord(db, businesses, callerId, COUNTERSIGN, id, time);
 }
 
 /** What countersign rows add in the approval center. */

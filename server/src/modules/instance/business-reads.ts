@@ -46,12 +46,15 @@ function joinFlow(db: Kysely<Database>, businessType: string, records: Aliasable
 export interface OwnRecord<Row> {
   record: Row;
   instanceId: number;
-  /** The engine's status of the record's flow. */
-  status: number;
-  userName: string;
-  avatar: string;
-  /** Whose turn it is while the record is in approval, '' otherwise. */
-  spName: string;
+  /** What every own-list row shows of its applicant and its flow. */
+  shown: {
+    userName: string;
+    avatar: string;
+    /** The engine's status of the record's flow. */
+    status: number;
+    /** Whose turn it is while the record is in approval, '' otherwise. */
+    spName: string;
+  };
 }
 
 /**
@@ -83,10 +86,7 @@ export async function ownRecordsPage<Row extends FlowRecord>(
   const rows = found.map(({ instance_id, status, user_name, avatar, ...record }) => ({
     record: record as unknown as Row,
     instanceId: instance_id,
-    status,
-    userName: user_name,
-    avatar: avatar ?? '',
-    spName: deciding.get(instance_id) ?? '',
+    shown: { userName: user_name, avatar: avatar ?? '', status, spName: deciding.get(instance_id) ?? '' },
   }));
   return { rows, total: Number(total) };
 }

@@ -6,12 +6,13 @@
 //   2. checks the people of a new application with `checkFlowPeople` and stores its record together
 //      with `insertInstance` in one transaction;
 //   3. lists its applicant's own records with `ownRecordsPage` and opens one with `viewableRecord`
-//      (never reading the flow's tables itself), and withdraws it through `withdrawRecord`;
+//      (never reading the flow's tables itself), and withdraws it through `withdrawalHandler` (or
+//      `withdrawRecord` where the withdrawal checks more);
 //   4. refuses a decision its record is not ready for with `beforeDecision` in its registration (run
 //      inside the deciding transaction), and changes its record only while an approver's turn lasts
 //      by `claimTurn` inside its own transaction.
 // Decisions arrive through the engine's own routes. Nothing outside this folder imports its other files.
-export { approvalEngine, APPROVAL_ENGINE, businessPlugin } from './plugin.ts';
+export { approvalEngine, APPROVAL_ENGINE, businessPlugin, withdrawalHandler } from './plugin.ts';
 export { BusinessRegistry } from './registry.ts';
 export type { BusinessRegistration, FinishedInstance, FinishedStatus, PendingDecision } from './registry.ts';
 export { checkFlowPeople } from './approval-create.ts';

@@ -2,7 +2,11 @@
 // registry of its businesses, and each business is a plugin that adds itself to it before serving its
 // routes. A server is built with the businesses it registers, no more, whatever modules were imported.
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { callerOf } from '../../plugins/auth.ts';
+import { done } from '../../plugins/envelope.ts';
+import { localDateTime } from '../../time.ts';
+import { withdrawRecord } from './approval-service.ts';
 import { BusinessRegistry, type BusinessRegistration } from './registry.ts';
 
 export const APPROVAL_ENGINE = 'approval-engine';
@@ -30,4 +34,20 @@ export function businessPlugin(
     },
     { name, dependencies: [APPROVAL_ENGINE], encapsulate: true },
   );
+}
+
+/** The answer of a business's withdrawal route: its applicant takes back the record named in the path. */
+export function withdrawalHandler(app: FastifyInstance, businessType: string) {
+  return async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const time = localDateTime(app.now(), app.settings.timeZone);
+    await withdrawRecord(
+      app.db,
+      app.businesses,
+      callerOf(request).userId,
+      businessType,
+      Number(request.params.id),
+      time,
+    );
+    return done('撤销成功');
+  };
 }

@@ -25,7 +25,6 @@ import {
   insertInstance,
   ownRecordsPage,
   viewableRecord,
-  withdrawRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
@@ -173,7 +172,7 @@ export async function ownPrivateCars(
   if (day) claims = claims.where('c.task_date', '=', day);
   const { rows, total } = await ownRecordsPage(db, TYPE, claims, 'task_date', query);
   return {
-    rows: rows.map(({ record, ...flow }) => recordOf({ ...record, ...flow }, flow.status, flow.spName)),
+    rows: rows.map(({ record, shown }) => recordOf({ ...record, ...shown }, shown.status, shown.spName)),
     total,
   };
 }
@@ -201,16 +200,6 @@ export async function privateCarDetail(
     ...recordOf(record, instance.status, deciding.get(instance.id) ?? ''),
     ...progress,
   };
-}
-
-export async function withdrawPrivateCar(
-  db: Kysely<Database>,
-  businesses: BusinessRegistry,
-  callerId: number,
-  id: number,
-  time: string,
-) {
-  await withdrawRecord(db, businesses, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: trip day, mileage, amount and task. */
