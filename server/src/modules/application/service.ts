@@ -20,6 +20,7 @@ import {
   viewableRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
+import { dictLabels } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 /** What sets leave and overtime apart; everything else they share. */
@@ -94,14 +95,8 @@ export function yearWindow(createTime: string): { from: number; to: number } {
 export const MAX_PICTURES = 9;
 
 async function leaveTypeLabel(db: Kysely<Database>, label: string): Promise<string> {
-  const entry = await db
-    .selectFrom('sys_dict_data')
-    .select('dict_label')
-    .where('dict_type', '=', DICT_LEAVE_TYPES)
-    .where('dict_label', '=', label)
-    .executeTakeFirst();
-  if (!entry) throw new ServiceError('请假类型不存在');
-  return entry.dict_label;
+  if (!(await dictLabels(db, DICT_LEAVE_TYPES)).has(label)) throw new ServiceError('请假类型不存在');
+  return label;
 }
 
 /** Checks an application and stores it with its flow; returns the new record's id. */

@@ -25,6 +25,7 @@ import {
   viewableRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
+import { dictLabels } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 const TYPE = BUSINESS.expense;
@@ -41,15 +42,7 @@ async function readItems(
   items: ExpenseBody['expenseDetailList'],
 ): Promise<CheckedItem[]> {
   if (!items.length) throw new ServiceError('请填写报销明细');
-  const labels = new Set(
-    (
-      await db
-        .selectFrom('sys_dict_data')
-        .select('dict_label')
-        .where('dict_type', '=', DICT_EXPENSE_TYPES)
-        .execute()
-    ).map((row) => row.dict_label),
-  );
+  const labels = await dictLabels(db, DICT_EXPENSE_TYPES);
   return items.map((item, index) => {
     const where = `报销明细 ${index + 1}：`;
     const problem = expenseAmountProblem(item.amount);
