@@ -23,7 +23,6 @@ export {
   decideRecord,
   flowProgress,
   instanceOf,
-  mayView,
   recordId,
   withdrawRecord,
 } from './approval-service.ts';
