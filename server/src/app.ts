@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
@@ -21,12 +21,12 @@ import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
 import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
-import { instanceRoutes } from './modules/instance/index.ts';
-import { leaveRoutes, overtimeRoutes } from './modules/application/index.ts';
+import { approvalEngine, instanceRoutes } from './modules/instance/index.ts';
+import { leaveBusiness, overtimeBusiness } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
-import { expenseRoutes } from './modules/expense/index.ts';
-import { privateCarRoutes } from './modules/privateCar/index.ts';
+import { expenseBusiness } from './modules/expense/index.ts';
+import { privateCarBusiness } from './modules/privateCar/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
 import { pushPlugin } from './modules/push/index.ts';
@@ -34,11 +34,21 @@ import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
 import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
-import { taskRoutes } from './modules/task/index.ts';
+import { taskBusiness } from './modules/task/index.ts';
 import { taskLogRoutes } from './modules/taskLog/index.ts';
-import { fruitRoutes } from './modules/fruit/index.ts';
+import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
+
+/** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
+export const BUSINESSES: readonly FastifyPluginAsync[] = [
+  leaveBusiness,
+  overtimeBusiness,
+  expenseBusiness,
+  privateCarBusiness,
+  countersignBusiness,
+  taskBusiness,
+];
 
 export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
@@ -47,6 +57,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Which preparation steps run on the database before routes answer (default both). */
   prepare?: Preparation;
+  /** Which of `BUSINESSES` the server carries (default all); a test may build with fewer. */
+  businesses?: readonly FastifyPluginAsync[];
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -103,6 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       },
     });
     await app.register(staticPlugin);
+    await app.register(approvalEngine);
 
     for (const routes of [
       apiDocumentRoutes,
@@ -115,19 +128,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       resourceRoutes,
       instanceRoutes,
       kqdkRoutes,
-      leaveRoutes,
-      overtimeRoutes,
+      leaveBusiness,
+      overtimeBusiness,
       noteRoutes,
-      expenseRoutes,
-      privateCarRoutes,
+      expenseBusiness,
+      privateCarBusiness,
       geoRoutes,
-      fruitRoutes,
+      countersignBusiness,
       projectRoutes,
-      taskRoutes,
+      taskBusiness,
       taskLogRoutes,
       wzLogRoutes,
       fleetRoutes,
     ]) {
+      if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });
     }
     await app.register(wsRoutes);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { BusinessRegistry } from './modules/instance/index.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
 import type { SessionEnds } from './plugins/auth.ts';
@@ -25,6 +26,8 @@ declare module 'fastify' {
     push: PushSender;
     /** Ends logins in every process and tells who watches of each that ends. */
     sessions: SessionEnds;
+    /** The businesses carrying an approval flow that this server was built with. */
+    businesses: BusinessRegistry;
     /** Answers kept for every logged-in caller, sent before the framework's routing. */
     frontLane: FrontLane;
   }

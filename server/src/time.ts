@@ -38,3 +38,20 @@ export function readTime(text: string, formats: string | string[]): Dayjs | unde
   const moment = dayjs(text, formats, true);
   return moment.isValid() ? moment : undefined;
 }
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A real calendar day written yyyy-mm-dd, as the phones' date pickers write it, without the spaces
+ * around it; undefined otherwise (a 30 February, or a year before 100 that the calendar would move).
+ */
+export function readDay(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  const parts = DAY_TEXT.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return undefined;
+  return text;
+}

@@ -1,8 +1,16 @@
 // The engine under the businesses: one winner when a withdrawal meets the deciding approval, the hook
 // a business is called with when its instance ends, and the order and search of what the center lists.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerBusiness, type FinishedInstance } from '../src/modules/instance/index.ts';
+import Fastify from 'fastify';
+import { leaveBusiness } from '../src/modules/application/index.ts';
+import { expenseBusiness } from '../src/modules/expense/index.ts';
+import type { FinishedInstance } from '../src/modules/instance/index.ts';
 import { databases, startServer, type TestServer } from './approval-support.ts';
+import {
+  bearer,
+  startServer as startSharedServer,
+  type TestServer as SharedServer,
+} from './support/server.ts';
 
 const APPLICANT = '13800000004'; // 刘洋
 const APPROVER = '13800000003'; // 张海涛
@@ -11,7 +19,6 @@ const COPIED = ['13800000009', '13800000005', '13800000007'];
 
 const HOOKED = '成果会签';
 const finished: FinishedInstance[] = [];
-registerBusiness({ type: HOOKED, onFinish: async (_trx, done) => void finished.push(done) });
 
 describe.each(databases)('the approval engine on %s', (kind) => {
   let server: TestServer;
@@ -19,6 +26,10 @@ describe.each(databases)('the approval engine on %s', (kind) => {
 
   beforeAll(async () => {
     server = await startServer(kind);
+    server.app.businesses.register({
+      type: HOOKED,
+      onFinish: async (_trx, done) => void finished.push(done),
+    });
   });
   afterAll(async () => {
     await server?.close();
@@ -162,5 +173,54 @@ describe.each(databases)('the approval engine on %s', (kind) => {
       applicantId,
       status: 2,
     });
+  });
+});
+
+describe.each(databases)('a server built with some of the businesses on %s', (kind) => {
+  let server: SharedServer;
+
+  beforeAll(async () => {
+    server = await startSharedServer(kind, {}, { businesses: [leaveBusiness] });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('carries the flow of the businesses it was built with and no route of the others', async () => {
+    const applicant = bearer(await server.login(APPLICANT));
+    const approver = bearer(await server.login(APPROVER));
+    const { user_id: approverId } = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', APPROVER)
+      .executeTakeFirstOrThrow();
+    const added = await server.call({
+      method: 'POST',
+      url: '/api/trvk/vacation/app',
+      headers: applicant,
+      payload: {
+        type: '事假',
+        beginTime: '2026年03月05日 08:00',
+        endTime: '2026年03月05日 18:00',
+        duration: 1,
+        reason: '家中有事',
+        spList: [{ userId: approverId }],
+      },
+    });
+    expect(added.msg).toBe('提交成功');
+    const waiting = await server.call({
+      method: 'GET',
+      url: '/api/trvk/instance/app/list',
+      headers: approver,
+    });
+    expect(waiting.rows).toContainEqual(expect.objectContaining({ type: '请假', typeName: '事假' }));
+    for (const url of ['/api/trvk/expense/app/list', '/api/trvk/workover/app/list'])
+      expect(await server.call({ method: 'GET', url, headers: applicant })).toMatchObject({ code: 404 });
+  });
+
+  it('refuses to start a business without the engine it depends on', async () => {
+    const bare = Fastify();
+    await expect(bare.register(expenseBusiness).ready()).rejects.toThrow(/approval-engine/);
+    await bare.close();
   });
 });

@@ -135,6 +135,7 @@ describe.each(DATABASES)('vehicle records on %s', (kind) => {
       ['part of a seat', { rideNum: '4.5' }, '准乘人数应为1到99的整数'],
       ['a price with three decimals', { price: '1.234' }, '裸车价应为金额，最多两位小数'],
       ['a date that is no day', { jqxTime: '2027-13-01' }, '交强险到期格式不正确'],
+      ['a year the calendar would move', { jqxTime: '0050-01-01' }, '交强险到期格式不正确'],
       ['a plate already registered', { carNum: '苏a·t2026' }, '车牌号苏A·T2026已登记'],
     ])('refuses a vehicle with %s', async (_name, extra, msg) => {
       expect(await call(DRIVER, 'POST', '/trvk/carInfo/app', car({ carNum: '苏A·Y0001', ...extra }))).toEqual(

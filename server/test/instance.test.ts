@@ -51,7 +51,7 @@ describe.each(DATABASES)('approval counts on %s', (kind) => {
     });
     expect(await counts()).toEqual({ [GM]: 0, [LEAD_ONE]: 1, [LEAD_TWO]: 0, [APPLICANT]: 0, [OFFICE]: 0 });
 
-    await decide(server.app.db, {
+    await decide(server.app.db, server.app.businesses, {
       instanceId: leave,
       approverId: LEAD_ONE,
       agree: true,
@@ -60,7 +60,12 @@ describe.each(DATABASES)('approval counts on %s', (kind) => {
     });
     expect(await counts()).toEqual({ [GM]: 1, [LEAD_ONE]: 0, [LEAD_TWO]: 0, [APPLICANT]: 0, [OFFICE]: 0 });
 
-    await decide(server.app.db, { instanceId: leave, approverId: GM, agree: true, decideTime: at });
+    await decide(server.app.db, server.app.businesses, {
+      instanceId: leave,
+      approverId: GM,
+      agree: true,
+      decideTime: at,
+    });
     expect(await spCount(GM)).toBe(0);
     const instance = await server.app.db
       .selectFrom('flow_instance')
@@ -95,7 +100,7 @@ describe.each(DATABASES)('approval counts on %s', (kind) => {
     });
     expect(await spCount(LEAD_TWO)).toBe(3);
 
-    await decide(server.app.db, {
+    await decide(server.app.db, server.app.businesses, {
       instanceId: second,
       approverId: LEAD_TWO,
       agree: false,
@@ -120,7 +125,12 @@ describe.each(DATABASES)('approval counts on %s', (kind) => {
       ccIds: [],
     });
     await expect(
-      decide(server.app.db, { instanceId: instance, approverId, agree: true, decideTime: at }),
+      decide(server.app.db, server.app.businesses, {
+        instanceId: instance,
+        approverId,
+        agree: true,
+        decideTime: at,
+      }),
     ).rejects.toThrow('该审批不在您的待办中');
     const tasks = await server.app.db
       .selectFrom('flow_task')

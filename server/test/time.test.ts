@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readProductTime } from '../src/modules/application/index.ts';
-import { readTime } from '../src/time.ts';
+import { readDay, readTime } from '../src/time.ts';
 
 describe('readTime', () => {
   it.each([
@@ -12,6 +12,20 @@ describe('readTime', () => {
     ['24:00:00', 'HH:mm:ss', false],
   ])('reads %s as %s: %s', (text, format, read) => {
     expect(readTime(text, format) !== undefined).toBe(read);
+  });
+});
+
+describe('readDay', () => {
+  it.each([
+    ['2024-02-29', '2024-02-29'],
+    [' 2024-02-29 ', '2024-02-29'],
+    ['2023-02-29', undefined],
+    ['2024-2-9', undefined],
+    ['0050-01-01', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads %s', (text, read) => {
+    expect(readDay(text)).toBe(read);
   });
 });
 

@@ -2,18 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
-import { done, ok, page } from '../../plugins/envelope.ts';
+import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
-import { FlowProgressFields } from '../instance/index.ts';
-import {
-  addApplication,
-  applicationDetail,
-  ownApplications,
-  withdrawApplication,
-  type Business,
-} from './service.ts';
+import { FlowProgressFields, withdrawalHandler } from '../instance/index.ts';
+import { addApplication, applicationDetail, ownApplications, type Business } from './service.ts';
 
 const ApplicationBody = Type.Object({
   typeName: Type.Optional(text(32)),
@@ -90,22 +84,21 @@ export function applicationRoutes(business: Business, base: string) {
       `${base}/:id`,
       { schema: { params: Type.Ref(IdParams), response: replies(Envelope(ApplicationDetail)) } },
       async (request) =>
-        ok(await applicationDetail(app.db, business, callerOf(request).userId, Number(request.params.id))),
+        ok(
+          await applicationDetail(
+            app.db,
+            app.businesses,
+            business,
+            callerOf(request).userId,
+            Number(request.params.id),
+          ),
+        ),
     );
 
     app.put(
       `${base}/revoke/:id`,
       { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
-      async (request) => {
-        await withdrawApplication(
-          app.db,
-          business,
-          callerOf(request).userId,
-          Number(request.params.id),
-          now(),
-        );
-        return done('撤销成功');
-      },
+      withdrawalHandler(app, business.type),
     );
   };
 }

@@ -5,24 +5,22 @@ import type { Kysely } from 'kysely';
 import {
   BUSINESS,
   DICT_LEAVE_TYPES,
-  RECORD_STATUS,
   type ApplicationBody,
   type ApplicationDetail,
   type ApplicationRow,
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { offsetOf, type Paging } from '../../paging.ts';
+import type { Paging } from '../../paging.ts';
 import { readTime } from '../../time.ts';
 import {
   checkFlowPeople,
-  currentApproverNames,
-  flowProgress,
   insertInstance,
-  instanceOf,
-  mayView,
-  withdrawRecord,
+  ownRecordsPage,
+  viewableRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
+import { dictLabels } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 /** What sets leave and overtime apart; everything else they share. */
@@ -97,14 +95,8 @@ export function yearWindow(createTime: string): { from: number; to: number } {
 export const MAX_PICTURES = 9;
 
 async function leaveTypeLabel(db: Kysely<Database>, label: string): Promise<string> {
-  const entry = await db
-    .selectFrom('sys_dict_data')
-    .select('dict_label')
-    .where('dict_type', '=', DICT_LEAVE_TYPES)
-    .where('dict_label', '=', label)
-    .executeTakeFirst();
-  if (!entry) throw new ServiceError('请假类型不存在');
-  return entry.dict_label;
+  if (!(await dictLabels(db, DICT_LEAVE_TYPES)).has(label)) throw new ServiceError('请假类型不存在');
+  return label;
 }
 
 /** Checks an application and stores it with its flow; returns the new record's id. */
@@ -173,58 +165,34 @@ export async function ownApplications(
   callerId: number,
   paging: Paging,
 ): Promise<{ rows: ApplicationRow[]; total: number }> {
-  const base = db
+  const applications = db
     .selectFrom('trvk_leave_overtime as r')
-    .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', business.type),
-    )
-    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .select(['r.id', 'r.user_id', 'r.type_name', 'r.begin_time', 'r.end_time', 'r.create_time'])
     .where('r.business_type', '=', business.type)
     .where('r.user_id', '=', callerId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const found = await base
-    .select([
-      'r.id',
-      'r.type_name',
-      'r.begin_time',
-      'r.end_time',
-      'r.create_time',
-      'i.id as instance_id',
-      'i.status',
-      'u.user_name',
-      'u.avatar',
-    ])
-    .orderBy('r.create_time', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
-    .execute();
-  const deciding = await currentApproverNames(
-    db,
-    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
-  );
-  const rows = found.map((row) => ({
-    id: row.id,
-    userName: row.user_name,
-    avatar: row.avatar ?? '',
-    tjDate: row.create_time,
-    type: row.type_name,
-    beginTime: row.begin_time,
-    endTime: row.end_time,
-    status: row.status,
-    spName: deciding.get(row.instance_id) ?? '',
-  }));
-  return { rows, total: Number(total) };
+  const { rows, total } = await ownRecordsPage(db, business.type, applications, 'create_time', paging);
+  return {
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
+      id: record.id,
+      tjDate: record.create_time,
+      type: record.type_name,
+      beginTime: record.begin_time,
+      endTime: record.end_time,
+    })),
+    total,
+  };
 }
 
 /** One application with its flow progress, for the people of its flow only. */
 export async function applicationDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   business: Business,
   callerId: number,
   id: number,
 ): Promise<ApplicationDetail> {
-  const row = await db
+  const found = await db
     .selectFrom('trvk_leave_overtime as r')
     .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
     .selectAll('r')
@@ -232,9 +200,14 @@ export async function applicationDetail(
     .where('r.id', '=', id)
     .where('r.business_type', '=', business.type)
     .executeTakeFirst();
-  const instance = row ? await instanceOf(db, business.type, row.id) : undefined;
-  if (!row || !instance) throw new ServiceError('申请不存在');
-  if (!(await mayView(db, instance.id, row.user_id, callerId))) throw new ServiceError('无权查看该申请');
+  const {
+    record: row,
+    instance,
+    progress,
+  } = await viewableRecord(db, businesses, business.type, found, callerId, {
+    missing: '申请不存在',
+    forbidden: '无权查看该申请',
+  });
   return {
     id: row.id,
     userName: row.user_name,
@@ -249,18 +222,8 @@ export async function applicationDetail(
     status: instance.status,
     tjDate: row.create_time,
     createTime: row.create_time,
-    ...(await flowProgress(db, instance.id)),
+    ...progress,
   };
-}
-
-export async function withdrawApplication(
-  db: Kysely<Database>,
-  business: Business,
-  callerId: number,
-  id: number,
-  time: string,
-): Promise<void> {
-  await withdrawRecord(db, callerId, business.type, id, time);
 }
 
 /** The fields leave and overtime rows add in the approval center. */

@@ -18,3 +18,13 @@ export async function dictEntries(db: Kysely<Database>, dictType: string): Promi
     dictType: row.dict_type,
   }));
 }
+
+/** The labels of one dictionary, for checking a choice a form sent against it. */
+export async function dictLabels(db: Kysely<Database>, dictType: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('sys_dict_data')
+    .select('dict_label')
+    .where('dict_type', '=', dictType)
+    .execute();
+  return new Set(rows.map((row) => row.dict_label));
+}

@@ -1,14 +1,14 @@
 // The add, list, detail and revoke operations of reimbursement claims under their configured path.
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MAX_EXPENSE_ITEMS } from '@tarvik/contract';
+import { BUSINESS, MAX_EXPENSE_ITEMS } from '@tarvik/contract';
 import { callerOf } from '../../plugins/auth.ts';
-import { done, ok, page } from '../../plugins/envelope.ts';
+import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
-import { FlowProgressFields } from '../instance/index.ts';
-import { addExpense, expenseDetail, ownExpenses, withdrawExpense } from './service.ts';
+import { FlowProgressFields, withdrawalHandler } from '../instance/index.ts';
+import { addExpense, expenseDetail, ownExpenses } from './service.ts';
 
 const ExpenseItem = Type.Object({
   // the text typed; a number is read the same way
@@ -87,15 +87,13 @@ export async function expenseRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     `${base}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(ExpenseDetail)) } },
-    async (request) => ok(await expenseDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+    async (request) =>
+      ok(await expenseDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id))),
   );
 
   app.put(
     `${base}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
-    async (request) => {
-      await withdrawExpense(app.db, callerOf(request).userId, Number(request.params.id), now());
-      return done('撤销成功');
-    },
+    withdrawalHandler(app, BUSINESS.expense),
   );
 }

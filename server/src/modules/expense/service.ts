@@ -9,7 +9,6 @@ import {
   EXPENSE_MESSAGES,
   expenseAmountProblem,
   MAX_RECEIPTS,
-  RECORD_STATUS,
   toCents,
   type ExpenseBody,
   type ExpenseDetail,
@@ -18,16 +17,15 @@ import {
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { offsetOf, type Paging } from '../../paging.ts';
+import type { Paging } from '../../paging.ts';
 import {
   checkFlowPeople,
-  currentApproverNames,
-  flowProgress,
   insertInstance,
-  instanceOf,
-  mayView,
-  withdrawRecord,
+  ownRecordsPage,
+  viewableRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
+import { dictLabels } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 const TYPE = BUSINESS.expense;
@@ -44,15 +42,7 @@ async function readItems(
   items: ExpenseBody['expenseDetailList'],
 ): Promise<CheckedItem[]> {
   if (!items.length) throw new ServiceError('请填写报销明细');
-  const labels = new Set(
-    (
-      await db
-        .selectFrom('sys_dict_data')
-        .select('dict_label')
-        .where('dict_type', '=', DICT_EXPENSE_TYPES)
-        .execute()
-    ).map((row) => row.dict_label),
-  );
+  const labels = await dictLabels(db, DICT_EXPENSE_TYPES);
   return items.map((item, index) => {
     const where = `报销明细 ${index + 1}：`;
     const problem = expenseAmountProblem(item.amount);
@@ -139,66 +129,48 @@ export async function ownExpenses(
   callerId: number,
   paging: Paging,
 ): Promise<{ rows: ExpenseRow[]; total: number }> {
-  const base = db
+  const claims = db
     .selectFrom('trvk_expense as e')
-    .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'e.id').on('i.business_type', '=', TYPE),
-    )
-    .innerJoin('sys_user as u', 'u.user_id', 'e.user_id')
+    .select(['e.id', 'e.user_id', 'e.total_cents', 'e.create_time'])
     .where('e.user_id', '=', callerId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const found = await base
-    .select([
-      'e.id',
-      'e.total_cents',
-      'e.create_time',
-      'i.id as instance_id',
-      'i.status',
-      'u.user_name',
-      'u.avatar',
-    ])
-    .orderBy('e.create_time', 'desc')
-    .orderBy('e.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
-    .execute();
+  const { rows, total } = await ownRecordsPage(db, TYPE, claims, 'create_time', paging);
   const items = await itemsOf(
     db,
-    found.map((row) => row.id),
+    rows.map((row) => row.record.id),
   );
-  const deciding = await currentApproverNames(
-    db,
-    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
-  );
-  const rows = found.map((row) => ({
-    id: row.id,
-    userName: row.user_name,
-    avatar: row.avatar ?? '',
-    tjDate: row.create_time,
-    amount: centsText(Number(row.total_cents)),
-    type: typesOf(items.get(row.id)),
-    status: row.status,
-    spName: deciding.get(row.instance_id) ?? '',
-  }));
-  return { rows, total: Number(total) };
+  return {
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
+      id: record.id,
+      tjDate: record.create_time,
+      amount: centsText(Number(record.total_cents)),
+      type: typesOf(items.get(record.id)),
+    })),
+    total,
+  };
 }
 
 /** One claim with its items and flow progress, for the people of its flow only. */
 export async function expenseDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<ExpenseDetail> {
-  const claim = await db
+  const found = await db
     .selectFrom('trvk_expense as e')
     .innerJoin('sys_user as u', 'u.user_id', 'e.user_id')
     .select(['e.id', 'e.user_id', 'e.total_cents', 'e.images', 'e.create_time', 'u.user_name', 'u.avatar'])
     .where('e.id', '=', id)
     .executeTakeFirst();
-  const instance = claim ? await instanceOf(db, TYPE, claim.id) : undefined;
-  if (!claim || !instance) throw new ServiceError('报销申请不存在');
-  if (!(await mayView(db, instance.id, claim.user_id, callerId)))
-    throw new ServiceError('无权查看该报销申请');
+  const {
+    record: claim,
+    instance,
+    progress,
+  } = await viewableRecord(db, businesses, TYPE, found, callerId, {
+    missing: '报销申请不存在',
+    forbidden: '无权查看该报销申请',
+  });
   const items = (await itemsOf(db, [claim.id])).get(claim.id) ?? [];
   return {
     id: claim.id,
@@ -214,12 +186,8 @@ export async function expenseDetail(
       detailed: item.detailed,
       createBy: claim.user_name,
     })),
-    ...(await flowProgress(db, instance.id)),
+    ...progress,
   };
-}
-
-export async function withdrawExpense(db: Kysely<Database>, callerId: number, id: number, time: string) {
-  await withdrawRecord(db, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: its total and its items' descriptions. */

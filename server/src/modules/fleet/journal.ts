@@ -6,7 +6,8 @@ import type { JournalBodyType, JournalRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { oneOf, recordDay, readDay } from './rules.ts';
+import { oneOf, recordDay } from './rules.ts';
+import { readDay } from '../../time.ts';
 import { existingCar } from './vehicles.ts';
 
 export async function addJournal(

@@ -5,7 +5,8 @@ import type { MaintenanceBodyType, MaintenanceRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { amountBelow, amountOf, oneOf, recordDay, readDay } from './rules.ts';
+import { amountBelow, amountOf, oneOf, recordDay } from './rules.ts';
+import { readDay } from '../../time.ts';
 import { existingCar, isFleetAdmin } from './vehicles.ts';
 
 export async function addMaintenance(

@@ -7,7 +7,8 @@ import type { RefuelBodyType, RefuelRecordType } from './schemas.ts';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { amountBelow, amountOf, recordDay, readDay } from './rules.ts';
+import { amountBelow, amountOf, recordDay } from './rules.ts';
+import { readDay } from '../../time.ts';
 import { existingCar, isFleetAdmin } from './vehicles.ts';
 
 export async function oilCards(db: Kysely<Database>): Promise<OilCard[]> {

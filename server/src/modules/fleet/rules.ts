@@ -1,20 +1,10 @@
 // The fixed rules of the vehicle records: day texts, choice words and amounts.
 import { centsText, RECORD_DAYS_BACK, toCents } from '@tarvik/contract';
 import { ServiceError } from '../../plugins/envelope.ts';
+import { readDay } from '../../time.ts';
 
 /** The post whose holders manage the fleet: they delete vehicles and see every refuel and repair. */
 export const FLEET_ADMIN_POST = '车辆管理员';
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar day yyyy-mm-dd, or undefined. */
-export function readDay(text: string): string | undefined {
-  const parts = DAY.exec(text.trim());
-  if (!parts) return undefined;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? text.trim() : undefined;
-}
 
 /** An optional day: empty stays empty, anything else must be a real day. */
 export function optionalDay(text: string | undefined, label: string): string {

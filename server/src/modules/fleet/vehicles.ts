@@ -7,20 +7,14 @@ import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
+import { holdsPost } from '../user/index.ts';
 import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay } from './rules.ts';
 
 const FRONT: FileField = { what: '车辆正面照', family: 'image' };
 const LICENCE: FileField = { what: '行驶证照片', family: 'image' };
 
-export async function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const post = await db
-    .selectFrom('sys_user_post as up')
-    .innerJoin('sys_post as p', 'p.post_id', 'up.post_id')
-    .select('up.user_id')
-    .where('up.user_id', '=', userId)
-    .where('p.post_name', '=', FLEET_ADMIN_POST)
-    .executeTakeFirst();
-  return post !== undefined;
+export function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
+  return holdsPost(db, userId, [FLEET_ADMIN_POST]);
 }
 
 function toRecord(row: CarRow): CarRecordType {

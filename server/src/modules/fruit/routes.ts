@@ -6,15 +6,9 @@ import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
-import { FlowProgressFields } from '../instance/index.ts';
+import { FlowProgressFields, withdrawalHandler } from '../instance/index.ts';
 import { discardOwnFiles, storeContext } from '../oss/index.ts';
-import {
-  addCountersign,
-  countersignDetail,
-  ownCountersigns,
-  saveSignImage,
-  withdrawCountersign,
-} from './service.ts';
+import { addCountersign, COUNTERSIGN, countersignDetail, ownCountersigns, saveSignImage } from './service.ts';
 
 const BASE = '/trvk/fruit/app';
 
@@ -129,15 +123,14 @@ export async function fruitRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(CountersignDetail)) } },
     async (request) =>
-      ok(await countersignDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+      ok(
+        await countersignDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id)),
+      ),
   );
 
   app.put(
     `${BASE}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
-    async (request) => {
-      await withdrawCountersign(app.db, callerOf(request).userId, Number(request.params.id), now());
-      return done('撤销成功');
-    },
+    withdrawalHandler(app, COUNTERSIGN),
   );
 }

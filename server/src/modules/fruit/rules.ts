@@ -1,19 +1,6 @@
 // The countersign's own checks that need no database: the dates and the shape of its flow.
 import { ServiceError } from '../../plugins/envelope.ts';
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A real calendar day written yyyy-mm-dd, as the phones' date pickers write it; undefined otherwise. */
-export function readDay(value: string | undefined): string | undefined {
-  const text = (value ?? '').trim();
-  const parts = DAY_TEXT.exec(text);
-  if (!parts) return undefined;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return undefined;
-  return text;
-}
+import { readDay } from '../../time.ts';
 
 export interface CountersignDays {
   beginTime: string;

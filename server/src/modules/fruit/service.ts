@@ -12,17 +12,17 @@ import {
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { offsetOf, type Paging } from '../../paging.ts';
+import type { Paging } from '../../paging.ts';
 import {
   checkFlowPeople,
   claimTurn,
-  currentApproverNames,
   flowProgress,
   insertInstance,
-  instanceOf,
-  mayView,
+  ownRecordsPage,
   recordId,
-  withdrawRecord,
+  recordInstance,
+  viewableRecord,
+  type BusinessRegistry,
   type PendingDecision,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
@@ -121,72 +121,49 @@ export async function ownCountersigns(
   callerId: number,
   paging: Paging,
 ): Promise<{ rows: CountersignRow[]; total: number }> {
-  const base = db
+  const countersigns = db
     .selectFrom('trvk_fruit as r')
-    .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'r.id').on('i.business_type', '=', COUNTERSIGN),
-    )
-    .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
+    .select(['r.id', 'r.user_id', 'r.fruit_name', 'r.begin_time', 'r.end_time', 'r.create_time'])
     .where('r.user_id', '=', callerId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const found = await base
-    .select([
-      'r.id',
-      'r.fruit_name',
-      'r.begin_time',
-      'r.end_time',
-      'r.create_time',
-      'i.id as instance_id',
-      'i.status',
-      'u.user_name',
-      'u.avatar',
-    ])
-    .orderBy('r.create_time', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
-    .execute();
-  const deciding = await currentApproverNames(
-    db,
-    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
-  );
+  const { rows, total } = await ownRecordsPage(db, COUNTERSIGN, countersigns, 'create_time', paging);
   return {
-    rows: found.map((row) => ({
-      id: row.id,
-      userName: row.user_name,
-      avatar: row.avatar ?? '',
-      tjDate: row.create_time,
-      fruitName: row.fruit_name,
-      beginTime: row.begin_time,
-      endTime: row.end_time,
-      status: row.status,
-      spName: deciding.get(row.instance_id) ?? '',
+    rows: rows.map(({ record, shown }) => ({
+      ...shown,
+      id: record.id,
+      tjDate: record.create_time,
+      fruitName: record.fruit_name,
+      beginTime: record.begin_time,
+      endTime: record.end_time,
     })),
-    total: Number(total),
+    total,
   };
 }
 
-async function recordWithInstance(db: Kysely<Database>, id: number) {
-  const row = await db
+function countersignOf(db: Kysely<Database>, id: number) {
+  return db
     .selectFrom('trvk_fruit as r')
     .innerJoin('sys_user as u', 'u.user_id', 'r.user_id')
     .selectAll('r')
     .select(['u.user_name', 'u.avatar'])
     .where('r.id', '=', id)
     .executeTakeFirst();
-  const instance = row ? await instanceOf(db, COUNTERSIGN, row.id) : undefined;
-  if (!row || !instance) throw new ServiceError(MSG_MISSING);
-  return { row, instance };
 }
 
 /** One countersign with its flow progress, for the people of its flow only. */
 export async function countersignDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<CountersignDetail> {
-  const { row, instance } = await recordWithInstance(db, id);
-  if (!(await mayView(db, instance.id, row.user_id, callerId))) throw new ServiceError('无权查看该成果会签');
+  const {
+    record: row,
+    instance,
+    progress,
+  } = await viewableRecord(db, businesses, COUNTERSIGN, await countersignOf(db, id), callerId, {
+    missing: MSG_MISSING,
+    forbidden: '无权查看该成果会签',
+  });
   return {
     id: row.id,
     status: instance.status,
@@ -209,7 +186,7 @@ export async function countersignDetail(
     avatar: row.avatar ?? '',
     tjDate: row.create_time,
     signImage: row.sign_image,
-    ...(await flowProgress(db, instance.id)),
+    ...progress,
   };
 }
 
@@ -222,7 +199,13 @@ export async function saveSignImage(
   callerId: number,
   body: { id: number | string; signImage: string },
 ): Promise<string> {
-  const { row, instance } = await recordWithInstance(db, recordId(body.id));
+  const id = recordId(body.id);
+  const { record: row, instance } = await recordInstance(
+    db,
+    COUNTERSIGN,
+    await countersignOf(db, id),
+    MSG_MISSING,
+  );
   if (instance.status !== RECORD_STATUS.inApproval) throw new ServiceError('该申请已结束审批');
   const [first] = (await flowProgress(db, instance.id)).flowTaskList;
   if (!first || first.userId !== callerId) throw new ServiceError('只有质检人可以签名');
@@ -270,15 +253,6 @@ export async function countersignUsing(
   if (!row) return undefined;
   const signature = fileNames.some((name) => row.sign_image.endsWith(`/files/${name}`));
   return `成果会签「${row.fruit_name}」${signature ? '的质检签名' : ''}`;
-}
-
-export async function withdrawCountersign(
-  db: Kysely<Database>,
-  callerId: number,
-  id: number,
-  time: string,
-): Promise<void> {
-  await withdrawRecord(db, callerId, COUNTERSIGN, id, time);
 }
 
 /** What countersign rows add in the approval center. */

@@ -3,11 +3,12 @@
 import type { Kysely } from 'kysely';
 import type { InstanceRow } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { registrationOf } from './registry.ts';
+import type { BusinessRegistry } from './registry.ts';
 
 /** Extra fields per "type:id" of the given rows. */
 export async function rowFields(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   refs: { businessType: string; businessId: number }[],
 ): Promise<Map<string, Partial<InstanceRow>>> {
   const byType = new Map<string, number[]>();
@@ -15,7 +16,7 @@ export async function rowFields(
     byType.set(ref.businessType, [...(byType.get(ref.businessType) ?? []), ref.businessId]);
   const result = new Map<string, Partial<InstanceRow>>();
   for (const [businessType, ids] of byType) {
-    const provider = registrationOf(businessType)?.rowFields;
+    const provider = businesses.of(businessType)?.rowFields;
     if (!provider) continue;
     const fields = await provider(db, ids);
     for (const [id, values] of fields) result.set(`${businessType}:${id}`, values);

@@ -14,7 +14,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { decide, withdraw } from './engine.ts';
 import { rowFields } from './approval-rows.ts';
-import { registrationOf } from './registry.ts';
+import type { BusinessRegistry } from './registry.ts';
 
 const INSTANCE_IN_APPROVAL = RECORD_STATUS.inApproval;
 const TASK_WAITING = STEP_STATUS.waiting;
@@ -52,6 +52,7 @@ export function recordId(value: string | number): number {
 /** An approver's agreement ("1") or rejection ("2") of the record whose turn is theirs. */
 export async function decideRecord(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   body: DecisionBody,
   decideTime: string,
@@ -63,7 +64,7 @@ export async function decideRecord(
   const instance = await instanceOf(db, body.type, recordId(body.tbId));
   if (!instance) throw new ServiceError('审批记录不存在');
   if (instance.status !== INSTANCE_IN_APPROVAL) throw new ServiceError('该申请已结束审批');
-  await decide(db, {
+  await decide(db, businesses, {
     instanceId: instance.id,
     approverId: callerId,
     agree: status === '1',
@@ -75,6 +76,7 @@ export async function decideRecord(
 /** The applicant takes back a record that is still in approval. */
 export async function withdrawRecord(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   businessType: string,
   businessId: number,
@@ -82,7 +84,7 @@ export async function withdrawRecord(
 ): Promise<void> {
   const instance = await instanceOf(db, businessType, businessId);
   if (!instance || instance.applicantId !== callerId) throw new ServiceError('只能撤销自己的申请');
-  await withdraw(db, instance.id, time);
+  await withdraw(db, businesses, instance.id, time);
 }
 
 /**
@@ -91,6 +93,7 @@ export async function withdrawRecord(
  */
 export async function mayView(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   instanceId: number,
   applicantId: number,
   callerId: number,
@@ -115,7 +118,7 @@ export async function mayView(
     .select(['business_type', 'business_id'])
     .where('id', '=', instanceId)
     .executeTakeFirst();
-  const also = instance && registrationOf(instance.business_type)?.mayAlsoView;
+  const also = instance && businesses.of(instance.business_type)?.mayAlsoView;
   return also ? also(db, instance.business_id, callerId) : false;
 }
 
@@ -209,6 +212,7 @@ function baseQuery(db: Kysely<Database>, remark: string | undefined) {
 async function pageOf(
   query: ReturnType<typeof baseQuery>,
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   paging: Paging,
 ): Promise<{ rows: InstanceRow[]; total: number }> {
   const { total } = await query
@@ -232,6 +236,7 @@ async function pageOf(
     .execute();
   const fields = await rowFields(
     db,
+    businesses,
     found.map((row) => ({ businessType: row.business_type, businessId: row.business_id })),
   );
   const rows = found.map((row) => ({
@@ -251,6 +256,7 @@ async function pageOf(
 /** Instances waiting for the caller's decision, or decided by the caller, newest first. */
 export async function instanceList(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   query: { status?: string; remark?: string } & Paging,
 ): Promise<{ rows: InstanceRow[]; total: number }> {
@@ -292,12 +298,13 @@ export async function instanceList(
       ),
     );
   }
-  return pageOf(base, db, query);
+  return pageOf(base, db, businesses, query);
 }
 
 /** Instances copied to the caller, in any state, newest first. */
 export async function copiedList(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   query: { remark?: string } & Paging,
 ) {
@@ -310,5 +317,5 @@ export async function copiedList(
         .where('c.user_id', '=', callerId),
     ),
   );
-  return pageOf(base, db, query);
+  return pageOf(base, db, businesses, query);
 }

@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
 import { announceDecision, announceNewInstance } from './notices.ts';
-import { registrationOf, type FinishedStatus } from './registry.ts';
+import type { BusinessRegistry, FinishedStatus } from './registry.ts';
 
 export const MSG_FINISHED = '该申请已结束审批';
 
@@ -115,7 +115,13 @@ async function claimInstance(trx: Kysely<Database>, instanceId: number) {
 }
 
 /** Ends a claimed instance and lets its business move its own record in the same transaction. */
-async function finish(trx: Kysely<Database>, instanceId: number, status: FinishedStatus, time: string) {
+async function finish(
+  trx: Kysely<Database>,
+  businesses: BusinessRegistry,
+  instanceId: number,
+  status: FinishedStatus,
+  time: string,
+) {
   const instance = await claimInstance(trx, instanceId);
   await trx
     .updateTable('flow_instance')
@@ -123,7 +129,7 @@ async function finish(trx: Kysely<Database>, instanceId: number, status: Finishe
     .where('id', '=', instanceId)
     .where('status', '=', RECORD_STATUS.inApproval)
     .execute();
-  await registrationOf(instance.business_type)?.onFinish?.(trx, {
+  await businesses.of(instance.business_type)?.onFinish?.(trx, {
     instanceId,
     businessId: instance.business_id,
     applicantId: instance.applicant_id,
@@ -144,7 +150,11 @@ export interface Decision {
  * Records the decision of the approver whose turn it is. A rejection ends the instance; the last
  * agreement approves it.
  */
-export async function decide(db: Kysely<Database>, decision: Decision): Promise<void> {
+export async function decide(
+  db: Kysely<Database>,
+  businesses: BusinessRegistry,
+  decision: Decision,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const instance = await claimInstance(trx, decision.instanceId);
     const task = await currentTasks(trx)
@@ -153,7 +163,7 @@ export async function decide(db: Kysely<Database>, decision: Decision): Promise<
       .select(['t.id', 't.seq'])
       .executeTakeFirst();
     if (!task) throw new ServiceError('该审批不在您的待办中');
-    await registrationOf(instance.business_type)?.beforeDecision?.(trx, {
+    await businesses.of(instance.business_type)?.beforeDecision?.(trx, {
       instanceId: decision.instanceId,
       businessId: instance.business_id,
       approverId: decision.approverId,
@@ -177,9 +187,10 @@ export async function decide(db: Kysely<Database>, decision: Decision): Promise<
       .where('instance_id', '=', decision.instanceId)
       .where('status', '=', STEP_STATUS.waiting)
       .executeTakeFirstOrThrow();
-    if (!decision.agree) await finish(trx, decision.instanceId, RECORD_STATUS.rejected, decision.decideTime);
+    if (!decision.agree)
+      await finish(trx, businesses, decision.instanceId, RECORD_STATUS.rejected, decision.decideTime);
     else if (Number(remaining.count) === 0)
-      await finish(trx, decision.instanceId, RECORD_STATUS.approved, decision.decideTime);
+      await finish(trx, businesses, decision.instanceId, RECORD_STATUS.approved, decision.decideTime);
     await announceDecision(
       trx,
       decision.instanceId,
@@ -219,10 +230,15 @@ export async function claimTurn(
 }
 
 /** The applicant takes back an instance that is still in approval. */
-export async function withdraw(db: Kysely<Database>, instanceId: number, time: string): Promise<void> {
+export async function withdraw(
+  db: Kysely<Database>,
+  businesses: BusinessRegistry,
+  instanceId: number,
+  time: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     try {
-      await finish(trx, instanceId, RECORD_STATUS.withdrawn, time);
+      await finish(trx, businesses, instanceId, RECORD_STATUS.withdrawn, time);
     } catch (error) {
       if (error instanceof ServiceError && error.message === MSG_FINISHED)
         throw new ServiceError('只有审批中的申请可以撤销');

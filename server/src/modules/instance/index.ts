@@ -1,15 +1,19 @@
-// The approval engine's public face. A business that carries a flow:
-//   1. registers once with `registerBusiness` (its type word, who else may see a record, the fields its
-//      approval-center rows add, and the hook called when an instance ends);
+// The approval engine's public face. The server registers `approvalEngine` first; a business that
+// carries a flow:
+//   1. is a plugin made by `businessPlugin`, with its registration (its type word, who else may see a
+//      record, the fields its approval-center rows add, and the hook called when an instance ends),
+//      and passes the server's `businesses` to the calls below that ask for them;
 //   2. checks the people of a new application with `checkFlowPeople` and stores its record together
 //      with `insertInstance` in one transaction;
-//   3. shows a record with `instanceOf`, `mayView` and `flowProgress`, and withdraws it through
-//      `withdrawRecord`;
+//   3. lists its applicant's own records with `ownRecordsPage` and opens one with `viewableRecord`
+//      (never reading the flow's tables itself), and withdraws it through `withdrawalHandler` (or
+//      `withdrawRecord` where the withdrawal checks more);
 //   4. refuses a decision its record is not ready for with `beforeDecision` in its registration (run
 //      inside the deciding transaction), and changes its record only while an approver's turn lasts
 //      by `claimTurn` inside its own transaction.
 // Decisions arrive through the engine's own routes. Nothing outside this folder imports its other files.
-export { registerBusiness } from './registry.ts';
+export { approvalEngine, APPROVAL_ENGINE, businessPlugin, withdrawalHandler } from './plugin.ts';
+export { BusinessRegistry } from './registry.ts';
 export type { BusinessRegistration, FinishedInstance, FinishedStatus, PendingDecision } from './registry.ts';
 export { checkFlowPeople } from './approval-create.ts';
 export { claimTurn, createInstance, insertInstance, waitingCount, decide, withdraw } from './engine.ts';
@@ -19,9 +23,10 @@ export {
   decideRecord,
   flowProgress,
   instanceOf,
-  mayView,
   recordId,
   withdrawRecord,
 } from './approval-service.ts';
 export type { InstanceRef } from './approval-service.ts';
+export { ownRecordsPage, recordInstance, viewableRecord } from './business-reads.ts';
+export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
 export { FlowProgressFields, instanceRoutes, InstanceRowSchema } from './routes.ts';

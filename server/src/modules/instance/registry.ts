@@ -1,4 +1,4 @@
-// The businesses that carry an approval flow. Each registers once, from its own module; the engine
+// The businesses that carry an approval flow. Each registers once, from its own plugin; the engine
 // learns from the registration what it needs of a business and never reads a business table itself.
 import type { Kysely } from 'kysely';
 import type { BusinessType, InstanceRow } from '@tarvik/contract';
@@ -48,17 +48,19 @@ export interface BusinessRegistration {
   beforeDecision?: (trx: Kysely<Database>, pending: PendingDecision) => Promise<void>;
 }
 
-const registered = new Map<string, BusinessRegistration>();
+/**
+ * The businesses one server knows. The engine's plugin decorates the server with one; each business's
+ * plugin adds itself, so that a server (a test's, say) carries the businesses it was built with.
+ */
+export class BusinessRegistry {
+  readonly #registered = new Map<string, BusinessRegistration>();
 
-/** Registers a business with the engine; registering the same word again replaces the entry. */
-export function registerBusiness(registration: BusinessRegistration): void {
-  registered.set(registration.type, registration);
-}
+  /** Adds a business; registering the same word again replaces the entry. */
+  register(registration: BusinessRegistration): void {
+    this.#registered.set(registration.type, registration);
+  }
 
-export function registrationOf(type: string): BusinessRegistration | undefined {
-  return registered.get(type);
-}
-
-export function isRegistered(type: string): boolean {
-  return registered.has(type);
+  of(type: string): BusinessRegistration | undefined {
+    return this.#registered.get(type);
+  }
 }

@@ -59,7 +59,7 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
     '/trvk/instance/app/list',
     { schema: { querystring: ListQuery, response: replies(PageOf(InstanceRowSchema)) } },
     async (request) => {
-      const { rows, total } = await instanceList(app.db, callerOf(request).userId, {
+      const { rows, total } = await instanceList(app.db, app.businesses, callerOf(request).userId, {
         ...request.query,
         ...readPaging(request.query),
       });
@@ -76,7 +76,7 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { rows, total } = await copiedList(app.db, callerOf(request).userId, {
+      const { rows, total } = await copiedList(app.db, app.businesses, callerOf(request).userId, {
         ...request.query,
         ...readPaging(request.query),
       });
@@ -90,6 +90,7 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       await decideRecord(
         app.db,
+        app.businesses,
         callerOf(request).userId,
         request.body,
         localDateTime(app.now(), app.settings.timeZone),

@@ -1,11 +1,15 @@
 // Private-car mileage claims, one business of the approval engine.
 import { BUSINESS } from '@tarvik/contract';
-import { registerBusiness } from '../instance/index.ts';
+import { businessPlugin } from '../instance/index.ts';
 import { registerFileUse } from '../oss/index.ts';
+import { privateCarRoutes } from './routes.ts';
 import { privateCarRowFields, privateCarUsing } from './service.ts';
 
-registerBusiness({ type: BUSINESS.privateCar, rowFields: privateCarRowFields });
 registerFileUse(BUSINESS.privateCar, privateCarUsing);
 
-export { privateCarRoutes } from './routes.ts';
+export const privateCarBusiness = businessPlugin(
+  'private-car',
+  [{ type: BUSINESS.privateCar, rowFields: privateCarRowFields }],
+  privateCarRoutes,
+);
 export { wireStatus } from './service.ts';

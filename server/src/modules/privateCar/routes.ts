@@ -1,13 +1,14 @@
 // The add, list, detail and revoke operations of private-car claims under their configured path.
 import type { FastifyInstance } from 'fastify';
+import { BUSINESS } from '@tarvik/contract';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
-import { done, ok, page } from '../../plugins/envelope.ts';
+import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
-import { FlowProgressFields } from '../instance/index.ts';
-import { addPrivateCar, ownPrivateCars, privateCarDetail, withdrawPrivateCar } from './service.ts';
+import { FlowProgressFields, withdrawalHandler } from '../instance/index.ts';
+import { addPrivateCar, ownPrivateCars, privateCarDetail } from './service.ts';
 
 const PrivateCarBody = Type.Object({
   // shown on the form only: the claimant is the caller and the amount is worked out here
@@ -78,15 +79,12 @@ export async function privateCarRoutes(fastify: FastifyInstance): Promise<void> 
       },
     },
     async (request) =>
-      ok(await privateCarDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+      ok(await privateCarDetail(app.db, app.businesses, callerOf(request).userId, Number(request.params.id))),
   );
 
   app.put(
     `${base}/revoke/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
-    async (request) => {
-      await withdrawPrivateCar(app.db, callerOf(request).userId, Number(request.params.id), now());
-      return done('撤销成功');
-    },
+    withdrawalHandler(app, BUSINESS.privateCar),
   );
 }

@@ -17,15 +17,15 @@ import {
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import { offsetOf, type Paging } from '../../paging.ts';
+import type { Paging } from '../../paging.ts';
+import { readDay } from '../../time.ts';
 import {
   checkFlowPeople,
   currentApproverNames,
-  flowProgress,
   insertInstance,
-  instanceOf,
-  mayView,
-  withdrawRecord,
+  ownRecordsPage,
+  viewableRecord,
+  type BusinessRegistry,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, takeOwnFiles, type FileField } from '../oss/index.ts';
 
@@ -48,16 +48,6 @@ export function wireStatus(engineStatus: number): number {
   }
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isRealDate(text: string): boolean {
-  const parts = DATE_TEXT.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function daysBefore(today: string, days: number): string {
   const moment = new Date(`${today}T00:00:00Z`).getTime() - days * 86_400_000;
   return new Date(moment).toISOString().slice(0, 10);
@@ -67,7 +57,7 @@ function daysBefore(today: string, days: number): string {
 function readTripDate(value: string, today: string): string {
   const text = value.trim();
   if (!text) throw new ServiceError(PRIVATE_CAR_MESSAGES.timeMissing);
-  if (!isRealDate(text)) throw new ServiceError('任务日期格式不正确');
+  if (!readDay(text)) throw new ServiceError('任务日期格式不正确');
   if (text > today || text < daysBefore(today, TRIP_DAYS_BACK))
     throw new ServiceError(`任务日期只能是近${TRIP_DAYS_BACK}天内的日期`);
   return text;
@@ -130,7 +120,7 @@ export async function addPrivateCar(
 function recordOf(
   row: {
     id: number;
-    user_name: string;
+    userName: string;
     avatar: string | null;
     task_date: string;
     content: string;
@@ -144,7 +134,7 @@ function recordOf(
 ): PrivateCarRecord {
   return {
     id: row.id,
-    userName: row.user_name,
+    userName: row.userName,
     avatar: row.avatar ?? '',
     time: row.task_date,
     content: row.content,
@@ -157,7 +147,7 @@ function recordOf(
   };
 }
 
-const RECORD_COLUMNS = [
+const CLAIM_COLUMNS = [
   'c.id',
   'c.task_date',
   'c.content',
@@ -165,8 +155,6 @@ const RECORD_COLUMNS = [
   'c.amount',
   'c.images',
   'c.create_time',
-  'u.user_name',
-  'u.avatar',
 ] as const;
 
 /** The caller's own claims, newest trip first, of one trip day when `time` is given. */
@@ -176,59 +164,42 @@ export async function ownPrivateCars(
   query: { time?: string } & Paging,
 ): Promise<{ rows: PrivateCarRecord[]; total: number }> {
   const day = (query.time ?? '').trim();
-  if (day && !isRealDate(day)) throw new ServiceError('筛选日期格式不正确');
-  let base = db
+  if (day && !readDay(day)) throw new ServiceError('筛选日期格式不正确');
+  let claims = db
     .selectFrom('trvk_private_car as c')
-    .innerJoin('flow_instance as i', (join) =>
-      join.onRef('i.business_id', '=', 'c.id').on('i.business_type', '=', TYPE),
-    )
-    .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
+    .select([...CLAIM_COLUMNS, 'c.user_id'])
     .where('c.user_id', '=', callerId);
-  if (day) base = base.where('c.task_date', '=', day);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const found = await base
-    .select([...RECORD_COLUMNS, 'i.id as instance_id', 'i.status'])
-    .orderBy('c.task_date', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(query.pageSize)
-    .offset(offsetOf(query))
-    .execute();
-  const deciding = await currentApproverNames(
-    db,
-    found.filter((row) => row.status === RECORD_STATUS.inApproval).map((row) => row.instance_id),
-  );
+  if (day) claims = claims.where('c.task_date', '=', day);
+  const { rows, total } = await ownRecordsPage(db, TYPE, claims, 'task_date', query);
   return {
-    rows: found.map((row) => recordOf(row, row.status, deciding.get(row.instance_id) ?? '')),
-    total: Number(total),
+    rows: rows.map(({ record, shown }) => recordOf({ ...record, ...shown }, shown.status, shown.spName)),
+    total,
   };
 }
 
 /** One claim with its flow progress, for the people of its flow only. */
 export async function privateCarDetail(
   db: Kysely<Database>,
+  businesses: BusinessRegistry,
   callerId: number,
   id: number,
 ): Promise<PrivateCarDetail> {
-  const row = await db
+  const found = await db
     .selectFrom('trvk_private_car as c')
     .innerJoin('sys_user as u', 'u.user_id', 'c.user_id')
-    .select([...RECORD_COLUMNS, 'c.user_id'])
+    .select([...CLAIM_COLUMNS, 'c.user_id', 'u.user_name as userName', 'u.avatar'])
     .where('c.id', '=', id)
     .executeTakeFirst();
-  const instance = row ? await instanceOf(db, TYPE, row.id) : undefined;
-  if (!row || !instance) throw new ServiceError('私车公用记录不存在');
-  if (!(await mayView(db, instance.id, row.user_id, callerId)))
-    throw new ServiceError('无权查看该私车公用记录');
+  const { record, instance, progress } = await viewableRecord(db, businesses, TYPE, found, callerId, {
+    missing: '私车公用记录不存在',
+    forbidden: '无权查看该私车公用记录',
+  });
   const deciding =
     instance.status === RECORD_STATUS.inApproval ? await currentApproverNames(db, [instance.id]) : new Map();
   return {
-    ...recordOf(row, instance.status, deciding.get(instance.id) ?? ''),
-    ...(await flowProgress(db, instance.id)),
+    ...recordOf(record, instance.status, deciding.get(instance.id) ?? ''),
+    ...progress,
   };
-}
-
-export async function withdrawPrivateCar(db: Kysely<Database>, callerId: number, id: number, time: string) {
-  await withdrawRecord(db, callerId, TYPE, id, time);
 }
 
 /** What a claim's approval-center row adds: trip day, mileage, amount and task. */

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import { MANAGER_POSTS } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
+import { holdsPost } from '../user/index.ts';
 import type { TaskActor, TaskHolders } from './rules.ts';
 
 export type TaskAccess = 'missing' | 'member' | 'outsider';
@@ -58,15 +59,8 @@ export async function isTaskMember(db: Kysely<Database>, taskId: number, userId:
 }
 
 /** Whether the user holds one of the manager posts (compared as whole post names). */
-export async function holdsManagerPost(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const post = await db
-    .selectFrom('sys_user_post')
-    .innerJoin('sys_post', 'sys_post.post_id', 'sys_user_post.post_id')
-    .select('sys_post.post_id')
-    .where('sys_user_post.user_id', '=', userId)
-    .where('sys_post.post_name', 'in', [...MANAGER_POSTS])
-    .executeTakeFirst();
-  return Boolean(post);
+export function holdsManagerPost(db: Kysely<Database>, userId: number): Promise<boolean> {
+  return holdsPost(db, userId, MANAGER_POSTS);
 }
 
 /** The caller as the rights over a task see him. */

@@ -1,20 +1,26 @@
 // Tasks under projects: their people, their completion through the approval engine, and what the
 // conversation needs to know of them (who belongs to a task, how a stored message reads).
 import { BUSINESS } from '@tarvik/contract';
-import { registerBusiness } from '../instance/index.ts';
+import { businessPlugin } from '../instance/index.ts';
 import { registerFileUse } from '../oss/index.ts';
 import { mayReadTask, taskRowFields } from './reads.ts';
+import { taskRoutes } from './routes.ts';
 import { finishTask, taskUsing } from './service.ts';
 
-registerBusiness({
-  type: BUSINESS.task,
-  mayAlsoView: (db, taskId, callerId) => mayReadTask(db, taskId, callerId),
-  rowFields: taskRowFields,
-  onFinish: finishTask,
-});
 registerFileUse(BUSINESS.task, taskUsing);
 
-export { taskRoutes } from './routes.ts';
+export const taskBusiness = businessPlugin(
+  'task',
+  [
+    {
+      type: BUSINESS.task,
+      mayAlsoView: (db, taskId, callerId) => mayReadTask(db, taskId, callerId),
+      rowFields: taskRowFields,
+      onFinish: finishTask,
+    },
+  ],
+  taskRoutes,
+);
 export { isTaskMember, taskAccess, taskMembers } from './access.ts';
 export type { TaskAccess } from './access.ts';
 export { messageCount, messageQuery, toTaskMessage, TaskMessageSchema } from './messages.ts';

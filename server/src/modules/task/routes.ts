@@ -183,7 +183,7 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/revokeTask/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Done) } },
     async (request) => {
-      await revokeTask(app.db, callerOf(request).userId, Number(request.params.id), now());
+      await revokeTask(app.db, app.businesses, callerOf(request).userId, Number(request.params.id), now());
       return done('撤销成功');
     },
   );

@@ -7,7 +7,7 @@ import { BUSINESS, RECORD_STATUS, fzrApproverClash, type TaskBody } from '@tarvi
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { checkFlowPeople, insertInstance, instanceOf, withdrawRecord } from '../instance/index.ts';
-import type { FinishedInstance } from '../instance/index.ts';
+import type { BusinessRegistry, FinishedInstance } from '../instance/index.ts';
 import { checkOwnFiles, mentionsFile } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
 import { actorOf, holdersOf } from './access.ts';
@@ -242,11 +242,17 @@ export async function completeTask(db: Kysely<Database>, callerId: number, id: n
 }
 
 /** The applicant takes back a completion request that still waits; the finish hook moves the task. */
-export async function revokeTask(db: Kysely<Database>, callerId: number, id: number, time: string) {
+export async function revokeTask(
+  db: Kysely<Database>,
+  businesses: BusinessRegistry,
+  callerId: number,
+  id: number,
+  time: string,
+) {
   const current = await taskRow(db, id);
   const instance = await instanceOf(db, BUSINESS.task, id);
   refuse(revokeRefusal(current, instance?.applicantId, await actorOf(db, callerId)));
-  await withdrawRecord(db, callerId, BUSINESS.task, id, time);
+  await withdrawRecord(db, businesses, callerId, BUSINESS.task, id, time);
 }
 
 /** The engine's finish hook: the task takes the outcome of its completion request. */

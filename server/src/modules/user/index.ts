@@ -5,4 +5,4 @@ import { avatarUsing } from './service.ts';
 registerFileUse('avatar', avatarUsing);
 
 export { userRoutes } from './routes.ts';
-export { allPeople, forgetPeople, loginInfo, peopleByDepartment, peopleNamed } from './service.ts';
+export { allPeople, forgetPeople, holdsPost, loginInfo, peopleByDepartment, peopleNamed } from './service.ts';

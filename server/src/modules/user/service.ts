@@ -148,6 +148,23 @@ export async function peopleByDepartment(db: Kysely<Database>): Promise<UsersByD
   return result;
 }
 
+/** Whether the user holds one of `posts`, compared as whole post names. */
+export async function holdsPost(
+  db: Kysely<Database>,
+  userId: number,
+  posts: readonly string[],
+): Promise<boolean> {
+  if (!posts.length) return false;
+  const held = await db
+    .selectFrom('sys_user_post as up')
+    .innerJoin('sys_post as p', 'p.post_id', 'up.post_id')
+    .select('up.post_id')
+    .where('up.user_id', '=', userId)
+    .where('p.post_name', 'in', posts)
+    .executeTakeFirst();
+  return held !== undefined;
+}
+
 /** The post of the people who check results before they are signed off: the countersign's first step. */
 export const QUALITY_INSPECTOR_POST = '质检员';
 
