@@ -382,13 +382,16 @@ describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost whi
       // the server's pooled connections sit idle now; end them from outside, as a restart would
       const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
       await admin.connect();
-      const ended = await admin.query<{ query: string }>(
-        'select pg_terminate_backend(pid), query from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      const ended = await admin.query<{ query: string; state: string }>(
+        'select pg_terminate_backend(pid), query, state from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
       );
       await admin.end();
-      // Each pooled connection learns of its end on its own, and one not told yet would be handed to the
-      // request; the channel's listening connection (its last statement a LISTEN) is not pooled.
-      const pooled = ended.rows.filter((row) => !/^\s*listen\b/i.test(row.query)).length;
+      // Each idle pooled connection learns of its end on its own, and one not told yet would be handed to
+      // the request; the channels' listening connections (their last statement a LISTEN) are not pooled,
+      // and one busy at that instant (a background poll) fails its statement instead and is not returned
+      const pooled = ended.rows.filter(
+        (row) => row.state === 'idle' && !/^\s*listen\b/i.test(row.query),
+      ).length;
       const lost = () => lines.filter((line) => line.includes('an idle database connection was lost')).length;
       await new Promise<void>((resolve) => {
         const heard = () => (lost() >= pooled ? resolve() : log.once('data', heard));
