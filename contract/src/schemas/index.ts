@@ -1,0 +1,7 @@
+// The TypeBox schemas of the wire records: the server validates requests and writes answers by them,
+// and every record's type is derived from its schema. The app imports the types only (through
+// `@tarvik/contract`), so no schema code reaches its bundle.
+export * from './fields.js';
+export * from './people.js';
+export * from './account.js';
+export * from './info.js';
