@@ -24,4 +24,4 @@ export {
   withdrawRecord,
 } from './approval-service.ts';
 export type { InstanceRef } from './approval-service.ts';
-export { FlowProgressFields, instanceRoutes, InstanceRowSchema } from './routes.ts';
+export { instanceRoutes } from './routes.ts';
