@@ -40,12 +40,8 @@ export const DICT_EXPENSE_TYPES = 'trvk_expense_type';
 export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as const;
 
 // Records of single business areas
-export type * from './attendance.js';
 export type * from './approval.js';
-export type * from './note.js';
 export * from './expense.js';
-export type * from './geo.js';
-export type * from './project.js';
 export * from './task.js';
 export type * from './materials.js';
 export * from './fleet.js';

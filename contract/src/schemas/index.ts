@@ -8,3 +8,7 @@ export * from './info.js';
 export * from './approval.js';
 export * from './countersign.js';
 export * from './expense.js';
+export * from './attendance.js';
+export * from './note.js';
+export * from './places.js';
+export * from './materials.js';
