@@ -12,3 +12,4 @@ export * from './attendance.js';
 export * from './note.js';
 export * from './places.js';
 export * from './materials.js';
+export * from './fleet.js';

@@ -2,7 +2,7 @@
 // the other vehicle forms pick from.
 import type { Kysely } from 'kysely';
 import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
-import type { CarBodyType, CarRecordType, LicenceRecordType } from './schemas.ts';
+import type { CarBody, CarLicenseRecord, CarRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -23,7 +23,7 @@ export async function isFleetAdmin(db: Kysely<Database>, userId: number): Promis
   return post !== undefined;
 }
 
-function toRecord(row: CarRow): CarRecordType {
+function toRecord(row: CarRow): CarRecord {
   return {
     id: row.id,
     carNum: row.car_num,
@@ -73,10 +73,7 @@ export async function carChoices(db: Kysely<Database>): Promise<CarChoice[]> {
   return db.selectFrom('trvk_car_info').select(['id', 'car_num as name']).orderBy('id').execute();
 }
 
-export async function carLicense(
-  db: Kysely<Database>,
-  carId: number,
-): Promise<LicenceRecordType | undefined> {
+export async function carLicense(db: Kysely<Database>, carId: number): Promise<CarLicenseRecord | undefined> {
   const row = await db
     .selectFrom('trvk_car_license')
     .selectAll()
@@ -110,7 +107,7 @@ function readPrice(text: string | undefined): number | null {
 }
 
 /** Registers a vehicle with its licence; returns its id. */
-export async function addCar(db: Kysely<Database>, callerId: number, body: CarBodyType, createTime: string) {
+export async function addCar(db: Kysely<Database>, callerId: number, body: CarBody, createTime: string) {
   const carNum = body.carNum.trim().toUpperCase();
   if (!carNum) throw new ServiceError('请输入车牌号');
   const carType = oneOf(body.carType, CAR_TYPES, '请选择车型');
