@@ -13,3 +13,4 @@ export * from './note.js';
 export * from './places.js';
 export * from './materials.js';
 export * from './fleet.js';
+export * from './task.js';
