@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
@@ -47,6 +47,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Which preparation steps run on the database before routes answer (default both). */
   prepare?: Preparation;
+  /** Sees every route as it is declared; tests read the declared schemas through it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -79,6 +81,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     done();
   });
   app.decorate('now', options.now ?? (() => new Date()));
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
     await app.register(envelopePlugin);

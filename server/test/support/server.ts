@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
 import { Writable } from 'node:stream';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { buildServer } from '../../src/app.ts';
 import { throwawayPostgres } from './seed.ts';
 import { loadSettings } from '../../src/settings.ts';
@@ -52,7 +52,7 @@ export interface TestServer {
 export async function startServer(
   kind: DatabaseKind,
   overrides: Partial<Settings> = {},
-  extra: { logStream?: Writable } = {},
+  extra: { logStream?: Writable; onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-test-'));
   const postgres =
@@ -70,7 +70,7 @@ export async function startServer(
   const clock = new TestClock();
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings, { now: clock.now, logStream: extra.logStream });
+    app = await buildServer(settings, { now: clock.now, ...extra });
   } catch (error) {
     await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });
