@@ -1,5 +1,6 @@
 // Tasks under the company's projects and their conversations.
 import { Type, type Static } from '@sinclair/typebox';
+import { FlowTaskRecord } from './approval.js';
 import { Id, text } from './fields.js';
 import { FlowPerson } from './people.js';
 
@@ -63,18 +64,6 @@ export type TaskBody = Static<typeof TaskBody>;
 export const ChangedTaskBody = Type.Object({ id: Id, ...TaskFields });
 export type ChangedTaskBody = Static<typeof ChangedTaskBody>;
 
-/** One step of a task's completion approval. */
-export const TaskApprovalStep = Type.Object({
-  userId: Type.Integer(),
-  userName: Type.String(),
-  avatar: Type.String(),
-  /** "0" waiting, "1" approved, "2" rejected */
-  status: Type.String(),
-  updateTime: Type.String(),
-  opinion: Type.String(),
-});
-export type TaskApprovalStep = Static<typeof TaskApprovalStep>;
-
 /** A stored message of a task's conversation, as the task's detail, the history pages and the channel answer it. */
 export const StoredTaskMessage = Type.Object({
   id: Type.Integer(),
@@ -119,7 +108,8 @@ export const TaskRecord = Type.Object({
   createTime: Type.String(),
   cyrList: Type.Array(TaskParticipant),
   spList: Type.Array(TaskApprover),
-  sprList: Type.Array(TaskApprovalStep),
+  /** the steps of its completion approval */
+  sprList: Type.Array(FlowTaskRecord),
   fileList: Type.Array(TaskFile),
   /** the task's conversation log: its latest messages, oldest first */
   trvkTaskLogList: Type.Array(StoredTaskMessage),
