@@ -1,5 +1,6 @@
-// The JSON records that the app and the company server exchange. Types only: both sides import
-// them so that a renamed field is a compile error on both ends at once.
+// The JSON records that the app and the company server exchange, and the wire vocabulary. Both sides
+// import them so that a renamed field is a compile error on both ends at once. The records' types are
+// derived from their schemas (./schemas) and leave this entry as types only.
 
 /** Every answer of the server: HTTP 200 with this body. */
 export interface Envelope<T = unknown> {
@@ -20,11 +21,6 @@ export { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from './codes.js';
 // The records that have a schema: their types, derived from it (the schemas themselves are reached
 // through `@tarvik/contract/schemas`, which the app never imports at run time).
 export type * from './schemas/index.js';
-import type { PersonRecord } from './schemas/index.js';
-
-/** `data` of usersByDept: department name → its people, in display order. */
-export type UsersByDept = Record<string, PersonRecord[]>;
-
 // Company information
 
 export const POSITION_CAROUSEL = 'APP首页头部轮播图片';

@@ -44,3 +44,7 @@ export const OssRecord = Type.Object(
   { $id: 'OssRecord' },
 );
 export type OssRecord = Static<typeof OssRecord>;
+
+/** `data` of usersByDept: department name → its people, in display order. */
+export const UsersByDept = Type.Record(Type.String(), Type.Array(Type.Ref(PersonRecord)));
+export type UsersByDept = Static<typeof UsersByDept>;

@@ -6,7 +6,7 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
 import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
-import { UpdatePwdBody } from '@tarvik/contract/schemas';
+import { UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
 import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
 import { checkClientId } from '../push/index.ts';
 import {
@@ -66,7 +66,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/trvk/user/app/dept/users',
-    { schema: { response: replies(Envelope(Type.Record(Type.String(), People))) } },
+    { schema: { response: replies(Envelope(UsersByDept)) } },
     async (request, reply) =>
       sendList(
         request,
