@@ -1,6 +1,7 @@
-// The shapes of requests and replies, written once as TypeBox schemas: Fastify validates requests and
-// serialises replies by them (a reply carries only its contract's fields), and handler types come
-// from them. Shared pieces are registered by id and referenced with `Type.Ref`.
+// What every route's schema is built from besides the records: the envelope, the paging and the ids in
+// addresses. The records are the contract's schemas; Fastify validates requests and serialises replies
+// by them (a reply carries only its record's fields), and handler types come from them. Shared pieces
+// are registered by id and referenced with `Type.Ref`.
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FlowPerson, OssRecord, PersonRecord, PersonView } from '@tarvik/contract/schemas';
