@@ -104,6 +104,26 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The app takes the wire records' types from the contract, never their schemas: a value import would
+    // carry the schema library into the bundle the phone downloads.
+    files: ['app/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@tarvik/contract/schemas($|/)',
+              allowTypeImports: true,
+              message:
+                'The app imports only types from the schemas: use `import type` from @tarvik/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
 import { api, decideFromCenter, phone, pick, today } from './support/phone';
+import type { CountersignDetail as Detail } from '@tarvik/contract';
 
 const SURVEYOR = { phone: '13800000004', name: '刘洋' };
 const INSPECTOR = { phone: '13800000011', name: '吴静' };
@@ -8,14 +9,6 @@ const APPROVER = { phone: '13800000001', name: '王建国' };
 const PROJECT = '城东新区1:500地形测量';
 const RESULT = '城东新区二期1:500地形图';
 const ROW_TITLE = '刘洋提交的成果会签';
-
-interface Detail {
-  id: number;
-  status: number;
-  signImage: string;
-  fruitName: string;
-  flowTaskList: { userName: string; status: string }[];
-}
 
 async function pickToday(page: Page, label: string): Promise<void> {
   await page.locator('.van-field', { hasText: label }).click();

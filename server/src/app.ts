@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
@@ -59,6 +59,8 @@ export interface BuildOptions {
   prepare?: Preparation;
   /** Which of `BUSINESSES` the server carries (default all); a test may build with fewer. */
   businesses?: readonly FastifyPluginAsync[];
+  /** Sees every route as it is declared; tests read the declared schemas through it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -91,6 +93,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     done();
   });
   app.decorate('now', options.now ?? (() => new Date()));
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
     await app.register(envelopePlugin);

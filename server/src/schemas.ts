@@ -1,9 +1,13 @@
-// The shapes of requests and replies, written once as TypeBox schemas: Fastify validates requests and
-// serialises replies by them (a reply carries only its contract's fields), and handler types come
-// from them. Shared pieces are registered by id and referenced with `Type.Ref`.
+// What every route's schema is built from besides the records: the envelope, the paging and the ids in
+// addresses. The records are the contract's schemas; Fastify validates requests and serialises replies
+// by them (a reply carries only its record's fields), and handler types come from them. Shared pieces
+// are registered by id and referenced with `Type.Ref`.
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { FlowPerson, OssRecord, PersonRecord, PersonView } from '@tarvik/contract/schemas';
 import { POSITIVE_INTEGER } from './paging.ts';
+
+export { FlowPerson, OssRecord, PersonRecord, PersonView, text } from '@tarvik/contract/schemas';
 
 /** A record id in an address: digits only, as the phones write it. */
 export const IdParams = Type.Object(
@@ -18,46 +22,6 @@ export const PagingFields = {
 };
 
 export const PagingQuery = Type.Object(PagingFields, { $id: 'PagingQuery' });
-
-/**
- * A person as the pickers hand it on in spList, csList and the like. The server reads only `userId`
- * (or a task's `cyrId`); whatever else the phone sends along travels and is ignored.
- */
-export const FlowPerson = Type.Object(
-  {
-    userId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-    userName: Type.Optional(Type.String({ maxLength: 64 })),
-  },
-  { $id: 'FlowPerson' },
-);
-
-/** A person as replies show one. */
-export const PersonView = Type.Object(
-  {
-    userId: Type.Integer(),
-    userName: Type.String(),
-    avatar: Type.String(),
-  },
-  { $id: 'PersonView' },
-);
-
-/** A colleague as the pickers, the phonebook and listByNames list one. */
-export const PersonRecord = Type.Object(
-  {
-    userId: Type.Integer(),
-    userName: Type.String(),
-    avatar: Type.String(),
-    phonenumber: Type.String(),
-    deptName: Type.String(),
-  },
-  { $id: 'PersonRecord' },
-);
-
-/** A stored file as uploads answer it. */
-export const OssRecord = Type.Object(
-  { ossId: Type.Integer(), url: Type.String(), fileName: Type.String(), originalName: Type.String() },
-  { $id: 'OssRecord' },
-);
 
 const SHARED = [IdParams, PagingQuery, FlowPerson, PersonView, PersonRecord, OssRecord];
 
@@ -90,9 +54,4 @@ export function PageOf<T extends TSchema>(row: T) {
 /** A reply schema for status 200, the only status the API answers with. */
 export function replies<T extends TSchema>(schema: T) {
   return { 200: schema };
-}
-
-/** Optional text with a cap, the common field of bodies. */
-export function text(maxLength: number, options: { minLength?: number } = {}) {
-  return Type.String({ maxLength, ...options });
 }

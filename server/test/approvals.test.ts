@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
+import type { ApplicationDetail as Detail, InstanceRow as Row } from '@tarvik/contract';
 
 const APPLICANT = '13800000004'; // 刘洋
 const FIRST = '13800000003'; // 张海涛
@@ -15,31 +16,6 @@ const PHONES: Record<Actor, string> = {
   second: SECOND,
   outsider: OUTSIDER,
 };
-
-interface FlowTask {
-  userName: string;
-  status: string;
-  updateTime: string;
-  opinion: string;
-}
-interface Detail {
-  status: number;
-  duration: number;
-  type: string;
-  createBy: string;
-  flowTaskList: FlowTask[];
-  flowCsVoList: { userName: string }[];
-}
-interface Row {
-  id: number;
-  type: string;
-  userName: string;
-  beginTime?: string;
-  endTime?: string;
-  createTime?: string;
-  status?: number;
-  spName?: string;
-}
 
 describe.each(databases)('approvals on %s', (kind) => {
   let server: TestServer;

@@ -3,6 +3,7 @@ import type { InjectOptions } from 'fastify';
 import type { Settings } from '../src/settings.ts';
 import { bearer, DATABASES, startServer, type Envelope, type TestServer } from './support/server.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
+import type { ExpenseDetail, PrivateCarDetail as CarDetail } from '@tarvik/contract';
 
 const CLAIMANT = '13800000004'; // 刘洋
 const FIRST = '13800000003'; // 张海涛
@@ -10,31 +11,6 @@ const SECOND = '13800000001'; // 王建国
 const COPIED = '13800000005'; // 陈芳
 const OUTSIDER = '13800000006'; // 杨志强
 
-interface Task {
-  userName: string;
-  status: string;
-  opinion: string;
-  updateTime: string;
-}
-interface ExpenseDetail {
-  id: number;
-  userName: string;
-  amount: string;
-  status: number;
-  images: string;
-  expenseDetailList: { amount: string; type: string; detailed: string; createBy: string }[];
-  flowTaskList: Task[];
-  flowCsVoList: { userName: string }[];
-}
-interface CarDetail {
-  userName: string;
-  mileage: string;
-  amount: string;
-  status: number;
-  time: string;
-  images: string;
-  flowTaskList: Task[];
-}
 type Row = Record<string, unknown>;
 
 /** Logs the demo people in once and calls as them. */

@@ -1,24 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, DATABASES, startServer, type Envelope, type TestServer } from './support/server.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
+import type { CarRecord as Car, OilCard as Card } from '@tarvik/contract';
 
 const DRIVER = '13800000004'; // 刘洋
 const OTHER = '13800000005'; // 陈芳
 const FLEET_ADMIN = '13800000013'; // 郑晓燕 holds the fleet administrator post
-
-interface Car {
-  id: number;
-  carNum: string;
-  rideNum: string;
-  price: string;
-  frontImage: string;
-  mayDelete?: boolean;
-}
-interface Card {
-  id: number;
-  name: string;
-  balance: string;
-}
 
 describe.each(DATABASES)('vehicle records on %s', (kind) => {
   let server: TestServer;

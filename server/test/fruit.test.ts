@@ -6,6 +6,7 @@ import { multipartBody, PDF, PNG } from './support/multipart.ts';
 import { DEMO_PASSWORD } from './support/server.ts';
 import { startObjectStore } from './support/objectStore.ts';
 import { createFileStore, discardOwnFiles, storeContext } from '../src/modules/oss/index.ts';
+import type { CountersignDetail as Detail, InstanceRow as Row } from '@tarvik/contract';
 
 const APPLICANT = '13800000004'; // 刘洋
 const INSPECTOR = '13800000011'; // 吴静
@@ -14,35 +15,6 @@ const COPY_A = '13800000013'; // 郑晓燕
 const COPY_B = '13800000002'; // 李伟
 const OUTSIDER = '13800000006'; // 杨志强
 const DISABLED = '13800000015'; // 冯磊
-
-interface Detail {
-  id: number;
-  status: number;
-  projectName: string;
-  fruitName: string;
-  firstCompany: string;
-  beginTime: string;
-  endTime: string;
-  time: string;
-  fzrId: number;
-  fzrName: string;
-  clry: string;
-  createBy: string;
-  signImage: string;
-  flowTaskList: { userId: number; userName: string; status: string }[];
-  flowCsVoList: { userName: string }[];
-}
-
-interface Row {
-  id: number;
-  type?: string;
-  userName: string;
-  fruitName?: string;
-  beginTime?: string;
-  endTime?: string;
-  status?: number;
-  spName?: string;
-}
 
 describe.each(databases)('result countersigns on %s', (kind) => {
   let server: TestServer;

@@ -2,21 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OFFICE } from '../src/modules/kqdk/service.ts';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
-
-interface Today {
-  id: number;
-  beginTime: string;
-  endTime: string;
-  kqStart: string;
-  kqEnd: string;
-  kqStartTime: string;
-  kqEndTime: string;
-  latitude: number;
-  longitude: number;
-  distance: number;
-  late: string;
-  leave: string;
-}
+import type { KqRecord as Today } from '@tarvik/contract';
 
 const POOL = Array.from({ length: 11 }, (_, index) => `138000000${String(index + 2).padStart(2, '0')}`);
 const MONTH_EMPLOYEE = '13800000013';

@@ -1,29 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
+import type { MaterialEntry as Material, LoanRecord as Loan } from '@tarvik/contract';
 
 const BORROWER = '13800000005'; // 陈芳
 const OTHER = '13800000006'; // 杨志强
 const KEEPER = '13800000013'; // 郑晓燕, administers the total stations and the drone
 const RTK_KEEPER = '13800000003'; // 张海涛
-
-interface Material {
-  id: number;
-  code: string;
-  name: string;
-  userId?: number;
-  userName?: string;
-  lent?: boolean;
-}
-interface Loan {
-  id: number;
-  code: string;
-  adminName: string;
-  userName: string;
-  status: number;
-  backTime?: string;
-  borrowTime: string;
-  createBy: string;
-}
 
 describe.each(databases)('material loans on %s', (kind) => {
   let server: TestServer;

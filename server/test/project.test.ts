@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
-
-interface Entry {
-  id: number;
-  name: string;
-  xmfzrId: number;
-  xmfzrName: string;
-  endTime: string;
-  firstCompany: string;
-}
+import type { ProjectEntry as Entry } from '@tarvik/contract';
 
 describe.each(databases)('projects on %s', (kind) => {
   let server: TestServer;

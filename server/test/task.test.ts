@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startServer, type TestServer } from './approval-support.ts';
+import type { TaskRecord as Task } from '@tarvik/contract';
 
 const CREATOR = '13800000004'; // 刘洋, no manager post
 const FZR = '13800000005'; // 陈芳
@@ -9,26 +10,6 @@ const SECOND_APPROVER = '13800000012'; // 孙丽华
 const OUTSIDER = '13800000008'; // 黄晓明
 const MANAGER = '13800000001'; // 王建国, 总经理
 const DISABLED = '13800000015'; // 冯磊
-
-interface Task {
-  id: number;
-  projectName: string;
-  taskName: string;
-  beginTime: string;
-  endTime: string;
-  fzrName: string;
-  createBy: string;
-  status: number | null;
-  taskStatus: number;
-  cyrList: { cyrId: number; cyrName: string; userName: string }[];
-  spList: { userId: number; userName: string }[];
-  sprList: { userName: string; status: string; opinion: string }[];
-  trvkTaskLogList: unknown[];
-  mayEdit: boolean;
-  mayDelete: boolean;
-  mayComplete: boolean;
-  mayRevoke: boolean;
-}
 
 describe.each(databases)('tasks on %s', (kind) => {
   let server: TestServer;

@@ -1,5 +1,5 @@
 // Refuels on company fuel cards, and the cards themselves.
-import type { Envelope, OilCard, PagedEnvelope, RefuelRecord } from '@tarvik/contract';
+import type { Envelope, OilCard, PagedEnvelope, RefuelBody, RefuelRecord } from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 const getInfo = endpoint<void, Envelope<RefuelRecord>>('GET', '/trvk/addoil/app/', {
@@ -8,7 +8,7 @@ const getInfo = endpoint<void, Envelope<RefuelRecord>>('GET', '/trvk/addoil/app/
 
 export const addOilApi = {
   getCads: endpoint<void, Envelope<OilCard[]>>('GET', '/trvk/oilCard/app/cards'),
-  add: endpoint<RefuelRecord, Envelope<{ id: number }>>('POST', '/trvk/addoil/app'),
+  add: endpoint<RefuelBody, Envelope<{ id: number }>>('POST', '/trvk/addoil/app'),
   getList: endpoint<{ time: string; pageNum: number }, PagedEnvelope<RefuelRecord>>(
     'GET',
     '/trvk/addoil/app/list',

@@ -1,5 +1,12 @@
 // The vehicle register, its licences and the plate choices of the vehicle forms.
-import type { CarChoice, CarLicenseRecord, CarRecord, Envelope, PagedEnvelope } from '@tarvik/contract';
+import type {
+  CarBody,
+  CarChoice,
+  CarLicenseRecord,
+  CarRecord,
+  Envelope,
+  PagedEnvelope,
+} from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 const getInfo = endpoint<void, Envelope<CarRecord>>('GET', '/trvk/carInfo/app/', {
@@ -15,7 +22,7 @@ const getLicense = endpoint<void, Envelope<CarLicenseRecord>>('GET', '/trvk/carL
 export const carInfoApi = {
   getList: endpoint<{ carNum?: string }, PagedEnvelope<CarRecord>>('GET', '/trvk/carInfo/app/list'),
   getInfo: (id: number | string) => getInfo(undefined, String(id)),
-  add: endpoint<CarRecord, Envelope<{ id: number }>>('POST', '/trvk/carInfo/app'),
+  add: endpoint<CarBody, Envelope<{ id: number }>>('POST', '/trvk/carInfo/app'),
   del: (id: number | string) => del(undefined, String(id)),
   getLicense: (carId: number | string) => getLicense(undefined, String(carId)),
   getCarNums: endpoint<void, Envelope<CarChoice[]>>('GET', '/trvk/carInfo/app/carNums'),

@@ -1,5 +1,5 @@
 // Driving logs: the caller's own by day, or everyone's by vehicle.
-import type { CarJournalRecord, Envelope, PagedEnvelope } from '@tarvik/contract';
+import type { CarJournalBody, CarJournalRecord, Envelope, PagedEnvelope } from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 const getInfo = endpoint<void, Envelope<CarJournalRecord>>('GET', '/trvk/carJournal/app/', {
@@ -13,7 +13,7 @@ export type JournalQuery = { useTime: string; pageNum: number } | { carNum: stri
 
 export const carJournalApi = {
   getList: endpoint<JournalQuery, PagedEnvelope<CarJournalRecord>>('GET', '/trvk/carJournal/app/list'),
-  add: endpoint<CarJournalRecord, Envelope<{ id: number }>>('POST', '/trvk/carJournal/app'),
+  add: endpoint<CarJournalBody, Envelope<{ id: number }>>('POST', '/trvk/carJournal/app'),
   getInfo: (id: number | string) => getInfo(undefined, String(id)),
   del: (id: number | string) => del(undefined, String(id)),
 };

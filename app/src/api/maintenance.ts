@@ -1,5 +1,5 @@
 // Servicing and repair records of the vehicles.
-import type { Envelope, MaintenanceRecord, PagedEnvelope } from '@tarvik/contract';
+import type { Envelope, MaintenanceBody, MaintenanceRecord, PagedEnvelope } from '@tarvik/contract';
 import { endpoint } from './endpoints';
 
 const getInfo = endpoint<void, Envelope<MaintenanceRecord>>('GET', '/trvk/maintenance/app/', {
@@ -7,7 +7,7 @@ const getInfo = endpoint<void, Envelope<MaintenanceRecord>>('GET', '/trvk/mainte
 });
 
 export const maintenanceApi = {
-  add: endpoint<MaintenanceRecord, Envelope<{ id: number }>>('POST', '/trvk/maintenance/app'),
+  add: endpoint<MaintenanceBody, Envelope<{ id: number }>>('POST', '/trvk/maintenance/app'),
   getList: endpoint<{ time: string; pageNum: number }, PagedEnvelope<MaintenanceRecord>>(
     'GET',
     '/trvk/maintenance/app/list',

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
 import { Writable } from 'node:stream';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { buildServer, type BuildOptions } from '../../src/app.ts';
 import { throwawayPostgres } from './seed.ts';
 import { loadSettings } from '../../src/settings.ts';
@@ -52,7 +52,11 @@ export interface TestServer {
 export async function startServer(
   kind: DatabaseKind,
   overrides: Partial<Settings> = {},
-  extra: { logStream?: Writable; businesses?: BuildOptions['businesses'] } = {},
+  extra: {
+    logStream?: Writable;
+    businesses?: BuildOptions['businesses'];
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-test-'));
   const postgres =
@@ -70,11 +74,7 @@ export async function startServer(
   const clock = new TestClock();
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings, {
-      now: clock.now,
-      logStream: extra.logStream,
-      businesses: extra.businesses,
-    });
+    app = await buildServer(settings, { now: clock.now, ...extra });
   } catch (error) {
     await postgres?.drop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -39,7 +39,14 @@ describe('the choosers', () => {
   });
 
   it('reads a material as its name, "/ " and its code, and hands back no type', () => {
-    const row = materialRow({ id: 5, name: '全站仪', code: 'QZY-01', userId: 13, userName: '郑晓燕' });
+    const row = materialRow({
+      id: 5,
+      name: '全站仪',
+      code: 'QZY-01',
+      userId: 13,
+      userName: '郑晓燕',
+      lent: false,
+    });
     expect(row.label).toBe('全站仪/ QZY-01');
     expect(row.choice).toEqual({
       wzId: 5,

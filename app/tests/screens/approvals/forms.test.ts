@@ -3,24 +3,11 @@ import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
 import { APPLICANT, ask, sendLeave, tapOn } from './support';
+import type { ApplicationRow as Row, ApplicationDetail as Detail } from '@tarvik/contract';
 
 const screen = useScreen();
 const { server } = screen;
 let app: MountedApp | undefined;
-
-interface Row {
-  id: number;
-  beginTime: string;
-  endTime: string;
-  type: string;
-}
-interface Detail {
-  duration: number;
-  type: string;
-  beginTime: string;
-  endTime: string;
-  reason: string;
-}
 
 /** The phone's clock: Thursday 5 March 2026, 18:00. Only Date is faked; timers run as usual. */
 function phoneAt18(): void {

@@ -8,6 +8,7 @@ import { back, gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
 import { ask, tapOn, texts, waitForValue } from '../approvals/support';
+import type { TaskRow as Row } from '@tarvik/contract';
 
 const GENERAL_MANAGER = '13800000001'; // 王建国
 const DEPUTY = '13800000002'; // 李伟, 副总经理
@@ -32,13 +33,6 @@ const everywhere = (selector: string) =>
 
 async function waitForDialog(text: string): Promise<void> {
   await app?.waitFor(() => expect(everywhere('.van-dialog').join()).toContain(text));
-}
-
-interface Row {
-  id: number;
-  taskName: string;
-  status: number | null;
-  taskStatus: number;
 }
 
 async function taskNamed(phone: string, name: string): Promise<Row> {

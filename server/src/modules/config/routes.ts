@@ -2,13 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/envelope.ts';
 import { Envelope, replies } from '../../schemas.ts';
+import { ConfigRecord } from '@tarvik/contract/schemas';
 import { configByKey } from './service.ts';
-
-const ConfigRecord = Type.Object({
-  configKey: Type.String(),
-  configValue: Type.String(),
-  remark: Type.String(),
-});
 
 export async function configRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

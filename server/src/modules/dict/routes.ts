@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/envelope.ts';
 import { Envelope, replies } from '../../schemas.ts';
+import { DictData } from '@tarvik/contract/schemas';
 import { dictEntries } from './service.ts';
-
-const DictData = Type.Object({
-  dictCode: Type.Integer(),
-  dictSort: Type.Integer(),
-  dictLabel: Type.String(),
-  dictValue: Type.String(),
-  dictType: Type.String(),
-});
 
 export async function dictRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -2,7 +2,7 @@
 // the trips of a vehicle are everyone's.
 import type { Kysely } from 'kysely';
 import { CAR_CONDITIONS, CLEANLINESS, OIL_CONDITIONS, TIME_SLOTS } from '@tarvik/contract';
-import type { JournalBodyType, JournalRecordType } from './schemas.ts';
+import type { CarJournalBody, CarJournalRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
@@ -13,7 +13,7 @@ import { existingCar } from './vehicles.ts';
 export async function addJournal(
   db: Kysely<Database>,
   driverId: number,
-  body: JournalBodyType,
+  body: CarJournalBody,
   today: string,
   createTime: string,
 ): Promise<number> {
@@ -53,7 +53,7 @@ function journalQuery(db: Kysely<Database>) {
 
 type JournalRow = Awaited<ReturnType<ReturnType<typeof journalQuery>['executeTakeFirstOrThrow']>>;
 
-function toRecord(row: JournalRow): JournalRecordType {
+function toRecord(row: JournalRow): CarJournalRecord {
   return {
     id: row.id,
     carId: row.car_id,
@@ -81,7 +81,7 @@ export async function journalPage(
   callerId: number,
   filter: JournalFilter,
   paging: Paging,
-): Promise<{ rows: JournalRecordType[]; total: number }> {
+): Promise<{ rows: CarJournalRecord[]; total: number }> {
   let query = journalQuery(db);
   if (filter.mine) {
     query = query.where('j.user_id', '=', callerId);
@@ -104,7 +104,7 @@ export async function journalPage(
   return { rows: rows.map(toRecord), total: Number(total) };
 }
 
-export async function journalDetail(db: Kysely<Database>, id: number): Promise<JournalRecordType> {
+export async function journalDetail(db: Kysely<Database>, id: number): Promise<CarJournalRecord> {
   const row = await journalQuery(db).where('j.id', '=', id).executeTakeFirst();
   if (!row) throw new ServiceError('行车日志不存在');
   return toRecord(row);

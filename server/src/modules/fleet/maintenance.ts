@@ -1,7 +1,7 @@
 // Servicing and repair records of the vehicles.
 import type { Kysely } from 'kysely';
 import { MAINTENANCE_LIMIT_YUAN, MAINTENANCE_TYPES } from '@tarvik/contract';
-import type { MaintenanceBodyType, MaintenanceRecordType } from './schemas.ts';
+import type { MaintenanceBody, MaintenanceRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
@@ -12,7 +12,7 @@ import { existingCar, isFleetAdmin } from './vehicles.ts';
 export async function addMaintenance(
   db: Kysely<Database>,
   callerId: number,
-  body: MaintenanceBodyType,
+  body: MaintenanceBody,
   today: string,
   createTime: string,
 ): Promise<number> {
@@ -49,7 +49,7 @@ function maintenanceQuery(db: Kysely<Database>) {
 
 type MaintenanceRow = Awaited<ReturnType<ReturnType<typeof maintenanceQuery>['executeTakeFirstOrThrow']>>;
 
-function toRecord(row: MaintenanceRow): MaintenanceRecordType {
+function toRecord(row: MaintenanceRow): MaintenanceRecord {
   return {
     id: row.id,
     userName: row.user_name,
@@ -89,7 +89,7 @@ export async function maintenanceDetail(
   db: Kysely<Database>,
   callerId: number,
   id: number,
-): Promise<MaintenanceRecordType> {
+): Promise<MaintenanceRecord> {
   const row = await maintenanceQuery(db).where('m.id', '=', id).executeTakeFirst();
   if (!row) throw new ServiceError('维保记录不存在');
   if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId)))

@@ -3,7 +3,7 @@
 // once can never spend the same money.
 import type { Kysely } from 'kysely';
 import { centsText, REFUEL_LIMIT_YUAN, type OilCard } from '@tarvik/contract';
-import type { RefuelBodyType, RefuelRecordType } from './schemas.ts';
+import type { RefuelBody, RefuelRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
@@ -19,7 +19,7 @@ export async function oilCards(db: Kysely<Database>): Promise<OilCard[]> {
 export async function addRefuel(
   db: Kysely<Database>,
   callerId: number,
-  body: RefuelBodyType,
+  body: RefuelBody,
   today: string,
   createTime: string,
 ): Promise<number> {
@@ -70,7 +70,7 @@ function refuelQuery(db: Kysely<Database>) {
 
 type RefuelRow = Awaited<ReturnType<ReturnType<typeof refuelQuery>['executeTakeFirstOrThrow']>>;
 
-function toRecord(row: RefuelRow): RefuelRecordType {
+function toRecord(row: RefuelRow): RefuelRecord {
   return {
     id: row.id,
     userName: row.user_name,
@@ -109,7 +109,7 @@ export async function refuelDetail(
   db: Kysely<Database>,
   callerId: number,
   id: number,
-): Promise<RefuelRecordType> {
+): Promise<RefuelRecord> {
   const row = await refuelQuery(db).where('r.id', '=', id).executeTakeFirst();
   if (!row) throw new ServiceError('加油记录不存在');
   if (row.user_id !== callerId && !(await isFleetAdmin(db, callerId)))

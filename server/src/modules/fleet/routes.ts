@@ -9,19 +9,17 @@ import { Done, Envelope, IdParams, PageOf, replies, text } from '../../schemas.t
 import {
   CarBody,
   CarChoice,
+  CarJournalBody,
+  CarJournalRecord,
+  CarLicenseRecord,
   CarRecord,
-  Created,
-  DayQuery,
-  JournalBody,
-  JournalQuery,
-  JournalRecord,
-  LicenceRecord,
   MaintenanceBody,
   MaintenanceRecord,
   OilCard,
   RefuelBody,
   RefuelRecord,
-} from './schemas.ts';
+} from '@tarvik/contract/schemas';
+import { Created, DayQuery, JournalQuery } from './schemas.ts';
 import { localDateTime } from '../../time.ts';
 import { addJournal, deleteJournal, journalDetail, journalPage } from './journal.ts';
 import { addMaintenance, maintenanceDetail, maintenancePage } from './maintenance.ts';
@@ -72,17 +70,17 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   );
   app.get(
     '/trvk/carLicense/app/car/:id',
-    { schema: { params: Type.Ref(IdParams), response: replies(Envelope(LicenceRecord)) } },
+    { schema: { params: Type.Ref(IdParams), response: replies(Envelope(CarLicenseRecord)) } },
     async (request) => ok(await carLicense(app.db, idOf(request.params))),
   );
 
   // driving logs
-  app.post('/trvk/carJournal/app', { schema: { body: JournalBody, response: Created } }, async (request) =>
+  app.post('/trvk/carJournal/app', { schema: { body: CarJournalBody, response: Created } }, async (request) =>
     ok({ id: await addJournal(app.db, callerOf(request).userId, request.body, today(), now()) }, '提交成功'),
   );
   app.get(
     '/trvk/carJournal/app/list',
-    { schema: { querystring: JournalQuery, response: replies(PageOf(JournalRecord)) } },
+    { schema: { querystring: JournalQuery, response: replies(PageOf(CarJournalRecord)) } },
     async (request) => {
       const { carNum, useTime } = request.query;
       // asking by plate (even an empty one) lists everyone's trips; otherwise the caller's own
@@ -101,7 +99,7 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   );
   app.get(
     '/trvk/carJournal/app/:id',
-    { schema: { params: Type.Ref(IdParams), response: replies(Envelope(JournalRecord)) } },
+    { schema: { params: Type.Ref(IdParams), response: replies(Envelope(CarJournalRecord)) } },
     async (request) => ok(await journalDetail(app.db, idOf(request.params))),
   );
   app.delete(

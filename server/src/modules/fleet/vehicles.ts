@@ -2,7 +2,7 @@
 // the other vehicle forms pick from.
 import type { Kysely } from 'kysely';
 import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
-import type { CarBodyType, CarRecordType, LicenceRecordType } from './schemas.ts';
+import type { CarBody, CarLicenseRecord, CarRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -17,7 +17,7 @@ export function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<bool
   return holdsPost(db, userId, [FLEET_ADMIN_POST]);
 }
 
-function toRecord(row: CarRow): CarRecordType {
+function toRecord(row: CarRow): CarRecord {
   return {
     id: row.id,
     carNum: row.car_num,
@@ -67,10 +67,7 @@ export async function carChoices(db: Kysely<Database>): Promise<CarChoice[]> {
   return db.selectFrom('trvk_car_info').select(['id', 'car_num as name']).orderBy('id').execute();
 }
 
-export async function carLicense(
-  db: Kysely<Database>,
-  carId: number,
-): Promise<LicenceRecordType | undefined> {
+export async function carLicense(db: Kysely<Database>, carId: number): Promise<CarLicenseRecord | undefined> {
   const row = await db
     .selectFrom('trvk_car_license')
     .selectAll()
@@ -104,7 +101,7 @@ function readPrice(text: string | undefined): number | null {
 }
 
 /** Registers a vehicle with its licence; returns its id. */
-export async function addCar(db: Kysely<Database>, callerId: number, body: CarBodyType, createTime: string) {
+export async function addCar(db: Kysely<Database>, callerId: number, body: CarBody, createTime: string) {
   const carNum = body.carNum.trim().toUpperCase();
   if (!carNum) throw new ServiceError('请输入车牌号');
   const carType = oneOf(body.carType, CAR_TYPES, '请选择车型');

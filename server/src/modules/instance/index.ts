@@ -29,4 +29,4 @@ export {
 export type { InstanceRef } from './approval-service.ts';
 export { ownRecordsPage, recordInstance, viewableRecord } from './business-reads.ts';
 export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
-export { FlowProgressFields, instanceRoutes, InstanceRowSchema } from './routes.ts';
+export { instanceRoutes } from './routes.ts';

@@ -5,45 +5,17 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, PageOf, PagingFields, replies } from '../../schemas.ts';
+import { DecisionBody, InstanceRow } from '@tarvik/contract/schemas';
 import { localDateTime } from '../../time.ts';
 import { copiedList, decideRecord, instanceList } from './approval-service.ts';
 import { waitingCount } from './engine.ts';
 
 const remark = Type.Optional(Type.String({ maxLength: 100 }));
-const optionalText = Type.Optional(Type.String());
-
-export const InstanceRowSchema = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  userName: Type.String(),
-  avatar: optionalText,
-  tjDate: optionalText,
-  createTime: optionalText,
-  status: Type.Optional(Type.Integer()),
-  amount: Type.Optional(Type.Union([Type.Number(), Type.String()])),
-  detailed: optionalText,
-  typeName: optionalText,
-  beginTime: optionalText,
-  endTime: optionalText,
-  projectName: optionalText,
-  taskName: optionalText,
-  fzrName: optionalText,
-  fruitName: optionalText,
-  mileage: Type.Optional(Type.Union([Type.Number(), Type.String()])),
-  content: optionalText,
-});
 
 const ListQuery = Type.Object({
   ...PagingFields,
   status: Type.Optional(Type.String({ maxLength: 8 })),
   remark,
-});
-
-const DecisionBody = Type.Object({
-  tbId: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]),
-  status: Type.Union([Type.Integer(), Type.String({ maxLength: 1 })]),
-  type: Type.String({ minLength: 1, maxLength: 16 }),
-  reason: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
 export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
@@ -57,7 +29,7 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/trvk/instance/app/list',
-    { schema: { querystring: ListQuery, response: replies(PageOf(InstanceRowSchema)) } },
+    { schema: { querystring: ListQuery, response: replies(PageOf(InstanceRow)) } },
     async (request) => {
       const { rows, total } = await instanceList(app.db, app.businesses, callerOf(request).userId, {
         ...request.query,
@@ -72,7 +44,7 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: Type.Object({ ...PagingFields, remark }),
-        response: replies(PageOf(InstanceRowSchema)),
+        response: replies(PageOf(InstanceRow)),
       },
     },
     async (request) => {
@@ -99,24 +71,3 @@ export async function instanceRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 }
-
-/** The flow progress every detail answer carries; compose it into a business's detail schema. */
-export const FlowProgressFields = {
-  flowTaskList: Type.Array(
-    Type.Object({
-      userId: Type.Integer(),
-      userName: Type.String(),
-      avatar: Type.String(),
-      status: Type.String(),
-      updateTime: Type.String(),
-      opinion: Type.String(),
-    }),
-  ),
-  flowCsVoList: Type.Array(
-    Type.Object({
-      userId: Type.Optional(Type.Integer()),
-      userName: Type.String(),
-      avatar: Type.String(),
-    }),
-  ),
-};

@@ -3,34 +3,10 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok } from '../../plugins/envelope.ts';
 import { Done, Envelope, replies } from '../../schemas.ts';
+import { LoginAnswer, LoginBody, LoginInfo, MenuNode } from '@tarvik/contract/schemas';
 import { LoginLimiter } from '../../security/loginLimiter.ts';
 import { loginInfo } from '../user/index.ts';
 import { login, logout, menuTree } from './service.ts';
-
-const LoginBody = Type.Object({
-  phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-});
-
-const LoginInfo = Type.Object({
-  user: Type.Object({
-    userId: Type.Integer(),
-    userName: Type.String(),
-    avatar: Type.String(),
-    phonenumber: Type.String(),
-    dept: Type.Object({ deptId: Type.Integer(), deptName: Type.String() }),
-  }),
-  postNames: Type.Array(Type.String()),
-});
-
-const MenuNode = Type.Recursive((node) =>
-  Type.Object({
-    path: Type.String(),
-    component: Type.String(),
-    meta: Type.Object({ title: Type.String(), icon: Type.String() }),
-    children: Type.Array(node),
-  }),
-);
 
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -40,7 +16,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     `/${settings.loginPath}`,
     {
-      schema: { body: LoginBody, response: replies(Envelope(Type.Object({ token: Type.String() }))) },
+      schema: { body: LoginBody, response: replies(Envelope(LoginAnswer)) },
       config: { public: true },
     },
     async (request) => {

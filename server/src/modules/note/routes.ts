@@ -4,6 +4,7 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, IdParams, PageOf, PagingQuery, replies } from '../../schemas.ts';
+import { NoteRecord } from '@tarvik/contract/schemas';
 import { localDateTime } from '../../time.ts';
 import {
   addNote,
@@ -32,13 +33,6 @@ const UpdateBody = Type.Object({
   id: Type.Unknown(),
   title,
   content,
-});
-
-const NoteRecord = Type.Object({
-  id: Type.Union([Type.Integer(), Type.Literal('')]),
-  title: Type.String(),
-  content: Type.String(),
-  noteTime: Type.Optional(Type.String()),
 });
 
 // The body may hold a whole megabyte of note plus its title and JSON quoting; anything the service

@@ -4,14 +4,8 @@ import { EncodedBody, sendEncoded } from '../../plugins/compression.ts';
 import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Envelope, PageOf, PagingQuery, replies } from '../../schemas.ts';
+import { Notice } from '@tarvik/contract/schemas';
 import { newestNotice, noticePage } from './service.ts';
-
-const Notice = Type.Object({
-  noticeId: Type.Integer(),
-  noticeTitle: Type.String(),
-  noticeContent: Type.String(),
-  updateTime: Type.String(),
-});
 
 // Every employee reads the same notices, and the list is the app's hottest read: a page is answered
 // from memory for a second after it was read, so a notice published from elsewhere shows within one.

@@ -5,36 +5,11 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
-import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
+import { Done, Envelope, IdParams, PageOf, PagingFields, replies } from '../../schemas.ts';
+import { NewId, PrivateCarBody, PrivateCarDetail, PrivateCarRecord } from '@tarvik/contract/schemas';
 import { localDateTime } from '../../time.ts';
-import { FlowProgressFields, withdrawalHandler } from '../instance/index.ts';
+import { withdrawalHandler } from '../instance/index.ts';
 import { addPrivateCar, ownPrivateCars, privateCarDetail } from './service.ts';
-
-const PrivateCarBody = Type.Object({
-  // shown on the form only: the claimant is the caller and the amount is worked out here
-  userName: Type.Optional(text(64)),
-  amount: Type.Optional(Type.Union([text(32), Type.Number()])),
-  images: text(2000),
-  mileage: Type.Union([text(32), Type.Number()]),
-  time: text(32),
-  content: text(500),
-  spList: Type.Array(Type.Ref(FlowPerson), { maxItems: 50 }),
-  csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
-});
-
-const PrivateCarRecordFields = {
-  id: Type.Integer(),
-  userName: Type.String(),
-  avatar: Type.String(),
-  time: Type.String(),
-  content: Type.String(),
-  mileage: Type.String(),
-  amount: Type.String(),
-  images: Type.String(),
-  status: Type.Integer(),
-  tjDate: Type.String(),
-  spName: Type.String(),
-};
 
 const ListQuery = Type.Object({ ...PagingFields, time: Type.Optional(Type.String({ maxLength: 10 })) });
 
@@ -45,7 +20,7 @@ export async function privateCarRoutes(fastify: FastifyInstance): Promise<void> 
 
   app.post(
     base,
-    { schema: { body: PrivateCarBody, response: replies(Envelope(Type.Object({ id: Type.Integer() }))) } },
+    { schema: { body: PrivateCarBody, response: replies(Envelope(NewId)) } },
     async (request) => {
       const body = request.body;
       const id = await addPrivateCar(
@@ -60,7 +35,7 @@ export async function privateCarRoutes(fastify: FastifyInstance): Promise<void> 
 
   app.get(
     `${base}/list`,
-    { schema: { querystring: ListQuery, response: replies(PageOf(Type.Object(PrivateCarRecordFields))) } },
+    { schema: { querystring: ListQuery, response: replies(PageOf(PrivateCarRecord)) } },
     async (request) => {
       const { rows, total } = await ownPrivateCars(app.db, callerOf(request).userId, {
         time: request.query.time,
@@ -75,7 +50,7 @@ export async function privateCarRoutes(fastify: FastifyInstance): Promise<void> 
     {
       schema: {
         params: Type.Ref(IdParams),
-        response: replies(Envelope(Type.Object({ ...PrivateCarRecordFields, ...FlowProgressFields }))),
+        response: replies(Envelope(PrivateCarDetail)),
       },
     },
     async (request) =>

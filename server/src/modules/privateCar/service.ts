@@ -75,7 +75,7 @@ function normalMileage(text: string): string {
 export async function addPrivateCar(
   db: Kysely<Database>,
   applicantId: number,
-  body: PrivateCarBody,
+  body: PrivateCarBody & { mileage: string },
   createTime: string,
 ): Promise<number> {
   const urls = fileList(body.images, ODOMETER_PHOTOS, PRIVATE_CAR_MESSAGES.imagesCount);

@@ -2,18 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../plugins/envelope.ts';
 import { Envelope, replies } from '../../schemas.ts';
+import { ProjectEntry } from '@tarvik/contract/schemas';
 import { projectList } from './service.ts';
-
-export const ProjectEntrySchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  xmfzrId: Type.Integer(),
-  xmfzrName: Type.String(),
-  endTime: Type.String(),
-  firstCompany: Type.String(),
-  firstContacts: Type.String(),
-  firstPhone: Type.String(),
-});
 
 export async function projectRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -22,7 +12,7 @@ export async function projectRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }),
-        response: replies(Envelope(Type.Array(ProjectEntrySchema))),
+        response: replies(Envelope(Type.Array(ProjectEntry))),
       },
     },
     async () => ok(await projectList(app.db)),

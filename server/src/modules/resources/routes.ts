@@ -3,16 +3,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { PageOf, PagingFields, replies } from '../../schemas.ts';
+import { DisplayResource } from '@tarvik/contract/schemas';
 import { resourcePage } from './service.ts';
-
-const DisplayResource = Type.Object({
-  id: Type.Integer(),
-  position: Type.String(),
-  url: Type.String(),
-  name: Type.String(),
-  content: Type.Optional(Type.String()),
-  coverUrl: Type.Optional(Type.String()),
-});
 
 export async function resourceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

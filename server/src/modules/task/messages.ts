@@ -1,6 +1,5 @@
 // The task's conversation as stored: one row per message, shown with its sender's current name and
 // picture. The conversation's channel and history pages build on these reads.
-import { Type } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { TaskMessage } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
@@ -71,16 +70,4 @@ export async function recentMessages(db: Kysely<Database>, taskId: number): Prom
 }
 
 /** A stored message as the task's detail, the history pages and the channel answer it. */
-export const TaskMessageSchema = Type.Object({
-  id: Type.Integer(),
-  type: Type.String(),
-  msgType: Type.String(),
-  content: Type.String(),
-  userId: Type.Optional(Type.Integer()),
-  userName: Type.Optional(Type.String()),
-  avatar: Type.Optional(Type.String()),
-  createTime: Type.Optional(Type.String()),
-  length: Type.Optional(Type.String()),
-  width: Type.Optional(Type.Number()),
-  height: Type.Optional(Type.Number()),
-});
+export { StoredTaskMessage as TaskMessageSchema } from '@tarvik/contract/schemas';

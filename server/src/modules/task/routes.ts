@@ -5,118 +5,22 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page, ServiceError } from '../../plugins/envelope.ts';
 import { POSITIVE_INTEGER } from '../../paging.ts';
 import { readPaging } from '../../paging.ts';
-import { Done, Envelope, FlowPerson, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
+import { Done, Envelope, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
-import { TaskMessageSchema } from './messages.ts';
+import {
+  ChangedTaskBody,
+  NewId,
+  TaskBody,
+  TaskCounts,
+  TaskRecord,
+  TaskRow,
+  TaskTab,
+} from '@tarvik/contract/schemas';
 import { taskDetail, taskCounts, taskList, taskTabs } from './reads.ts';
 import { tabOf } from './rules.ts';
 import { addTask, completeTask, deleteTask, editTask, revokeTask } from './service.ts';
 
 const BASE = '/trvk/task/app';
-
-const Participant = Type.Object({
-  cyrId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  cyrName: Type.Optional(Type.String({ maxLength: 64 })),
-});
-
-const FileRecord = Type.Object({
-  ossId: Type.Optional(Type.Integer()),
-  url: text(500, { minLength: 1 }),
-  fileName: Type.Optional(text(255)),
-  originalName: Type.Optional(text(255)),
-});
-
-// What the form writes. Whatever else the record carries (the answer of `get` sent back on edit, with
-// its creator, states, steps and log) is not read: the server keeps those fields itself.
-const TaskFields = {
-  projectId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  projectName: Type.Optional(text(200)),
-  fzrId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  fzrName: Type.Optional(text(64)),
-  firstCompany: Type.Optional(text(100)),
-  firstContacts: Type.Optional(text(50)),
-  firstPhone: Type.Optional(text(30)),
-  taskName: text(200),
-  describe: Type.Optional(text(2000)),
-  // yyyy-mm-dd HH:MM
-  beginTime: text(19),
-  endTime: text(19),
-  cyrList: Type.Optional(Type.Array(Participant, { maxItems: 200 })),
-  sprList: Type.Array(Type.Ref(FlowPerson), { maxItems: 50 }),
-  fileList: Type.Optional(Type.Array(FileRecord, { maxItems: 20 })),
-};
-
-const NewTask = Type.Object(TaskFields);
-const ChangedTask = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), ...TaskFields });
-
-const Person = Type.Object({
-  userId: Type.Integer(),
-  userName: Type.Optional(Type.String()),
-  avatar: Type.Optional(Type.String()),
-});
-
-const Status = Type.Union([Type.Integer(), Type.Null()]);
-
-const TaskRecord = Type.Object({
-  id: Type.Integer(),
-  projectId: Type.Integer(),
-  projectName: Type.String(),
-  taskName: Type.String(),
-  describe: Type.String(),
-  firstCompany: Type.String(),
-  firstContacts: Type.String(),
-  firstPhone: Type.String(),
-  beginTime: Type.String(),
-  endTime: Type.String(),
-  fzrId: Type.Integer(),
-  fzrName: Type.String(),
-  avatar: Type.String(),
-  createById: Type.Integer(),
-  createBy: Type.String(),
-  createTime: Type.String(),
-  cyrList: Type.Array(
-    Type.Object({
-      cyrId: Type.Integer(),
-      cyrName: Type.Optional(Type.String()),
-      userId: Type.Optional(Type.Integer()),
-      userName: Type.Optional(Type.String()),
-      avatar: Type.Optional(Type.String()),
-    }),
-  ),
-  spList: Type.Array(Person),
-  sprList: Type.Array(
-    Type.Object({
-      userId: Type.Integer(),
-      userName: Type.String(),
-      avatar: Type.String(),
-      status: Type.String(),
-      updateTime: Type.String(),
-      opinion: Type.String(),
-    }),
-  ),
-  fileList: Type.Array(FileRecord),
-  trvkTaskLogList: Type.Array(TaskMessageSchema),
-  trvkTaskLogTotal: Type.Integer(),
-  status: Status,
-  taskStatus: Type.Integer(),
-  mayEdit: Type.Boolean(),
-  mayDelete: Type.Boolean(),
-  mayComplete: Type.Boolean(),
-  mayRevoke: Type.Boolean(),
-});
-
-const TaskRow = Type.Object({
-  id: Type.Integer(),
-  taskName: Type.String(),
-  projectName: Type.String(),
-  fzrId: Type.Integer(),
-  fzrName: Type.String(),
-  avatar: Type.String(),
-  beginTime: Type.String(),
-  endTime: Type.String(),
-  status: Status,
-  taskStatus: Type.Integer(),
-});
 
 const ListQuery = Type.Object({
   taskName: Type.Optional(text(100)),
@@ -124,27 +28,15 @@ const ListQuery = Type.Object({
   ...PagingFields,
 });
 
-const Tab = Type.Object({ key: Type.String(), name: Type.String(), count: Type.Integer() });
-
-const Counts = Type.Object({
-  jxzCount: Type.Integer(),
-  yyqCount: Type.Integer(),
-  aswcCount: Type.Integer(),
-  yqwcCount: Type.Integer(),
-});
-
 export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const now = () => localDateTime(app.now(), app.settings.timeZone);
 
-  app.post(
-    BASE,
-    { schema: { body: NewTask, response: replies(Envelope(Type.Object({ id: Type.Integer() }))) } },
-    async (request) =>
-      ok({ id: await addTask(app.db, callerOf(request).userId, request.body, now()) }, '添加任务成功'),
+  app.post(BASE, { schema: { body: TaskBody, response: replies(Envelope(NewId)) } }, async (request) =>
+    ok({ id: await addTask(app.db, callerOf(request).userId, request.body, now()) }, '添加任务成功'),
   );
 
-  app.put(BASE, { schema: { body: ChangedTask, response: replies(Done) } }, async (request) => {
+  app.put(BASE, { schema: { body: ChangedTaskBody, response: replies(Done) } }, async (request) => {
     await editTask(app.db, callerOf(request).userId, request.body.id, request.body);
     return done('修改任务成功');
   });
@@ -204,11 +96,13 @@ export async function taskRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(`${BASE}/count`, { schema: { response: replies(Envelope(Type.Array(Tab))) } }, async (request) =>
-    ok(await taskTabs(app.db, callerOf(request).userId, now())),
+  app.get(
+    `${BASE}/count`,
+    { schema: { response: replies(Envelope(Type.Array(TaskTab))) } },
+    async (request) => ok(await taskTabs(app.db, callerOf(request).userId, now())),
   );
 
-  app.get(`${BASE}/taskCount`, { schema: { response: replies(Envelope(Counts)) } }, async (request) =>
+  app.get(`${BASE}/taskCount`, { schema: { response: replies(Envelope(TaskCounts)) } }, async (request) =>
     ok(await taskCounts(app.db, callerOf(request).userId, now())),
   );
 }

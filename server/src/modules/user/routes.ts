@@ -6,6 +6,7 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
 import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
+import { UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
 import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
 import { checkClientId } from '../push/index.ts';
 import {
@@ -19,12 +20,6 @@ import {
   setClientId,
 } from './service.ts';
 
-const passwordText = (minLength = 0) => Type.String({ maxLength: 128, minLength });
-const UpdatePwdBody = Type.Object({
-  oldPassword: passwordText(1),
-  newPassword: passwordText(),
-  rePassword: passwordText(),
-});
 const People = Type.Array(Type.Ref(PersonRecord));
 
 /** Whether an If-None-Match header names `tag` (a list, weak tags or "*"), in any of its codings. */
@@ -71,7 +66,7 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/trvk/user/app/dept/users',
-    { schema: { response: replies(Envelope(Type.Record(Type.String(), People))) } },
+    { schema: { response: replies(Envelope(UsersByDept)) } },
     async (request, reply) =>
       sendList(
         request,

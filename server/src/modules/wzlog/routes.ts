@@ -5,78 +5,32 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
-import { Done, Envelope, IdParams, PageOf, PagingQuery, replies, text } from '../../schemas.ts';
+import { Done, Envelope, IdParams, PageOf, PagingQuery, replies } from '../../schemas.ts';
+import { Id, LoanBody, LoanRecord, MaterialEntry, NewId } from '@tarvik/contract/schemas';
 import { addLoan, deleteLoan, loanDetail, loanPage, materialList, returnLoan } from './service.ts';
 
 const BASE = '/trvk/wzLog/app';
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-
-// Borrower and submitter come from the login; the names the form shows travel along and are ignored.
-const LoanBody = Type.Object({
-  wzId: Id,
-  code: Type.Optional(text(64)),
-  wzName: Type.Optional(text(100)),
-  adminId: Type.Optional(Id),
-  adminName: Type.Optional(text(64)),
-  userId: Type.Optional(Type.Integer()),
-  userName: Type.Optional(text(64)),
-  borrowTime: text(32, { minLength: 1 }),
-  operateTime: Type.Optional(text(32)),
-  reason: text(500, { minLength: 1 }),
-  type: Type.Optional(text(16)),
-});
 
 // The phone sends the whole record back; only its id is read.
 const ReturnBody = Type.Object({ id: Id });
 
-const LoanRecord = Type.Object({
-  id: Type.Integer(),
-  wzId: Type.Integer(),
-  code: Type.String(),
-  wzName: Type.String(),
-  adminId: Type.Integer(),
-  adminName: Type.String(),
-  userId: Type.Integer(),
-  userName: Type.String(),
-  avatar: Type.String(),
-  borrowTime: Type.String(),
-  backTime: Type.Optional(Type.String()),
-  reason: Type.String(),
-  status: Type.Integer(),
-  createBy: Type.String(),
-});
-
-const MaterialRecord = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  name: Type.String(),
-  userId: Type.Optional(Type.Integer()),
-  userName: Type.Optional(Type.String()),
-  /** out on a loan that has not been returned */
-  lent: Type.Boolean(),
-});
-
 export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(`${BASE}/wzinfo/list`, { schema: { response: replies(PageOf(MaterialRecord)) } }, async () => {
+  app.get(`${BASE}/wzinfo/list`, { schema: { response: replies(PageOf(MaterialEntry)) } }, async () => {
     // the chooser filters in memory, so it gets every material at once
     const rows = await materialList(app.db);
     return page(rows, rows.length);
   });
 
-  app.post(
-    BASE,
-    { schema: { body: LoanBody, response: replies(Envelope(Type.Object({ id: Type.Integer() }))) } },
-    async (request) => {
-      const id = await addLoan(app.db, callerOf(request).userId, request.body, {
-        now: app.now(),
-        timeZone: app.settings.timeZone,
-        toleranceSeconds: app.settings.clockToleranceSeconds,
-      });
-      return ok({ id }, '提交成功');
-    },
-  );
+  app.post(BASE, { schema: { body: LoanBody, response: replies(Envelope(NewId)) } }, async (request) => {
+    const id = await addLoan(app.db, callerOf(request).userId, request.body, {
+      now: app.now(),
+      timeZone: app.settings.timeZone,
+      toleranceSeconds: app.settings.clockToleranceSeconds,
+    });
+    return ok({ id }, '提交成功');
+  });
 
   app.get(
     `${BASE}/list`,

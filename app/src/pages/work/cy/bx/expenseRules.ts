@@ -14,6 +14,8 @@ import { RECORD_STATUS, statusLook, type StatusLook } from '@/components/flow-pa
 /** An item on the form; `key` keeps its fields and their messages with it when others are deleted. */
 export interface FormItem extends ExpenseItem {
   key: number;
+  /** the amount as typed (the server also reads a number) */
+  amount: string;
 }
 
 let lastKey = 0;

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import type { CarChoice, CarJournalRecord } from '@tarvik/contract';
+import type { CarChoice, CarJournalBody } from '@tarvik/contract';
 import { carJournalApi } from '@/api/carJournal';
 import { useCarChoices } from '@/composables/useCarChoices';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
@@ -54,7 +54,7 @@ export function useJournalForm() {
       sent.value = false;
       return;
     }
-    const record: CarJournalRecord = { ...info };
+    const record: CarJournalBody = { ...info };
     const answer = await sender.submit(() => carJournalApi.add(record), {
       successToast: '提交成功',
       back: 1,

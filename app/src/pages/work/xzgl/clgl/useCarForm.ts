@@ -1,6 +1,6 @@
 // The vehicle form: its fields, the one date picker shared by every date row, and the one save.
 import { reactive, ref } from 'vue';
-import type { CarLicenseRecord, CarRecord } from '@tarvik/contract';
+import type { CarBody, CarLicenseBody } from '@tarvik/contract';
 import { carInfoApi } from '@/api/carInfo';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
@@ -52,8 +52,8 @@ export function useCarForm() {
     return toDate(pickerDay.value);
   }
 
-  function record(): CarRecord {
-    const trvkCarLicenseBo: CarLicenseRecord = { ...licence, licenseImage: licencePictures.urls() };
+  function record(): CarBody {
+    const trvkCarLicenseBo: CarLicenseBody = { ...licence, licenseImage: licencePictures.urls() };
     return { ...car, frontImage: front.urls(), trvkCarLicenseBo };
   }
 

@@ -1,0 +1,53 @@
+// The login, the user record the phone keeps, and the menu tree.
+import { Type, type Static } from '@sinclair/typebox';
+
+export const LoginBody = Type.Object({
+  phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const LoginAnswer = Type.Object({ token: Type.String() });
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+export const Dept = Type.Object({ deptId: Type.Integer(), deptName: Type.String() });
+export type Dept = Static<typeof Dept>;
+
+export const User = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  avatar: Type.String(),
+  phonenumber: Type.String(),
+  dept: Dept,
+});
+export type User = Static<typeof User>;
+
+/** The `data` of getInfo, persisted as `loginInfo`. */
+export const LoginInfo = Type.Object({
+  user: User,
+  postNames: Type.Array(Type.String()),
+});
+export type LoginInfo = Static<typeof LoginInfo>;
+
+export const MenuMeta = Type.Object({ title: Type.String(), icon: Type.String() });
+export type MenuMeta = Static<typeof MenuMeta>;
+
+/** A node of the menu tree `routers`. */
+export const MenuNode = Type.Recursive((node) =>
+  Type.Object({
+    path: Type.String(),
+    component: Type.String(),
+    meta: MenuMeta,
+    children: Type.Array(node),
+  }),
+);
+export type MenuNode = Static<typeof MenuNode>;
+
+const passwordText = (minLength = 0) => Type.String({ maxLength: 128, minLength });
+
+export const UpdatePwdBody = Type.Object({
+  oldPassword: passwordText(1),
+  newPassword: passwordText(),
+  rePassword: passwordText(),
+});
+export type UpdatePwdBody = Static<typeof UpdatePwdBody>;

@@ -1,0 +1,118 @@
+// The leave and overtime applications, the flow progress every detail carries, and the approval
+// center's rows and decisions.
+import { Type, type Static } from '@sinclair/typebox';
+import { text } from './fields.js';
+import { FlowPerson } from './people.js';
+
+export const FlowTaskRecord = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  avatar: Type.String(),
+  /** "0" waiting, "1" approved, "2" rejected */
+  status: Type.String(),
+  updateTime: Type.String(),
+  opinion: Type.String(),
+});
+export type FlowTaskRecord = Static<typeof FlowTaskRecord>;
+
+export const FlowCcRecord = Type.Object({
+  userId: Type.Optional(Type.Integer()),
+  userName: Type.String(),
+  avatar: Type.String(),
+});
+export type FlowCcRecord = Static<typeof FlowCcRecord>;
+
+/** The steps of an instance and its copy recipients; spread into every business's detail. */
+export const FlowProgressFields = {
+  flowTaskList: Type.Array(FlowTaskRecord),
+  flowCsVoList: Type.Array(FlowCcRecord),
+};
+export const FlowProgress = Type.Object(FlowProgressFields);
+export type FlowProgress = Static<typeof FlowProgress>;
+
+/** A leave or overtime application as it is sent. */
+export const ApplicationBody = Type.Object({
+  typeName: Type.Optional(text(32)),
+  type: text(32, { minLength: 1 }),
+  /** yyyy年mm月dd日 hh:mm */
+  beginTime: text(32, { minLength: 1 }),
+  endTime: text(32, { minLength: 1 }),
+  /** a number, or the text the user typed */
+  duration: Type.Union([Type.Number(), text(16)]),
+  reason: text(500, { minLength: 1 }),
+  /** picture addresses joined with "," */
+  images: Type.Optional(text(4000)),
+  spList: Type.Array(Type.Ref(FlowPerson), { minItems: 1, maxItems: 50 }),
+  csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
+});
+export type ApplicationBody = Static<typeof ApplicationBody>;
+
+/** A row of the applicant's own leave or overtime list. */
+export const ApplicationRow = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  tjDate: Type.String(),
+  type: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  status: Type.Integer(),
+  /** the approver now deciding, while the application is in approval */
+  spName: Type.Optional(Type.String()),
+});
+export type ApplicationRow = Static<typeof ApplicationRow>;
+
+export const ApplicationDetail = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  type: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  reason: Type.String(),
+  createBy: Type.String(),
+  duration: Type.Number(),
+  images: Type.Optional(Type.String()),
+  status: Type.Integer(),
+  tjDate: Type.Optional(Type.String()),
+  createTime: Type.Optional(Type.String()),
+  ...FlowProgressFields,
+});
+export type ApplicationDetail = Static<typeof ApplicationDetail>;
+
+const optionalText = Type.Optional(Type.String());
+
+/** A row of the approval center; which optional fields are filled depends on `type`. */
+export const InstanceRow = Type.Object({
+  /** the business record's id */
+  id: Type.Integer(),
+  type: Type.String(),
+  userName: Type.String(),
+  avatar: optionalText,
+  tjDate: optionalText,
+  createTime: optionalText,
+  status: Type.Optional(Type.Integer()),
+  amount: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  detailed: optionalText,
+  typeName: optionalText,
+  beginTime: optionalText,
+  endTime: optionalText,
+  projectName: optionalText,
+  taskName: optionalText,
+  fzrName: optionalText,
+  fruitName: optionalText,
+  /** private car: km and the task */
+  mileage: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  content: optionalText,
+});
+export type InstanceRow = Static<typeof InstanceRow>;
+
+/** An approver's decision: status "1" agrees, "2" rejects (and needs a reason). */
+export const DecisionBody = Type.Object({
+  /** the business record's id */
+  tbId: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]),
+  status: Type.Union([Type.Integer(), Type.String({ maxLength: 1 })]),
+  type: Type.String({ minLength: 1, maxLength: 16 }),
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type DecisionBody = Static<typeof DecisionBody>;

@@ -1,0 +1,55 @@
+// Attendance: today's clock record, the clock request and the month summary.
+import { Type, type Static } from '@sinclair/typebox';
+
+const numeric = Type.Union([Type.Number(), Type.String()]);
+
+/** Today's clock record as the server answers it; the app only ever updates it. */
+export const KqRecord = Type.Object({
+  id: Type.Integer(),
+  /** server date-time, or '' before the clock-in */
+  beginTime: Type.String(),
+  /** server date-time; the time of day 00:00:00 means not clocked out */
+  endTime: Type.String(),
+  kqStart: Type.String(),
+  kqEnd: Type.String(),
+  kqStartTime: Type.String(),
+  kqEndTime: Type.String(),
+  /** the office, GCJ-02; a number or numeric text */
+  latitude: numeric,
+  longitude: numeric,
+  /** the attendance radius in metres, a number or numeric text */
+  distance: numeric,
+  late: Type.String(),
+  leave: Type.String(),
+});
+export type KqRecord = Static<typeof KqRecord>;
+
+/** A clock-in or clock-out: both times are sent, the one that changed is the clock. */
+export const EditDkBody = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  beginTime: Type.String({ maxLength: 19 }),
+  endTime: Type.String({ maxLength: 19 }),
+  remark: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type EditDkBody = Static<typeof EditDkBody>;
+
+/** One day of the month summary; any non-empty endTime counts as a clock-out. */
+export const DayRecord = Type.Object({
+  dateStr: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  late: Type.String(),
+  leave: Type.String(),
+  kqStartTime: Type.String(),
+  kqEndTime: Type.String(),
+});
+export type DayRecord = Static<typeof DayRecord>;
+
+export const MonthSummary = Type.Object({
+  late: Type.Array(Type.String()),
+  normal: Type.Array(Type.String()),
+  lateCount: Type.Integer(),
+  workCount: Type.Integer(),
+  data: Type.Array(DayRecord),
+});
+export type MonthSummary = Static<typeof MonthSummary>;

@@ -1,0 +1,142 @@
+// The vehicle register, the driving logs, refuels on company fuel cards and maintenance: bodies as the
+// forms send them (texts throughout; amounts are amount texts), records as the screens read them.
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, text } from './fields.js';
+
+export const LicenceFields = {
+  inspectionTime: text(10),
+  carOwner: text(64),
+  carCode: text(32),
+  engineCode: text(32),
+  registerTime: text(10),
+  cardTime: text(10),
+  licenseImage: text(1000),
+};
+
+/** A vehicle's licence as the vehicle form sends it along. */
+export const CarLicenseBody = Type.Object(LicenceFields);
+export type CarLicenseBody = Static<typeof CarLicenseBody>;
+
+export const CarBody = Type.Object({
+  carNum: text(16),
+  carType: text(16),
+  frontImage: text(1000),
+  brand: text(64),
+  rideNum: text(4),
+  price: text(16),
+  jqxTime: text(10),
+  syxTime: text(10),
+  trvkCarLicenseBo: Type.Optional(CarLicenseBody),
+});
+export type CarBody = Static<typeof CarBody>;
+
+export const CarRecord = Type.Object({
+  id: Type.Integer(),
+  carNum: Type.String(),
+  carType: Type.String(),
+  frontImage: Type.String(),
+  brand: Type.String(),
+  rideNum: Type.String(),
+  price: Type.String(),
+  jqxTime: Type.String(),
+  syxTime: Type.String(),
+  /** in the list: the caller holds the right to delete vehicles */
+  mayDelete: Type.Optional(Type.Boolean()),
+});
+export type CarRecord = Static<typeof CarRecord>;
+
+export const CarLicenseRecord = Type.Object({ carId: Type.Integer(), ...LicenceFields });
+export type CarLicenseRecord = Static<typeof CarLicenseRecord>;
+export const CarChoice = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type CarChoice = Static<typeof CarChoice>;
+
+// The driver, refueller and submitter are the caller; names the forms show travel along unread.
+export const CarJournalBody = Type.Object({
+  carId: Id,
+  carNum: Type.Optional(text(32)),
+  useTime: text(10),
+  timeSlot: text(8),
+  userName: Type.Optional(text(64)),
+  destination: text(200),
+  thing: Type.Optional(text(500)),
+  oilCondition: text(8),
+  cleanliness: text(8),
+  carCondition: text(4),
+  abnormalCondition: Type.Optional(text(500)),
+  otherCondition: Type.Optional(text(500)),
+  cfPlace: Type.Optional(text(200)),
+});
+export type CarJournalBody = Static<typeof CarJournalBody>;
+
+export const CarJournalRecord = Type.Object({
+  id: Type.Integer(),
+  carId: Type.Integer(),
+  carNum: Type.String(),
+  useTime: Type.String(),
+  timeSlot: Type.String(),
+  userName: Type.String(),
+  destination: Type.String(),
+  thing: Type.String(),
+  oilCondition: Type.String(),
+  cleanliness: Type.String(),
+  carCondition: Type.String(),
+  abnormalCondition: Type.String(),
+  otherCondition: Type.String(),
+  cfPlace: Type.String(),
+  frontImage: Type.String(),
+});
+export type CarJournalRecord = Static<typeof CarJournalRecord>;
+
+export const RefuelBody = Type.Object({
+  userName: Type.Optional(text(64)),
+  oilCardId: Id,
+  cardNo: Type.Optional(text(32)),
+  // the phone's copy of the card's balance; the server keeps its own
+  balance: Type.Optional(Type.Union([text(32), Type.Number()])),
+  carId: Id,
+  carNum: Type.Optional(text(32)),
+  amount: text(16),
+  time: text(10),
+});
+export type RefuelBody = Static<typeof RefuelBody>;
+
+export const RefuelRecord = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  oilCardId: Type.Integer(),
+  cardNo: Type.String(),
+  carId: Type.Integer(),
+  carNum: Type.String(),
+  amount: Type.String(),
+  time: Type.String(),
+  createBy: Type.String(),
+});
+export type RefuelRecord = Static<typeof RefuelRecord>;
+
+export const OilCard = Type.Object({ id: Type.Integer(), name: Type.String(), balance: Type.String() });
+export type OilCard = Static<typeof OilCard>;
+
+export const MaintenanceBody = Type.Object({
+  userName: Type.Optional(text(64)),
+  carId: Id,
+  carNum: Type.Optional(text(32)),
+  type: text(8),
+  amount: text(16),
+  time: text(10),
+  content: text(1000),
+});
+export type MaintenanceBody = Static<typeof MaintenanceBody>;
+
+export const MaintenanceRecord = Type.Object({
+  id: Type.Integer(),
+  userName: Type.String(),
+  carId: Type.Integer(),
+  carNum: Type.String(),
+  type: Type.String(),
+  amount: Type.String(),
+  time: Type.String(),
+  content: Type.String(),
+  createBy: Type.String(),
+  frontImage: Type.String(),
+});
+export type MaintenanceRecord = Static<typeof MaintenanceRecord>;

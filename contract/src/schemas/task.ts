@@ -1,0 +1,156 @@
+// Tasks under the company's projects and their conversations.
+import { Type, type Static } from '@sinclair/typebox';
+import { FlowTaskRecord } from './approval.js';
+import { Id, text } from './fields.js';
+import { FlowPerson } from './people.js';
+
+/** A participant as the form sends one. */
+export const TaskParticipantBody = Type.Object({
+  cyrId: Id,
+  cyrName: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type TaskParticipantBody = Static<typeof TaskParticipantBody>;
+
+/** A participant as the task answers one: `userId` and `userName` beside what the form sent. */
+export const TaskParticipant = Type.Object({
+  cyrId: Type.Integer(),
+  cyrName: Type.Optional(Type.String()),
+  userId: Type.Optional(Type.Integer()),
+  userName: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+});
+export type TaskParticipant = Static<typeof TaskParticipant>;
+
+export const TaskApprover = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+});
+export type TaskApprover = Static<typeof TaskApprover>;
+
+export const TaskFile = Type.Object({
+  ossId: Type.Optional(Type.Integer()),
+  url: text(500, { minLength: 1 }),
+  fileName: Type.Optional(text(255)),
+  originalName: Type.Optional(text(255)),
+});
+export type TaskFile = Static<typeof TaskFile>;
+
+// What the form writes. Whatever else the record carries (the answer of `get` sent back on edit, with
+// its creator, states, steps and log) is not read: the server keeps those fields itself.
+const TaskFields = {
+  projectId: Id,
+  projectName: Type.Optional(text(200)),
+  fzrId: Id,
+  fzrName: Type.Optional(text(64)),
+  firstCompany: Type.Optional(text(100)),
+  firstContacts: Type.Optional(text(50)),
+  firstPhone: Type.Optional(text(30)),
+  taskName: text(200),
+  describe: Type.Optional(text(2000)),
+  /** yyyy-mm-dd HH:MM */
+  beginTime: text(19),
+  endTime: text(19),
+  cyrList: Type.Optional(Type.Array(TaskParticipantBody, { maxItems: 200 })),
+  sprList: Type.Array(Type.Ref(FlowPerson), { maxItems: 50 }),
+  fileList: Type.Optional(Type.Array(TaskFile, { maxItems: 20 })),
+};
+
+/** A new task as the form sends it. */
+export const TaskBody = Type.Object(TaskFields);
+export type TaskBody = Static<typeof TaskBody>;
+
+/** A changed task: the form's fields and the task's id. */
+export const ChangedTaskBody = Type.Object({ id: Id, ...TaskFields });
+export type ChangedTaskBody = Static<typeof ChangedTaskBody>;
+
+/** A stored message of a task's conversation, as the task's detail, the history pages and the channel answer it. */
+export const StoredTaskMessage = Type.Object({
+  id: Type.Integer(),
+  /** "system" (a notice of the server) or "user" */
+  type: Type.String(),
+  /** "text", "voice" or "img" */
+  msgType: Type.String(),
+  /** the text, or the address of the uploaded recording or picture */
+  content: Type.String(),
+  userId: Type.Optional(Type.Integer()),
+  userName: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+  createTime: Type.Optional(Type.String()),
+  /** voice length mm:ss */
+  length: Type.Optional(Type.String()),
+  width: Type.Optional(Type.Number()),
+  height: Type.Optional(Type.Number()),
+});
+export type StoredTaskMessage = Static<typeof StoredTaskMessage>;
+
+/** State of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked. */
+const ApprovalState = Type.Union([Type.Integer(), Type.Null()]);
+
+/** A task as `get` answers it. */
+export const TaskRecord = Type.Object({
+  id: Type.Integer(),
+  projectId: Type.Integer(),
+  projectName: Type.String(),
+  taskName: Type.String(),
+  describe: Type.String(),
+  firstCompany: Type.String(),
+  firstContacts: Type.String(),
+  firstPhone: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  fzrId: Type.Integer(),
+  fzrName: Type.String(),
+  /** the person in charge's picture */
+  avatar: Type.String(),
+  createById: Type.Integer(),
+  createBy: Type.String(),
+  createTime: Type.String(),
+  cyrList: Type.Array(TaskParticipant),
+  spList: Type.Array(TaskApprover),
+  /** the steps of its completion approval */
+  sprList: Type.Array(FlowTaskRecord),
+  fileList: Type.Array(TaskFile),
+  /** the task's conversation log: its latest messages, oldest first */
+  trvkTaskLogList: Type.Array(StoredTaskMessage),
+  /** how many messages the whole conversation holds */
+  trvkTaskLogTotal: Type.Integer(),
+  status: ApprovalState,
+  /** TASK_STATUS */
+  taskStatus: Type.Integer(),
+  /** whether the server takes the caller's edit, deletion, completion request or revocation now */
+  mayEdit: Type.Boolean(),
+  mayDelete: Type.Boolean(),
+  mayComplete: Type.Boolean(),
+  mayRevoke: Type.Boolean(),
+});
+export type TaskRecord = Static<typeof TaskRecord>;
+
+/** A row of the task list. */
+export const TaskRow = Type.Object({
+  id: Type.Integer(),
+  taskName: Type.String(),
+  projectName: Type.String(),
+  fzrId: Type.Integer(),
+  fzrName: Type.String(),
+  avatar: Type.String(),
+  beginTime: Type.String(),
+  endTime: Type.String(),
+  status: ApprovalState,
+  /** TASK_STATUS */
+  taskStatus: Type.Integer(),
+});
+export type TaskRow = Static<typeof TaskRow>;
+
+/** One tab of the task list: `name` is its label as shown, `count` the number of tasks under it. */
+export const TaskTab = Type.Object({ key: Type.String(), name: Type.String(), count: Type.Integer() });
+export type TaskTab = Static<typeof TaskTab>;
+
+/** The `data` of taskCount. */
+export const TaskCounts = Type.Object({
+  jxzCount: Type.Integer(),
+  yyqCount: Type.Integer(),
+  aswcCount: Type.Integer(),
+  yqwcCount: Type.Integer(),
+});
+export type TaskCounts = Static<typeof TaskCounts>;

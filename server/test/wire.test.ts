@@ -1,0 +1,206 @@
+// The answers of the API against the records the app is typed with. The app's API modules type every
+// answer with the contract's types, and those types are derived from the contract's schemas; so what
+// keeps a field the app reads from being silently dropped is that each route answers by the contract's
+// schema (not a copy of its own) and that the real answers of the demo company validate against it.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { RouteOptions } from 'fastify';
+import { Kind, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CONFIG_SERVICE_PAGE,
+  DICT_LEAVE_TYPES,
+  POSITION_CAROUSEL,
+  type Envelope as Answer,
+} from '@tarvik/contract';
+import * as contract from '@tarvik/contract/schemas';
+import { bearer, DATABASES, EMPLOYEE_PHONE, startServer, type TestServer } from './support/server.ts';
+
+const SCHEMAS = (Object.values(contract) as unknown[]).filter(
+  (value): value is TSchema => typeof value === 'object' && value !== null && Kind in value,
+);
+const BY_TEXT = new Set(SCHEMAS.map((schema) => JSON.stringify(schema)));
+const BY_ID = new Set(SCHEMAS.map((schema) => schema.$id).filter(Boolean));
+const PRIMITIVES = new Set(['String', 'Integer', 'Number', 'Boolean', 'Null']);
+
+// Everyone of the demo company: each list has someone who sees a row of it.
+const PEOPLE = Array.from({ length: 14 }, (_, index) => `138000000${String(index + 1).padStart(2, '0')}`);
+
+/** Whether a payload schema is the contract's: one of its records, a list or map of them, or a scalar. */
+function isContractSchema(schema: TSchema): boolean {
+  if (BY_TEXT.has(JSON.stringify(schema))) return true;
+  if (typeof schema.$ref === 'string') return BY_ID.has(schema.$ref);
+  if (schema[Kind] === 'Array') return isContractSchema(schema.items as TSchema);
+  if (schema[Kind] === 'Union') return (schema.anyOf as TSchema[]).every(isContractSchema);
+  if (schema[Kind] === 'Record')
+    return Object.values(schema.patternProperties as object).every(isContractSchema);
+  return PRIMITIVES.has(schema[Kind] as string);
+}
+
+/** The record inside an envelope's schema: `data`, or a row of `rows`; none for a bare confirmation. */
+function payloadOf(reply: TSchema): TSchema | undefined {
+  const fields = reply.properties as Record<string, TSchema>;
+  return fields.data ?? (fields.rows?.items as TSchema | undefined);
+}
+
+// Addresses with a part the demo company fills in: a record id from the list beside the route (the
+// first row anyone sees), or a fixed value.
+const LIST_OF: Record<string, string> = {
+  '/api/trvk/carLicense/app/car/:id': '/api/trvk/carInfo/app/list',
+  '/api/trvk/task/app': '/api/trvk/task/app/list',
+  '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
+};
+const FIXED: Record<string, string> = {
+  '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
+  '/api/system/dict/data/type/:dictType': `/api/system/dict/data/type/${DICT_LEAVE_TYPES}`,
+  '/api/trvk/resources/app/list': `/api/trvk/resources/app/list?position=${encodeURIComponent(POSITION_CAROUSEL)}`,
+  '/api/trvk/kqdk/app/monthList': '/api/trvk/kqdk/app/monthList?month=2026-03',
+  '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
+};
+// GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
+// checked like every other, but the demo company is not changed by reading it.
+const ACTIONS = new Set(['/api/trvk/task/app/completeTask/:id', '/api/trvk/task/app/revokeTask/:id']);
+
+function addressOf(url: string, ids: Map<string, number>): string | undefined {
+  if (FIXED[url]) return FIXED[url];
+  const list = LIST_OF[url] ?? (url.endsWith('/:id') ? url.replace(/:id$/, 'list') : undefined);
+  if (!list) return url;
+  const id = ids.get(list);
+  if (id === undefined) return undefined;
+  if (url === '/api/trvk/task/app') return `${url}?id=${id}`;
+  if (url === '/api/trvk/taskLog/app/queryByTaskId') return `${url}?taskId=${id}`;
+  return url.replace(/:id$/, String(id));
+}
+
+/** A place lookup peer that knows one place, so that the lookup has a real answer to give. */
+async function placePeer(): Promise<Server> {
+  const regeocode = {
+    formatted_address: '江苏省南京市鼓楼区',
+    addressComponent: { city: '南京市', province: '江苏省' },
+    pois: [{ name: '鼓楼广场', distance: '30' }],
+  };
+  const server = createServer((_request, response) =>
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ status: '1', infocode: '10000', regeocode })),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+describe.each(DATABASES)('wire records on %s', (kind) => {
+  let server: TestServer;
+  let peer: Server;
+  const routes: RouteOptions[] = [];
+  const tokens = new Map<string, string>();
+
+  beforeAll(async () => {
+    peer = await placePeer();
+    const geocoderUrl = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/v3/geocode/regeo`;
+    server = await startServer(
+      kind,
+      { geocoderUrl, geocoderKey: 'wire-key' },
+      { onRoute: (route) => routes.push(route) },
+    );
+    for (const phone of PEOPLE) tokens.set(phone, await server.login(phone));
+    // the demo fleet has no trips, refuels or repairs yet: one of each, by the employee
+    const headers = bearer(tokens.get(EMPLOYEE_PHONE)!);
+    const read = async (url: string) => (await server.call({ method: 'GET', url, headers })).data;
+    const [car] = (await read('/api/trvk/carInfo/app/carNums')) as { id: number; name: string }[];
+    const [card] = (await read('/api/trvk/oilCard/app/cards')) as { id: number; name: string }[];
+    const day = '2026-03-02';
+    const vehicle = { carId: car!.id, carNum: car!.name, userName: '刘洋' };
+    for (const [url, payload] of [
+      [
+        '/api/trvk/carJournal/app',
+        {
+          ...vehicle,
+          useTime: day,
+          timeSlot: '上午',
+          destination: '高新区测区',
+          oilCondition: '无需加油',
+          cleanliness: '整洁',
+          carCondition: '是',
+        },
+      ],
+      [
+        '/api/trvk/addoil/app',
+        { ...vehicle, oilCardId: card!.id, cardNo: card!.name, amount: '300', time: day },
+      ],
+      [
+        '/api/trvk/maintenance/app',
+        { ...vehicle, type: '保养', amount: '800', time: day, content: '更换机油' },
+      ],
+    ] as const) {
+      const answer = await server.call({ method: 'POST', url, headers, payload });
+      expect(answer, url).toMatchObject({ code: 200 });
+    }
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    peer?.closeAllConnections();
+    await new Promise((resolve) => peer?.close(resolve));
+  });
+
+  const apiRoutes = () =>
+    routes
+      .filter((route) => route.url.startsWith('/api/') && route.method !== 'HEAD' && !route.schema?.hide)
+      .map((route) => ({
+        method: ([] as string[]).concat(route.method).join(','),
+        url: route.url,
+        reply: (route.schema?.response as Record<number, TSchema> | undefined)?.[200],
+      }));
+
+  it('declares an envelope answer of the contract schemas on every route', () => {
+    const strays = apiRoutes()
+      .filter(({ reply }) => {
+        if (!reply) return true;
+        const payload = payloadOf(reply);
+        return payload !== undefined && !isContractSchema(payload);
+      })
+      .map(({ method, url }) => `${method} ${url}`);
+    expect(strays).toEqual([]);
+  });
+
+  it('answers every read of the demo company with a record that its declared schema accepts', async () => {
+    const gets = apiRoutes().filter(({ method }) => method.split(',').includes('GET'));
+    const ids = new Map<string, number>();
+    const problems: string[] = [];
+    // the lists first, so that each detail reads a record its list shows
+    const ordered = [...gets].sort(
+      (a, b) =>
+        Number(a.url.includes(':') || !!LIST_OF[a.url]) - Number(b.url.includes(':') || !!LIST_OF[b.url]),
+    );
+    for (const { url, reply } of ordered) {
+      if (ACTIONS.has(url)) continue;
+      const address = addressOf(url, ids);
+      if (!address) {
+        problems.push(`${url}: no record of the demo company to read`);
+        continue;
+      }
+      let answered = false;
+      for (const phone of PEOPLE) {
+        const response = await server.app.inject({
+          method: 'GET',
+          url: address,
+          headers: bearer(tokens.get(phone)!),
+        });
+        const body = response.json<Answer & { rows?: { id: number }[] }>();
+        if (body.code !== 200) continue;
+        if (!Value.Check(reply!, SCHEMAS, body)) {
+          const first = Value.Errors(reply!, SCHEMAS, body).First();
+          problems.push(`${address} as ${phone}: ${first?.path} ${first?.message}`);
+        }
+        if (body.rows?.length) ids.set(url, body.rows[0]!.id);
+        if (body.data !== undefined || body.rows?.length) {
+          answered = true;
+          break;
+        }
+      }
+      if (!answered) problems.push(`${address}: no demo person got a record`);
+    }
+    expect(problems).toEqual([]);
+  });
+});
