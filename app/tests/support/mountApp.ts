@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { closeNotify, closeToast } from 'vant';
 import App from '@/App.vue';
+import { routes, type RouteRecord } from '@/pages';
 import { initStorage } from '@/platform/storage';
 
 export interface MountOptions {
@@ -60,6 +61,41 @@ function ownText(element: Element): string {
   return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+// A page's code arrives on demand. The first time a test worker asks for a page, its modules are
+// transformed by the one server all workers share and then evaluated, which on a loaded machine takes
+// seconds that say nothing about the app. The waits below therefore count only the time in which no
+// page code is on its way: the app's own work, after its code is there, still has to finish in time.
+// performance.now is taken before any test can fake the clock.
+const realNow = performance.now.bind(performance);
+const watchedLoaders = new WeakSet<RouteRecord['component']>();
+let pagesLoading = 0;
+let loadingSince = 0;
+let loadingMsBefore = 0;
+
+/** Milliseconds so far during which some page's code was on its way. */
+function pageLoadingMs(): number {
+  return loadingMsBefore + (pagesLoading ? realNow() - loadingSince : 0);
+}
+
+/** Counts the loads of every route's code, the fixture routes a test adds included. */
+function watchPageLoads(): void {
+  for (const route of routes) {
+    if (watchedLoaders.has(route.component)) continue;
+    const load = route.component;
+    const watched: RouteRecord['component'] = () => {
+      if (pagesLoading++ === 0) loadingSince = realNow();
+      const loading = load();
+      const done = () => {
+        if (--pagesLoading === 0) loadingMsBefore += realNow() - loadingSince;
+      };
+      loading.then(done, done);
+      return loading;
+    };
+    watchedLoaders.add(watched);
+    route.component = watched;
+  }
+}
+
 /** The deepest shown elements whose whole text is `text`, inside the pages and popups on the body. */
 function elementsShowing(text: string): HTMLElement[] {
   const found = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
@@ -71,6 +107,7 @@ function elementsShowing(text: string): HTMLElement[] {
 
 export async function mountApp(startUrl?: string, options: MountOptions = {}): Promise<MountedApp> {
   const timeout = options.timeout ?? 8000;
+  watchPageLoads();
   // toasts and notifications live outside the app; a new start shows none of the last one's
   closeToast(true);
   closeNotify();
@@ -86,7 +123,18 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
   await flushPromises();
 
   let unmounted = false;
-  const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout, interval: 20 });
+  // `timeout` of the app's own time: the time a wait spent on page code is given back to it
+  const waitFor = async <T>(check: () => T | Promise<T>): Promise<T> => {
+    for (let allowed = timeout; ;) {
+      const loadingAtStart = pageLoadingMs();
+      try {
+        return await vi.waitFor(check, { timeout: allowed, interval: 20 });
+      } catch (error) {
+        allowed = pageLoadingMs() - loadingAtStart;
+        if (allowed <= 0) throw error;
+      }
+    }
+  };
 
   const app: MountedApp = {
     wrapper,
