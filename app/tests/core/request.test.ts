@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { bearer, request } from '@/utils/request';
 import { loadToasts } from '@/utils/toast';
-import { mountApp, type MountedApp } from '../support/mountApp';
+import { mountApp, shownToasts, type MountedApp } from '../support/mountApp';
 import { sendJson, startPeer, type Peer } from '../support/peer';
 
 // A peer standing in for the company server: one path per kind of answer.
@@ -16,9 +16,7 @@ let peer: Peer;
 const refusedOrigin = 'http://127.0.0.1:0';
 
 function errorToasts(): number {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none' && toast.textContent?.includes('error'),
-  ).length;
+  return shownToasts().filter((toast) => toast.textContent?.includes('error')).length;
 }
 
 beforeAll(async () => {

@@ -6,6 +6,7 @@ import { userApi } from '@/api/user';
 import { useUploadField } from '@/composables/useUploadField';
 import { initStorage, storage } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { shownToasts } from '../support/mountApp';
 import { startTestServer, type TestServer } from '../support/server';
 
 // The smallest valid PNG: the server checks the leading bytes, not only the declared type.
@@ -46,9 +47,7 @@ afterEach(() => {
 });
 
 function toastsShown(): number {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none',
-  ).length;
+  return shownToasts().length;
 }
 
 describe('uploads', () => {

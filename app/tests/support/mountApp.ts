@@ -96,6 +96,16 @@ function watchPageLoads(): void {
   }
 }
 
+/**
+ * The toasts on the screen. A closed toast fades out for a few frames and then goes; one on its way out
+ * is no longer said, so a toast of the last test or of a moment ago is not taken for a new one.
+ */
+export function shownToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => isShown(toast) && ![...toast.classList].some((name) => name.endsWith('-leave-active')),
+  );
+}
+
 /** The deepest shown elements whose whole text is `text`, inside the pages and popups on the body. */
 function elementsShowing(text: string): HTMLElement[] {
   const found = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
@@ -141,10 +151,7 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
     topPath: () =>
       [...document.querySelectorAll<HTMLElement>('.page-host')].filter(isShown).at(-1)?.dataset.page ?? '',
     text: () => visiblePages().map(ownText).join('\n'),
-    toasts: () =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')]
-        .filter(isShown)
-        .map((toast) => ownText(toast)),
+    toasts: () => shownToasts().map((toast) => ownText(toast)),
     async waitForText(text) {
       await waitFor(() => {
         const shown = app.text();
