@@ -5,6 +5,7 @@ import { closeNotify, closeToast } from 'vant';
 import App from '@/App.vue';
 import { routes, type RouteRecord } from '@/pages';
 import { initStorage } from '@/platform/storage';
+import { countPageLoad, pageLoadingMs } from './appTime';
 
 export interface MountOptions {
   /** Keep what storage holds (a "restart" of the app); by default every mount starts on a clean phone. */
@@ -61,21 +62,7 @@ function ownText(element: Element): string {
   return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-// A page's code arrives on demand. The first time a test worker asks for a page, its modules are
-// transformed by the one server all workers share and then evaluated, which on a loaded machine takes
-// seconds that say nothing about the app. The waits below therefore count only the time in which no
-// page code is on its way: the app's own work, after its code is there, still has to finish in time.
-// performance.now is taken before any test can fake the clock.
-const realNow = performance.now.bind(performance);
 const watchedLoaders = new WeakSet<RouteRecord['component']>();
-let pagesLoading = 0;
-let loadingSince = 0;
-let loadingMsBefore = 0;
-
-/** Milliseconds so far during which some page's code was on its way. */
-function pageLoadingMs(): number {
-  return loadingMsBefore + (pagesLoading ? realNow() - loadingSince : 0);
-}
 
 /** Counts the loads of every route's code, the fixture routes a test adds included. */
 function watchPageLoads(): void {
@@ -83,12 +70,8 @@ function watchPageLoads(): void {
     if (watchedLoaders.has(route.component)) continue;
     const load = route.component;
     const watched: RouteRecord['component'] = () => {
-      if (pagesLoading++ === 0) loadingSince = realNow();
       const loading = load();
-      const done = () => {
-        if (--pagesLoading === 0) loadingMsBefore += realNow() - loadingSince;
-      };
-      loading.then(done, done);
+      countPageLoad(loading);
       return loading;
     };
     watchedLoaders.add(watched);
@@ -133,7 +116,7 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
   await flushPromises();
 
   let unmounted = false;
-  // `timeout` of the app's own time: the time a wait spent on page code is given back to it
+  // `timeout` of the app's own time (see appTime.ts): the time a wait spent on page code is given back
   const waitFor = async <T>(check: () => T | Promise<T>): Promise<T> => {
     for (let allowed = timeout; ;) {
       const loadingAtStart = pageLoadingMs();
