@@ -3,9 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { closeNotify, closeToast } from 'vant';
 import App from '@/App.vue';
-import { routes, type RouteRecord } from '@/pages';
 import { initStorage } from '@/platform/storage';
-import { countPageLoad, pageLoadingMs } from './appTime';
+import { codeLoadingMs } from './appTime';
 
 export interface MountOptions {
   /** Keep what storage holds (a "restart" of the app); by default every mount starts on a clean phone. */
@@ -62,23 +61,6 @@ function ownText(element: Element): string {
   return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-const watchedLoaders = new WeakSet<RouteRecord['component']>();
-
-/** Counts the loads of every route's code, the fixture routes a test adds included. */
-function watchPageLoads(): void {
-  for (const route of routes) {
-    if (watchedLoaders.has(route.component)) continue;
-    const load = route.component;
-    const watched: RouteRecord['component'] = () => {
-      const loading = load();
-      countPageLoad(loading);
-      return loading;
-    };
-    watchedLoaders.add(watched);
-    route.component = watched;
-  }
-}
-
 /**
  * The toasts on the screen. A closed toast fades out for a few frames and then goes; one on its way out
  * is no longer said, so a toast of the last test or of a moment ago is not taken for a new one.
@@ -100,7 +82,6 @@ function elementsShowing(text: string): HTMLElement[] {
 
 export async function mountApp(startUrl?: string, options: MountOptions = {}): Promise<MountedApp> {
   const timeout = options.timeout ?? 8000;
-  watchPageLoads();
   // toasts and notifications live outside the app; a new start shows none of the last one's
   closeToast(true);
   closeNotify();
@@ -116,14 +97,14 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
   await flushPromises();
 
   let unmounted = false;
-  // `timeout` of the app's own time (see appTime.ts): the time a wait spent on page code is given back
+  // `timeout` of the app's own time (see appTime.ts): the time a wait spent on code on its way is given back
   const waitFor = async <T>(check: () => T | Promise<T>): Promise<T> => {
     for (let allowed = timeout; ;) {
-      const loadingAtStart = pageLoadingMs();
+      const loadingAtStart = codeLoadingMs();
       try {
         return await vi.waitFor(check, { timeout: allowed, interval: 20 });
       } catch (error) {
-        allowed = pageLoadingMs() - loadingAtStart;
+        allowed = codeLoadingMs() - loadingAtStart;
         if (allowed <= 0) throw error;
       }
     }
