@@ -1,30 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer } from 'node:net';
 import { flushPromises } from '@vue/test-utils';
 import { allowMultipleToast, closeToast } from 'vant';
 import { appConfig } from '@/config';
 import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { bearer, request } from '@/utils/request';
-import { mountApp, type MountedApp } from '../support/mountApp';
+import { loadToasts } from '@/utils/toast';
+import { mountApp, shownToasts, type MountedApp } from '../support/mountApp';
 import { sendJson, startPeer, type Peer } from '../support/peer';
 
 // A peer standing in for the company server: one path per kind of answer.
 let peer: Peer;
-let refusedOrigin: string;
+// Port 0 is never a listening port, so the connection is refused whatever else runs on the machine; a
+// port freed a moment ago could be handed to the server of a test file running beside this one.
+const refusedOrigin = 'http://127.0.0.1:0';
 
 function errorToasts(): number {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none' && toast.textContent?.includes('error'),
-  ).length;
-}
-
-async function closedPort(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return shownToasts().filter((toast) => toast.textContent?.includes('error')).length;
 }
 
 beforeAll(async () => {
@@ -49,7 +41,6 @@ beforeAll(async () => {
     if (path.endsWith('/spCount')) return sendJson(response, { code: 200, msg: 'ok', data: 0 });
     sendJson(response, { code: 200, msg: 'ok', data: { path, query: seen.url.split('?')[1] ?? '' } });
   });
-  refusedOrigin = await closedPort();
 });
 
 afterAll(async () => {
@@ -81,6 +72,7 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function lastSeen(suffix: string) {
@@ -153,12 +145,13 @@ describe('the request client', () => {
     ['a refused connection', () => `${refusedOrigin}/api`, 'trvk/x/ok'],
     ['an HTTP error status', () => `${peer.origin}/api`, 'trvk/x/broken'],
   ])('shows exactly one "error" toast for %s and resolves nothing', async (_case, base, path) => {
-    await launch();
+    const mounted = await launch();
     appConfig.baseURL = base();
     const before = errorToasts();
     expect(await request.get(path)).toBeUndefined();
     // the toast's code arrives on demand, a moment after the answer
-    await vi.waitFor(() => expect(errorToasts() - before).toBe(1));
+    await mounted.waitFor(() => expect(errorToasts() - before).toBe(1));
+    await loadToasts();
     await flushPromises();
     expect(errorToasts() - before).toBe(1);
   });
@@ -171,7 +164,8 @@ describe('the request client', () => {
       settled = true;
       return answer;
     });
-    await vi.waitFor(() => expect(lastSeen('/hang')).toBeDefined(), { interval: 5 });
+    // on real time: vi.waitFor would move the fake clock at every look, before the request is out
+    while (!lastSeen('/hang')) await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(59_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -205,13 +199,18 @@ describe('the request client', () => {
       ['fetched ahead, then asked for by a screen', true, 1],
       ['fetched ahead only', false, 0],
     ])('says a failure of a list %s once per caller that is not quiet', async (_case, screenAsks, toasts) => {
-      await launch('token-a');
+      const mounted = await launch('token-a');
+      const logged = vi.spyOn(console, 'log');
+      const failuresSeen = () =>
+        logged.mock.calls.filter(([line]) => String(line).includes('trvk/x/slow-broken failed')).length;
       const before = errorToasts();
       request.fetchAhead('trvk/x/slow-broken');
       const asked = screenAsks ? request.getKept('trvk/x/slow-broken') : Promise.resolve(undefined);
       expect(await asked).toBeUndefined();
-      await vi.waitFor(() => expect(gets('/slow-broken')).toBe(1));
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // every caller has had the failure (each logs it), and the toasts' code is there to show any toast
+      await mounted.waitFor(() => expect(failuresSeen()).toBe(screenAsks ? 2 : 1));
+      await loadToasts();
+      await mounted.waitFor(() => expect(errorToasts() - before).toBe(toasts));
       await flushPromises();
       expect(errorToasts() - before).toBe(toasts);
       expect(gets('/slow-broken')).toBe(1);

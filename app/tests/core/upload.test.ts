@@ -6,6 +6,7 @@ import { userApi } from '@/api/user';
 import { useUploadField } from '@/composables/useUploadField';
 import { initStorage, storage } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { shownToasts } from '../support/mountApp';
 import { startTestServer, type TestServer } from '../support/server';
 
 // The smallest valid PNG: the server checks the leading bytes, not only the declared type.
@@ -45,10 +46,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function toastsShown(): number {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
-    (toast) => toast.style.display !== 'none',
-  ).length;
+/**
+ * The toasts shown since `before` was taken (each toast is an element of its own here); one of an earlier
+ * step may close meanwhile, on its own time, so counting them would not do.
+ */
+function newToasts(before: HTMLElement[]): HTMLElement[] {
+  return shownToasts().filter((toast) => !before.includes(toast));
 }
 
 describe('uploads', () => {
@@ -78,9 +81,9 @@ describe('uploads', () => {
     ['a refused file type', () => uploadFile(new File(['just text'], 'notes.png', { type: 'image/png' }))],
     ['a missing login', () => ((useAppStore().userInfo = {}), uploadFile(picture('b.png')))],
   ])('completes with nothing, no toast and no logout for %s', async (_case, run) => {
-    const before = toastsShown();
+    const before = shownToasts();
     expect(await run()).toBeUndefined();
-    expect(toastsShown()).toBe(before);
+    expect(newToasts(before)).toEqual([]);
     expect(storage.get('isLogined')).toBe(true);
   });
 
@@ -169,10 +172,10 @@ describe('a picture field', () => {
       },
     });
     expect(claim.json()).toMatchObject({ code: 200 });
-    const before = toastsShown();
+    const before = shownToasts();
     await field.remove(0);
     expect(field.files.value).toEqual([]);
-    expect(toastsShown()).toBe(before);
+    expect(newToasts(before)).toEqual([]);
     expect((await server.server.inject({ method: 'GET', url: receipt.url })).statusCode).toBe(200);
   });
 

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { closeNotify, closeToast } from 'vant';
 import App from '@/App.vue';
 import { initStorage } from '@/platform/storage';
+import { codeLoadingMs } from './appTime';
 
 export interface MountOptions {
   /** Keep what storage holds (a "restart" of the app); by default every mount starts on a clean phone. */
@@ -60,6 +61,16 @@ function ownText(element: Element): string {
   return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * The toasts on the screen. A closed toast fades out for a few frames and then goes; one on its way out
+ * is no longer said, so a toast of the last test or of a moment ago is not taken for a new one.
+ */
+export function shownToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => isShown(toast) && ![...toast.classList].some((name) => name.endsWith('-leave-active')),
+  );
+}
+
 /** The deepest shown elements whose whole text is `text`, inside the pages and popups on the body. */
 function elementsShowing(text: string): HTMLElement[] {
   const found = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
@@ -86,17 +97,25 @@ export async function mountApp(startUrl?: string, options: MountOptions = {}): P
   await flushPromises();
 
   let unmounted = false;
-  const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout, interval: 20 });
+  // `timeout` of the app's own time (see appTime.ts): the time a wait spent on code on its way is given back
+  const waitFor = async <T>(check: () => T | Promise<T>): Promise<T> => {
+    for (let allowed = timeout; ;) {
+      const loadingAtStart = codeLoadingMs();
+      try {
+        return await vi.waitFor(check, { timeout: allowed, interval: 20 });
+      } catch (error) {
+        allowed = codeLoadingMs() - loadingAtStart;
+        if (allowed <= 0) throw error;
+      }
+    }
+  };
 
   const app: MountedApp = {
     wrapper,
     topPath: () =>
       [...document.querySelectorAll<HTMLElement>('.page-host')].filter(isShown).at(-1)?.dataset.page ?? '',
     text: () => visiblePages().map(ownText).join('\n'),
-    toasts: () =>
-      [...document.querySelectorAll<HTMLElement>('.van-toast')]
-        .filter(isShown)
-        .map((toast) => ownText(toast)),
+    toasts: () => shownToasts().map((toast) => ownText(toast)),
     async waitForText(text) {
       await waitFor(() => {
         const shown = app.text();

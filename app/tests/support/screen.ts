@@ -10,10 +10,11 @@
 //   const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');   // puts: the requests, each `answered`
 //   await screen.ask(PHONE, 'GET', 'trvk/user/app/users');    // the server as this person, beside the app
 //
-// After each test the app is unmounted, watches end and real timers are back; the server closes after
-// the file. Nothing else needs a hook of its own. A file that sets something the server reads as it
+// After each test the app is unmounted, watches end, real timers are back and the app's requests still
+// on their way to the server have been answered; the server closes after the file. Nothing else needs a hook of its own. A file that sets something the server reads as it
 // starts (process.env) calls useScreen after the beforeAll that sets it.
 import type { InjectOptions } from 'fastify';
+import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { mountApp, type MountedApp, type MountOptions } from './mountApp';
 import { startTestServer, type TestServer } from './server';
@@ -76,17 +77,38 @@ export function useScreen(options: { now?: () => Date } = {}): Screen {
     close: () => current().close(),
   };
 
+  // The app's requests to the server that have not been answered yet. One a test leaves behind (a tap
+  // just before its end) would otherwise be read by the server, and answered to the app, in the next
+  // test, against that test's data.
+  let asking = 0;
+  const realFetch = globalThis.fetch;
+  const countingFetch: typeof fetch = (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    if (!started || !new URL(address, location.href).href.startsWith(started.origin)) {
+      return realFetch(input, init);
+    }
+    asking += 1;
+    const answer = realFetch(input, init);
+    const done = () => (asking -= 1);
+    answer.then(done, done);
+    return answer;
+  };
+
   beforeAll(async () => {
     started = await startTestServer(options.now ? { now: options.now } : {});
+    globalThis.fetch = countingFetch;
   });
   afterAll(async () => {
+    if (globalThis.fetch === countingFetch) globalThis.fetch = realFetch;
     await started?.close();
     started = undefined;
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const stop of stops.splice(0)) stop();
     for (const app of apps.splice(0)) app.unmount();
     vi.useRealTimers();
+    while (asking > 0) await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises();
   });
 
   async function open(startUrl?: string, mountOptions?: MountOptions): Promise<MountedApp> {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onPage, useScreen } from '../../support/screen';
 import { storage } from '@/platform/storage';
 import type { MountedApp } from '../../support/mountApp';
@@ -12,11 +12,18 @@ const screen = useScreen();
 const { server } = screen;
 let app: MountedApp;
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 async function fill(oldPassword: string, newPassword: string, rePassword = newPassword): Promise<void> {
   await app.type('请输入原登录密码', oldPassword);
   await app.type('请输入新密码', newPassword);
   await app.type('请确认新密码', rePassword);
 }
+
+const pagesOnStack = () =>
+  [...document.querySelectorAll<HTMLElement>('.page-host')].map((host) => host.dataset.page);
 
 function fieldMessages(): string[] {
   return onPage(PAGE, '.van-field__error-message').map((element) => element.textContent?.trim() ?? '');
@@ -81,6 +88,14 @@ describe('the password screen', () => {
     app = await openOnScreen(screen, '13800000009', PAGE);
     const newPassword = 'Abcdefgh1234';
     await fill(DEMO_PASSWORD, newPassword);
+    // a slow key store: the new password is sealed only when the test lets it, after the second is over
+    const realEncrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    let letSeal = () => {};
+    const sealing = new Promise<void>((resolve) => (letSeal = resolve));
+    vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
+      await sealing;
+      return realEncrypt(...args);
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await app.tap('提交');
     await until(() => expect(app.toasts().join()).toContain('修改成功，请重新登录'));
@@ -89,8 +104,12 @@ describe('the password screen', () => {
     await advance(999);
     expect(app.topPath()).toBe(PAGE);
     await advance(1);
+    // the second is over, but the login screen would offer the old password until the new one is kept
     await settled();
-    await until(() => expect(app.topPath()).toBe('pages/login/index'));
+    expect(app.topPath()).toBe(PAGE);
+    letSeal();
+    // a relaunch: the login screen alone, not one put over the form by a request that found no login
+    await until(() => expect(pagesOnStack()).toEqual(['pages/login/index']));
     vi.useRealTimers();
 
     await expect(server.loginAs('13800000009', DEMO_PASSWORD)).rejects.toThrow();

@@ -4,7 +4,7 @@ import type { LoginInfo } from '@tarvik/contract';
 import { storage } from '@/platform/storage';
 import { back } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
-import { installCanvas, pickInAlbum, PNG_2X2, openOnScreen } from './support/personal';
+import { holdPictureLoads, installCanvas, pickInAlbum, PNG_2X2, openOnScreen } from './support/personal';
 
 const PAGE = 'pages/my/profile/profile';
 
@@ -25,10 +25,18 @@ const picture = () => new File([PNG_2X2], 'holiday.png', { type: 'image/png' });
 const cropper = () => document.querySelector('[data-testid="picture-cropper"]');
 const loginInfo = () => storage.get<LoginInfo>('loginInfo') as LoginInfo;
 
+const confirmButton = () =>
+  [...(cropper()?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === '确定');
+
 async function openCropper(): Promise<void> {
   await app.tap('头像');
   pickInAlbum(picture());
   await app.waitFor(() => expect(cropper()).not.toBeNull());
+}
+
+/** The cropper has the picture in its frame: "确定" takes it from now on. */
+async function waitForPictureInFrame(): Promise<void> {
+  await app.waitFor(() => expect(confirmButton()?.disabled).toBe(false));
 }
 
 describe('the profile screen', () => {
@@ -62,6 +70,7 @@ describe('the profile screen', () => {
     app = await openOnScreen(screen, '13800000008', PAGE);
     const before = loginInfo();
     await openCropper();
+    await waitForPictureInFrame();
     await app.tap('确定');
     // the cropper closes at once; the record comes after the upload
     expect(cropper()).toBeNull();
@@ -86,5 +95,27 @@ describe('the profile screen', () => {
     await app.waitFor(() =>
       expect(onPage('pages/my/index', 'img').map((img) => img.getAttribute('src'))).toContain(avatar),
     );
+  });
+
+  it('keeps "确定" from taking a picture that has not reached the frame yet', async () => {
+    app = await openOnScreen(screen, '13800000006', PAGE);
+    const uploads = screen.watch('/api/trvk/user/app/avatar', 'POST');
+    const letPictureLoad = holdPictureLoads();
+    await openCropper();
+    expect(confirmButton()?.disabled).toBe(true);
+    confirmButton()?.click();
+    await app.flush();
+    // the choice is still there to confirm, and nothing went out
+    expect(cropper()).not.toBeNull();
+    expect(uploads).toEqual([]);
+
+    letPictureLoad();
+    await waitForPictureInFrame();
+    await app.tap('确定');
+    expect(cropper()).toBeNull();
+    await app.waitFor(() => {
+      if (!loginInfo().user.avatar) throw new Error('no avatar stored yet');
+    });
+    expect(uploads).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
+import { appStopwatch } from '../../../support/appTime';
 
 /**
  * Fakes the timers and the date but not setImmediate or performance: HTTP answers from the in-process
@@ -34,15 +35,18 @@ export async function settled(turns = 20): Promise<void> {
   }
 }
 
-/** Retries `check` on real time until it passes; the fake clock stands still meanwhile. */
+/**
+ * Retries `check` on real time until it passes; the fake clock stands still meanwhile. Like the app's
+ * own waits it allows `timeoutMs` of the app's time, not counting the time page code takes to arrive.
+ */
 export async function until<T>(check: () => T | Promise<T>, timeoutMs = 8000): Promise<T> {
-  const deadline = performance.now() + timeoutMs;
+  const waited = appStopwatch();
   for (;;) {
     await flushPromises();
     try {
       return await check();
     } catch (error) {
-      if (performance.now() > deadline) throw error;
+      if (waited() > timeoutMs) throw error;
       await nextTurn();
     }
   }

@@ -78,10 +78,28 @@ function loadPicturesLaterLikeABrowser(): () => void {
   prototype.dispatchEvent = function dispatchLater(this: HTMLImageElement, event: Event): boolean {
     if (event.type !== 'load' || later.has(event)) return original.call(this, event);
     later.add(event);
-    setTimeout(() => original.call(this, event));
+    const report = () => original.call(this, event);
+    if (heldLoads) heldLoads.push(report);
+    else setTimeout(report);
     return true;
   };
   return () => {
     prototype.dispatchEvent = original;
+    heldLoads = undefined;
+  };
+}
+
+let heldLoads: (() => void)[] | undefined;
+
+/**
+ * A large picture on a slow phone: no picture reports "load" until the returned step lets them all,
+ * in the order they came. Works while the canvas of `installCanvas` is installed.
+ */
+export function holdPictureLoads(): () => void {
+  const held: (() => void)[] = [];
+  heldLoads = held;
+  return () => {
+    if (heldLoads === held) heldLoads = undefined;
+    for (const report of held.splice(0)) report();
   };
 }
