@@ -14,6 +14,7 @@ import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
 import { clockedState, clockInBody, clockOutBody, hourMinute, readRecord, timeOfDay } from './record';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const TICK_MS = 1000;
 export const TICKS_PER_POSITION = 5;
@@ -56,7 +57,7 @@ export function useClockIn() {
 
   async function create(): Promise<void> {
     const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== 200) return;
+    if (answer?.code !== CODE_OK) return;
     const found = readRecord(answer.data);
     if (!found) return;
     record = found;
@@ -176,7 +177,7 @@ export function useClockIn() {
         : clockOutBody(record, at, state.lateOrEarlyRemark);
     state.xiabanTime = strFormatHourMSTime(body.endTime);
     const answer = await kqdkApi.editDk(body);
-    const accepted = answer?.code === 200;
+    const accepted = answer?.code === CODE_OK;
     if (accepted) {
       state.popupShow = false;
       record.beginTime = body.beginTime;

@@ -11,6 +11,7 @@ import { BUSINESS } from '@/components/flow-path/vocabulary';
 import { storage } from '@/platform/storage';
 import { gotoPage } from '@/shell';
 import { decisionWords, type CapturedSignature } from './countersignRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const SIGN_PAGE = '/subPackTask/ountersign/sign';
 
@@ -60,7 +61,7 @@ export function useCountersignDetail() {
     const id = detail.record.value.id ?? detail.query.value.id ?? '';
     const answer = await fruitApi.signImage({ id, signImage: uploaded.url });
     closeToast();
-    if (answer?.code !== 200) {
+    if (answer?.code !== CODE_OK) {
       void uploadApi.removeByOssId(uploaded.ossId);
       signatureFailed();
       return;

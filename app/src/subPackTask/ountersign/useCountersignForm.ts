@@ -24,6 +24,7 @@ import {
   MSG_ONE_INSPECTOR,
   submitProblem,
 } from './countersignRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const BACK_AFTER_MS = 500;
 
@@ -42,10 +43,10 @@ export function useCountersignForm() {
   /** The default people of a step, named by a server setting; nothing configured, nothing asked. */
   async function loadDefaults(key: string, title: string): Promise<void> {
     const setting = await configApi.getConfigKey(key);
-    const names = setting?.code === 200 ? configuredNames(setting.data?.configValue) : [];
+    const names = setting?.code === CODE_OK ? configuredNames(setting.data?.configValue) : [];
     if (!names.length) return;
     const people = await userApi.listByNames(names);
-    if (people?.code === 200 && people.data)
+    if (people?.code === CODE_OK && people.data)
       mergeDefaults(
         flow.process,
         title,

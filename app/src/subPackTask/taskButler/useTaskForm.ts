@@ -81,7 +81,7 @@ export function useTaskForm(mode: FormMode) {
 
   async function load(id: string): Promise<void> {
     const answer = await taskApi.get({ id });
-    if (answer?.code !== 200 || !answer.data) {
+    if (answer?.code !== CODE_OK || !answer.data) {
       if (answer) showToast(answer.msg);
       return;
     }

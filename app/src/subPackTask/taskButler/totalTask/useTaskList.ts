@@ -8,6 +8,7 @@ import type { TaskRow, TaskTab } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { usePagedList } from '@/composables/usePagedList';
 import { groupByFzr, holdsManagerPost, isFinishedTab, loginInfo } from '../taskRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export function useTaskList() {
   const tabs = ref<TaskTab[]>([]);
@@ -28,7 +29,7 @@ export function useTaskList() {
     const asked = ++tabsAsked;
     const answer = await taskApi.count();
     if (asked !== tabsAsked) return;
-    if (answer?.code === 200 && Array.isArray(answer.data)) tabs.value = answer.data;
+    if (answer?.code === CODE_OK && Array.isArray(answer.data)) tabs.value = answer.data;
   }
 
   function open(): void {
@@ -73,7 +74,7 @@ export function useTaskList() {
     if (!answer) return;
     // the counts change with the deletion, so they are asked once it has answered
     void loadTabs();
-    if (answer.code !== 200) return void showToast(answer.msg);
+    if (answer.code !== CODE_OK) return void showToast(answer.msg);
     void paged.reload();
     showToast('任务删除成功');
   }

@@ -9,6 +9,7 @@ import { useFlowLists } from '@/composables/useFlowSteps';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const BACK_AFTER_MS = 1000;
 
@@ -27,7 +28,7 @@ export function useExpenseForm() {
 
   async function load(): Promise<void> {
     const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
-    if (answer?.code === 200 && Array.isArray(answer.data))
+    if (answer?.code === CODE_OK && Array.isArray(answer.data))
       types.value = answer.data.map((entry) => ({ id: entry.dictValue, name: entry.dictLabel }));
   }
 

@@ -8,6 +8,7 @@ import { carJournalApi } from '@/api/carJournal';
 import { useCarChoices } from '@/composables/useCarChoices';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { loginUser } from '@/utils/loginUser';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const TRIP_FIELDS = ['carNum', 'useTime', 'timeSlot', 'userName', 'destination'];
 export const CHECK_FIELDS = ['oilCondition', 'cleanliness', 'carCondition'];
@@ -59,7 +60,7 @@ export function useJournalForm() {
       successToast: '提交成功',
       back: 1,
     });
-    if (answer?.code !== 200) sent.value = false;
+    if (answer?.code !== CODE_OK) sent.value = false;
   }
 
   return { info, cars: cars.choices, carPicked, open, save };
