@@ -2,7 +2,6 @@
 // screen), the quality inspector's own decision words, and the signature that goes with his pass.
 import { computed, ref } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { CountersignDetail, LoginInfo, OssRecord } from '@tarvik/contract';
 import { fruitApi } from '@/api/fruit';
 import { uploadApi, uploadFile } from '@/api/upload';

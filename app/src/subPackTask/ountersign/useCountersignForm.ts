@@ -2,7 +2,6 @@
 // the checks and sending.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CONFIG_COUNTERSIGN_APPROVERS, CONFIG_COUNTERSIGN_CC, type CountersignBody } from '@tarvik/contract';
 import { configApi } from '@/api/config';
 import { fruitApi } from '@/api/fruit';

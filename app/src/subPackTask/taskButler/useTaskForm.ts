@@ -2,7 +2,6 @@
 // and pickers' hand-backs, the two time pickers, loading an edited task, and saving once.
 import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CODE_OK, fzrApproverClash } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';

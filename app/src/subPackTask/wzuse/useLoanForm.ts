@@ -1,7 +1,6 @@
 // The loan registration: the form, the choosers' hand-backs and the one submission.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { LoanBody } from '@tarvik/contract';
 import { wzLogApi } from '@/api/wzLog';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';

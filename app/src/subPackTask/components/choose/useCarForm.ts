@@ -2,7 +2,6 @@
 // the task and the flow, and the checks and sending of "保存".
 import { computed, reactive } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { ODOMETER_PHOTOS, type LoginInfo } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
 import { useFlowLists } from '@/composables/useFlowSteps';

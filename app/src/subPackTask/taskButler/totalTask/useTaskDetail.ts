@@ -3,8 +3,6 @@
 // refused deletion is told on the task itself and a done one reloads the list below.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import { CODE_OK, type TaskMessage, type TaskRecord } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';

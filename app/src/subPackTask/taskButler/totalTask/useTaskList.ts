@@ -2,8 +2,6 @@
 // deletion from a row, offered to whoever may delete.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import type { TaskRow, TaskTab } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { usePagedList } from '@/composables/usePagedList';

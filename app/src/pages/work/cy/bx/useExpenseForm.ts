@@ -1,7 +1,6 @@
 // The claim form: its items, the total, the receipts, the flow and the checks and sending of "提交".
 import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { DICT_EXPENSE_TYPES, MAX_RECEIPTS } from '@tarvik/contract';
 import { dictApi } from '@/api/dict';
 import { expenseApi } from '@/api/expense';

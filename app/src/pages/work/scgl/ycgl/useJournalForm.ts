@@ -2,7 +2,6 @@
 // clears the "sent" mark again, so the user can correct and retry without leaving the form.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { CarChoice, CarJournalRecord } from '@tarvik/contract';
 import { carJournalApi } from '@/api/carJournal';
 import { useCarChoices } from '@/composables/useCarChoices';
