@@ -11,6 +11,41 @@ const SIBLING_INTERNALS = {
   message: 'Import another server module through its index.ts.',
 };
 
+// In the app, a shared component folder is reached through its face (index.ts), as the UI kit's are; what
+// else the folder holds is its own business. Screens are one folder per route under pages/ and
+// subPackTask/; one never reaches into another's files (what two of them share lives in components/,
+// composables/ or utils/). The same goes for import(): a lazily loaded part is still an import.
+const COMPONENT_INSIDES = {
+  regex: '^@/components/[^/]+/.',
+  message: "Import a shared component through its folder's index.ts: '@/components/<folder>'.",
+};
+const NEIGHBOUR_COMPONENT_INSIDES = {
+  regex: '^\\.\\./(?!\\.\\.)[^/]+/.',
+  message: COMPONENT_INSIDES.message,
+};
+const SCREENS = {
+  regex: '^(@/|(\\.\\.?/)+)(pages|subPackTask)/',
+  message: 'Shared app code must not import screens (pages/, subPackTask/); move the shared part out.',
+};
+const OTHER_SCREENS_MESSAGE =
+  "A screen never imports another screen's files; move what they share to components/, composables/ or utils/.";
+const OTHER_SCREENS = { regex: '^@/(pages|subPackTask)/', message: OTHER_SCREENS_MESSAGE };
+// a file `depth` folders below its screen area's folder leaves the area with one "../" more than that
+const leavingTheArea = (depth) => ({
+  regex: `^(\\.\\./){${depth + 1}}((?!\\.\\./)|\\.\\./(pages|subPackTask)/)`,
+  message: OTHER_SCREENS_MESSAGE,
+});
+// no-restricted-imports does not look at import(); the same patterns as selectors (a "/" cannot stand in
+// a selector's regular expression, so it is written as \x2F)
+const dynamicImport = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+  message,
+});
+const appImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-syntax': ['error', ...patterns.map(dynamicImport)],
+});
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -46,24 +81,37 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [MODULE_INTERNALS, SIBLING_INTERNALS] }] },
   },
   {
-    // Shared code never reaches into screens: components, API modules, helpers and composables are what
-    // screens are built from, so an import the other way would tie every screen to one of them.
-    files: ['app/src/components/**', 'app/src/api/**', 'app/src/utils/**', 'app/src/composables/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^(@/|(\\.\\.?/)+)(pages|subPackTask)/',
-              message:
-                'Shared app code must not import screens (pages/, subPackTask/); move the shared part out.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [
+      'app/src/pages.ts',
+      'app/src/components/**',
+      'app/src/api/**',
+      'app/src/utils/**',
+      'app/src/composables/**',
+      'app/src/pages/**',
+      'app/src/subPackTask/**',
+    ],
+    rules: appImports(COMPONENT_INSIDES),
   },
+  // The route table opens every screen, those kept among the components too, by its own import().
+  {
+    files: ['app/src/pages.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_INSIDES] }] },
+  },
+  // Shared code never reaches into screens: components, API modules, helpers and composables are what
+  // screens are built from, so an import the other way would tie every screen to one of them.
+  {
+    files: ['app/src/api/**', 'app/src/utils/**', 'app/src/composables/**'],
+    rules: appImports(SCREENS, COMPONENT_INSIDES),
+  },
+  {
+    files: ['app/src/components/**'],
+    rules: appImports(SCREENS, COMPONENT_INSIDES, NEIGHBOUR_COMPONENT_INSIDES),
+  },
+  ...[0, 1, 2, 3, 4].map((depth) => ({
+    files: [`app/src/{pages,subPackTask}/*/${'*/'.repeat(depth)}*`],
+    rules: appImports(OTHER_SCREENS, leavingTheArea(depth), COMPONENT_INSIDES),
+  })),
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -12,7 +12,7 @@ import {
   removeShown,
   type FlowPerson,
   type FlowStep,
-} from '@/components/flow-path/flowRules';
+} from '@/components/flow-path';
 
 export function useFlowSteps(steps: [title: string, required: boolean][]) {
   const process = reactive<FlowStep[]>(steps.map(([title, required]) => createStep(title, required)));

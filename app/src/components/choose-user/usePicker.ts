@@ -13,7 +13,7 @@ import {
   type Offer,
   type PickerPerson,
 } from './pickerRules';
-import { INSPECTOR } from '@/components/flow-path/flowRules';
+import { INSPECTOR } from '@/components/flow-path';
 import { loginUser } from '@/utils/loginUser';
 import { CODE_OK } from '@tarvik/contract/codes';
 

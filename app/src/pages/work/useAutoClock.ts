@@ -4,7 +4,7 @@
 import { reactive, type Ref } from 'vue';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
-import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { useClockFeedback } from '@/components/clock-success';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { storage } from '@/platform/storage';
@@ -15,7 +15,7 @@ import {
   hourMinute,
   readRecord,
   timeOfDay,
-} from '@/subPackTask/kqdk/record';
+} from '@/utils/clockRecord';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';

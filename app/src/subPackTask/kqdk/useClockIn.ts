@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
-import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { useClockFeedback } from '@/components/clock-success';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { getCurrentPosition } from '@/platform/location';
@@ -13,7 +13,14 @@ import { back } from '@/shell';
 import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
-import { clockedState, clockInBody, clockOutBody, hourMinute, readRecord, timeOfDay } from './record';
+import {
+  clockedState,
+  clockInBody,
+  clockOutBody,
+  hourMinute,
+  readRecord,
+  timeOfDay,
+} from '@/utils/clockRecord';
 import { CODE_OK } from '@tarvik/contract/codes';
 
 export const TICK_MS = 1000;

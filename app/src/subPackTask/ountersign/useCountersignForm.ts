@@ -6,8 +6,8 @@ import { CONFIG_COUNTERSIGN_APPROVERS, CONFIG_COUNTERSIGN_CC, type CountersignBo
 import { configApi } from '@/api/config';
 import { fruitApi } from '@/api/fruit';
 import { userApi } from '@/api/user';
-import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path/flowRules';
-import type { ProjectChoice } from '@/components/choose-one/chooserRules';
+import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path';
+import type { ProjectChoice } from '@/components/choose-one';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { gotoPage } from '@/shell';

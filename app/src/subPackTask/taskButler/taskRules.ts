@@ -8,7 +8,7 @@ import {
   type LoginInfo,
   type TaskTab,
 } from '@tarvik/contract';
-import { stampFor } from '@/components/flow-path/vocabulary';
+import { stampFor } from '@/components/flow-path';
 import { storage } from '@/platform/storage';
 import shzStamp from '@/static/work/shz.png';
 

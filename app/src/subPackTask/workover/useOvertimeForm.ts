@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { showToast } from 'vant';
 import { workoverApi } from '@/api/workover';
-import { APPROVER, CC } from '@/components/flow-path/flowRules';
+import { APPROVER, CC } from '@/components/flow-path';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useUploadField } from '@/composables/useUploadField';

@@ -1,5 +1,5 @@
 import type { LoginInfo } from '@tarvik/contract';
-import { letterFont, type LetterFonts } from '@/components/letter-avatar/letterText';
+import { letterFont, type LetterFonts } from '@/components/letter-avatar';
 
 /** Side of the square avatars on the profile and in the phonebook, in px. */
 export const SQUARE_AVATAR_SIZE = 40;

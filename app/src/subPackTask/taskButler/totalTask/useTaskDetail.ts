@@ -9,7 +9,7 @@ import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { back, gotoPage, onLoad, onShow, pageBelow } from '@/shell';
 import { prepared } from '../conversation/conversationRules';
 import { screenWidth } from '../conversation/useConversation';
-import { RECORD_STATUS } from '@/components/flow-path/vocabulary';
+import { RECORD_STATUS } from '@/components/flow-path';
 import { feedbackRefusal, stateOf, taskStamp } from '../taskRules';
 import { actionBar, taskActions } from './detailRules';
 

@@ -1,0 +1,1 @@
+export { default as ApplicationList } from './ApplicationList.vue';

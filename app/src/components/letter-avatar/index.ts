@@ -1,0 +1,2 @@
+export { default as LetterAvatar } from './LetterAvatar.vue';
+export * from './letterText';
