@@ -41,9 +41,28 @@ const dynamicImport = ({ regex, message }) => ({
   selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
   message,
 });
+// Templates name Vant's components (<VanButton>) and the resolver imports each with its style; what scripts
+// call (showToast and the like) is imported from 'vant', its style brought once by main.ts or by the one
+// module that opens it.
+const VANT_COMPONENT_BY_HAND = {
+  group: ['vant'],
+  importNamePattern: '^[A-Z]',
+  allowTypeImports: true,
+  message: 'Name the Vant component in the template (<VanButton>); the resolver imports it and its style.',
+};
+const VANT_STYLE_BY_HAND = {
+  regex: '^vant/(es|lib)/',
+  message: "The resolver brings a Vant component's style; a called one's comes with main.ts or its module.",
+};
+const VANT_BY_HAND = [VANT_COMPONENT_BY_HAND, VANT_STYLE_BY_HAND];
+const VANT_STYLE_BRINGERS = [
+  'app/src/main.ts',
+  'app/src/shell/PullRefresh.ts',
+  'app/src/utils/imagePreview.ts',
+];
 const appImports = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
-  'no-restricted-syntax': ['error', ...patterns.map(dynamicImport)],
+  'no-restricted-syntax': ['error', ...patterns.filter((pattern) => pattern.regex).map(dynamicImport)],
 });
 
 export default defineConfigWithVueTs(
@@ -91,27 +110,32 @@ export default defineConfigWithVueTs(
       'app/src/pages/**',
       'app/src/subPackTask/**',
     ],
-    rules: appImports(COMPONENT_INSIDES),
+    rules: appImports(COMPONENT_INSIDES, ...VANT_BY_HAND),
   },
   // The route table opens every screen, those kept among the components too, by its own import().
   {
     files: ['app/src/pages.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_INSIDES] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_INSIDES, ...VANT_BY_HAND] }] },
   },
   // Shared code never reaches into screens: components, API modules, helpers and composables are what
   // screens are built from, so an import the other way would tie every screen to one of them.
   {
     files: ['app/src/api/**', 'app/src/utils/**', 'app/src/composables/**'],
-    rules: appImports(SCREENS, COMPONENT_INSIDES),
+    rules: appImports(SCREENS, COMPONENT_INSIDES, ...VANT_BY_HAND),
   },
   {
     files: ['app/src/components/**'],
-    rules: appImports(SCREENS, COMPONENT_INSIDES, NEIGHBOUR_COMPONENT_INSIDES),
+    rules: appImports(SCREENS, COMPONENT_INSIDES, NEIGHBOUR_COMPONENT_INSIDES, ...VANT_BY_HAND),
   },
   ...[0, 1, 2, 3, 4].map((depth) => ({
     files: [`app/src/{pages,subPackTask}/*/${'*/'.repeat(depth)}*`],
-    rules: appImports(OTHER_SCREENS, leavingTheArea(depth), COMPONENT_INSIDES),
+    rules: appImports(OTHER_SCREENS, leavingTheArea(depth), COMPONENT_INSIDES, ...VANT_BY_HAND),
   })),
+  // the modules that bring the styles of what scripts call, and the lazily loaded pull-down
+  {
+    files: VANT_STYLE_BRINGERS,
+    rules: appImports(SCREENS, COMPONENT_INSIDES),
+  },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
