@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
+import { facesPassPartsOn } from './build/faces';
 import { firstScreen } from './build/firstScreen';
 import { iconClassesLater } from './build/iconClasses';
 import { iconFontFile } from './build/iconFont';
@@ -19,6 +20,7 @@ export default defineConfig({
     vue(),
     firstScreen(),
     vantComponents(),
+    facesPassPartsOn(),
     iconFontFile(),
     iconClassesLater(),
     // An installable web app whose shell starts without the network: the service worker keeps every file

@@ -50,27 +50,43 @@ describe.each(databases)('the approval engine on %s', (kind) => {
   }
 
   const detail = (id: number) =>
-    server.call<{ status: number; flowCsVoList: { userName: string }[] }>(
-      APPLICANT,
-      'GET',
-      `/api/trvk/vacation/app/${id}`,
-    );
+    server.call<{
+      status: number;
+      flowCsVoList: { userName: string }[];
+      flowTaskList: { userName: string; status: string; opinion: string }[];
+    }>(APPLICANT, 'GET', `/api/trvk/vacation/app/${id}`);
+
+  const turns = async (count: number) => {
+    for (let turn = 0; turn < count; turn += 1) await new Promise((next) => setImmediate(next));
+  };
 
   it('lets exactly one of a withdrawal and the deciding approval win, round after round', async () => {
     for (let round = 0; round < 25; round += 1) {
       const id = await leave();
-      const [withdrawal, approval] = await Promise.all([
-        server.call(APPLICANT, 'PUT', `/api/trvk/vacation/app/revoke/${id}`),
+      const withdraw = () => server.call(APPLICANT, 'PUT', `/api/trvk/vacation/app/revoke/${id}`);
+      const approve = () =>
         server.call(APPROVER, 'PUT', '/api/trvk/instance/app/approval', {
           tbId: id,
           status: '1',
           type: '请假',
-        }),
-      ]);
+          reason: '同意，注意安全',
+        });
+      // the approval reads more before its conditional write than the withdrawal: the withdrawal leaves
+      // a few turns of the event loop later in some rounds, so that either may win
+      const [approval, withdrawal] = await Promise.all([approve(), turns(round % 8).then(withdraw)]);
       const winners = [withdrawal, approval].filter((answer) => answer.code === 200);
       expect(winners).toHaveLength(1);
-      const status = (await detail(id)).data!.status;
-      expect(status).toBe(withdrawal.code === 200 ? 3 : 1);
+      const shown = (await detail(id)).data!;
+      if (withdrawal.code === 200) {
+        expect(shown.status).toBe(3);
+        // the approval that lost left no decision behind it
+        expect(shown.flowTaskList).toEqual([expect.objectContaining({ status: '0', opinion: '' })]);
+      } else {
+        expect(shown.status).toBe(1);
+        expect(shown.flowTaskList).toEqual([
+          expect.objectContaining({ userName: '张海涛', status: '1', opinion: '同意，注意安全' }),
+        ]);
+      }
     }
   });
 

@@ -4,6 +4,7 @@ import { log } from '@/platform/runtime';
 import { useAppStore } from '@/store';
 import { bearer } from '@/utils/request';
 import { endpoint } from './endpoints';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const UPLOAD_PATH = 'system/oss/upload';
 /** The record is handed over this long after the answer, as the picture controls expect. */
@@ -44,7 +45,7 @@ export async function uploadFile(file: Blob, path = UPLOAD_PATH): Promise<OssRec
     clearTimeout(timer);
   }
   await wait(UPLOAD_SETTLE_MS);
-  if (!answer || answer.code !== 200 || !answer.data) return undefined;
+  if (!answer || answer.code !== CODE_OK || !answer.data) return undefined;
   return answer.data;
 }
 

@@ -3,7 +3,6 @@
 // "请将信息填写完整"); the flow and the other checks of the form, whose first problem is the toast; then
 // the send once, "提交成功" and back to the list.
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { INCOMPLETE } from '@/utils/formCheck';
 import { useSubmitOnce, type SubmitAnswer, type SubmitOptions } from './useSubmitOnce';
 

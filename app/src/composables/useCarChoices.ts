@@ -2,12 +2,13 @@
 import { ref, type Ref } from 'vue';
 import type { CarChoice } from '@tarvik/contract';
 import { carInfoApi } from '@/api/carInfo';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export function useCarChoices(): { choices: Ref<CarChoice[]>; load: () => Promise<void> } {
   const choices = ref<CarChoice[]>([]);
   async function load(): Promise<void> {
     const answer = await carInfoApi.getCarNums();
-    if (answer?.code === 200 && Array.isArray(answer.data)) choices.value = answer.data;
+    if (answer?.code === CODE_OK && Array.isArray(answer.data)) choices.value = answer.data;
   }
   return { choices, load };
 }

@@ -13,7 +13,7 @@ import {
   removeShown,
   type FlowPerson,
   type FlowStep,
-} from '@/components/flow-path/flowRules';
+} from '@/components/flow-path';
 
 /** An approver step and a cc step: the flow of every application but the countersign. */
 export const APPROVER_AND_CC: [title: string, required: boolean][] = [

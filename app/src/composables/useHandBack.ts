@@ -1,7 +1,7 @@
 // Hand-backs of the pickers and selected-people screens: the mode word and step title are set on the
 // screen below, then its receiving operation is called with the people.
 import { pageBelow } from '@/shell';
-import type { FlowPerson, HandBackMode } from '@/components/flow-path/flowRules';
+import type { FlowPerson, HandBackMode } from '@/components/flow-path';
 
 /** What a receiving screen exposes; each screen offers only the operations it takes. */
 export interface HandBackTarget {

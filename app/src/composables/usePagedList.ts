@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { PagedEnvelope } from '@tarvik/contract';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export interface PagedList<T> {
   list: Ref<T[]>;
@@ -26,7 +27,7 @@ export function usePagedList<T>(
     const asked = generation;
     const answer = await fetchPage(page);
     if (asked !== generation) return;
-    if (answer?.code === 200 && Array.isArray(answer.rows) && answer.rows.length > 0) {
+    if (answer?.code === CODE_OK && Array.isArray(answer.rows) && answer.rows.length > 0) {
       list.value = [...list.value, ...answer.rows];
     }
   }

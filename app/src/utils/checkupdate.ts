@@ -3,6 +3,7 @@ import { getAppVersion, getSystemKey } from '@/platform/appInfo';
 import { log } from '@/platform/runtime';
 import { gotoPage } from '@/shell/stack';
 import { request } from './request';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 const PROMPT_PAGE = '/components/check-page/upgrade-popup';
 
@@ -20,7 +21,7 @@ export async function check(): Promise<void> {
   const installed = await getAppVersion();
   const systemKey = getSystemKey();
   const answer = await request.getQuietly<Envelope<ConfigRecord>>(`system/config/configKey/app/${systemKey}`);
-  if (answer?.code !== 200 || !answer.data) return;
+  if (answer?.code !== CODE_OK || !answer.data) return;
   const published = String(answer.data.configValue ?? '');
   if (published === installed) return;
   const opened = gotoPage(promptAddress(published, installed, String(answer.data.remark ?? ''), systemKey));

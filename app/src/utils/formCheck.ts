@@ -1,7 +1,6 @@
 // The forms' one check before sending: every failing field shows its message under itself, and the
 // toast "请将信息填写完整" follows once.
 import { showToast, type FormInstance } from 'vant';
-import 'vant/es/toast/style/index';
 
 export const INCOMPLETE = '请将信息填写完整';
 

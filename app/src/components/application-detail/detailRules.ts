@@ -1,7 +1,7 @@
 // What every business detail screen (leave, overtime, reimbursement, private car, countersign, task)
 // offers for an approval mode and a record status, where its decision buttons lead and how it reads
 // the record's pictures.
-import { OPINION, RECORD_STATUS, SP_TYPE, type SpType } from '@/components/flow-path/vocabulary';
+import { OPINION, RECORD_STATUS, SP_TYPE, type SpType } from '@/components/flow-path';
 
 export type DetailButtons = 'revoke' | 'decide' | 'none';
 

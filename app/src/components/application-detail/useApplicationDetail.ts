@@ -5,7 +5,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
 import { CODE_OK, type Envelope } from '@tarvik/contract';
-import { stampFor, type SpType } from '@/components/flow-path/vocabulary';
+import { stampFor, type SpType } from '@/components/flow-path';
 import { useSubmitOnce, type SubmitAnswer } from '@/composables/useSubmitOnce';
 import { gotoPage, onLoad } from '@/shell';
 import {

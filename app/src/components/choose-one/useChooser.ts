@@ -2,7 +2,6 @@
 // entry to `setProject` of the screen below before going back.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { back, pageBelow } from '@/shell';
 import { filterRows, type Choice, type ChooserRow } from './chooserRules';
 

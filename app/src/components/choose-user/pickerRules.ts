@@ -3,7 +3,7 @@
 // the picker's state, so all three pickers share them.
 import { markRaw } from 'vue';
 import type { PersonRecord } from '@tarvik/contract';
-import { APPROVER, INSPECTOR } from '@/components/flow-path/flowRules';
+import { APPROVER, INSPECTOR } from '@/components/flow-path';
 
 /** A person as a picker lists one: the server's record as it came. */
 export type PickerPerson = PersonRecord;

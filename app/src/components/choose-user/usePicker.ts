@@ -13,8 +13,9 @@ import {
   type Offer,
   type PickerPerson,
 } from './pickerRules';
-import { INSPECTOR } from '@/components/flow-path/flowRules';
+import { INSPECTOR } from '@/components/flow-path';
 import { useSession } from '@/store';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export interface PickerOptions {
   chooseType?: ChooseType;
@@ -31,7 +32,7 @@ export function usePicker(options: PickerOptions = {}) {
     offer: Offer | Promise<Offer> = {},
   ): Promise<void> {
     const [answer, shown] = await Promise.all([userApi.userList(), offer]);
-    if (answer?.code === 200 && Array.isArray(answer.data))
+    if (answer?.code === CODE_OK && Array.isArray(answer.data))
       loadPeople(state, offered(answer.data, shown), preselected);
   }
 
@@ -58,6 +59,6 @@ export function usePicker(options: PickerOptions = {}) {
  */
 export async function flowStepOffer(type: string): Promise<Offer> {
   const inspectors = type === INSPECTOR ? await userApi.inspectors() : undefined;
-  const ids = inspectors?.code === 200 && Array.isArray(inspectors.data) ? inspectors.data : [];
+  const ids = inspectors?.code === CODE_OK && Array.isArray(inspectors.data) ? inspectors.data : [];
   return stepOffer(type, useSession().loginUser().userId, ids);
 }

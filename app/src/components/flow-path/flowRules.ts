@@ -1,6 +1,6 @@
 // The approval flow as an application composes it: steps of people, the hint after each change, the
 // 4-tile display window and the hand-backs of the pickers. Pure functions; the screens own the state.
-import { letterText } from '@/components/letter-avatar/letterText';
+import { letterText } from '@/components/letter-avatar';
 
 /** A person as the pickers hand them on; other fields of the server's record travel along unchanged. */
 export interface FlowPerson {

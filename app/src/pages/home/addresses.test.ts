@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '@tarvik/contract';
+import { parseAddress } from '@/shell';
 import { noticeDetailAddress, playerAddress, readNoticeQuery, readPlayerQuery } from './addresses';
 
-// The shell's reading of an address: pairs split at "&", each at its first "=", values decoded once.
-function queryOf(address: string): Record<string, string> {
-  const query = address.slice(address.indexOf('?') + 1);
-  const values: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    const at = pair.indexOf('=');
-    values[pair.slice(0, at)] = decodeURIComponent(pair.slice(at + 1));
-  }
-  return values;
-}
+// the shell's own reading of an address, as the screen opened by it receives its query
+const queryOf = (address: string): Record<string, string> => parseAddress(address).query;
 
 const notice: Notice = {
   noticeId: 7,

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage';
 import { gotoPage } from '@/shell/stack';
 import { useAppStore } from '@/store';
 import { whenReadyToEnter } from './loginRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,7 +21,7 @@ export async function signIn(phone: string, password: string): Promise<void> {
     log('login: no answer from the server');
     return;
   }
-  if (answer.code !== 200) {
+  if (answer.code !== CODE_OK) {
     toast(answer.msg);
     return;
   }
@@ -35,10 +36,10 @@ export async function signIn(phone: string, password: string): Promise<void> {
 
   // sent back to back; the workbench reads both when it loads, so the entry waits for both answers
   const routers = loginApi.getRouters().then((reply) => {
-    if (reply?.code === 200) storage.set('routers', reply.data ?? []);
+    if (reply?.code === CODE_OK) storage.set('routers', reply.data ?? []);
   });
   const info = loginApi.getInfo().then((reply) => {
-    if (reply?.code === 200) storage.set('loginInfo', reply.data ?? {});
+    if (reply?.code === CODE_OK) storage.set('loginInfo', reply.data ?? {});
   });
 
   void push

@@ -4,7 +4,7 @@
 import { reactive, type Ref } from 'vue';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
-import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { useClockFeedback } from '@/components/clock-success';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { storage } from '@/platform/storage';
@@ -15,10 +15,11 @@ import {
   hourMinute,
   readRecord,
   timeOfDay,
-} from '@/subPackTask/kqdk/record';
+} from '@/utils/clockRecord';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 /** The daily marker's value once today's automatic clock-out is done. */
 export const AUTO_CLOCK_OUT_DONE = 2;
@@ -47,7 +48,7 @@ export function useAutoClock(marker: DailyMarker) {
   /** Creation: today's record, read once per life of the screen. */
   async function create(): Promise<void> {
     const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== 200) return;
+    if (answer?.code !== CODE_OK) return;
     const found = readRecord(answer.data);
     if (!found) return;
     record = found;
@@ -70,7 +71,7 @@ export function useAutoClock(marker: DailyMarker) {
         ? clockInBody(record, at, state.lateOrEarlyRemark)
         : clockOutBody(record, at, state.lateOrEarlyRemark);
     const answer = await kqdkApi.editDk(body);
-    const accepted = answer?.code === 200;
+    const accepted = answer?.code === CODE_OK;
     if (accepted && kind === 'in') {
       state.popupShow = false;
       state.isBeginDk = true;

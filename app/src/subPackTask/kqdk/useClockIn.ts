@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
-import { useClockFeedback } from '@/components/clock-success/useClockFeedback';
+import { useClockFeedback } from '@/components/clock-success';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { getCurrentPosition } from '@/platform/location';
@@ -13,7 +13,15 @@ import { back } from '@/shell';
 import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
 import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
-import { clockedState, clockInBody, clockOutBody, hourMinute, readRecord, timeOfDay } from './record';
+import {
+  clockedState,
+  clockInBody,
+  clockOutBody,
+  hourMinute,
+  readRecord,
+  timeOfDay,
+} from '@/utils/clockRecord';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const TICK_MS = 1000;
 export const TICKS_PER_POSITION = 5;
@@ -56,7 +64,7 @@ export function useClockIn() {
 
   async function create(): Promise<void> {
     const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== 200) return;
+    if (answer?.code !== CODE_OK) return;
     const found = readRecord(answer.data);
     if (!found) return;
     record = found;
@@ -176,7 +184,7 @@ export function useClockIn() {
         : clockOutBody(record, at, state.lateOrEarlyRemark);
     state.xiabanTime = strFormatHourMSTime(body.endTime);
     const answer = await kqdkApi.editDk(body);
-    const accepted = answer?.code === 200;
+    const accepted = answer?.code === CODE_OK;
     if (accepted) {
       state.popupShow = false;
       record.beginTime = body.beginTime;

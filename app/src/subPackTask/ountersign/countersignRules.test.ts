@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyHandBack, createStep, type FlowPerson, type FlowStep } from '@/components/flow-path/flowRules';
+import { applyHandBack, createStep, type FlowPerson, type FlowStep } from '@/components/flow-path';
 import {
   chooseUsersParam,
   configuredNames,

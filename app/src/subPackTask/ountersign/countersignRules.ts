@@ -8,8 +8,8 @@ import {
   newcomers,
   type FlowPerson,
   type FlowStep,
-} from '@/components/flow-path/flowRules';
-import { RECORD_STATUS } from '@/components/flow-path/vocabulary';
+  RECORD_STATUS,
+} from '@/components/flow-path';
 
 export const COUNTERSIGN_STEPS: [title: string, required: boolean][] = [
   [INSPECTOR, true],

@@ -2,15 +2,15 @@
 // screen), the quality inspector's own decision words, and the signature that goes with his pass.
 import { computed, ref } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { CountersignDetail, OssRecord } from '@tarvik/contract';
 import { fruitApi } from '@/api/fruit';
 import { uploadApi, uploadFile } from '@/api/upload';
-import { useApplicationDetail } from '@/components/application-detail/useApplicationDetail';
-import { BUSINESS } from '@/components/flow-path/vocabulary';
+import { useApplicationDetail } from '@/components/application-detail';
+import { BUSINESS } from '@/components/flow-path';
 import { gotoPage } from '@/shell';
 import { useSession } from '@/store';
 import { decisionWords, type CapturedSignature } from './countersignRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const SIGN_PAGE = '/subPackTask/ountersign/sign';
 
@@ -55,7 +55,7 @@ export function useCountersignDetail() {
     const id = detail.record.value.id ?? detail.query.value.id ?? '';
     const answer = await fruitApi.signImage({ id, signImage: uploaded.url });
     closeToast();
-    if (answer?.code !== 200) {
+    if (answer?.code !== CODE_OK) {
       void uploadApi.removeByOssId(uploaded.ossId);
       signatureFailed();
       return;

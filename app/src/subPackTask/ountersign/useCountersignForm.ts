@@ -2,13 +2,12 @@
 // the checks and sending.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CONFIG_COUNTERSIGN_APPROVERS, CONFIG_COUNTERSIGN_CC, type CountersignBody } from '@tarvik/contract';
 import { configApi } from '@/api/config';
 import { fruitApi } from '@/api/fruit';
 import { userApi } from '@/api/user';
-import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path/flowRules';
-import type { ProjectChoice } from '@/components/choose-one/chooserRules';
+import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path';
+import type { ProjectChoice } from '@/components/choose-one';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { gotoPage } from '@/shell';
@@ -24,6 +23,7 @@ import {
   MSG_ONE_INSPECTOR,
   submitProblem,
 } from './countersignRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const BACK_AFTER_MS = 500;
 
@@ -42,10 +42,10 @@ export function useCountersignForm() {
   /** The default people of a step, named by a server setting; nothing configured, nothing asked. */
   async function loadDefaults(key: string, title: string): Promise<void> {
     const setting = await configApi.getConfigKey(key);
-    const names = setting?.code === 200 ? configuredNames(setting.data?.configValue) : [];
+    const names = setting?.code === CODE_OK ? configuredNames(setting.data?.configValue) : [];
     if (!names.length) return;
     const people = await userApi.listByNames(names);
-    if (people?.code === 200 && people.data)
+    if (people?.code === CODE_OK && people.data)
       mergeDefaults(
         flow.process,
         title,

@@ -1,6 +1,6 @@
 // The task form's checks and the body it sends.
 import { fzrApproverClash, type TaskBody, type TaskFile, type TaskRecord } from '@tarvik/contract';
-import type { FlowPerson } from '@/components/flow-path/flowRules';
+import type { FlowPerson } from '@/components/flow-path';
 
 /** What the form holds: the record being written, with the texts it shows. */
 export interface TaskFormRecord {

@@ -1,7 +1,7 @@
 // The task screens' decisions, apart from their drawing: stamps, groups, the guards of the task
 // actions, and the people rows.
 import { MANAGER_POSTS, RECORD_STATUS, TASK_STATUS, TASK_TAB, type TaskTab } from '@tarvik/contract';
-import { stampFor } from '@/components/flow-path/vocabulary';
+import { stampFor } from '@/components/flow-path';
 import shzStamp from '@/static/work/shz.png';
 
 /** Server states may come as numbers or digit texts; absent or empty is "never". */

@@ -2,12 +2,11 @@
 // and pickers' hand-backs, the two time pickers, loading an edited task, and saving once.
 import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { CODE_OK, fzrApproverClash } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
-import type { Choice } from '@/components/choose-one/chooserRules';
-import type { FlowPerson } from '@/components/flow-path/flowRules';
+import type { Choice } from '@/components/choose-one';
+import type { FlowPerson } from '@/components/flow-path';
 import { copyText } from '@/platform/clipboard';
 import { gotoPage, pageBelow } from '@/shell';
 import { strFormatMinutes } from '@/utils/dateFormat';
@@ -81,7 +80,7 @@ export function useTaskForm(mode: FormMode) {
 
   async function load(id: string): Promise<void> {
     const answer = await taskApi.get({ id });
-    if (answer?.code !== 200 || !answer.data) {
+    if (answer?.code !== CODE_OK || !answer.data) {
       if (answer) showToast(answer.msg);
       return;
     }

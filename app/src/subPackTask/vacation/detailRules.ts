@@ -1,6 +1,6 @@
 // What the leave and overtime detail shows that other details do not: which of the two businesses a
 // record is, and its duration's unit. The rest of a detail's rules are shared (application-detail).
-import { BUSINESS } from '@/components/flow-path/vocabulary';
+import { BUSINESS } from '@/components/flow-path';
 
 export type Business = typeof BUSINESS.leave | typeof BUSINESS.overtime;
 

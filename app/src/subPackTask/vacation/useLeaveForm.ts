@@ -17,6 +17,7 @@ import {
   type DayHalf,
   type LeaveMode,
 } from './leaveRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const BACK_AFTER_MS = 500;
 
@@ -58,7 +59,7 @@ export function useLeaveForm() {
   async function load(): Promise<void> {
     prepareBox();
     const answer = await dictApi.getDicts(DICT_LEAVE_TYPES);
-    if (answer?.code === 200 && Array.isArray(answer.data)) types.value = answer.data;
+    if (answer?.code === CODE_OK && Array.isArray(answer.data)) types.value = answer.data;
   }
 
   function chooseType(entry: DictData): void {

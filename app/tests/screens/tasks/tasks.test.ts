@@ -404,8 +404,18 @@ describe('the task detail', () => {
 
   it('reads participants by either name and refuses the conversation of a finished task', async () => {
     const finished = await taskNamed(LEAD, '宗地图绘制');
+    const record = await ask<{ data: { cyrList: { cyrName?: string; userName?: string }[] } }>(
+      server,
+      LEAD,
+      'GET',
+      `trvk/task/app?id=${finished.id}`,
+    );
+    // the form reads one spelling, the people rows the other: both must name the same person
+    expect(record.data.cyrList).toEqual([expect.objectContaining({ cyrName: '杨志强', userName: '杨志强' })]);
     app = await openAs(LEAD, `/subPackTask/taskButler/totalTask/detail?spType=用户&id=${finished.id}`);
-    await app.waitFor(() => expect(texts('[data-testid="detail-participants"]').join()).toContain('杨志强'));
+    await app.waitFor(() =>
+      expect(texts('[data-testid="detail-participants"] .person-tile__name')).toEqual(['杨志强']),
+    );
     expect(onTop('[data-testid="action-bar"]')).toHaveLength(0);
     expect(onTop('[data-testid="stamp"]')).toHaveLength(1);
   });

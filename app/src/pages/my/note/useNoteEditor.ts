@@ -5,6 +5,7 @@ import type { NoteRecord } from '@tarvik/contract';
 import { noteApi } from '@/api/note';
 import { back } from '@/shell';
 import { leaveStep, NEW_NOTE_TITLE, type Formats } from './noteRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 /** Sends and turns a thrown error into "no answer", which the caller reports with its fixed text. */
 async function attempt<T>(send: () => Promise<T | undefined>): Promise<T | undefined> {
@@ -44,7 +45,7 @@ export function useNoteEditor(showContent: (content: string) => void) {
       readOnly.value = true;
       editButtonShow.value = true;
       const answer = await noteApi.getInfo(id);
-      if (answer?.code === 200 && answer.data) {
+      if (answer?.code === CODE_OK && answer.data) {
         loaded(answer.data);
         showContent(answer.data.content);
       } else if (answer) {
@@ -56,7 +57,7 @@ export function useNoteEditor(showContent: (content: string) => void) {
     const answer = await attempt(() => noteApi.add({ ...info.value }));
     if (!answer) {
       showToast('笔记创建失败');
-    } else if (answer.code === 200 && answer.data) {
+    } else if (answer.code === CODE_OK && answer.data) {
       // whatever was typed while the note was being created stays
       info.value = { ...answer.data, title: info.value.title, content: info.value.content };
     } else {
@@ -81,7 +82,7 @@ export function useNoteEditor(showContent: (content: string) => void) {
       showToast('笔记保存失败');
       return;
     }
-    if (answer.code !== 200) {
+    if (answer.code !== CODE_OK) {
       showToast(answer.msg);
       return;
     }

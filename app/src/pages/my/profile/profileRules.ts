@@ -1,11 +1,5 @@
 import type { LoginInfo } from '@tarvik/contract';
-import { letterFont, type LetterFonts } from '@/components/letter-avatar/letterText';
-
-/** Side of the square avatars on the profile and in the phonebook, in px. */
-export const SQUARE_AVATAR_SIZE = 40;
-
-/** The square badges count the whole name, not the badge text, when they pick the smaller font. */
-export const SQUARE_LETTER_FONTS: LetterFonts = { short: 18, long: 15 };
+import { letterFont, SQUARE_LETTER_FONTS } from '@/components/letter-avatar';
 
 /** Font of a square letter avatar: smaller for names longer than two characters. */
 export function squareLetterFont(userName: string | null | undefined): number {

@@ -8,8 +8,7 @@ import {
   privateCarAmount,
   type PrivateCarRecord,
 } from '@tarvik/contract';
-import type { FlowPerson } from '@/components/flow-path/flowRules';
-import type { StatusLook } from '@/components/flow-path/vocabulary';
+import type { FlowPerson, StatusLook } from '@/components/flow-path';
 
 /** The amount the form shows: mileage × 1.2 with one decimal, nothing while the mileage is not claimable. */
 export function shownAmount(mileage: string): string {

@@ -6,6 +6,7 @@ import type { TaskMessage } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSession } from '@/store';
 import { isUserPicture, prepared, withNewer, withOlder } from './conversationRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 /** How long an older page waits before it is put in front, so that the spinner does not flicker. */
 export const OLDER_PAGE_WAIT_MS = 1000;
@@ -32,7 +33,7 @@ export function useConversation(view: ConversationView) {
   async function page(number: number): Promise<TaskMessage[]> {
     try {
       const answer = await taskApi.msgContentList({ taskId, pageNum: number });
-      if (answer?.code !== 200 || !Array.isArray(answer.rows)) return [];
+      if (answer?.code !== CODE_OK || !Array.isArray(answer.rows)) return [];
       return answer.rows.map((message) => prepared(message, screenWidth()));
     } catch {
       return [];

@@ -3,7 +3,6 @@
 // start still stops it as soon as it starts, so that no recording runs on after the finger is gone.
 import { computed, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { createVoiceRecorder, type Recording, type VoiceRecorderHandle } from '@/platform/recorder';
 import { cancelPending, voiceLength } from './conversationRules';
 

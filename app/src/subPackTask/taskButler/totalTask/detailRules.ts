@@ -2,7 +2,7 @@
 // task actions sheet. The server answers with the task what the caller may do with it now, so an
 // action it would refuse anyway is not offered at all; the task's states pick among the rest.
 import { RECORD_STATUS, TASK_STATUS, type TaskRecord } from '@tarvik/contract';
-import { SP_TYPE } from '@/components/flow-path/vocabulary';
+import { SP_TYPE } from '@/components/flow-path';
 import { stateOf } from '../taskRules';
 
 export type TaskButton = '审批任务' | '编辑任务' | '完成任务' | '撤销完成' | '操作';

@@ -3,15 +3,13 @@
 // refused deletion is told on the task itself and a done one reloads the list below.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import { CODE_OK, type TaskMessage, type TaskRecord } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { back, gotoPage, onLoad, onShow, pageBelow } from '@/shell';
 import { prepared } from '../conversation/conversationRules';
 import { screenWidth } from '../conversation/useConversation';
-import { RECORD_STATUS } from '@/components/flow-path/vocabulary';
+import { RECORD_STATUS } from '@/components/flow-path';
 import { feedbackRefusal, stateOf, taskStamp } from '../taskRules';
 import { actionBar, taskActions } from './detailRules';
 

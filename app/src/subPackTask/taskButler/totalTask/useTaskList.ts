@@ -2,13 +2,12 @@
 // deletion from a row, offered to whoever may delete.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import type { TaskRow, TaskTab } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { usePagedList } from '@/composables/usePagedList';
 import { useSession } from '@/store';
 import { groupByFzr, holdsManagerPost, isFinishedTab } from '../taskRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export function useTaskList() {
   const tabs = ref<TaskTab[]>([]);
@@ -29,7 +28,7 @@ export function useTaskList() {
     const asked = ++tabsAsked;
     const answer = await taskApi.count();
     if (asked !== tabsAsked) return;
-    if (answer?.code === 200 && Array.isArray(answer.data)) tabs.value = answer.data;
+    if (answer?.code === CODE_OK && Array.isArray(answer.data)) tabs.value = answer.data;
   }
 
   function open(): void {
@@ -74,7 +73,7 @@ export function useTaskList() {
     if (!answer) return;
     // the counts change with the deletion, so they are asked once it has answered
     void loadTabs();
-    if (answer.code !== 200) return void showToast(answer.msg);
+    if (answer.code !== CODE_OK) return void showToast(answer.msg);
     void paged.reload();
     showToast('任务删除成功');
   }

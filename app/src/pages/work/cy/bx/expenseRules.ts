@@ -9,7 +9,7 @@ import {
   type ExpenseItem,
   type ExpenseRow,
 } from '@tarvik/contract';
-import { RECORD_STATUS, statusLook, type StatusLook } from '@/components/flow-path/vocabulary';
+import { RECORD_STATUS, statusLook, type StatusLook } from '@/components/flow-path';
 
 /** An item on the form; `key` keeps its fields and their messages with it when others are deleted. */
 export interface FormItem extends ExpenseItem {

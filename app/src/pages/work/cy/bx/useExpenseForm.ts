@@ -8,6 +8,7 @@ import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useUploadField } from '@/composables/useUploadField';
 import { approverProblem } from '@/utils/formCheck';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const BACK_AFTER_MS = 1000;
 
@@ -26,7 +27,7 @@ export function useExpenseForm() {
 
   async function load(): Promise<void> {
     const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
-    if (answer?.code === 200 && Array.isArray(answer.data))
+    if (answer?.code === CODE_OK && Array.isArray(answer.data))
       types.value = answer.data.map((entry) => ({ id: entry.dictValue, name: entry.dictLabel }));
   }
 

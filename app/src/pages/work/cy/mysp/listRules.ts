@@ -7,7 +7,7 @@ import {
   LIST_FILTER,
   SP_TYPE,
   type SpType,
-} from '@/components/flow-path/vocabulary';
+} from '@/components/flow-path';
 
 export const TABS = ['待审批', '已处理', '抄送我'] as const;
 export type TabIndex = 0 | 1 | 2;

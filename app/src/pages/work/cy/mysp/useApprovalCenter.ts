@@ -6,6 +6,7 @@ import type { InstanceRow } from '@tarvik/contract';
 import { instanceApi } from '@/api/instance';
 import { usePagedList } from '@/composables/usePagedList';
 import { statusFilter, type TabIndex } from './listRules';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export function useApprovalCenter() {
   const tab = ref<TabIndex>(0);
@@ -22,7 +23,8 @@ export function useApprovalCenter() {
       remark: searchValue.value,
     });
     // the badge follows the newest to-do answer, also when its page is empty
-    if (forTab === 0 && asked === todoAsked && answer?.code === 200) badge.value = Number(answer.total) || 0;
+    if (forTab === 0 && asked === todoAsked && answer?.code === CODE_OK)
+      badge.value = Number(answer.total) || 0;
     return answer;
   });
   const copies = usePagedList<InstanceRow>((pageNum) =>

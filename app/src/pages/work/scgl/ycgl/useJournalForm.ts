@@ -2,12 +2,12 @@
 // clears the "sent" mark again, so the user can correct and retry without leaving the form.
 import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { CarChoice, CarJournalBody } from '@tarvik/contract';
 import { carJournalApi } from '@/api/carJournal';
 import { useCarChoices } from '@/composables/useCarChoices';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
 import { useSession } from '@/store';
+import { CODE_OK } from '@tarvik/contract/codes';
 
 export const TRIP_FIELDS = ['carNum', 'useTime', 'timeSlot', 'userName', 'destination'];
 export const CHECK_FIELDS = ['oilCondition', 'cleanliness', 'carCondition'];
@@ -59,7 +59,7 @@ export function useJournalForm() {
       successToast: '提交成功',
       back: 1,
     });
-    if (answer?.code !== 200) sent.value = false;
+    if (answer?.code !== CODE_OK) sent.value = false;
   }
 
   return { info, cars: cars.choices, carPicked, open, save };

@@ -8,7 +8,7 @@ import {
   hourMinute,
   readRecord,
   timeOfDay,
-} from './record';
+} from './clockRecord';
 
 const record: KqRecord = {
   id: 7,

@@ -1,0 +1,1 @@
+export { default as BoxTabs } from './BoxTabs.vue';

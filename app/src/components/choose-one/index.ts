@@ -1,0 +1,3 @@
+export { default as ChooseOne } from './ChooseOne.vue';
+export * from './chooserRules';
+export * from './useChooser';

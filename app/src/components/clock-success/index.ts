@@ -1,0 +1,2 @@
+export { default as ClockSuccess } from './clockSuccess.vue';
+export * from './useClockFeedback';

@@ -1,0 +1,1 @@
+export { default as ColumnPicker } from './ColumnPicker.vue';

@@ -1,0 +1,1 @@
+export { default as PictureCropper } from './PictureCropper.vue';

@@ -1,0 +1,1 @@
+export { default as DayCalendar } from './DayCalendar.vue';

@@ -1,0 +1,1 @@
+export { default as FabMenu } from './FabMenu.vue';

@@ -1,0 +1,1 @@
+export { default as FilterRow } from './FilterRow.vue';

@@ -1,0 +1,1 @@
+export { default as GetPosition } from './getPosition.vue';

@@ -1,0 +1,1 @@
+export { default as Kqtj } from './kqtj.vue';

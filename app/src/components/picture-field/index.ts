@@ -1,0 +1,1 @@
+export { default as PictureField } from './PictureField.vue';

@@ -1,0 +1,1 @@
+export { default as RecordCalendar } from './RecordCalendar.vue';

@@ -1,0 +1,1 @@
+export { default as RemarkSheet } from './RemarkSheet.vue';

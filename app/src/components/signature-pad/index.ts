@@ -1,0 +1,1 @@
+export { default as SignaturePad } from './SignaturePad.vue';

@@ -1,0 +1,1 @@
+export { default as VehicleRow } from './VehicleRow.vue';
