@@ -15,13 +15,17 @@ import {
   type FlowStep,
 } from '@/components/flow-path';
 
-/** An approver step and a cc step: the flow of every application but the countersign. */
-export const APPROVER_AND_CC: [title: string, required: boolean][] = [
+/**
+ * An approver step and a cc step: the flow of every application but the countersign. Made at each call:
+ * the flow display's face imports the screens' parts that use this module, so the step titles may not
+ * be read yet while this module is first evaluated.
+ */
+export const approverAndCc = (): [title: string, required: boolean][] => [
   [APPROVER, true],
   [CC, false],
 ];
 
-export function useFlowSteps(steps: [title: string, required: boolean][] = APPROVER_AND_CC) {
+export function useFlowSteps(steps: [title: string, required: boolean][] = approverAndCc()) {
   const process = reactive<FlowStep[]>(steps.map(([title, required]) => createStep(title, required)));
   const t = ref('');
   const type = ref('');
