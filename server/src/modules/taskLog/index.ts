@@ -6,7 +6,7 @@ import { messageUsing } from './service.ts';
 registerFileUse('task-message', messageUsing);
 
 export { taskLogRoutes } from './routes.ts';
-export { readFrame, TaskFrameSchema } from './frames.ts';
+export { readFrame } from './frames.ts';
 export { frameRate, MSG_TOO_FAST } from './frameRate.ts';
 export type { FrameRate } from './frameRate.ts';
 export type { FrameVerdict } from './frames.ts';

@@ -1,2 +1,2 @@
 // The module of the live channel.
-export { wsRoutes, PROTOCOL as WS_PROTOCOL } from './routes.ts';
+export { wsRoutes } from './routes.ts';

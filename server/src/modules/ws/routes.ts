@@ -6,7 +6,7 @@
 // included, on whichever server process it is open. A channel lives no longer than its login (logins.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { TaskMessage } from '@tarvik/contract';
+import { CHANNEL_CLOSE, CHANNEL_PROTOCOL, type TaskMessage } from '@tarvik/contract';
 import { localDateTime } from '../../time.ts';
 import { findSession, holdSession } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
@@ -14,19 +14,14 @@ import { bearerToken } from '../../security/tokens.ts';
 import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
 import { createHub, frameRate, MSG_TOO_FAST, readFrame, storeMessage } from '../taskLog/index.ts';
-import { channelLogins, CLOSE_LOGIN_GONE, closeLoggedOut } from './logins.ts';
-
-export const PROTOCOL = 'tarvik';
-export { CLOSE_LOGIN_GONE };
-export const CLOSE_NOT_YOU = 4403;
-export const CLOSE_NO_TASK = 4404;
+import { channelLogins, closeLoggedOut } from './logins.ts';
 
 function offeredTokens(request: FastifyRequest): string[] {
   const header = bearerToken(request.headers.authorization);
   const protocols = String(request.headers['sec-websocket-protocol'] ?? '')
     .split(',')
     .map((value) => value.trim())
-    .filter((value) => value && value !== PROTOCOL && value.toLowerCase() !== 'bearer');
+    .filter((value) => value && value !== CHANNEL_PROTOCOL && value.toLowerCase() !== 'bearer');
   return header ? [header, ...protocols] : protocols;
 }
 
@@ -157,16 +152,16 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           held.length = 0;
           socket.close(code, reason);
         };
-        if (callerId === undefined) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-        if (addressedUser(request.url) !== callerId) return refuse(CLOSE_NOT_YOU, '用户与登录不符');
+        if (callerId === undefined) return refuse(CHANNEL_CLOSE.loginGone, MSG_LOGIN_GONE);
+        if (addressedUser(request.url) !== callerId) return refuse(CHANNEL_CLOSE.notYou, '用户与登录不符');
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
-        if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
-        if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
+        if (access === 'missing') return refuse(CHANNEL_CLOSE.noTask, '任务不存在');
+        if (access === 'outsider') return refuse(CHANNEL_CLOSE.notYou, '您不是该任务的成员');
         if (socket.readyState !== socket.OPEN) {
           opening.drop();
           return unsubscribe();
         }
-        if (!opening.admit(socket, session!)) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        if (!opening.admit(socket, session!)) return refuse(CHANNEL_CLOSE.loginGone, MSG_LOGIN_GONE);
         const { tokenHash } = session!.caller;
 
         live = (message) => sendJson(socket, message);
@@ -186,7 +181,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           const still = await taskAccess(app.db, taskId, userId);
           if (still !== 'member') {
             socket.close(
-              still === 'missing' ? CLOSE_NO_TASK : CLOSE_NOT_YOU,
+              still === 'missing' ? CHANNEL_CLOSE.noTask : CHANNEL_CLOSE.notYou,
               still === 'missing' ? '任务不存在' : '您不是该任务的成员',
             );
             return;
