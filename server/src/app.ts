@@ -34,9 +34,8 @@ import { pushPlugin } from './modules/push/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
-import { wsRoutes } from './modules/ws/index.ts';
+import { channelRoutes, historyRoutes } from './modules/conversation/index.ts';
 import { taskBusiness } from './modules/task/index.ts';
-import { taskLogRoutes } from './modules/taskLog/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
@@ -142,14 +141,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       countersignBusiness,
       projectRoutes,
       taskBusiness,
-      taskLogRoutes,
+      historyRoutes,
       wzLogRoutes,
       fleetRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });
     }
-    await app.register(wsRoutes);
+    await app.register(channelRoutes);
     await app.ready();
     lane.open(app);
   } catch (error) {

@@ -11,7 +11,7 @@ import { CODE_LOGIN_GONE } from '@tarvik/contract';
 import { TaskFrame } from '@tarvik/contract/schemas';
 import { MSG_INTERNAL } from '../src/plugins/envelope.ts';
 import { LOGIN_WINDOW_MS } from '../src/security/loginLimiter.ts';
-import { FRAMES_PER_SECOND } from '../src/modules/taskLog/frameRate.ts';
+import { FRAMES_PER_SECOND } from '../src/modules/conversation/frameRate.ts';
 import { Channel, listen } from './support/channel.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
 import {

@@ -13,8 +13,11 @@ import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelo
 import { bearerToken } from '../../security/tokens.ts';
 import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
-import { createHub, frameRate, MSG_TOO_FAST, readFrame, storeMessage } from '../taskLog/index.ts';
+import { frameRate, MSG_TOO_FAST } from './frameRate.ts';
+import { readFrame } from './frames.ts';
+import { createHub } from './hub.ts';
 import { channelLogins, closeLoggedOut } from './logins.ts';
+import { storeMessage } from './service.ts';
 
 function offeredTokens(request: FastifyRequest): string[] {
   const header = bearerToken(request.headers.authorization);
@@ -53,7 +56,7 @@ function sendJson(socket: WebSocket, value: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
 }
 
-export async function wsRoutes(app: FastifyInstance): Promise<void> {
+export async function channelRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   const rate = frameRate(app.now);
   const logins = channelLogins(app);

@@ -1,2 +1,0 @@
-// The module of the live channel.
-export { wsRoutes } from './routes.ts';
