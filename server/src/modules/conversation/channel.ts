@@ -11,7 +11,7 @@ import { localDateTime } from '../../time.ts';
 import { findSession, holdSession } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
-import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
+import { conversationLeft, notifyAbsentMembers } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
 import { frameRate, MSG_TOO_FAST } from './frameRate.ts';
 import { readFrame } from './frames.ts';
@@ -71,8 +71,6 @@ export async function channelRoutes(app: FastifyInstance): Promise<void> {
     if (users.size) watching.set(taskId, users);
     else watching.delete(taskId);
   };
-  const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
-  const PREVIEW_LENGTH = 60;
   // after the message is stored and announced; a failed push never reaches the sender's channel. The
   // pushes are decided one after the other, in the order the messages were stored, since a push may
   // stand for the messages after it; the sending itself is not waited for.
@@ -90,23 +88,13 @@ export async function channelRoutes(app: FastifyInstance): Promise<void> {
   ) => {
     const members = await taskMembers(app.db, taskId);
     if (!members) return;
-    const open = watching.get(taskId);
-    const recipientIds = members.userIds.filter((id) => id !== senderId && !open?.has(id));
-    if (!recipientIds.length) return;
-    const sender = await app.db
-      .selectFrom('sys_user')
-      .select('user_name')
-      .where('user_id', '=', senderId)
-      .executeTakeFirst();
-    void notifyTaskMessage(app, {
+    await notifyAbsentMembers(app, {
       taskId,
       taskName: members.taskName,
-      senderName: sender?.user_name ?? '',
-      preview:
-        frame.msgType in PREVIEW
-          ? PREVIEW[frame.msgType as keyof typeof PREVIEW]
-          : [...frame.content].slice(0, PREVIEW_LENGTH).join(''),
-      recipientIds,
+      memberIds: members.userIds,
+      present: watching.get(taskId),
+      senderId,
+      frame,
       sentAt,
     });
   };
