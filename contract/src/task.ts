@@ -29,8 +29,18 @@ export function fzrApproverClash(
 /** A message as history pages, the task record and live frames carry it; live frames add their send time. */
 export type TaskMessage = StoredTaskMessage & { fsTime?: string };
 
-/** A frame a phone sends on a task's channel. */
-export type TaskFrame =
-  | { content: string; msgType: 'text' }
-  | { content: string; width: number; height: number; msgType: 'img' }
-  | { length: string; content: string; msgType: 'voice' };
+/**
+ * The fixed sub-protocol of a task's channel: a browser offers it beside the login's token, and the
+ * server selects it so that the token is never echoed back.
+ */
+export const CHANNEL_PROTOCOL = 'tarvik';
+
+/** The close codes by which the server refuses or ends a task's channel; opening it again would be refused too. */
+export const CHANNEL_CLOSE = {
+  /** the login is gone: expired, logged out, or never shown */
+  loginGone: 4401,
+  /** the caller is not the user of the address, or not a member of the task */
+  notYou: 4403,
+  /** the task does not exist */
+  noTask: 4404,
+} as const;

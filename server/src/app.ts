@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import websocket from '@fastify/websocket';
+import { CHANNEL_PROTOCOL } from '@tarvik/contract';
 import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -33,9 +34,8 @@ import { pushPlugin } from './modules/push/index.ts';
 import { ossRoutes } from './modules/oss/index.ts';
 import { resourceRoutes } from './modules/resources/index.ts';
 import { userRoutes } from './modules/user/index.ts';
-import { wsRoutes, WS_PROTOCOL } from './modules/ws/index.ts';
+import { channelRoutes, historyRoutes } from './modules/conversation/index.ts';
 import { taskBusiness } from './modules/task/index.ts';
-import { taskLogRoutes } from './modules/taskLog/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
@@ -114,7 +114,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         maxPayload: 1024 * 1024,
         // A browser offers the fixed name beside its token and drops a connection that selects none;
         // selecting the fixed name keeps the token out of the answer.
-        handleProtocols: (protocols: Set<string>) => (protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
+        handleProtocols: (protocols: Set<string>) =>
+          protocols.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false,
       },
     });
     await app.register(staticPlugin);
@@ -140,14 +141,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       countersignBusiness,
       projectRoutes,
       taskBusiness,
-      taskLogRoutes,
+      historyRoutes,
       wzLogRoutes,
       fleetRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });
     }
-    await app.register(wsRoutes);
+    await app.register(channelRoutes);
     await app.ready();
     lane.open(app);
   } catch (error) {

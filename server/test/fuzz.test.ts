@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_LOGIN_GONE } from '@tarvik/contract';
+import { TaskFrame } from '@tarvik/contract/schemas';
 import { MSG_INTERNAL } from '../src/plugins/envelope.ts';
 import { LOGIN_WINDOW_MS } from '../src/security/loginLimiter.ts';
-import { FRAMES_PER_SECOND } from '../src/modules/taskLog/frameRate.ts';
-import { TaskFrameSchema } from '../src/modules/taskLog/index.ts';
+import { FRAMES_PER_SECOND } from '../src/modules/conversation/frameRate.ts';
 import { Channel, listen } from './support/channel.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
 import {
@@ -286,7 +286,7 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
     const tell = (what: string) => answers.set(what, (answers.get(what) ?? 0) + 1);
     try {
       const result = await fc.check(
-        fc.asyncProperty(framesFor(TaskFrameSchema as Schema, frames), async (frame) => {
+        fc.asyncProperty(framesFor(TaskFrame as Schema, frames), async (frame) => {
           // a person's pace is not what is fuzzed here
           server.clock.advance(1000 / FRAMES_PER_SECOND);
           channel.socket.send(frame.data, { binary: frame.binary });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { FRAME_BURST, FRAMES_PER_SECOND, MSG_TOO_FAST } from '../src/modules/taskLog/frameRate.ts';
+import { FRAME_BURST, FRAMES_PER_SECOND, MSG_TOO_FAST } from '../src/modules/conversation/frameRate.ts';
 import { FOLD_WINDOW_MS } from '../src/modules/push/taskMessageFolds.ts';
 import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { DatabaseKind, TestServer } from './support/server.ts';

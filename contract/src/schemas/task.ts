@@ -84,6 +84,38 @@ export const StoredTaskMessage = Type.Object({
 });
 export type StoredTaskMessage = Static<typeof StoredTaskMessage>;
 
+/** The longest text message, in characters. */
+export const MAX_FRAME_TEXT = 2000;
+/** The longest side of a picture a message may name, in pixels. */
+export const MAX_PICTURE_SIDE = 20000;
+/** A recording's length as the phone writes it: mm:ss. */
+export const VOICE_LENGTH_PATTERN = '^\\d{2}:[0-5]\\d$';
+
+const PictureSide = Type.Integer({ minimum: 1, maximum: MAX_PICTURE_SIDE });
+
+/**
+ * A frame a phone sends on a task's channel. The channel reads a frame within these bounds; a picture or
+ * a recording must also be a file of its kind uploaded to the server.
+ */
+export const TaskFrame = Type.Union([
+  Type.Object({
+    content: Type.String({ minLength: 1, maxLength: MAX_FRAME_TEXT }),
+    msgType: Type.Literal('text'),
+  }),
+  Type.Object({
+    content: Type.String({ minLength: 1 }),
+    width: PictureSide,
+    height: PictureSide,
+    msgType: Type.Literal('img'),
+  }),
+  Type.Object({
+    length: Type.String({ pattern: VOICE_LENGTH_PATTERN }),
+    content: Type.String({ minLength: 1 }),
+    msgType: Type.Literal('voice'),
+  }),
+]);
+export type TaskFrame = Static<typeof TaskFrame>;
+
 /** State of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked. */
 const ApprovalState = Type.Union([Type.Integer(), Type.Null()]);
 

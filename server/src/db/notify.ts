@@ -8,11 +8,11 @@ import pg from 'pg';
 import type { Database } from './schema.ts';
 
 /** Announces `payload` on `channel` to every process listening there (this one included). */
-export async function notify(db: Kysely<Database>, channel: string, payload: string): Promise<void> {
+async function notify(db: Kysely<Database>, channel: string, payload: string): Promise<void> {
   await sql`select pg_notify(${channel}, ${payload})`.execute(db);
 }
 
-export interface Listening {
+interface Listening {
   close(): Promise<void>;
 }
 
@@ -26,7 +26,7 @@ const listenerName = (channel: string) => `tarvik ${channel}`;
  * A lost connection is opened again a second later; announcements made meanwhile are missed, as
  * NOTIFY keeps nothing for a listener that is not there, and `onReopened` hears that it may have missed some.
  */
-export async function listen(
+async function listen(
   databaseUrl: string,
   channel: string,
   onPayload: (payload: string) => void,
@@ -123,12 +123,12 @@ function isAnnouncement(message: unknown): message is WorkerAnnouncement {
 }
 
 /** Whether this process is one of several workers on one machine, with no database to announce through. */
-export function amongWorkers(databaseUrl: string | undefined): boolean {
+function amongWorkers(databaseUrl: string | undefined): boolean {
   return !databaseUrl && cluster.isWorker;
 }
 
 /** Announces `payload` on `channel` to every worker of this machine (this one included). */
-export function notifyWorkers(channel: string, payload: string): Promise<void> {
+function notifyWorkers(channel: string, payload: string): Promise<void> {
   const message: WorkerAnnouncement = { tarvikChannel: channel, payload };
   return new Promise((resolve, reject) => {
     if (!process.send) return reject(new Error('this process is no worker'));
@@ -137,7 +137,7 @@ export function notifyWorkers(channel: string, payload: string): Promise<void> {
 }
 
 /** Hears what `notifyWorkers` announces on `channel`, and confirms what is to be confirmed once handled. */
-export function listenAmongWorkers(channel: string, onPayload: (payload: string) => void): Listening {
+function listenAmongWorkers(channel: string, onPayload: (payload: string) => void): Listening {
   const heard = (message: unknown) => {
     if (!isAnnouncement(message) || message.tarvikChannel !== channel) return;
     onPayload(message.payload);
@@ -248,7 +248,11 @@ const CONFIRMATION = /^c (\S+)$/;
  * Opens `channel` among the processes: NOTIFY on PostgreSQL, the first process among the workers of
  * one machine on SQLite, or straight to the listener in a process of its own.
  */
-export async function openRelay(options: RelayOptions, onPayload: (payload: string) => void): Promise<Relay> {
+export async function openRelay(
+  options: RelayOptions,
+  // what the listener returns is waited for only where the payload does not leave this process
+  onPayload: (payload: string) => void | Promise<void>,
+): Promise<Relay> {
   const { db, databaseUrl, channel } = options;
   if (amongWorkers(databaseUrl)) {
     const listening = listenAmongWorkers(channel, onPayload);

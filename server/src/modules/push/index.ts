@@ -3,7 +3,8 @@
 //     uses it); sent after the request is answered, only if the transaction committed.
 //   - `notifyUsers(app, userIds, message)` and `notifyTaskMessage(app, message)`: send at once, outside
 //     any transaction (a new task message to the members whose channel is not open, folded per task
-//     and person while a recent push stands for it; `conversationLeft` ends a person's fold).
+//     and person while a recent push stands for it; `conversationLeft` ends a person's fold);
+//     `notifyAbsentMembers` words a stored message for them and picks them among the task's members.
 //   - `pushPlugin`, `loadPushSettings`, `checkClientId` for the server's wiring and the client-id route.
 // Providers are settings (FCM HTTP v1, APNs, Web Push); none is configured by default. No function
 // here rejects: a failed send is logged.
@@ -62,6 +63,46 @@ export function notifyTaskMessage(app: FastifyInstance, notice: TaskMessageNotic
       }),
     ),
   ).then(() => undefined);
+}
+
+const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
+const PREVIEW_LENGTH = 60;
+
+export interface AbsentMembersNotice {
+  taskId: number;
+  taskName: string;
+  memberIds: readonly number[];
+  /** the members who have the conversation open in this process: they see the message live */
+  present?: ReadonlyMap<number, unknown>;
+  senderId: number;
+  frame: { msgType: string; content: string };
+  sentAt: Date;
+}
+
+/**
+ * A stored message of a task, pushed to its members but the sender and those who have it open. Resolves
+ * once the push is decided (its fold taken), without waiting for the sending.
+ */
+export async function notifyAbsentMembers(app: FastifyInstance, notice: AbsentMembersNotice): Promise<void> {
+  const recipientIds = notice.memberIds.filter((id) => id !== notice.senderId && !notice.present?.has(id));
+  if (!recipientIds.length) return;
+  const sender = await app.db
+    .selectFrom('sys_user')
+    .select('user_name')
+    .where('user_id', '=', notice.senderId)
+    .executeTakeFirst();
+  const { msgType, content } = notice.frame;
+  void notifyTaskMessage(app, {
+    taskId: notice.taskId,
+    taskName: notice.taskName,
+    senderName: sender?.user_name ?? '',
+    preview:
+      msgType in PREVIEW
+        ? PREVIEW[msgType as keyof typeof PREVIEW]
+        : [...content].slice(0, PREVIEW_LENGTH).join(''),
+    recipientIds,
+    sentAt: notice.sentAt,
+  });
 }
 
 /** The person has left the task's conversation, having seen it: his next message there is news. */

@@ -3,18 +3,16 @@
 // (it never echoes the token back). A closed channel is opened again when the screen is shown again;
 // what the user typed meanwhile stays in the box.
 import { ref } from 'vue';
-import type { TaskFrame } from '@tarvik/contract';
+import { CHANNEL_CLOSE, CHANNEL_PROTOCOL, type TaskFrame } from '@tarvik/contract';
 import { appConfig } from '@/config';
 import { log } from '@/platform/runtime';
 import { useAppStore } from '@/store';
 
-export const CHANNEL_PROTOCOL = 'tarvik';
-
 /** Close codes by which the server refuses a channel; retrying would be refused again. */
 const REFUSALS: Record<number, string> = {
-  4401: '登录已过期，请重新登录',
-  4403: '您不是该任务的成员',
-  4404: '任务不存在',
+  [CHANNEL_CLOSE.loginGone]: '登录已过期，请重新登录',
+  [CHANNEL_CLOSE.notYou]: '您不是该任务的成员',
+  [CHANNEL_CLOSE.noTask]: '任务不存在',
 };
 
 export interface ChannelEvents {

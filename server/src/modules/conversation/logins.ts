@@ -5,17 +5,16 @@
 // at again. Each closes the channel as logged out; the frames path holds the login while it stores.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { CHANNEL_CLOSE } from '@tarvik/contract';
 import type { Caller } from '../../fastify.d.ts';
 import { endsLoginOf, liveSessions, type EndedLogins } from '../../plugins/auth.ts';
 import { MSG_LOGIN_GONE } from '../../plugins/envelope.ts';
-
-export const CLOSE_LOGIN_GONE = 4401;
 
 // a timer cannot wait longer than this; a login that outlasts it is looked at again then
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
 export function closeLoggedOut(socket: WebSocket): void {
-  socket.close(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+  socket.close(CHANNEL_CLOSE.loginGone, MSG_LOGIN_GONE);
 }
 
 export interface Opening {

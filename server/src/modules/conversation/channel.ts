@@ -6,27 +6,25 @@
 // included, on whichever server process it is open. A channel lives no longer than its login (logins.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { TaskMessage } from '@tarvik/contract';
+import { CHANNEL_CLOSE, CHANNEL_PROTOCOL, type TaskMessage } from '@tarvik/contract';
 import { localDateTime } from '../../time.ts';
 import { findSession, holdSession } from '../../plugins/auth.ts';
 import { MSG_INTERNAL, MSG_LOGIN_GONE, ServiceError } from '../../plugins/envelope.ts';
 import { bearerToken } from '../../security/tokens.ts';
-import { conversationLeft, notifyTaskMessage } from '../push/index.ts';
+import { conversationLeft, notifyAbsentMembers } from '../push/index.ts';
 import { taskAccess, taskMembers } from '../task/index.ts';
-import { createHub, frameRate, MSG_TOO_FAST, readFrame, storeMessage } from '../taskLog/index.ts';
-import { channelLogins, CLOSE_LOGIN_GONE, closeLoggedOut } from './logins.ts';
-
-export const PROTOCOL = 'tarvik';
-export { CLOSE_LOGIN_GONE };
-export const CLOSE_NOT_YOU = 4403;
-export const CLOSE_NO_TASK = 4404;
+import { frameRate, MSG_TOO_FAST } from './frameRate.ts';
+import { readFrame } from './frames.ts';
+import { createHub } from './hub.ts';
+import { channelLogins, closeLoggedOut } from './logins.ts';
+import { storeMessage } from './service.ts';
 
 function offeredTokens(request: FastifyRequest): string[] {
   const header = bearerToken(request.headers.authorization);
   const protocols = String(request.headers['sec-websocket-protocol'] ?? '')
     .split(',')
     .map((value) => value.trim())
-    .filter((value) => value && value !== PROTOCOL && value.toLowerCase() !== 'bearer');
+    .filter((value) => value && value !== CHANNEL_PROTOCOL && value.toLowerCase() !== 'bearer');
   return header ? [header, ...protocols] : protocols;
 }
 
@@ -58,7 +56,7 @@ function sendJson(socket: WebSocket, value: unknown): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
 }
 
-export async function wsRoutes(app: FastifyInstance): Promise<void> {
+export async function channelRoutes(app: FastifyInstance): Promise<void> {
   const hub = await createHub({ db: app.db, databaseUrl: app.settings.databaseUrl, log: app.log });
   const rate = frameRate(app.now);
   const logins = channelLogins(app);
@@ -73,8 +71,6 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
     if (users.size) watching.set(taskId, users);
     else watching.delete(taskId);
   };
-  const PREVIEW = { img: '[图片]', voice: '[语音]' } as const;
-  const PREVIEW_LENGTH = 60;
   // after the message is stored and announced; a failed push never reaches the sender's channel. The
   // pushes are decided one after the other, in the order the messages were stored, since a push may
   // stand for the messages after it; the sending itself is not waited for.
@@ -92,23 +88,13 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
   ) => {
     const members = await taskMembers(app.db, taskId);
     if (!members) return;
-    const open = watching.get(taskId);
-    const recipientIds = members.userIds.filter((id) => id !== senderId && !open?.has(id));
-    if (!recipientIds.length) return;
-    const sender = await app.db
-      .selectFrom('sys_user')
-      .select('user_name')
-      .where('user_id', '=', senderId)
-      .executeTakeFirst();
-    void notifyTaskMessage(app, {
+    await notifyAbsentMembers(app, {
       taskId,
       taskName: members.taskName,
-      senderName: sender?.user_name ?? '',
-      preview:
-        frame.msgType in PREVIEW
-          ? PREVIEW[frame.msgType as keyof typeof PREVIEW]
-          : [...frame.content].slice(0, PREVIEW_LENGTH).join(''),
-      recipientIds,
+      memberIds: members.userIds,
+      present: watching.get(taskId),
+      senderId,
+      frame,
       sentAt,
     });
   };
@@ -157,16 +143,16 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           held.length = 0;
           socket.close(code, reason);
         };
-        if (callerId === undefined) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
-        if (addressedUser(request.url) !== callerId) return refuse(CLOSE_NOT_YOU, '用户与登录不符');
+        if (callerId === undefined) return refuse(CHANNEL_CLOSE.loginGone, MSG_LOGIN_GONE);
+        if (addressedUser(request.url) !== callerId) return refuse(CHANNEL_CLOSE.notYou, '用户与登录不符');
         const access = taskId ? await taskAccess(app.db, taskId, callerId) : 'missing';
-        if (access === 'missing') return refuse(CLOSE_NO_TASK, '任务不存在');
-        if (access === 'outsider') return refuse(CLOSE_NOT_YOU, '您不是该任务的成员');
+        if (access === 'missing') return refuse(CHANNEL_CLOSE.noTask, '任务不存在');
+        if (access === 'outsider') return refuse(CHANNEL_CLOSE.notYou, '您不是该任务的成员');
         if (socket.readyState !== socket.OPEN) {
           opening.drop();
           return unsubscribe();
         }
-        if (!opening.admit(socket, session!)) return refuse(CLOSE_LOGIN_GONE, MSG_LOGIN_GONE);
+        if (!opening.admit(socket, session!)) return refuse(CHANNEL_CLOSE.loginGone, MSG_LOGIN_GONE);
         const { tokenHash } = session!.caller;
 
         live = (message) => sendJson(socket, message);
@@ -186,7 +172,7 @@ export async function wsRoutes(app: FastifyInstance): Promise<void> {
           const still = await taskAccess(app.db, taskId, userId);
           if (still !== 'member') {
             socket.close(
-              still === 'missing' ? CLOSE_NO_TASK : CLOSE_NOT_YOU,
+              still === 'missing' ? CHANNEL_CLOSE.noTask : CHANNEL_CLOSE.notYou,
               still === 'missing' ? '任务不存在' : '您不是该任务的成员',
             );
             return;

@@ -7,14 +7,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TaskMessage } from '@tarvik/contract';
-import {
-  amongWorkers,
-  listen,
-  listenAmongWorkers,
-  notify,
-  notifyWorkers,
-  type Listening,
-} from '../../db/notify.ts';
+import { openRelay } from '../../db/notify.ts';
 import type { Database } from '../../db/schema.ts';
 import { liveFrame } from './service.ts';
 
@@ -53,21 +46,19 @@ export async function createHub(options: HubOptions): Promise<MessageHub> {
     return queue;
   };
 
-  const heard = (payload: string) => {
-    const id = Number(payload);
-    if (Number.isInteger(id) && id > 0) void deliver(id);
-  };
-  let listening: Listening | undefined;
-  let announce = (messageId: number): Promise<void> => deliver(messageId);
-  if (amongWorkers(options.databaseUrl)) {
-    listening = listenAmongWorkers(CHANNEL, heard);
-    announce = (messageId) => notifyWorkers(CHANNEL, String(messageId));
-  } else if (options.databaseUrl) {
-    listening = await listen(options.databaseUrl, CHANNEL, heard, (error) =>
-      options.log.error({ err: error }, 'the task message listener lost its connection'),
-    );
-    announce = (messageId) => notify(options.db, CHANNEL, String(messageId));
-  }
+  // in a process of its own the relay hands the id straight back, and announcing waits for the delivery
+  const relay = await openRelay(
+    {
+      db: options.db,
+      databaseUrl: options.databaseUrl,
+      channel: CHANNEL,
+      onError: (error) => options.log.error({ err: error }, 'the task message listener lost its connection'),
+    },
+    (payload) => {
+      const id = Number(payload);
+      return Number.isInteger(id) && id > 0 ? deliver(id) : undefined;
+    },
+  );
 
   return {
     subscribe(taskId, listener) {
@@ -80,10 +71,10 @@ export async function createHub(options: HubOptions): Promise<MessageHub> {
         if (!set.size && listeners.get(taskId) === set) listeners.delete(taskId);
       };
     },
-    announce,
+    announce: (messageId) => relay.announce(String(messageId)),
     async close() {
       listeners.clear();
-      await listening?.close();
+      await relay.close();
       await queue;
     },
   };

@@ -10,7 +10,7 @@ import { messagePage } from './service.ts';
 
 const HistoryQuery = Type.Object({ taskId: Type.String({ pattern: POSITIVE_INTEGER }), ...PagingFields });
 
-export async function taskLogRoutes(fastify: FastifyInstance): Promise<void> {
+export async function historyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/trvk/taskLog/app/queryByTaskId',

@@ -1,36 +1,18 @@
 // What a phone may send on a task's channel, checked before anything is stored. A frame is one JSON
 // text; anything else, or a field out of its bounds, is refused with a sentence the sender can read.
 // Text follows the rule of every request of the API: no control characters but newline and tab.
-import { Type } from '@fastify/type-provider-typebox';
-import type { TaskFrame } from '@tarvik/contract';
+import {
+  MAX_FRAME_TEXT,
+  MAX_PICTURE_SIDE,
+  type TaskFrame,
+  VOICE_LENGTH_PATTERN,
+} from '@tarvik/contract/schemas';
 import { controlCharacterAt, TOO_DEEP } from '../../plugins/input.ts';
 
-export const MAX_TEXT = 2000;
-export const MAX_PICTURE_SIDE = 20000;
-const VOICE_PATTERN = '^\\d{2}:[0-5]\\d$';
-const VOICE_LENGTH = new RegExp(VOICE_PATTERN);
+const VOICE_LENGTH = new RegExp(VOICE_LENGTH_PATTERN);
 
-const Side = Type.Integer({ minimum: 1, maximum: MAX_PICTURE_SIDE });
-/**
- * The frames a phone may send, as a JSON schema: what the channel's fuzzing sends and breaks. A frame
- * is read by `readFrame` below, whose bounds are these; a picture or a recording must also be a file
- * of its kind uploaded here.
- */
-export const TaskFrameSchema = Type.Union([
-  Type.Object({ content: Type.String({ minLength: 1, maxLength: MAX_TEXT }), msgType: Type.Literal('text') }),
-  Type.Object({
-    content: Type.String({ minLength: 1 }),
-    width: Side,
-    height: Side,
-    msgType: Type.Literal('img'),
-  }),
-  Type.Object({
-    length: Type.String({ pattern: VOICE_PATTERN }),
-    content: Type.String({ minLength: 1 }),
-    msgType: Type.Literal('voice'),
-  }),
-]);
-
+// `readFrame` reads a frame by the bounds of its schema, which is also what the channel's fuzzing sends
+// and breaks
 export type FrameVerdict = { frame: TaskFrame } | { refusal: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -54,7 +36,7 @@ export function readFrame(text: string): FrameVerdict {
   switch (value.msgType) {
     case 'text':
       if (!content.trim()) return { refusal: '消息内容不能为空' };
-      if (content.length > MAX_TEXT) return { refusal: `消息不能超过${MAX_TEXT}个字` };
+      if (content.length > MAX_FRAME_TEXT) return { refusal: `消息不能超过${MAX_FRAME_TEXT}个字` };
       return { frame: { content, msgType: 'text' } };
     case 'img':
       if (!isSide(value.width) || !isSide(value.height)) return { refusal: '图片尺寸不正确' };
