@@ -30,8 +30,8 @@ const session = {
     return { userId: userId ?? 0, userName: userName ?? '' };
   },
   postNames: (): string[] => info().postNames ?? [],
-  /** Replaces the stored login record (a changed avatar). */
-  saveInfo(changed: LoginInfo): void {
+  /** Replaces the stored login record (the one a login fetches, a changed avatar). */
+  saveInfo(changed: Partial<LoginInfo>): void {
     storage.set(INFO_KEY, changed);
   },
 };

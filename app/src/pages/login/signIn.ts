@@ -6,7 +6,7 @@ import { push } from '@/platform/push';
 import { log } from '@/platform/runtime';
 import { storage } from '@/platform/storage';
 import { gotoPage } from '@/shell/stack';
-import { useAppStore } from '@/store';
+import { useAppStore, useSession } from '@/store';
 import { whenReadyToEnter } from './loginRules';
 import { CODE_OK } from '@tarvik/contract/codes';
 
@@ -39,7 +39,7 @@ export async function signIn(phone: string, password: string): Promise<void> {
     if (reply?.code === CODE_OK) storage.set('routers', reply.data ?? []);
   });
   const info = loginApi.getInfo().then((reply) => {
-    if (reply?.code === CODE_OK) storage.set('loginInfo', reply.data ?? {});
+    if (reply?.code === CODE_OK) useSession().saveInfo(reply.data ?? {});
   });
 
   void push
