@@ -6,15 +6,16 @@ const MODULE_INTERNALS = {
   regex: '(^|/)modules/[^/]+/(?!index\\.ts$)[^/]+$',
   message: 'Import a server module through its index.ts.',
 };
-// A business carrying a flow reads its own tables only: the flow's are the engine's, reached through its
-// index.ts, and any other module's data through that module's face. Every module joins the people of its
-// records (sys_user) for their names.
+// A business carrying a flow, and the task's conversation, read their own tables only: the flow's are the
+// engine's, reached through its index.ts, and any other module's data through that module's face. Every
+// module joins the people of its records (sys_user) for their names.
 const BUSINESS_TABLES = {
   expense: ['trvk_expense', 'trvk_expense_detail'],
   privateCar: ['trvk_private_car'],
   fruit: ['trvk_fruit'],
   application: ['trvk_leave_overtime'],
-  task: ['trvk_task', 'trvk_task_participant', 'trvk_task_approver', 'trvk_task_log'],
+  task: ['trvk_task', 'trvk_task_participant', 'trvk_task_approver'],
+  conversation: ['trvk_task_log'],
 };
 const businessTablesOnly = ([module, own]) => ({
   files: [`server/src/modules/${module}/**/*.ts`],

@@ -5,7 +5,7 @@ import { callerOf } from '../../plugins/auth.ts';
 import { page } from '../../plugins/envelope.ts';
 import { POSITIVE_INTEGER, readPaging } from '../../paging.ts';
 import { PageOf, PagingFields, replies } from '../../schemas.ts';
-import { TaskMessageSchema } from '../task/index.ts';
+import { TaskMessageSchema } from './messages.ts';
 import { messagePage } from './service.ts';
 
 const HistoryQuery = Type.Object({ taskId: Type.String({ pattern: POSITIVE_INTEGER }), ...PagingFields });

@@ -4,7 +4,8 @@ import type { TaskFrame, TaskMessage } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
-import { checkMayReadTask, messageCount, messageQuery, toTaskMessage } from '../task/index.ts';
+import { checkMayReadTask } from '../task/index.ts';
+import { messageCount, messageQuery, toTaskMessage } from './messages.ts';
 
 const VOICE: FileField = { what: '语音', family: 'audio' };
 

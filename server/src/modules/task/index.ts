@@ -1,5 +1,7 @@
 // Tasks under projects: their people, their completion through the approval engine, and what the
-// conversation needs to know of them (who belongs to a task, how a stored message reads).
+// conversation needs to know of them (who belongs to a task, who may read it). The conversation keeps
+// the task's messages and registers, with `registerTaskConversation`, how the task's record reads the
+// latest of them and how a task's removal takes them along.
 import { BUSINESS } from '@tarvik/contract';
 import { businessPlugin } from '../instance/index.ts';
 import { registerFileUse } from '../oss/index.ts';
@@ -23,6 +25,5 @@ export const taskBusiness = businessPlugin(
 );
 export { isTaskMember, taskAccess, taskMembers } from './access.ts';
 export type { TaskAccess } from './access.ts';
-export { messageCount, messageQuery, toTaskMessage, TaskMessageSchema } from './messages.ts';
 export { checkMayReadTask } from './reads.ts';
-export type { MessageRow } from './messages.ts';
+export { registerTaskConversation } from './conversation.ts';

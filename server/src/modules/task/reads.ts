@@ -20,7 +20,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { flowProgress, instanceOf } from '../instance/index.ts';
 import { holdsManagerPost, isTaskMember, visibleTo } from './access.ts';
-import { messageCount, recentMessages } from './messages.ts';
+import { taskConversation } from './conversation.ts';
 import { TASK_TABS, tabName, taskStatusOf } from './rules.ts';
 // what the caller may do with a task is decided where the actions are guarded
 import { actorOf, holdersOf } from './access.ts';
@@ -90,6 +90,7 @@ export async function taskDetail(
   const steps = instance ? (await flowProgress(db, instance.id)).flowTaskList : [];
   const actor = await actorOf(db, callerId);
   const holders = holdersOf(row);
+  const conversation = await taskConversation().latest(db, id);
 
   return {
     id: row.id,
@@ -123,8 +124,8 @@ export async function taskDetail(
     })),
     sprList: steps,
     fileList: readFiles(row.file_list),
-    trvkTaskLogList: await recentMessages(db, id),
-    trvkTaskLogTotal: await messageCount(db, id),
+    trvkTaskLogList: conversation.messages,
+    trvkTaskLogTotal: conversation.total,
     status: row.status,
     taskStatus: taskStatusOf({ status: row.status, endTime: row.end_time, finishTime: row.finish_time }, now),
     // what the caller may do now, by the rules that guard each action

@@ -11,6 +11,7 @@ import type { BusinessRegistry, FinishedInstance } from '../instance/index.ts';
 import { checkOwnFiles, mentionsFile } from '../oss/index.ts';
 import { projectById } from '../project/index.ts';
 import { actorOf, holdersOf } from './access.ts';
+import { taskConversation } from './conversation.ts';
 import {
   completeRefusal,
   deleteRefusal,
@@ -200,7 +201,7 @@ export async function deleteTask(db: Kysely<Database>, callerId: number, id: num
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) !== 1) throw new ServiceError('任务状态已变化，请刷新后重试');
     // SQLite keeps foreign keys off unless asked, so the dependants go by hand on both databases
-    await trx.deleteFrom('trvk_task_log').where('task_id', '=', id).execute();
+    await taskConversation().remove(trx, id);
     await trx.deleteFrom('trvk_task_participant').where('task_id', '=', id).execute();
     await trx.deleteFrom('trvk_task_approver').where('task_id', '=', id).execute();
   });

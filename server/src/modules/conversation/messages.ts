@@ -1,6 +1,6 @@
 // The task's conversation as stored: one row per message, shown with its sender's current name and
-// picture. The conversation's channel and history pages build on these reads.
-import type { Kysely } from 'kysely';
+// picture. The channel, the history pages and the task's record build on these reads.
+import type { Kysely, Transaction } from 'kysely';
 import type { TaskMessage } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 
@@ -59,14 +59,22 @@ export async function messageCount(db: Kysely<Database>, taskId: number): Promis
   return Number(total);
 }
 
-/** The newest messages of a task, oldest first. */
-export async function recentMessages(db: Kysely<Database>, taskId: number): Promise<TaskMessage[]> {
+/** The newest messages of a task, oldest first, and the count of all its messages. */
+export async function latestMessages(
+  db: Kysely<Database>,
+  taskId: number,
+): Promise<{ messages: TaskMessage[]; total: number }> {
   const rows = await messageQuery(db)
     .where('m.task_id', '=', taskId)
     .orderBy('m.id', 'desc')
     .limit(LOG_IN_RECORD)
     .execute();
-  return rows.reverse().map(toTaskMessage);
+  return { messages: rows.reverse().map(toTaskMessage), total: await messageCount(db, taskId) };
+}
+
+/** Removes a task's messages, in the transaction that removes the task. */
+export async function removeMessages(trx: Transaction<Database>, taskId: number): Promise<void> {
+  await trx.deleteFrom('trvk_task_log').where('task_id', '=', taskId).execute();
 }
 
 /** A stored message as the task's detail, the history pages and the channel answer it. */
