@@ -408,6 +408,41 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     }
   });
 
+  it('removes the conversation with its task', async () => {
+    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
+    const created = await server.call({
+      method: 'POST',
+      url: '/api/trvk/task/app',
+      headers: bearer(token(MEMBER)),
+      payload: {
+        projectId: project.id,
+        fzrId: ids.get(MEMBER),
+        taskName: '作废任务',
+        beginTime: '2026-03-02 09:00',
+        endTime: '2026-03-20 18:00',
+        sprList: [{ userId: 1 }],
+      },
+    });
+    const doomed = (created.data as { id: number }).id;
+    const channel = await open(MEMBER, doomed);
+    channel.send({ content: '现场已放样', msgType: 'text' });
+    await channel.next();
+    channel.close();
+    const stored = async () =>
+      (await server.app.db.selectFrom('trvk_task_log').select('id').where('task_id', '=', doomed).execute())
+        .length;
+    expect(await stored()).toBe(1);
+
+    const removed = await server.call({
+      method: 'DELETE',
+      url: `/api/trvk/task/app/${doomed}`,
+      headers: bearer(token(MANAGER)),
+    });
+    expect(removed).toMatchObject({ code: 200, msg: '任务删除成功' });
+    expect(await stored()).toBe(0);
+    expect(await history(MEMBER, `taskId=${doomed}`)).toMatchObject({ code: 500, msg: '任务不存在' });
+  });
+
   it.runIf(kind === 'PostgreSQL')(
     'reaches a member connected to another server process on the same database',
     async () => {
