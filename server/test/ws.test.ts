@@ -52,6 +52,17 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
         .executeTakeFirstOrThrow();
       ids.set(phone, row.user_id);
     }
+    taskId = await newTask('管线复测', { cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }] });
+    base = await listen(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  // people do not send every message of these cases in one instant
+  beforeEach(() => server.clock.advance(PACE_RECOVERS_MS));
+
+  /** A task led by MEMBER, with whatever else the case gives it; its conversation starts empty. */
+  const newTask = async (taskName: string, more: Record<string, unknown> = {}) => {
     const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
     const created = await server.call({
       method: 'POST',
@@ -60,21 +71,15 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
       payload: {
         projectId: project.id,
         fzrId: ids.get(MEMBER),
-        taskName: '管线复测',
+        taskName,
         beginTime: '2026-03-02 09:00',
         endTime: '2026-03-20 18:00',
-        cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }],
         sprList: [{ userId: 1 }],
+        ...more,
       },
     });
-    taskId = (created.data as { id: number }).id;
-    base = await listen(server);
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-  // people do not send every message of these cases in one instant
-  beforeEach(() => server.clock.advance(PACE_RECOVERS_MS));
+    return (created.data as { id: number }).id;
+  };
 
   it.each([
     ['no token', {}],
@@ -321,21 +326,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
   });
 
   it('pages the history newest page first, each page oldest first, for members only', async () => {
-    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
-    const created = await server.call({
-      method: 'POST',
-      url: '/api/trvk/task/app',
-      headers: bearer(token(MEMBER)),
-      payload: {
-        projectId: project.id,
-        fzrId: ids.get(MEMBER),
-        taskName: '历史记录',
-        beginTime: '2026-03-02 09:00',
-        endTime: '2026-03-20 18:00',
-        sprList: [{ userId: 1 }],
-      },
-    });
-    const quiet = (created.data as { id: number }).id;
+    const quiet = await newTask('历史记录');
     const channel = await open(MEMBER, quiet);
     for (let n = 1; n <= 12; n++) channel.send({ content: `第${n}条`, msgType: 'text' });
     await channel.next(12);
@@ -354,21 +345,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
   });
 
   it('gives the detail the latest messages and the count of all, and pages all to whoever may read the task', async () => {
-    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
-    const created = await server.call({
-      method: 'POST',
-      url: '/api/trvk/task/app',
-      headers: bearer(token(MEMBER)),
-      payload: {
-        projectId: project.id,
-        fzrId: ids.get(MEMBER),
-        taskName: '长对话',
-        beginTime: '2026-03-02 09:00',
-        endTime: '2026-03-20 18:00',
-        sprList: [{ userId: 1 }],
-      },
-    });
-    const long = (created.data as { id: number }).id;
+    const long = await newTask('长对话');
     tokens.set(MANAGER, await server.login(MANAGER));
     const channel = await open(MEMBER, long);
     for (let n = 1; n <= 55; n++) {
@@ -409,21 +386,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
   });
 
   it('removes the conversation with its task', async () => {
-    const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
-    const created = await server.call({
-      method: 'POST',
-      url: '/api/trvk/task/app',
-      headers: bearer(token(MEMBER)),
-      payload: {
-        projectId: project.id,
-        fzrId: ids.get(MEMBER),
-        taskName: '作废任务',
-        beginTime: '2026-03-02 09:00',
-        endTime: '2026-03-20 18:00',
-        sprList: [{ userId: 1 }],
-      },
-    });
-    const doomed = (created.data as { id: number }).id;
+    const doomed = await newTask('作废任务');
     const channel = await open(MEMBER, doomed);
     channel.send({ content: '现场已放样', msgType: 'text' });
     await channel.next();
