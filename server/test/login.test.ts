@@ -221,6 +221,9 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
 
   describe('protected routes', () => {
     const gone = { code: 401, msg: '登录状态已过期，请重新登录' };
+    /** The envelope code of reading the caller's info from this process or another. */
+    const info = (token: string, on = server.app) =>
+      on.inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) }).then((r) => r.json().code);
 
     it.each([
       ['no Authorization header', {}],
@@ -247,8 +250,6 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
     });
 
     it('believe a kept login only briefly: a logout here ends it at once, a change elsewhere within seconds', async () => {
-      const info = (token: string, on = server.app) =>
-        on.inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) }).then((r) => r.json().code);
       const here = await server.login('13800000013');
       expect(await info(here)).toBe(200);
       await server.call({ method: 'POST', url: '/api/logout', headers: bearer(here) });
@@ -291,10 +292,6 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
         },
       },
     ])('forget $ending made through another process before it is answered there', async ({ end }) => {
-      const info = (token: string) =>
-        server.app
-          .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
-          .then((r) => r.json().code);
       const other = await buildServer(server.settings, { now: server.clock.now });
       try {
         const token = await server.login(PHONE_ENDED_ELSEWHERE);
@@ -310,10 +307,6 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
     it.skipIf(kind === 'SQLite')(
       'forget every kept login once the news of endings was cut off, as one may have gone by unheard',
       async () => {
-        const info = (token: string) =>
-          server.app
-            .inject({ method: 'GET', url: '/api/getInfo', headers: bearer(token) })
-            .then((r) => r.json().code);
         const other = await buildServer(server.settings, { now: server.clock.now });
         try {
           const token = await server.login(PHONE_ENDED_ELSEWHERE);

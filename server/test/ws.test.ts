@@ -6,7 +6,7 @@ import { FOLD_WINDOW_MS } from '../src/modules/push/taskMessageFolds.ts';
 import { bearer, DATABASES, DEMO_PASSWORD, EMPLOYEE_PHONE, startServer } from './support/server.ts';
 import type { DatabaseKind, TestServer } from './support/server.ts';
 import { FakeFcm } from './support/pushPeers.ts';
-import { Channel, listen, type Frame } from './support/channel.ts';
+import { Channel, listen, userIdOf, type Frame } from './support/channel.ts';
 import { multipartBody, PNG, type FilePart } from './support/multipart.ts';
 
 const MEMBER = EMPLOYEE_PHONE; // 刘洋, creates the task
@@ -45,12 +45,7 @@ describe.each(DATABASES)('the task conversation channel on %s', (kind) => {
     server = await startServer(kind);
     for (const phone of [MEMBER, OTHER_MEMBER, OUTSIDER, MANAGER]) {
       tokens.set(phone, await server.login(phone));
-      const row = await server.app.db
-        .selectFrom('sys_user')
-        .select('user_id')
-        .where('phonenumber', '=', phone)
-        .executeTakeFirstOrThrow();
-      ids.set(phone, row.user_id);
+      ids.set(phone, await userIdOf(server, phone));
     }
     taskId = await newTask('管线复测', { cyrList: [{ cyrId: ids.get(OTHER_MEMBER) }] });
     base = await listen(server);
@@ -447,12 +442,7 @@ describe.each(DATABASES)('a task message for the members away from the conversat
     server = await startServer(kind, { push: { fcm: fcm.settings } });
     for (const phone of [MEMBER, OTHER_MEMBER, APPROVER, OUTSIDER]) {
       tokens.set(phone, await server.login(phone));
-      const row = await server.app.db
-        .selectFrom('sys_user')
-        .select('user_id')
-        .where('phonenumber', '=', phone)
-        .executeTakeFirstOrThrow();
-      ids.set(phone, row.user_id);
+      ids.set(phone, await userIdOf(server, phone));
       await server.call({
         method: 'PUT',
         url: '/api/system/user/update-clientid',
@@ -580,12 +570,7 @@ async function serverWithTask(kind: DatabaseKind) {
   const server = await startServer(kind);
   const ids = new Map<string, number>();
   for (const phone of [MEMBER, OTHER_MEMBER]) {
-    const row = await server.app.db
-      .selectFrom('sys_user')
-      .select('user_id')
-      .where('phonenumber', '=', phone)
-      .executeTakeFirstOrThrow();
-    ids.set(phone, row.user_id);
+    ids.set(phone, await userIdOf(server, phone));
   }
   const project = await server.app.db.selectFrom('trvk_project').select('id').executeTakeFirstOrThrow();
   const created = await server.call({

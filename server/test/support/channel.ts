@@ -14,6 +14,16 @@ export interface Frame {
   msg?: string;
 }
 
+/** The user id of a demo phone number, as a channel's address names it. */
+export async function userIdOf(server: TestServer, phone: string): Promise<number> {
+  const row = await server.app.db
+    .selectFrom('sys_user')
+    .select('user_id')
+    .where('phonenumber', '=', phone)
+    .executeTakeFirstOrThrow();
+  return row.user_id;
+}
+
 /** Lets the server take connections and answers its WebSocket origin. */
 export async function listen(server: TestServer): Promise<string> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
