@@ -386,13 +386,13 @@ describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost whi
         'select pg_terminate_backend(pid), query, state from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
       );
       await admin.end();
-      // Each idle pooled connection learns of its end on its own, and one not told yet would be handed to
-      // the request; the channels' listening connections (their last statement a LISTEN) are not pooled,
-      // and one busy at that instant (a background poll) fails its statement instead and is not returned
+      // Each pooled connection that was between statements learns of its end on its own, and one not
+      // told yet would be handed to the request; the channels' listening connections (their last
+      // statement a LISTEN) are not pooled, and one running a statement at that instant fails it instead
       const pooled = ended.rows.filter(
-        (row) => row.state === 'idle' && !/^\s*listen\b/i.test(row.query),
+        (row) => ['idle', 'idle in transaction'].includes(row.state) && !/^\s*listen\b/i.test(row.query),
       ).length;
-      const lost = () => lines.filter((line) => line.includes('an idle database connection was lost')).length;
+      const lost = () => lines.filter((line) => line.includes('a database connection was lost')).length;
       await new Promise<void>((resolve) => {
         const heard = () => (lost() >= pooled ? resolve() : log.once('data', heard));
         heard();

@@ -35,7 +35,7 @@ const pgTypes = {
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
-  /** Told of a pooled connection lost while idle (a database restart, a terminated backend). */
+  /** Told of a pooled connection lost between statements (a database restart, a terminated backend). */
   onIdleError?: (error: Error) => void;
 }): Connection {
   if (options.databaseUrl) {
@@ -45,9 +45,13 @@ export function openDatabase(options: {
       );
     }
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
-    // The pool drops such a connection and opens another when one is needed; unheard, the error would
-    // end the whole process.
-    pool.on('error', (error) => options.onIdleError?.(error));
+    // A connection lost while it sits in the pool, or while it is lent out between two statements,
+    // tells its client, and an error nobody listens to would end the whole process. Every client is
+    // heard once, from its first connection: the pool drops a lost one (at once when it is idle, when
+    // it is given back when lent) and opens another when one is needed, and the work that held it
+    // learns of the loss from its next statement.
+    pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   mkdirSync(options.dataDir, { recursive: true });

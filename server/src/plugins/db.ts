@@ -6,7 +6,7 @@ import { openDatabase } from '../db/connect.ts';
 export async function registerDb(app: FastifyInstance): Promise<void> {
   const { db, kind } = openDatabase({
     ...app.settings,
-    onIdleError: (error) => app.log.warn({ err: error }, 'an idle database connection was lost'),
+    onIdleError: (error) => app.log.warn({ err: error }, 'a database connection was lost'),
   });
   app.decorate('db', db);
   app.decorate('dialect', kind);
