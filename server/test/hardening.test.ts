@@ -2,11 +2,13 @@
 import { connect, type AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 import { NATIVE_ORIGINS } from '../src/settings.ts';
 import { isUniqueViolation } from '../src/db/errors.ts';
+import { POOL_SIZE } from '../src/db/connect.ts';
 
 const NUL = 'a\u0000b';
 
@@ -379,19 +381,34 @@ describe.runIf(DATABASES.includes('PostgreSQL'))('a database connection lost whi
     const server = await startServer('PostgreSQL', {}, { logStream: log });
     try {
       const employee = bearer(await server.login());
-      // the server's pooled connections sit idle now; end them from outside, as a restart would
+      // Fill the pool with connections used a moment ago, all held at once so that each is a client of
+      // its own. A connection left idle for the pool's idle time is being closed by the pool itself, and
+      // one that ends that way tells nobody, so ending an old one from outside would be waited for in vain.
+      const pids: number[] = [];
+      let allHeld = () => {};
+      const held = new Promise<void>((resolve) => (allHeld = resolve));
+      await Promise.all(
+        Array.from({ length: POOL_SIZE }, () =>
+          server.app.db.transaction().execute(async (trx) => {
+            const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+            pids.push(rows[0]!.pid);
+            if (pids.length === POOL_SIZE) allHeld();
+            await held;
+          }),
+        ),
+      );
+      // now they sit idle in the pool; end them from outside, as a restart would
       const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
       await admin.connect();
-      const ended = await admin.query<{ query: string; state: string }>(
-        'select pg_terminate_backend(pid), query, state from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      const ended = await admin.query<{ state: string }>(
+        'select pg_terminate_backend(pid), state from pg_stat_activity where pid = any($1)',
+        [pids],
       );
       await admin.end();
-      // Each pooled connection that was between statements learns of its end on its own, and one not
-      // told yet would be handed to the request; the channels' listening connections (their last
-      // statement a LISTEN) are not pooled, and one running a statement at that instant fails it instead
-      const pooled = ended.rows.filter(
-        (row) => ['idle', 'idle in transaction'].includes(row.state) && !/^\s*listen\b/i.test(row.query),
-      ).length;
+      // Each one that was between statements learns of its end on its own, and one not told yet would
+      // be handed to the request; one that some work of the server's took meanwhile fails that work's
+      // statement instead
+      const pooled = ended.rows.filter((row) => ['idle', 'idle in transaction'].includes(row.state)).length;
       const lost = () => lines.filter((line) => line.includes('a database connection was lost')).length;
       await new Promise<void>((resolve) => {
         const heard = () => (lost() >= pooled ? resolve() : log.once('data', heard));

@@ -32,6 +32,9 @@ const pgTypes = {
   },
 };
 
+/** The most connections one process keeps to PostgreSQL. */
+export const POOL_SIZE = 10;
+
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
@@ -44,7 +47,7 @@ export function openDatabase(options: {
         'DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite file)',
       );
     }
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes, max: POOL_SIZE });
     // A connection lost while it sits in the pool, or while it is lent out between two statements,
     // tells its client, and an error nobody listens to would end the whole process. Every client is
     // heard once, from its first connection: the pool drops a lost one (at once when it is idle, when
