@@ -116,6 +116,10 @@ export const TaskFrame = Type.Union([
 ]);
 export type TaskFrame = Static<typeof TaskFrame>;
 
+/** The server's answer to a frame it does not take: `msg` says why, and nothing was stored. */
+export const ChannelRefusal = Type.Object({ type: Type.Literal('error'), msg: Type.String() });
+export type ChannelRefusal = Static<typeof ChannelRefusal>;
+
 /** State of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked. */
 const ApprovalState = Type.Union([Type.Integer(), Type.Null()]);
 
