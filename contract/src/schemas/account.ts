@@ -1,5 +1,7 @@
 // The login, the user record the phone keeps, and the menu tree.
 import { Type, type Static } from '@sinclair/typebox';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../password.js';
+import { refusing } from './fields.js';
 
 export const LoginBody = Type.Object({
   phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
@@ -43,11 +45,15 @@ export const MenuNode = Type.Recursive((node) =>
 );
 export type MenuNode = Static<typeof MenuNode>;
 
-const passwordText = (minLength = 0) => Type.String({ maxLength: 128, minLength });
+const newPassword = Type.String({
+  minLength: PASSWORD_MIN,
+  maxLength: PASSWORD_MAX,
+  ...refusing(`密码长度在${PASSWORD_MIN}到${PASSWORD_MAX}位之间`),
+});
 
 export const UpdatePwdBody = Type.Object({
-  oldPassword: passwordText(1),
-  newPassword: passwordText(),
-  rePassword: passwordText(),
+  oldPassword: Type.String({ minLength: 1, maxLength: 128 }),
+  newPassword,
+  rePassword: newPassword,
 });
 export type UpdatePwdBody = Static<typeof UpdatePwdBody>;

@@ -1,7 +1,8 @@
 // The leave and overtime applications, the flow progress every detail carries, and the approval
 // center's rows and decisions.
 import { Type, type Static } from '@sinclair/typebox';
-import { text } from './fields.js';
+import { OPINION } from '../vocabulary.js';
+import { refusing, text } from './fields.js';
 import { FlowPerson } from './people.js';
 
 export const FlowTaskRecord = Type.Object({
@@ -110,8 +111,18 @@ export type InstanceRow = Static<typeof InstanceRow>;
 /** An approver's decision: status "1" agrees, "2" rejects (and needs a reason). */
 export const DecisionBody = Type.Object({
   /** the business record's id */
-  tbId: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]),
-  status: Type.Union([Type.Integer(), Type.String({ maxLength: 1 })]),
+  tbId: Type.Union(
+    [
+      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+      // nine digits at most, leading zeros counted, with the spaces around them allowed
+      Type.String({ maxLength: 12, pattern: '^ *(?=[0-9]{1,9} *$)0*[1-9][0-9]* *$' }),
+    ],
+    refusing('记录编号不正确'),
+  ),
+  status: Type.Union(
+    [Type.Integer({ enum: [1, 2] }), Type.String({ enum: Object.values(OPINION) })],
+    refusing('审批结果只能是同意或拒绝'),
+  ),
   type: Type.String({ minLength: 1, maxLength: 16 }),
   reason: Type.Optional(Type.String({ maxLength: 500 })),
 });

@@ -1,7 +1,20 @@
 // The vehicle register, the driving logs, refuels on company fuel cards and maintenance: bodies as the
 // forms send them (texts throughout; amounts are amount texts), records as the screens read them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, text } from './fields.js';
+import {
+  MAINTENANCE_DAY,
+  MAINTENANCE_TYPES,
+  MSG_MAINTENANCE_AMOUNT,
+  MSG_REFUEL_AMOUNT,
+  REFUEL_DAY,
+} from '../fleet.js';
+import { AMOUNT_PATTERN, DAY_PATTERN, Id, padded, refusing, text } from './fields.js';
+
+// the services read amounts with the spaces around them trimmed
+const amountText = padded(AMOUNT_PATTERN);
+/** A record's day, yyyy-mm-dd; the service keeps it within the days a record may be entered for. */
+const recordDay = (label: string) =>
+  Type.String({ maxLength: 16, pattern: padded(DAY_PATTERN), ...refusing(`${label}格式不正确`) });
 
 export const LicenceFields = {
   inspectionTime: text(10),
@@ -95,8 +108,8 @@ export const RefuelBody = Type.Object({
   balance: Type.Optional(Type.Union([text(32), Type.Number()])),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  amount: text(16),
-  time: text(10),
+  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing(MSG_REFUEL_AMOUNT) }),
+  time: recordDay(REFUEL_DAY),
 });
 export type RefuelBody = Static<typeof RefuelBody>;
 
@@ -120,9 +133,9 @@ export const MaintenanceBody = Type.Object({
   userName: Type.Optional(text(64)),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  type: text(8),
-  amount: text(16),
-  time: text(10),
+  type: Type.String({ enum: [...MAINTENANCE_TYPES], ...refusing('请选择维保类型') }),
+  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing(MSG_MAINTENANCE_AMOUNT) }),
+  time: recordDay(MAINTENANCE_DAY),
   content: text(1000),
 });
 export type MaintenanceBody = Static<typeof MaintenanceBody>;

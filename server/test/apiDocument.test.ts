@@ -1,0 +1,291 @@
+// The served API document as the tools that generate clients read it: a kept validator and the
+// recommended rules of a kept linter find no error in it, the uploads and the login can be used from
+// it alone, and no operation refuses the smallest request its schemas allow for a reason the schemas
+// could have stated.
+import SwaggerParser from '@apidevtools/swagger-parser';
+import fc from 'fast-check';
+import { createConfig, lintFromString } from '@redocly/openapi-core';
+import type { FastifyError, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNEL_CLOSE, CHANNEL_PROTOCOL } from '@tarvik/contract';
+import { operationIdOf, summaryOf } from '../src/plugins/operationNames.ts';
+import { multipartBody, PNG } from './support/multipart.ts';
+import { bearer, DATABASES, startServer, type Envelope, type TestServer } from './support/server.ts';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+// Warnings of the recommended rules that the document keeps on purpose:
+// - operation-4xx-response: the server answers every request with HTTP 200 and the envelope's code, so
+//   an HTTP 4XX answer would be a false promise; the refusals are described as the 200 answer's schemas.
+// - info-license-strict: the license is the company's own, with no public address to point to.
+const KEPT_WARNINGS = new Set(['operation-4xx-response', 'info-license-strict']);
+
+const METHODS = ['get', 'put', 'post', 'delete', 'patch'];
+
+interface Operation {
+  method: string;
+  path: string;
+  operation: Json;
+}
+
+function operationsOf(document: Json): Operation[] {
+  return Object.entries(document.paths as Record<string, Json>).flatMap(([path, item]) =>
+    Object.entries(item)
+      .filter(([method]) => METHODS.includes(method))
+      .map(([method, operation]) => ({ method: method.toUpperCase(), path, operation: operation as Json })),
+  );
+}
+
+/** The smallest value `schema` allows: required fields only, the fewest items, the shortest text. */
+function smallest(document: Json, input: Json, depth = 0): unknown {
+  let schema = input;
+  while (schema.$ref) schema = document.components.schemas[schema.$ref.replace('#/components/schemas/', '')];
+  if (depth > 10) throw new Error('a schema that contains itself without end');
+  if (schema.enum) return schema.enum[0];
+  if (schema.anyOf ?? schema.oneOf) return smallest(document, (schema.anyOf ?? schema.oneOf)[0], depth + 1);
+  if (schema.default !== undefined) return schema.default;
+  const type = schema.type ?? (schema.properties ? 'object' : undefined);
+  switch (type) {
+    case 'object':
+      return Object.fromEntries(
+        (schema.required ?? []).map((name: string) => [
+          name,
+          smallest(document, schema.properties[name], depth + 1),
+        ]),
+      );
+    case 'array':
+      return Array.from({ length: schema.minItems ?? 0 }, () => smallest(document, schema.items, depth + 1));
+    case 'integer':
+    case 'number':
+      return schema.minimum ?? 0;
+    case 'boolean':
+      return false;
+    case 'string':
+      return schema.pattern ? shortestMatch(schema) : 'a'.repeat(schema.minLength ?? 0);
+    default:
+      return null;
+  }
+}
+
+// Text for a pattern: the shortest of many that match it, as fast-check writes them from the pattern.
+function shortestMatch(schema: Json): string {
+  const pattern = new RegExp(schema.pattern as string);
+  const fits = (text: string) =>
+    [...text].length >= (schema.minLength ?? 0) && [...text].length <= (schema.maxLength ?? Infinity);
+  const samples = ['', '1', ...fc.sample(fc.stringMatching(pattern), { numRuns: 200, seed: 1 })];
+  const found = samples
+    .filter((text) => pattern.test(text) && fits(text))
+    .sort((a, b) => a.length - b.length)[0];
+  if (found === undefined) throw new Error(`no example text for the pattern ${schema.pattern}`);
+  return found;
+}
+
+describe.each(DATABASES)('the API document on %s', (kind) => {
+  let server: TestServer;
+  let token = '';
+  let document: Json;
+  // what the route schemas refused, answered by the envelope's schema sentences
+  const refusedBySchema: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer(
+      kind,
+      {},
+      {
+        onRoute: (route: RouteOptions) => {
+          const own = route.onError ? [route.onError].flat() : [];
+          const note = async (request: FastifyRequest, _reply: FastifyReply, error: FastifyError) => {
+            if (error.validation) refusedBySchema.push(`${request.url}: ${error.message}`);
+          };
+          route.onError = [...own, note] as RouteOptions['onError'];
+        },
+      },
+    );
+    token = await server.login();
+    document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<Json>();
+  });
+
+  afterAll(async () => server?.close());
+
+  it('passes the validator', async () => {
+    await expect(SwaggerParser.validate(structuredClone(document) as never)).resolves.toBeTruthy();
+  });
+
+  it('passes the linter with its recommended rules, keeping only the warnings it means to', async () => {
+    const config = await createConfig({ extends: ['recommended'] });
+    const problems = await lintFromString({
+      source: JSON.stringify(document),
+      absoluteRef: '/api/openapi.json',
+      config,
+    });
+    const shown = problems.map((p) => `${p.severity} ${p.ruleId}: ${p.message} ${p.location[0]?.pointer}`);
+    expect(
+      problems.filter((p) => p.severity === 'error'),
+      shown.join('\n'),
+    ).toEqual([]);
+    expect(
+      [...new Set(problems.map((p) => p.ruleId))].filter((rule) => !KEPT_WARNINGS.has(rule)),
+      shown.join('\n'),
+    ).toEqual([]);
+  });
+
+  it('names and summarises every operation by the one rule, in Chinese', () => {
+    for (const { method, path, operation } of operationsOf(document)) {
+      expect(operation.operationId, path).toBe(operationIdOf(method, path));
+      expect(operation.summary, path).toBe(summaryOf(method, path));
+      expect(operation.summary, path).toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('uploads a picture through the form the document describes', async () => {
+    for (const { path, operation } of operationsOf(document).filter(
+      ({ path }) => path === '/api/system/oss/upload' || path === '/api/trvk/user/app/avatar',
+    )) {
+      const form = operation.requestBody.content['multipart/form-data'].schema;
+      const [field] = form.required as string[];
+      expect(form.properties[field]).toMatchObject({ type: 'string', format: 'binary' });
+      const body = multipartBody({ field, fileName: 'a.png', contentType: 'image/png', content: PNG });
+      const answer = await server.call({
+        method: 'POST',
+        url: path,
+        ...body,
+        headers: { ...body.headers, ...bearer(token) },
+      });
+      expect(answer).toMatchObject({ code: 200, data: { url: expect.any(String) } });
+    }
+  });
+
+  it.each([
+    ['the login', '/api/login', 'post'],
+    ['the update check', '/api/system/config/configKey/app/{key}', 'get'],
+    ['the API document', '/api/openapi.json', 'get'],
+    ['the channel document', '/api/asyncapi.json', 'get'],
+  ])('lets %s be called without a login, as the server does', (_name, path, method) => {
+    expect(document.paths[path][method].security).toEqual([]);
+  });
+
+  it('logs in with nothing but what the document says the login takes', async () => {
+    const login = document.paths['/api/login'].post;
+    expect(login.requestBody.content['application/json'].schema.required).toEqual([
+      'phonenumber',
+      'password',
+    ]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phonenumber: '13800000004', password: server.settings.demoPassword },
+    });
+    expect(response.json<Envelope>()).toMatchObject({ code: 200, data: { token: expect.any(String) } });
+  });
+
+  it('describes the refusal and the lost login as the envelope answers them', async () => {
+    const info = document.paths['/api/getInfo'].get.responses['200'].content['application/json'].schema;
+    expect(info.anyOf).toContainEqual({ $ref: '#/components/schemas/LoginGone' });
+    const gone = (await server.app.inject({ method: 'GET', url: '/api/getInfo' })).json<Envelope>();
+    expect(gone.code).toBe(document.components.schemas.LoginGone.properties.code.enum[0]);
+    expect(gone.msg).toBe(document.components.schemas.LoginGone.properties.msg.enum[0]);
+    const login = document.paths['/api/login'].post.responses['200'].content['application/json'].schema;
+    expect(login.anyOf).toContainEqual({ $ref: '#/components/schemas/Refusal' });
+    expect(login.anyOf).not.toContainEqual({ $ref: '#/components/schemas/LoginGone' });
+  });
+
+  it('links the channel document, which carries the frames both ways and the close codes', async () => {
+    expect(document.info.description).toContain('/api/asyncapi.json');
+    const channel = (await server.app.inject({ method: 'GET', url: '/api/asyncapi.json' })).json<Json>();
+    const conversation = channel.channels['/ws/information/{taskId}'];
+    expect(
+      conversation.publish.message.payload.anyOf.map((frame: Json) => frame.properties.msgType.const),
+    ).toEqual(['text', 'img', 'voice']);
+    expect(conversation.subscribe.message.oneOf.map((message: Json) => message.name)).toEqual([
+      'TaskMessage',
+      'ChannelRefusal',
+    ]);
+    for (const code of Object.values(CHANNEL_CLOSE)) expect(channel.info.description).toContain(String(code));
+    expect(channel.info.description).toContain(`"${CHANNEL_PROTOCOL}"`);
+  });
+
+  // A refusal of the smallest valid request is a state rule when the record it names is not there or
+  // not the caller's, or the caller holds no right to it: nothing a schema could state.
+  const STATE_RULE = /不存在|没有操作权限|^只有|^只能撤销自己的|^未配置/;
+  // The other refusals the smallest requests meet, each a rule no schema of the document can state.
+  const NOT_FOR_A_SCHEMA: Record<string, [RegExp, string][]> = {
+    putTrvkUserAppUpdatePwd: [[/^原密码错误$/, 'the stored password is not the one sent']],
+    postLogin: [[/^手机号或密码错误$/, 'no such login']],
+    putTrvkKqdkApp: [
+      [/^打卡时间格式不正确$/, "'' stands for a time the record has not got; sent for one it has"],
+    ],
+    putTrvkFruitAppSignImage: [[/^该申请已结束审批$/, "the record's state"]],
+    postTrvkTaskApp: [[/^负责人不能作为完成审批人$/, 'a relation between two fields']],
+    postTrvkWzLogApp: [[/^借用时间不能晚于现在/, "a time against the server's clock"]],
+    // an amount's range is a number's, on text; the text form is in the schema
+    postTrvkAddoilApp: [
+      [/^加油金额为正数且不超过万$/, 'above zero and within the limit'],
+      [/^加油日期不能晚于今天$/, "a day against the server's today"],
+    ],
+    postTrvkMaintenanceApp: [
+      [/^维保金额为正数且不超过十万$/, 'above zero and within the limit'],
+      [/^维保日期不能晚于今天$/, "a day against the server's today"],
+    ],
+    // The rules left to the service: the overtime shares the leave's body, whose type the dictionary
+    // holds; and the forms below are answered field by field in the form's own order with the form's
+    // sentences (a reimbursement item's carrying its place), which the service keeps.
+    postTrvkWorkoverApp: [[/^加班类型只能是按小时$/, 'the type is fixed for the overtime alone']],
+    postTrvkExpenseApp: [[/^报销明细 1：/, 'in the form order']],
+    postTrvkPrivateCarApp: [[/^请上传里程照片$/, 'in the form order']],
+    postTrvkFruitApp: [[/^请选择所属项目$/, 'in the form order']],
+    postTrvkCarInfoApp: [[/^请输入车牌号$/, 'in the form order']],
+    postTrvkCarJournalApp: [[/^请填写目的地$/, 'in the form order']],
+  };
+
+  const explained = (operation: Json, msg: string) =>
+    (NOT_FOR_A_SCHEMA[operation.operationId as string] ?? []).some(([pattern]) => pattern.test(msg));
+
+  it('takes the smallest request every operation allows, or refuses it by a rule of state only', async () => {
+    const refused: string[] = [];
+    for (const { method, path, operation } of operationsOf(document)) {
+      const parameters = (operation.parameters ?? []) as Json[];
+      const value = (p: Json) =>
+        encodeURIComponent(String(smallest(document, p.schema ?? { type: 'string' })));
+      const address = path.replace(/\{([^}]+)\}/g, (_all, name: string) =>
+        value(parameters.find((p) => p.in === 'path' && p.name === name)!),
+      );
+      const query = parameters
+        .filter((p) => p.in === 'query' && p.required)
+        .map((p) => `${encodeURIComponent(p.name)}=${value(p)}`)
+        .join('&');
+      const content = operation.requestBody?.content ?? {};
+      const body = content['application/json']
+        ? {
+            payload: JSON.stringify(smallest(document, content['application/json'].schema)) ?? '',
+            headers: { 'content-type': 'application/json' },
+          }
+        : content['multipart/form-data']
+          ? multipartBody({ fileName: 'a.png', contentType: 'image/png', content: PNG })
+          : { headers: {} };
+      const url = query ? `${address}?${query}` : address;
+      const send = () =>
+        server.app.inject({
+          method: method as 'GET',
+          url,
+          ...body,
+          headers: { ...body.headers, ...(operation.security?.length === 0 ? {} : bearer(token)) },
+        });
+      refusedBySchema.length = 0;
+      let answer = (await send()).json<Envelope>();
+      // the smallest logout ends the login the other requests use
+      if (answer.code === 401) {
+        token = await server.login();
+        answer = (await send()).json<Envelope>();
+      }
+      if (
+        refusedBySchema.length ||
+        (answer.code !== undefined &&
+          answer.code !== 200 &&
+          !STATE_RULE.test(answer.msg) &&
+          !explained(operation, answer.msg))
+      )
+        refused.push(`${method} ${url} ${body.payload ?? ''}: ${answer.msg}`);
+    }
+    expect(refused).toEqual([]);
+  });
+});
