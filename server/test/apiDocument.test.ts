@@ -158,8 +158,6 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
   it.each([
     ['the login', '/api/login', 'post'],
     ['the update check', '/api/system/config/configKey/app/{key}', 'get'],
-    ['the API document', '/api/openapi.json', 'get'],
-    ['the channel document', '/api/asyncapi.json', 'get'],
   ])('lets %s be called without a login, as the server does', (_name, path, method) => {
     expect(document.paths[path][method].security).toEqual([]);
   });
@@ -203,6 +201,82 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     for (const code of Object.values(CHANNEL_CLOSE)) expect(channel.info.description).toContain(String(code));
     expect(channel.info.description).toContain(`"${CHANNEL_PROTOCOL}"`);
   });
+
+  const task = { projectId: 1, fzrId: 1, taskName: '测绘', beginTime: '2026-03-02', endTime: '2026-03-03' };
+  it.each([
+    [
+      'PUT',
+      '/api/trvk/instance/app/approval',
+      { tbId: 1, status: 3, type: '请假' },
+      '审批结果只能是同意或拒绝',
+    ],
+    ['PUT', '/api/trvk/instance/app/approval', { tbId: '0', status: '1', type: '请假' }, '记录编号不正确'],
+    ['GET', '/api/trvk/kqdk/app/monthList?month=2026-13', undefined, '月份格式不正确，应为yyyy-mm'],
+    [
+      'PUT',
+      '/api/trvk/kqdk/app',
+      { id: 1, beginTime: '2026-03-02 9:00:00', endTime: '' },
+      '打卡时间格式不正确',
+    ],
+    ['POST', '/api/trvk/task/app', { ...task, sprList: [] }, '请选择完成审批人'],
+    ['POST', '/api/trvk/task/app', { ...task, sprList: [{ userId: 2 }], taskName: '  ' }, '请输入任务标题'],
+    [
+      'POST',
+      '/api/trvk/task/app',
+      { ...task, sprList: [{ userId: 2 }], endTime: '2026-13-01' },
+      '任务结束时间格式不正确',
+    ],
+    [
+      'POST',
+      '/api/trvk/wzLog/app',
+      { wzId: 1, borrowTime: '2026-03-02', reason: '外业' },
+      '借用时间格式不正确',
+    ],
+    [
+      'POST',
+      '/api/trvk/maintenance/app',
+      { carId: 1, type: '洗车', amount: '1', time: '2026-03-02', content: '换机油' },
+      '请选择维保类型',
+    ],
+    [
+      'POST',
+      '/api/trvk/maintenance/app',
+      { carId: 1, type: '保养', amount: '1.234', time: '2026-03-02', content: '换机油' },
+      '维保金额为正数且不超过十万',
+    ],
+    [
+      'POST',
+      '/api/trvk/addoil/app',
+      { oilCardId: 1, carId: 1, amount: '12', time: '2026/03/02' },
+      '加油日期格式不正确',
+    ],
+    [
+      'PUT',
+      '/api/trvk/user/app/updatePwd',
+      { oldPassword: 'x', newPassword: '12345', rePassword: '12345' },
+      '密码长度在6到12位之间',
+    ],
+    ['PUT', '/api/system/user/update-clientid', '   ', '推送客户端标识不能为空'],
+    ['PUT', '/api/trvk/note/app', { id: 'x', title: 't', content: '' }, '参数 id 应为正整数'],
+  ])(
+    'refuses %s %s with a rule of its schema, in the words of the service',
+    async (method, url, payload, msg) => {
+      refusedBySchema.length = 0;
+      const answer = await server.call({
+        method: method as 'GET',
+        url,
+        headers: bearer(token),
+        ...(payload === undefined
+          ? {}
+          : {
+              payload: JSON.stringify(payload),
+              headers: { ...bearer(token), 'content-type': 'application/json' },
+            }),
+      });
+      expect(answer).toEqual({ code: 500, msg });
+      expect(refusedBySchema).toHaveLength(1);
+    },
+  );
 
   // A refusal of the smallest valid request is a state rule when the record it names is not there or
   // not the caller's, or the caller holds no right to it: nothing a schema could state.

@@ -45,10 +45,11 @@ export const MenuNode = Type.Recursive((node) =>
 );
 export type MenuNode = Static<typeof MenuNode>;
 
+const passwordLength = `密码长度在${PASSWORD_MIN}到${PASSWORD_MAX}位之间`;
 const newPassword = Type.String({
   minLength: PASSWORD_MIN,
   maxLength: PASSWORD_MAX,
-  ...refusing(`密码长度在${PASSWORD_MIN}到${PASSWORD_MAX}位之间`),
+  ...refusing({ minLength: passwordLength, maxLength: passwordLength }),
 });
 
 export const UpdatePwdBody = Type.Object({

@@ -114,8 +114,8 @@ export const DecisionBody = Type.Object({
   tbId: Type.Union(
     [
       Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-      // nine digits at most, leading zeros counted, with the spaces around them allowed
-      Type.String({ maxLength: 12, pattern: '^ *(?=[0-9]{1,9} *$)0*[1-9][0-9]* *$' }),
+      // as the list wrote it: nine digits at most, with the spaces around them allowed
+      Type.String({ maxLength: 12, pattern: '^ *[1-9][0-9]{0,8} *$' }),
     ],
     refusing('记录编号不正确'),
   ),

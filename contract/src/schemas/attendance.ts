@@ -33,8 +33,8 @@ export type KqRecord = Static<typeof KqRecord>;
 export const EditDkBody = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
   // '' where the record has no clock-in yet: only the time that changed is read as the clock
-  beginTime: Type.String({ pattern: clockTime, ...refusing(MSG_BAD_CLOCK_TIME) }),
-  endTime: Type.String({ pattern: clockTime, ...refusing(MSG_BAD_CLOCK_TIME) }),
+  beginTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
+  endTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type EditDkBody = Static<typeof EditDkBody>;

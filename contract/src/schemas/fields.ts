@@ -4,9 +4,8 @@ import { AMOUNT_TEXT } from '../money.js';
 
 /**
  * The schema keyword that carries the product's own refusal of a field: one sentence for any rule the
- * field breaks, or one per rule (`minLength`, `pattern`, ...). `{n}` stands for the place, counted from
- * 1, of the list item the field belongs to. The server answers it instead of its generic sentence, so a
- * rule stated in the schema refuses in the words the service would have used.
+ * field breaks, or one per rule (`minItems`, `pattern`, ...). The server answers it instead of its
+ * generic sentence, so a rule stated in the schema refuses in the words the service would have used.
  */
 export const REFUSAL = 'x-refusal';
 
@@ -14,6 +13,7 @@ export type Refusal =
   | string
   | Partial<
       Record<
+        | 'anyOf'
         | 'minLength'
         | 'maxLength'
         | 'pattern'

@@ -14,7 +14,11 @@ import { AMOUNT_PATTERN, DAY_PATTERN, Id, padded, refusing, text } from './field
 const amountText = padded(AMOUNT_PATTERN);
 /** A record's day, yyyy-mm-dd; the service keeps it within the days a record may be entered for. */
 const recordDay = (label: string) =>
-  Type.String({ maxLength: 16, pattern: padded(DAY_PATTERN), ...refusing(`${label}格式不正确`) });
+  Type.String({
+    maxLength: 16,
+    pattern: padded(DAY_PATTERN),
+    ...refusing({ pattern: `${label}格式不正确` }),
+  });
 
 export const LicenceFields = {
   inspectionTime: text(10),
@@ -108,7 +112,7 @@ export const RefuelBody = Type.Object({
   balance: Type.Optional(Type.Union([text(32), Type.Number()])),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing(MSG_REFUEL_AMOUNT) }),
+  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing({ pattern: MSG_REFUEL_AMOUNT }) }),
   time: recordDay(REFUEL_DAY),
 });
 export type RefuelBody = Static<typeof RefuelBody>;
@@ -133,8 +137,12 @@ export const MaintenanceBody = Type.Object({
   userName: Type.Optional(text(64)),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  type: Type.String({ enum: [...MAINTENANCE_TYPES], ...refusing('请选择维保类型') }),
-  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing(MSG_MAINTENANCE_AMOUNT) }),
+  type: Type.String({ enum: [...MAINTENANCE_TYPES], ...refusing({ enum: '请选择维保类型' }) }),
+  amount: Type.String({
+    maxLength: 16,
+    pattern: amountText,
+    ...refusing({ pattern: MSG_MAINTENANCE_AMOUNT }),
+  }),
   time: recordDay(MAINTENANCE_DAY),
   content: text(1000),
 });

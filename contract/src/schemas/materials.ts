@@ -31,7 +31,7 @@ export const LoanBody = Type.Object({
   borrowTime: Type.String({
     maxLength: 32,
     pattern: padded(MINUTE_PATTERN),
-    ...refusing('借用时间格式不正确'),
+    ...refusing({ pattern: '借用时间格式不正确' }),
   }),
   operateTime: Type.Optional(text(32)),
   reason: text(500, { minLength: 1 }),

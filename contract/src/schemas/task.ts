@@ -42,7 +42,7 @@ export type TaskFile = Static<typeof TaskFile>;
 export const TASK_TIME_PATTERN =
   '^(\\d{4})-(0?[1-9]|1[0-2])-(0?[1-9]|[12]\\d|3[01])(?:[ T]([01]?\\d|2[0-3]):([0-5]\\d)(?::([0-5]\\d))?)?$';
 const taskTime = (refusal: string) =>
-  Type.String({ maxLength: 32, pattern: padded(TASK_TIME_PATTERN), ...refusing(refusal) });
+  Type.String({ maxLength: 32, pattern: padded(TASK_TIME_PATTERN), ...refusing({ pattern: refusal }) });
 
 const TaskFields = {
   // the approvers first: the form asks for them before any other field, and so does the server

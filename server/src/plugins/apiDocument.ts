@@ -157,27 +157,17 @@ export const apiDocumentPlugin = fp(async (app: FastifyInstance) => registerApiD
   name: 'tarvik-api-document',
 });
 
-/** Mounted under /api with the other routes. */
+/** Mounted under /api with the other routes; the documents are not operations of the API they describe. */
 export async function apiDocumentRoutes(app: FastifyInstance): Promise<void> {
   let served: string | undefined;
-  const document = { description: 'The OpenAPI document' };
-  app.get(
-    API_DOCUMENT_PATH,
-    { config: { public: true }, schema: { response: { 200: { ...document, type: 'object' } } } },
-    async (_request, reply) => {
-      served ??= JSON.stringify(finish(app.swagger() as unknown as Json, app.settings.publicUrl));
-      return reply.type('application/json; charset=utf-8').send(served);
-    },
-  );
-  app.get(
-    CHANNEL_DOCUMENT_PATH,
-    {
-      config: { public: true },
-      schema: { response: { 200: { description: 'The AsyncAPI document', type: 'object' } } },
-    },
-    async (_request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(channelDocument(app.settings.publicUrl))),
+  const open = { config: { public: true }, schema: { hide: true } };
+  app.get(API_DOCUMENT_PATH, open, async (_request, reply) => {
+    served ??= JSON.stringify(finish(app.swagger() as unknown as Json, app.settings.publicUrl));
+    return reply.type('application/json; charset=utf-8').send(served);
+  });
+  app.get(CHANNEL_DOCUMENT_PATH, open, async (_request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(channelDocument(app.settings.publicUrl))),
   );
 }

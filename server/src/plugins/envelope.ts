@@ -56,9 +56,7 @@ function productRefusal(items: ValidationItem[]): string | undefined {
   for (const item of items) {
     const refusal = item.parentSchema?.[REFUSAL] as Refusal | undefined;
     const sentence = typeof refusal === 'string' ? refusal : refusal?.[item.keyword as keyof typeof refusal];
-    if (!sentence) continue;
-    const place = [...item.instancePath.matchAll(/\/(\d+)(?=\/|$)/g)].at(-1)?.[1];
-    return sentence.replace('{n}', String(Number(place ?? 0) + 1));
+    if (sentence) return sentence;
   }
   return undefined;
 }

@@ -54,8 +54,6 @@ const THINGS: Record<string, string> = {
   cards: '',
   addoil: '加油记录',
   maintenance: '维修保养记录',
-  'openapi.json': 'API文档',
-  'asyncapi.json': '任务会话通道文档',
 };
 
 /** Words of an action: what is done to the things named before them. */

@@ -33,7 +33,11 @@ export async function kqdkRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: Type.Object({
-          month: Type.String({ pattern: MONTH_PATTERN, ...refusing(MSG_BAD_MONTH) }),
+          month: Type.String({
+            maxLength: 7,
+            pattern: MONTH_PATTERN,
+            ...refusing({ pattern: MSG_BAD_MONTH }),
+          }),
         }),
         response: replies(Envelope(MonthSummary)),
       },
