@@ -202,6 +202,20 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     expect(channel.info.description).toContain(`"${CHANNEL_PROTOCOL}"`);
   });
 
+  const trip = {
+    images: '/a.png,/b.png,/c.png',
+    mileage: '12',
+    time: '2026-03-01',
+    content: '外业',
+    spList: [{ userId: 2 }],
+  };
+  const leave = {
+    type: '1',
+    beginTime: '2026年03月02日 09:00',
+    endTime: '2026年03月02日 18:00',
+    duration: 1,
+    reason: '家事',
+  };
   const task = { projectId: 1, fzrId: 1, taskName: '测绘', beginTime: '2026-03-02', endTime: '2026-03-03' };
   it.each([
     [
@@ -258,6 +272,11 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     ],
     ['PUT', '/api/system/user/update-clientid', '   ', '推送客户端标识不能为空'],
     ['PUT', '/api/trvk/note/app', { id: 'x', title: 't', content: '' }, '参数 id 应为正整数'],
+    ['POST', '/api/trvk/privateCar/app', { ...trip, images: '/a.png,/b.png' }, '里程照片必须上传3张照片'],
+    ['POST', '/api/trvk/privateCar/app', { ...trip, mileage: '12km' }, '请填写里程'],
+    ['POST', '/api/trvk/privateCar/app', { ...trip, content: ' ' }, '请填写任务内容'],
+    ['POST', '/api/trvk/privateCar/app', { ...trip, spList: [] }, '请选择审批人'],
+    ['POST', '/api/trvk/vacation/app', { ...leave, spList: [] }, '请选择审批人'],
   ])(
     'refuses %s %s with a rule of its schema, in the words of the service',
     async (method, url, payload, msg) => {
@@ -289,6 +308,7 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
       [/^打卡时间格式不正确$/, "'' stands for a time the record has not got; sent for one it has"],
     ],
     putTrvkFruitAppSignImage: [[/^该申请已结束审批$/, "the record's state"]],
+    postTrvkPrivateCarApp: [[/^任务日期只能是近\d+天内的日期$/, "a day against the server's today"]],
     postTrvkTaskApp: [[/^负责人不能作为完成审批人$/, 'a relation between two fields']],
     postTrvkWzLogApp: [[/^借用时间不能晚于现在/, "a time against the server's clock"]],
     // an amount's range is a number's, on text; the text form is in the schema
@@ -305,7 +325,6 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     // sentences (a reimbursement item's carrying its place), which the service keeps.
     postTrvkWorkoverApp: [[/^加班类型只能是按小时$/, 'the type is fixed for the overtime alone']],
     postTrvkExpenseApp: [[/^报销明细 1：/, 'in the form order']],
-    postTrvkPrivateCarApp: [[/^请上传里程照片$/, 'in the form order']],
     postTrvkFruitApp: [[/^请选择所属项目$/, 'in the form order']],
     postTrvkCarInfoApp: [[/^请输入车牌号$/, 'in the form order']],
     postTrvkCarJournalApp: [[/^请填写目的地$/, 'in the form order']],

@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { OPINION } from '../vocabulary.js';
 import { refusing, text } from './fields.js';
-import { FlowPerson } from './people.js';
+import { FlowPerson, MSG_NO_APPROVER } from './people.js';
 
 export const FlowTaskRecord = Type.Object({
   userId: Type.Integer(),
@@ -43,7 +43,11 @@ export const ApplicationBody = Type.Object({
   reason: text(500, { minLength: 1 }),
   /** picture addresses joined with "," */
   images: Type.Optional(text(4000)),
-  spList: Type.Array(Type.Ref(FlowPerson), { minItems: 1, maxItems: 50 }),
+  spList: Type.Array(Type.Ref(FlowPerson), {
+    minItems: 1,
+    maxItems: 50,
+    ...refusing({ minItems: MSG_NO_APPROVER }),
+  }),
   csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
 });
 export type ApplicationBody = Static<typeof ApplicationBody>;
