@@ -216,6 +216,25 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     duration: 1,
     reason: '家事',
   };
+  const car = {
+    carNum: '苏A12345',
+    carType: '轿车',
+    frontImage: '/files/a.png',
+    brand: '大众',
+    rideNum: '5',
+    price: '',
+    jqxTime: '',
+    syxTime: '',
+  };
+  const journal = {
+    carId: 1,
+    destination: '江宁',
+    useTime: '2026-03-02',
+    timeSlot: '上午',
+    oilCondition: '需加油',
+    cleanliness: '整洁',
+    carCondition: '是',
+  };
   const task = { projectId: 1, fzrId: 1, taskName: '测绘', beginTime: '2026-03-02', endTime: '2026-03-03' };
   it.each([
     [
@@ -277,6 +296,14 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     ['POST', '/api/trvk/privateCar/app', { ...trip, content: ' ' }, '请填写任务内容'],
     ['POST', '/api/trvk/privateCar/app', { ...trip, spList: [] }, '请选择审批人'],
     ['POST', '/api/trvk/vacation/app', { ...leave, spList: [] }, '请选择审批人'],
+    ['POST', '/api/trvk/carInfo/app', { ...car, carNum: ' ' }, '请输入车牌号'],
+    ['POST', '/api/trvk/carInfo/app', { ...car, carType: '卡车' }, '请选择车型'],
+    ['POST', '/api/trvk/carInfo/app', { ...car, rideNum: '0' }, '准乘人数应为1到99的整数'],
+    ['POST', '/api/trvk/carInfo/app', { ...car, price: '12.345' }, '裸车价应为金额，最多两位小数'],
+    ['POST', '/api/trvk/carInfo/app', { ...car, jqxTime: '2026-02-30x' }, '交强险到期格式不正确'],
+    ['POST', '/api/trvk/carJournal/app', { ...journal, destination: '' }, '请填写目的地'],
+    ['POST', '/api/trvk/carJournal/app', { ...journal, timeSlot: '晚上' }, '时间段不能为空'],
+    ['POST', '/api/trvk/carJournal/app', { ...journal, carCondition: '好' }, '请选择车况是否正常'],
   ])(
     'refuses %s %s with a rule of its schema, in the words of the service',
     async (method, url, payload, msg) => {
@@ -320,14 +347,15 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
       [/^维保金额为正数且不超过十万$/, 'above zero and within the limit'],
       [/^维保日期不能晚于今天$/, "a day against the server's today"],
     ],
-    // The rules left to the service: the overtime shares the leave's body, whose type the dictionary
-    // holds; and the forms below are answered field by field in the form's own order with the form's
-    // sentences (a reimbursement item's carrying its place), which the service keeps.
+    postTrvkCarInfoApp: [[/^车辆正面照地址不正确$/, "the address of an upload of the caller's own"]],
+    postTrvkCarJournalApp: [[/^行车日期不能晚于今天$/, "a day against the server's today"]],
+    // Rules left to the service. The overtime shares the leave's body, whose types the dictionary
+    // holds. A reimbursement item's refusals name the item's place and tell an empty or non-number
+    // amount from one out of range, which no pattern can. The countersign's fields are all optional so
+    // that a missing one is refused with the form's sentence in the form's order.
     postTrvkWorkoverApp: [[/^加班类型只能是按小时$/, 'the type is fixed for the overtime alone']],
-    postTrvkExpenseApp: [[/^报销明细 1：/, 'in the form order']],
-    postTrvkFruitApp: [[/^请选择所属项目$/, 'in the form order']],
-    postTrvkCarInfoApp: [[/^请输入车牌号$/, 'in the form order']],
-    postTrvkCarJournalApp: [[/^请填写目的地$/, 'in the form order']],
+    postTrvkExpenseApp: [[/^报销明细 1：请输入报销金额$/, "the item's place and the amount's two sentences"]],
+    postTrvkFruitApp: [[/^请选择所属项目$/, "the form's order"]],
   };
 
   const explained = (operation: Json, msg: string) =>
