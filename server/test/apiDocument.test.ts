@@ -215,6 +215,7 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     endTime: '2026年03月02日 18:00',
     duration: 1,
     reason: '家事',
+    spList: [{ userId: 2 }],
   };
   const car = {
     carNum: '苏A12345',
@@ -296,6 +297,11 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     ['POST', '/api/trvk/privateCar/app', { ...trip, content: ' ' }, '请填写任务内容'],
     ['POST', '/api/trvk/privateCar/app', { ...trip, spList: [] }, '请选择审批人'],
     ['POST', '/api/trvk/vacation/app', { ...leave, spList: [] }, '请选择审批人'],
+    ['POST', '/api/trvk/vacation/app', { ...leave, beginTime: '2026-03-02 09:00' }, '开始时间格式不正确'],
+    ['POST', '/api/trvk/vacation/app', { ...leave, endTime: '2026年3月2日 24:00' }, '结束时间格式不正确'],
+    ['POST', '/api/trvk/vacation/app', { ...leave, reason: '  ' }, '请输入请假事由'],
+    ['POST', '/api/trvk/workover/app', { ...leave, type: '按天' }, '加班类型只能是按小时'],
+    ['POST', '/api/trvk/workover/app', { ...leave, type: '按小时', reason: '  ' }, '请输入加班原因'],
     ['POST', '/api/trvk/carInfo/app', { ...car, carNum: ' ' }, '请输入车牌号'],
     ['POST', '/api/trvk/carInfo/app', { ...car, carType: '卡车' }, '请选择车型'],
     ['POST', '/api/trvk/carInfo/app', { ...car, rideNum: '0' }, '准乘人数应为1到99的整数'],
@@ -337,6 +343,7 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     putTrvkFruitAppSignImage: [[/^该申请已结束审批$/, "the record's state"]],
     postTrvkPrivateCarApp: [[/^任务日期只能是近\d+天内的日期$/, "a day against the server's today"]],
     postTrvkTaskApp: [[/^负责人不能作为完成审批人$/, 'a relation between two fields']],
+    postTrvkWorkoverApp: [[/^结束时间必须大于开始时间$/, 'a relation between two fields']],
     postTrvkWzLogApp: [[/^借用时间不能晚于现在/, "a time against the server's clock"]],
     // an amount's range is a number's, on text; the text form is in the schema
     postTrvkAddoilApp: [
@@ -349,11 +356,9 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     ],
     postTrvkCarInfoApp: [[/^车辆正面照地址不正确$/, "the address of an upload of the caller's own"]],
     postTrvkCarJournalApp: [[/^行车日期不能晚于今天$/, "a day against the server's today"]],
-    // Rules left to the service. The overtime shares the leave's body, whose types the dictionary
-    // holds. A reimbursement item's refusals name the item's place and tell an empty or non-number
+    // Rules left to the service. A reimbursement item's refusals name the item's place and tell an empty or non-number
     // amount from one out of range, which no pattern can. The countersign's fields are all optional so
     // that a missing one is refused with the form's sentence in the form's order.
-    postTrvkWorkoverApp: [[/^加班类型只能是按小时$/, 'the type is fixed for the overtime alone']],
     postTrvkExpenseApp: [[/^报销明细 1：请输入报销金额$/, "the item's place and the amount's two sentences"]],
     postTrvkFruitApp: [[/^请选择所属项目$/, "the form's order"]],
   };
