@@ -43,11 +43,18 @@ export function channelDocument(publicUrl: string | undefined) {
         `the channel with these codes, after which opening it again is refused too: ${closeCodes}.`,
     },
     servers: {
-      company: {
-        url: origin ? origin.host : 'localhost:8080',
-        protocol: origin?.protocol === 'https:' ? 'wss' : 'ws',
-        description: 'This Tarvik company server',
-      },
+      company: origin
+        ? {
+            url: origin.host,
+            protocol: origin.protocol === 'https:' ? 'wss' : 'ws',
+            description: 'This Tarvik company server',
+          }
+        : {
+            url: '{host}',
+            protocol: 'ws',
+            description: 'This Tarvik company server, at the address this document was read from',
+            variables: { host: { default: 'localhost:8080' } },
+          },
     },
     channels: {
       '/ws/information/{taskId}': {
