@@ -35,13 +35,16 @@ export const MenuMeta = Type.Object({ title: Type.String(), icon: Type.String() 
 export type MenuMeta = Static<typeof MenuMeta>;
 
 /** A node of the menu tree `routers`. */
-export const MenuNode = Type.Recursive((node) =>
-  Type.Object({
-    path: Type.String(),
-    component: Type.String(),
-    meta: MenuMeta,
-    children: Type.Array(node),
-  }),
+// named, so that the API document and a client generated from it call it by its name
+export const MenuNode = Type.Recursive(
+  (node) =>
+    Type.Object({
+      path: Type.String(),
+      component: Type.String(),
+      meta: MenuMeta,
+      children: Type.Array(node),
+    }),
+  { $id: 'MenuNode' },
 );
 export type MenuNode = Static<typeof MenuNode>;
 
