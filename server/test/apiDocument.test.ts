@@ -80,6 +80,23 @@ function shortestMatch(schema: Json): string {
   return found;
 }
 
+describe('the servers the documents name', () => {
+  it.each([
+    [undefined, '/', { url: '{host}', protocol: 'ws' }],
+    ['https://oa.example.com/tarvik', 'https://oa.example.com', { url: 'oa.example.com', protocol: 'wss' }],
+  ])('with the public address %s: %s', async (publicUrl, api, channel) => {
+    const server = await startServer('SQLite', { publicUrl });
+    try {
+      const document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<Json>();
+      expect(document.servers.map((entry: Json) => entry.url)).toEqual([api]);
+      const channels = (await server.app.inject({ method: 'GET', url: '/api/asyncapi.json' })).json<Json>();
+      expect(channels.servers.company).toMatchObject(channel);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.each(DATABASES)('the API document on %s', (kind) => {
   let server: TestServer;
   let token = '';
