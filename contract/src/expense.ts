@@ -33,6 +33,7 @@ export const PRIVATE_CAR_MESSAGES = {
   mileageMissing: '请填写里程',
   mileagePositive: '里程必须大于0',
   timeMissing: '请选择任务日期',
+  timeFormat: '任务日期格式不正确',
   contentMissing: '请填写任务内容',
 } as const;
 

@@ -36,7 +36,7 @@ export const DICT_EXPENSE_TYPES = 'trvk_expense_type';
 export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as const;
 
 // Records of single business areas
-export type * from './approval.js';
+export * from './approval.js';
 export * from './expense.js';
 export * from './task.js';
 export type * from './materials.js';

@@ -12,7 +12,7 @@ import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
-import { envelopePlugin } from './plugins/envelope.ts';
+import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
 import { RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
@@ -79,7 +79,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // A number sent where text belongs is refused, not quietly turned into text.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Verbose, so that a refusal can be told in the words its schema carries (plugins/envelope.ts).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true },
+      onCreate: refusalKeyword,
+    },
     frameworkErrors: routerRefusal,
     clientErrorHandler: connectionRefusal,
     // Node would answer a request without Host with an empty 400 of its own; let through, it gets the

@@ -6,8 +6,8 @@ export const POSITIVE_INTEGER = '^[1-9][0-9]{0,8}$';
 export const MAX_PAGE_SIZE = 100;
 
 export interface PagingQuery {
-  pageNum: string;
-  pageSize: string;
+  pageNum?: string;
+  pageSize?: string;
 }
 
 export interface Paging {
@@ -15,10 +15,13 @@ export interface Paging {
   pageSize: number;
 }
 
+/** What a list query that names no page gets; the query schema writes it in. */
+export const DEFAULT_PAGING: Paging = { pageNum: 1, pageSize: 10 };
+
 export function readPaging(query: PagingQuery): Paging {
-  const pageSize = Number(query.pageSize);
+  const pageSize = Number(query.pageSize ?? DEFAULT_PAGING.pageSize);
   if (pageSize > MAX_PAGE_SIZE) throw new ServiceError(`参数 pageSize 不能大于 ${MAX_PAGE_SIZE}`);
-  return { pageNum: Number(query.pageNum), pageSize };
+  return { pageNum: Number(query.pageNum ?? DEFAULT_PAGING.pageNum), pageSize };
 }
 
 export function offsetOf(paging: Paging): number {

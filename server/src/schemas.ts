@@ -5,7 +5,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FlowPerson, OssRecord, PersonRecord, PersonView } from '@tarvik/contract/schemas';
-import { POSITIVE_INTEGER } from './paging.ts';
+import { DEFAULT_PAGING, POSITIVE_INTEGER } from './paging.ts';
 
 export { FlowPerson, OssRecord, PersonRecord, PersonView, text } from '@tarvik/contract/schemas';
 
@@ -15,10 +15,15 @@ export const IdParams = Type.Object(
   { $id: 'IdParams', additionalProperties: false },
 );
 
-/** The paging of list queries: text digits (pageSize is capped in readPaging). Spread into a list's own query. */
+/**
+ * The paging of list queries: text digits (pageSize is capped in readPaging). Spread into a list's own
+ * query. Either may be left out: the validator writes in the default before the handler reads it.
+ */
 export const PagingFields = {
-  pageNum: Type.String({ pattern: POSITIVE_INTEGER, default: '1' }),
-  pageSize: Type.String({ pattern: POSITIVE_INTEGER, default: '10' }),
+  pageNum: Type.Optional(Type.String({ pattern: POSITIVE_INTEGER, default: String(DEFAULT_PAGING.pageNum) })),
+  pageSize: Type.Optional(
+    Type.String({ pattern: POSITIVE_INTEGER, default: String(DEFAULT_PAGING.pageSize) }),
+  ),
 };
 
 export const PagingQuery = Type.Object(PagingFields, { $id: 'PagingQuery' });
@@ -55,3 +60,12 @@ export function PageOf<T extends TSchema>(row: T) {
 export function replies<T extends TSchema>(schema: T) {
   return { 200: schema };
 }
+
+/** The form field an upload carries its one file in. */
+export const UPLOAD_FIELD = 'file';
+
+/** The multipart form of an upload, for the document: the route reads the stream, not a parsed body. */
+export const UploadForm = Type.Object(
+  { [UPLOAD_FIELD]: Type.String({ format: 'binary', description: 'the file, with its name and type' }) },
+  { additionalProperties: false },
+);

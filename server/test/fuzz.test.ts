@@ -150,7 +150,7 @@ describe.each(DATABASES)('the API under fuzzing on %s', (kind) => {
     await new Promise((resolve) => geocoder?.close(resolve));
   });
 
-  // Uploads take multipart bodies the document leaves undescribed; these are made by hand.
+  // The document describes the upload form; its near-misses are made by hand, byte by byte.
   const boundary = '----tarvikfuzz';
   const part = (head: string, content: string | Buffer) =>
     Buffer.concat([

@@ -1,5 +1,7 @@
 // The login, the user record the phone keeps, and the menu tree.
 import { Type, type Static } from '@sinclair/typebox';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../password.js';
+import { refusing } from './fields.js';
 
 export const LoginBody = Type.Object({
   phonenumber: Type.String({ minLength: 1, maxLength: 20 }),
@@ -33,21 +35,29 @@ export const MenuMeta = Type.Object({ title: Type.String(), icon: Type.String() 
 export type MenuMeta = Static<typeof MenuMeta>;
 
 /** A node of the menu tree `routers`. */
-export const MenuNode = Type.Recursive((node) =>
-  Type.Object({
-    path: Type.String(),
-    component: Type.String(),
-    meta: MenuMeta,
-    children: Type.Array(node),
-  }),
+// named, so that the API document and a client generated from it call it by its name
+export const MenuNode = Type.Recursive(
+  (node) =>
+    Type.Object({
+      path: Type.String(),
+      component: Type.String(),
+      meta: MenuMeta,
+      children: Type.Array(node),
+    }),
+  { $id: 'MenuNode' },
 );
 export type MenuNode = Static<typeof MenuNode>;
 
-const passwordText = (minLength = 0) => Type.String({ maxLength: 128, minLength });
+const passwordLength = `密码长度在${PASSWORD_MIN}到${PASSWORD_MAX}位之间`;
+const newPassword = Type.String({
+  minLength: PASSWORD_MIN,
+  maxLength: PASSWORD_MAX,
+  ...refusing({ minLength: passwordLength, maxLength: passwordLength }),
+});
 
 export const UpdatePwdBody = Type.Object({
-  oldPassword: passwordText(1),
-  newPassword: passwordText(),
-  rePassword: passwordText(),
+  oldPassword: Type.String({ minLength: 1, maxLength: 128 }),
+  newPassword,
+  rePassword: newPassword,
 });
 export type UpdatePwdBody = Static<typeof UpdatePwdBody>;

@@ -1,8 +1,10 @@
 // The leave and overtime applications, the flow progress every detail carries, and the approval
 // center's rows and decisions.
-import { Type, type Static } from '@sinclair/typebox';
-import { text } from './fields.js';
-import { FlowPerson } from './people.js';
+import { Type, type Static, type TString } from '@sinclair/typebox';
+import { APPLICATION_MESSAGES, OVERTIME_UNIT } from '../approval.js';
+import { OPINION } from '../vocabulary.js';
+import { NOT_BLANK, padded, refusing, text } from './fields.js';
+import { FlowPerson, MSG_NO_APPROVER } from './people.js';
 
 export const FlowTaskRecord = Type.Object({
   userId: Type.Integer(),
@@ -30,22 +32,55 @@ export const FlowProgressFields = {
 export const FlowProgress = Type.Object(FlowProgressFields);
 export type FlowProgress = Static<typeof FlowProgress>;
 
-/** A leave or overtime application as it is sent. */
-export const ApplicationBody = Type.Object({
-  typeName: Type.Optional(text(32)),
-  type: text(32, { minLength: 1 }),
-  /** yyyy年mm月dd日 hh:mm */
-  beginTime: text(32, { minLength: 1 }),
-  endTime: text(32, { minLength: 1 }),
-  /** a number, or the text the user typed */
-  duration: Type.Union([Type.Number(), text(16)]),
-  reason: text(500, { minLength: 1 }),
-  /** picture addresses joined with "," */
-  images: Type.Optional(text(4000)),
-  spList: Type.Array(Type.Ref(FlowPerson), { minItems: 1, maxItems: 50 }),
-  csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
-});
+/** A moment as the phones write it: yyyy年mm月dd日 hh:mm, month, day and hour with or without a zero. */
+export const PRODUCT_TIME_PATTERN = padded(
+  '^[0-9]{4}年(0?[1-9]|1[0-2])月(0?[1-9]|[12][0-9]|3[01])日 ([01]?[0-9]|2[0-3]):[0-5][0-9]$',
+);
+const productTime = (refusal: string) =>
+  Type.String({
+    maxLength: 32,
+    minLength: 1,
+    pattern: PRODUCT_TIME_PATTERN,
+    ...refusing({ pattern: refusal }),
+  });
+
+/** The body of a leave or overtime application, in the order the form and the service ask for it. */
+const applicationBody = <Kind extends TString>(type: Kind, reasonMissing: string) =>
+  Type.Object({
+    typeName: Type.Optional(text(32)),
+    type,
+    beginTime: productTime(APPLICATION_MESSAGES.beginTime),
+    endTime: productTime(APPLICATION_MESSAGES.endTime),
+    /** a number, or the text the user typed */
+    duration: Type.Union([Type.Number(), text(16)]),
+    reason: Type.String({
+      maxLength: 500,
+      minLength: 1,
+      pattern: NOT_BLANK,
+      ...refusing({ pattern: reasonMissing }),
+    }),
+    /** picture addresses joined with "," */
+    images: Type.Optional(text(4000)),
+    spList: Type.Array(Type.Ref(FlowPerson), {
+      minItems: 1,
+      maxItems: 50,
+      ...refusing({ minItems: MSG_NO_APPROVER }),
+    }),
+    csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
+  });
+
+/** A leave application as it is sent; its type is one of the dictionary's, which the service reads. */
+export const ApplicationBody = applicationBody(
+  text(32, { minLength: 1 }),
+  APPLICATION_MESSAGES.leaveReasonMissing,
+);
 export type ApplicationBody = Static<typeof ApplicationBody>;
+
+/** An overtime application as it is sent: the leave's fields, with the one type of overtime. */
+export const OvertimeBody = applicationBody(
+  Type.String({ enum: [OVERTIME_UNIT], ...refusing({ enum: APPLICATION_MESSAGES.overtimeType }) }),
+  APPLICATION_MESSAGES.overtimeReasonMissing,
+);
 
 /** A row of the applicant's own leave or overtime list. */
 export const ApplicationRow = Type.Object({
@@ -110,8 +145,18 @@ export type InstanceRow = Static<typeof InstanceRow>;
 /** An approver's decision: status "1" agrees, "2" rejects (and needs a reason). */
 export const DecisionBody = Type.Object({
   /** the business record's id */
-  tbId: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]),
-  status: Type.Union([Type.Integer(), Type.String({ maxLength: 1 })]),
+  tbId: Type.Union(
+    [
+      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+      // as the list wrote it: nine digits at most, with the spaces around them allowed
+      Type.String({ maxLength: 12, pattern: '^ *[1-9][0-9]{0,8} *$' }),
+    ],
+    refusing('记录编号不正确'),
+  ),
+  status: Type.Union(
+    [Type.Integer({ enum: [1, 2] }), Type.String({ enum: Object.values(OPINION) })],
+    refusing('审批结果只能是同意或拒绝'),
+  ),
   type: Type.String({ minLength: 1, maxLength: 16 }),
   reason: Type.Optional(Type.String({ maxLength: 500 })),
 });

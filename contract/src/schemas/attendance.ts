@@ -1,5 +1,10 @@
 // Attendance: today's clock record, the clock request and the month summary.
 import { Type, type Static } from '@sinclair/typebox';
+import { refusing, SECOND_PATTERN } from './fields.js';
+
+/** The refusal of a clock time that is no date-time. */
+export const MSG_BAD_CLOCK_TIME = '打卡时间格式不正确';
+const clockTime = `^$|${SECOND_PATTERN}`;
 
 const numeric = Type.Union([Type.Number(), Type.String()]);
 
@@ -27,8 +32,9 @@ export type KqRecord = Static<typeof KqRecord>;
 /** A clock-in or clock-out: both times are sent, the one that changed is the clock. */
 export const EditDkBody = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  beginTime: Type.String({ maxLength: 19 }),
-  endTime: Type.String({ maxLength: 19 }),
+  // '' where the record has no clock-in yet: only the time that changed is read as the clock
+  beginTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
+  endTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type EditDkBody = Static<typeof EditDkBody>;

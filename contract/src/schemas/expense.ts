@@ -1,9 +1,9 @@
 // Reimbursement claims and private-car mileage claims.
 import { Type, type Static } from '@sinclair/typebox';
-import { MAX_EXPENSE_ITEMS } from '../expense.js';
+import { MAX_EXPENSE_ITEMS, MILEAGE_TEXT, ODOMETER_PHOTOS, PRIVATE_CAR_MESSAGES } from '../expense.js';
 import { FlowProgressFields } from './approval.js';
-import { text } from './fields.js';
-import { FlowPerson } from './people.js';
+import { DAY_PATTERN, NOT_BLANK, padded, refusing, text } from './fields.js';
+import { FlowPerson, MSG_NO_APPROVER } from './people.js';
 
 /** One item of a claim as the form sends it: the amount exactly as typed (a number reads the same). */
 export const ExpenseItem = Type.Object({
@@ -65,12 +65,38 @@ export const PrivateCarBody = Type.Object({
   userName: Type.Optional(text(64)),
   /** shown on the form only: the server works the amount out itself */
   amount: Type.Optional(Type.Union([text(32), Type.Number()])),
-  images: text(2000),
-  mileage: Type.Union([text(32), Type.Number()]),
+  // the three odometer photos' addresses joined with ","
+  images: Type.String({
+    maxLength: 2000,
+    minLength: 1,
+    pattern: `^[^,]+(,[^,]+){${ODOMETER_PHOTOS - 1}}$`,
+    ...refusing({ minLength: PRIVATE_CAR_MESSAGES.imagesMissing, pattern: PRIVATE_CAR_MESSAGES.imagesCount }),
+  }),
+  mileage: Type.Union([
+    Type.String({
+      maxLength: 32,
+      pattern: padded(`^${MILEAGE_TEXT.source.slice(1, -1)}$`),
+      ...refusing({ pattern: PRIVATE_CAR_MESSAGES.mileageMissing }),
+    }),
+    Type.Number(),
+  ]),
   /** yyyy-mm-dd */
-  time: text(32),
-  content: text(500),
-  spList: Type.Array(Type.Ref(FlowPerson), { maxItems: 50 }),
+  time: Type.String({
+    maxLength: 32,
+    minLength: 1,
+    pattern: padded(DAY_PATTERN),
+    ...refusing({ minLength: PRIVATE_CAR_MESSAGES.timeMissing, pattern: PRIVATE_CAR_MESSAGES.timeFormat }),
+  }),
+  content: Type.String({
+    maxLength: 500,
+    pattern: NOT_BLANK,
+    ...refusing({ pattern: PRIVATE_CAR_MESSAGES.contentMissing }),
+  }),
+  spList: Type.Array(Type.Ref(FlowPerson), {
+    minItems: 1,
+    maxItems: 50,
+    ...refusing({ minItems: MSG_NO_APPROVER }),
+  }),
   csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
 });
 export type PrivateCarBody = Static<typeof PrivateCarBody>;

@@ -1,7 +1,43 @@
 // The vehicle register, the driving logs, refuels on company fuel cards and maintenance: bodies as the
 // forms send them (texts throughout; amounts are amount texts), records as the screens read them.
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, text } from './fields.js';
+import {
+  CAR_CONDITIONS,
+  CAR_TYPES,
+  CLEANLINESS,
+  FLEET_MESSAGES,
+  JOURNAL_DAY,
+  JQX_DAY,
+  OIL_CONDITIONS,
+  SYX_DAY,
+  TIME_SLOTS,
+  MAINTENANCE_DAY,
+  MAINTENANCE_TYPES,
+  MSG_MAINTENANCE_AMOUNT,
+  MSG_REFUEL_AMOUNT,
+  REFUEL_DAY,
+} from '../fleet.js';
+import { AMOUNT_PATTERN, DAY_PATTERN, Id, NOT_BLANK, padded, refusing, text } from './fields.js';
+
+// the services read amounts with the spaces around them trimmed
+const amountText = padded(AMOUNT_PATTERN);
+/** A day that may be left empty, yyyy-mm-dd otherwise. */
+const optionalDay = (label: string) =>
+  Type.String({
+    maxLength: 16,
+    pattern: `^ *$|${padded(DAY_PATTERN)}`,
+    ...refusing({ pattern: `${label}格式不正确` }),
+  });
+/** One of a fixed set of words, as the form's picker writes it. */
+const choice = (words: readonly string[], refusal: string) =>
+  Type.String({ enum: [...words], ...refusing({ enum: refusal }) });
+/** A record's day, yyyy-mm-dd; the service keeps it within the days a record may be entered for. */
+const recordDay = (label: string) =>
+  Type.String({
+    maxLength: 16,
+    pattern: padded(DAY_PATTERN),
+    ...refusing({ pattern: `${label}格式不正确` }),
+  });
 
 export const LicenceFields = {
   inspectionTime: text(10),
@@ -17,15 +53,32 @@ export const LicenceFields = {
 export const CarLicenseBody = Type.Object(LicenceFields);
 export type CarLicenseBody = Static<typeof CarLicenseBody>;
 
+// in the order the form and the service ask for them
 export const CarBody = Type.Object({
-  carNum: text(16),
-  carType: text(16),
-  frontImage: text(1000),
+  carNum: Type.String({
+    maxLength: 16,
+    pattern: NOT_BLANK,
+    ...refusing({ pattern: FLEET_MESSAGES.carNumMissing }),
+  }),
+  carType: choice(CAR_TYPES, FLEET_MESSAGES.carTypeMissing),
+  frontImage: Type.String({
+    maxLength: 1000,
+    pattern: NOT_BLANK,
+    ...refusing({ pattern: FLEET_MESSAGES.frontImageMissing }),
+  }),
   brand: text(64),
-  rideNum: text(4),
-  price: text(16),
-  jqxTime: text(10),
-  syxTime: text(10),
+  rideNum: Type.String({
+    maxLength: 4,
+    pattern: '^ *[1-9][0-9]? *$',
+    ...refusing({ pattern: FLEET_MESSAGES.rideNum }),
+  }),
+  price: Type.String({
+    maxLength: 16,
+    pattern: `^ *$|${amountText}`,
+    ...refusing({ pattern: FLEET_MESSAGES.price }),
+  }),
+  jqxTime: optionalDay(JQX_DAY),
+  syxTime: optionalDay(SYX_DAY),
   trvkCarLicenseBo: Type.Optional(CarLicenseBody),
 });
 export type CarBody = Static<typeof CarBody>;
@@ -54,14 +107,19 @@ export type CarChoice = Static<typeof CarChoice>;
 export const CarJournalBody = Type.Object({
   carId: Id,
   carNum: Type.Optional(text(32)),
-  useTime: text(10),
-  timeSlot: text(8),
+  // in the order the form and the service ask for them
+  destination: Type.String({
+    maxLength: 200,
+    pattern: NOT_BLANK,
+    ...refusing({ pattern: FLEET_MESSAGES.destinationMissing }),
+  }),
+  useTime: recordDay(JOURNAL_DAY),
+  timeSlot: choice(TIME_SLOTS, FLEET_MESSAGES.timeSlotMissing),
   userName: Type.Optional(text(64)),
-  destination: text(200),
   thing: Type.Optional(text(500)),
-  oilCondition: text(8),
-  cleanliness: text(8),
-  carCondition: text(4),
+  oilCondition: choice(OIL_CONDITIONS, FLEET_MESSAGES.oilMissing),
+  cleanliness: choice(CLEANLINESS, FLEET_MESSAGES.cleanlinessMissing),
+  carCondition: choice(CAR_CONDITIONS, FLEET_MESSAGES.carConditionMissing),
   abnormalCondition: Type.Optional(text(500)),
   otherCondition: Type.Optional(text(500)),
   cfPlace: Type.Optional(text(200)),
@@ -95,8 +153,8 @@ export const RefuelBody = Type.Object({
   balance: Type.Optional(Type.Union([text(32), Type.Number()])),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  amount: text(16),
-  time: text(10),
+  amount: Type.String({ maxLength: 16, pattern: amountText, ...refusing({ pattern: MSG_REFUEL_AMOUNT }) }),
+  time: recordDay(REFUEL_DAY),
 });
 export type RefuelBody = Static<typeof RefuelBody>;
 
@@ -120,9 +178,13 @@ export const MaintenanceBody = Type.Object({
   userName: Type.Optional(text(64)),
   carId: Id,
   carNum: Type.Optional(text(32)),
-  type: text(8),
-  amount: text(16),
-  time: text(10),
+  type: choice(MAINTENANCE_TYPES, '请选择维保类型'),
+  amount: Type.String({
+    maxLength: 16,
+    pattern: amountText,
+    ...refusing({ pattern: MSG_MAINTENANCE_AMOUNT }),
+  }),
+  time: recordDay(MAINTENANCE_DAY),
   content: text(1000),
 });
 export type MaintenanceBody = Static<typeof MaintenanceBody>;

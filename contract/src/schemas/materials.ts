@@ -1,6 +1,6 @@
 // The warehouse's materials and their loans.
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, text } from './fields.js';
+import { Id, MINUTE_PATTERN, padded, refusing, text } from './fields.js';
 
 /** A material as the material chooser lists it, with its administrator. */
 export const MaterialEntry = Type.Object({
@@ -28,7 +28,11 @@ export const LoanBody = Type.Object({
   userId: Type.Optional(Type.Integer()),
   userName: Type.Optional(text(64)),
   /** the time the registration opened, yyyy-mm-dd HH:MM */
-  borrowTime: text(32, { minLength: 1 }),
+  borrowTime: Type.String({
+    maxLength: 32,
+    pattern: padded(MINUTE_PATTERN),
+    ...refusing({ pattern: '借用时间格式不正确' }),
+  }),
   operateTime: Type.Optional(text(32)),
   reason: text(500, { minLength: 1 }),
   type: Type.Optional(text(16)),

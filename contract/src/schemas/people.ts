@@ -2,6 +2,9 @@
 // `Type.Ref`, so the API document describes each once.
 import { Type, type Static } from '@sinclair/typebox';
 
+/** The refusal of a flow without an approver. */
+export const MSG_NO_APPROVER = '请选择审批人';
+
 /**
  * A person as the pickers hand it on in spList, csList and the like. The server reads only `userId`
  * (or a task's `cyrId`); whatever else the phone sends along travels and is ignored.

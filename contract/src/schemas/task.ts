@@ -1,7 +1,7 @@
 // Tasks under the company's projects and their conversations.
 import { Type, type Static } from '@sinclair/typebox';
 import { FlowTaskRecord } from './approval.js';
-import { Id, text } from './fields.js';
+import { Id, NOT_BLANK, padded, refusing, text } from './fields.js';
 import { FlowPerson } from './people.js';
 
 /** A participant as the form sends one. */
@@ -38,7 +38,19 @@ export type TaskFile = Static<typeof TaskFile>;
 
 // What the form writes. Whatever else the record carries (the answer of `get` sent back on edit, with
 // its creator, states, steps and log) is not read: the server keeps those fields itself.
+/** A task's begin or end as the form writes it: yyyy-m-d, optionally with H:MM or H:MM:SS. */
+export const TASK_TIME_PATTERN =
+  '^(\\d{4})-(0?[1-9]|1[0-2])-(0?[1-9]|[12]\\d|3[01])(?:[ T]([01]?\\d|2[0-3]):([0-5]\\d)(?::([0-5]\\d))?)?$';
+const taskTime = (refusal: string) =>
+  Type.String({ maxLength: 32, pattern: padded(TASK_TIME_PATTERN), ...refusing({ pattern: refusal }) });
+
 const TaskFields = {
+  // the approvers first: the form asks for them before any other field, and so does the server
+  sprList: Type.Array(Type.Ref(FlowPerson), {
+    minItems: 1,
+    maxItems: 50,
+    ...refusing({ minItems: '请选择完成审批人' }),
+  }),
   projectId: Id,
   projectName: Type.Optional(text(200)),
   fzrId: Id,
@@ -46,13 +58,12 @@ const TaskFields = {
   firstCompany: Type.Optional(text(100)),
   firstContacts: Type.Optional(text(50)),
   firstPhone: Type.Optional(text(30)),
-  taskName: text(200),
+  taskName: Type.String({ maxLength: 200, pattern: NOT_BLANK, ...refusing({ pattern: '请输入任务标题' }) }),
   describe: Type.Optional(text(2000)),
   /** yyyy-mm-dd HH:MM */
-  beginTime: text(19),
-  endTime: text(19),
+  beginTime: taskTime('任务开始时间格式不正确'),
+  endTime: taskTime('任务结束时间格式不正确'),
   cyrList: Type.Optional(Type.Array(TaskParticipantBody, { maxItems: 200 })),
-  sprList: Type.Array(Type.Ref(FlowPerson), { maxItems: 50 }),
   fileList: Type.Optional(Type.Array(TaskFile, { maxItems: 20 })),
 };
 
@@ -115,6 +126,10 @@ export const TaskFrame = Type.Union([
   }),
 ]);
 export type TaskFrame = Static<typeof TaskFrame>;
+
+/** The server's answer to a frame it does not take: `msg` says why, and nothing was stored. */
+export const ChannelRefusal = Type.Object({ type: Type.Literal('error'), msg: Type.String() });
+export type ChannelRefusal = Static<typeof ChannelRefusal>;
 
 /** State of the completion approval: 0 waiting, 1 approved, 2 rejected, 3 revoked; null never asked. */
 const ApprovalState = Type.Union([Type.Integer(), Type.Null()]);

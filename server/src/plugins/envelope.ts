@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
+import { REFUSAL, type Refusal } from '@tarvik/contract/schemas';
 import { isUniqueViolation } from '../db/errors.ts';
 
 export const MSG_OK = '操作成功';
@@ -41,6 +42,23 @@ interface ValidationItem {
   instancePath: string;
   params: Record<string, unknown>;
   message?: string;
+  /** the schema holding the broken rule (the validator runs verbose for it) */
+  parentSchema?: Record<string, unknown>;
+}
+
+/** Lets schemas carry their product refusal (`REFUSAL`), which the validator itself ignores. */
+export function refusalKeyword(ajv: { addKeyword(keyword: string): unknown }): void {
+  ajv.addKeyword(REFUSAL);
+}
+
+/** The product's own refusal that a broken rule's schema carries, if any. */
+function productRefusal(items: ValidationItem[]): string | undefined {
+  for (const item of items) {
+    const refusal = item.parentSchema?.[REFUSAL] as Refusal | undefined;
+    const sentence = typeof refusal === 'string' ? refusal : refusal?.[item.keyword as keyof typeof refusal];
+    if (sentence) return sentence;
+  }
+  return undefined;
 }
 
 /** What a pattern means, for the patterns our schemas use. */
@@ -66,6 +84,8 @@ function fieldName(item: ValidationItem, context: string): string {
 export function validationMessage(items: ValidationItem[], context: string): string {
   const item = items[0];
   if (!item) return '请求参数错误';
+  const refusal = productRefusal(items);
+  if (refusal) return refusal;
   const field = fieldName(item, context);
   const p = item.params;
   switch (item.keyword) {

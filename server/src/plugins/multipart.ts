@@ -7,6 +7,10 @@ import type { FastifyInstance } from 'fastify';
  * sent to any other route is refused as a type that route does not take.
  */
 export async function acceptUploads(app: FastifyInstance): Promise<void> {
+  // the API document describes these routes' body as the upload form
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, consumes: ['multipart/form-data'] };
+  });
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {

@@ -385,8 +385,11 @@ export class SchemaArbitraries {
         ',1',
         '1,,2',
         'a',
+        '  ',
       ];
-      choices.push(fc.constantFrom(...misses.filter((text) => !pattern.test(text))));
+      // a pattern that only asks for something besides spaces matches every one of them
+      const missed = misses.filter((text) => !pattern.test(text));
+      if (missed.length) choices.push(fc.constantFrom(...missed));
     }
     return fc.oneof(...choices);
   }

@@ -1,21 +1,23 @@
 // Leave and overtime: one application module, mounted once per business with its settings.
+import { ApplicationBody, OvertimeBody } from '@tarvik/contract/schemas';
 import { businessPlugin } from '../instance/index.ts';
 import { registerFileUse } from '../oss/index.ts';
 import { applicationRoutes } from './routes.ts';
 import { applicationUsing, LEAVE, OVERTIME, rowFields, type Business } from './service.ts';
 
-export { readProductTime, OVERTIME_UNIT } from './service.ts';
+export { readProductTime } from './service.ts';
+export { OVERTIME_UNIT } from '@tarvik/contract';
 
 // one table holds both, so one registration names either
 registerFileUse('leave-overtime', applicationUsing);
 
-function applicationBusiness(name: string, business: Business, base: string) {
+function applicationBusiness(name: string, business: Business, base: string, body: typeof ApplicationBody) {
   return businessPlugin(
     name,
     [{ type: business.type, rowFields: (db, ids) => rowFields(db, business, ids) }],
-    applicationRoutes(business, base),
+    applicationRoutes(business, base, body),
   );
 }
 
-export const leaveBusiness = applicationBusiness('leave', LEAVE, '/trvk/vacation/app');
-export const overtimeBusiness = applicationBusiness('overtime', OVERTIME, '/trvk/workover/app');
+export const leaveBusiness = applicationBusiness('leave', LEAVE, '/trvk/vacation/app', ApplicationBody);
+export const overtimeBusiness = applicationBusiness('overtime', OVERTIME, '/trvk/workover/app', OvertimeBody);

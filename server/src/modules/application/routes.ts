@@ -10,20 +10,16 @@ import { localDateTime } from '../../time.ts';
 import { withdrawalHandler } from '../instance/index.ts';
 import { addApplication, applicationDetail, ownApplications, type Business } from './service.ts';
 
-/** The routes of one business under `base` (e.g. /trvk/vacation/app). */
-export function applicationRoutes(business: Business, base: string) {
+/** The routes of one business under `base` (e.g. /trvk/vacation/app), taking its body by `body`. */
+export function applicationRoutes(business: Business, base: string, body: typeof ApplicationBody) {
   return async function routes(fastify: FastifyInstance): Promise<void> {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     const now = () => localDateTime(app.now(), app.settings.timeZone);
 
-    app.post(
-      base,
-      { schema: { body: ApplicationBody, response: replies(Envelope(NewId)) } },
-      async (request) => {
-        const id = await addApplication(app.db, business, callerOf(request).userId, request.body, now());
-        return ok({ id }, '提交成功');
-      },
-    );
+    app.post(base, { schema: { body, response: replies(Envelope(NewId)) } }, async (request) => {
+      const id = await addApplication(app.db, business, callerOf(request).userId, request.body, now());
+      return ok({ id }, '提交成功');
+    });
 
     app.get(
       `${base}/list`,

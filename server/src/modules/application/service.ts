@@ -3,8 +3,10 @@
 // serves both; a `Business` value says which, with the little in which they differ.
 import type { Kysely } from 'kysely';
 import {
+  APPLICATION_MESSAGES,
   BUSINESS,
   DICT_LEAVE_TYPES,
+  OVERTIME_UNIT,
   type ApplicationBody,
   type ApplicationDetail,
   type ApplicationRow,
@@ -35,13 +37,11 @@ export interface Business {
   readType: (db: Kysely<Database>, body: ApplicationBody) => Promise<string>;
 }
 
-export const OVERTIME_UNIT = '按小时';
-
 export const LEAVE: Business = {
   type: BUSINESS.leave,
   maxDuration: 366,
   unit: '天',
-  reasonMissing: '请输入请假事由',
+  reasonMissing: APPLICATION_MESSAGES.leaveReasonMissing,
   readType: (db, body) => leaveTypeLabel(db, (body.typeName ?? body.type).trim()),
 };
 
@@ -49,9 +49,9 @@ export const OVERTIME: Business = {
   type: BUSINESS.overtime,
   maxDuration: 744,
   unit: '小时',
-  reasonMissing: '请输入加班原因',
+  reasonMissing: APPLICATION_MESSAGES.overtimeReasonMissing,
   async readType(_db, body) {
-    if (body.type.trim() !== OVERTIME_UNIT) throw new ServiceError('加班类型只能是按小时');
+    if (body.type.trim() !== OVERTIME_UNIT) throw new ServiceError(APPLICATION_MESSAGES.overtimeType);
     return OVERTIME_UNIT;
   },
 };
@@ -109,9 +109,9 @@ export async function addApplication(
 ): Promise<number> {
   const typeName = await business.readType(db, body);
   const beginAt = readProductTime(body.beginTime);
-  if (!beginAt) throw new ServiceError('开始时间格式不正确');
+  if (!beginAt) throw new ServiceError(APPLICATION_MESSAGES.beginTime);
   const endAt = readProductTime(body.endTime);
-  if (!endAt) throw new ServiceError('结束时间格式不正确');
+  if (!endAt) throw new ServiceError(APPLICATION_MESSAGES.endTime);
   if (endAt <= beginAt) throw new ServiceError('结束时间必须大于开始时间');
   const { from, to } = yearWindow(createTime);
   for (const at of [beginAt, endAt]) {

@@ -1,7 +1,14 @@
 // Driving logs: a driver records a trip with the pre-departure check. "My logs" are the caller's own;
 // the trips of a vehicle are everyone's.
 import type { Kysely } from 'kysely';
-import { CAR_CONDITIONS, CLEANLINESS, OIL_CONDITIONS, TIME_SLOTS } from '@tarvik/contract';
+import {
+  CAR_CONDITIONS,
+  CLEANLINESS,
+  FLEET_MESSAGES,
+  JOURNAL_DAY,
+  OIL_CONDITIONS,
+  TIME_SLOTS,
+} from '@tarvik/contract';
 import type { CarJournalBody, CarJournalRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -19,19 +26,19 @@ export async function addJournal(
 ): Promise<number> {
   const car = await existingCar(db, body.carId);
   const destination = body.destination.trim();
-  if (!destination) throw new ServiceError('请填写目的地');
+  if (!destination) throw new ServiceError(FLEET_MESSAGES.destinationMissing);
   const row = await db
     .insertInto('trvk_car_journal')
     .values({
       car_id: car.id,
-      use_time: recordDay(body.useTime, today, '行车日期'),
-      time_slot: oneOf(body.timeSlot, TIME_SLOTS, '时间段不能为空'),
+      use_time: recordDay(body.useTime, today, JOURNAL_DAY),
+      time_slot: oneOf(body.timeSlot, TIME_SLOTS, FLEET_MESSAGES.timeSlotMissing),
       user_id: driverId,
       destination,
       thing: (body.thing ?? '').trim(),
-      oil_condition: oneOf(body.oilCondition, OIL_CONDITIONS, '请选择油量'),
-      cleanliness: oneOf(body.cleanliness, CLEANLINESS, '请选择整洁度'),
-      car_condition: oneOf(body.carCondition, CAR_CONDITIONS, '请选择车况是否正常'),
+      oil_condition: oneOf(body.oilCondition, OIL_CONDITIONS, FLEET_MESSAGES.oilMissing),
+      cleanliness: oneOf(body.cleanliness, CLEANLINESS, FLEET_MESSAGES.cleanlinessMissing),
+      car_condition: oneOf(body.carCondition, CAR_CONDITIONS, FLEET_MESSAGES.carConditionMissing),
       abnormal_condition: (body.abnormalCondition ?? '').trim(),
       other_condition: (body.otherCondition ?? '').trim(),
       cf_place: (body.cfPlace ?? '').trim(),

@@ -1,6 +1,11 @@
 // Servicing and repair records of the vehicles.
 import type { Kysely } from 'kysely';
-import { MAINTENANCE_LIMIT_YUAN, MAINTENANCE_TYPES } from '@tarvik/contract';
+import {
+  MAINTENANCE_DAY,
+  MAINTENANCE_LIMIT_YUAN,
+  MAINTENANCE_TYPES,
+  MSG_MAINTENANCE_AMOUNT,
+} from '@tarvik/contract';
 import type { MaintenanceBody, MaintenanceRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -17,8 +22,8 @@ export async function addMaintenance(
   createTime: string,
 ): Promise<number> {
   const type = oneOf(body.type, MAINTENANCE_TYPES, '请选择维保类型');
-  const amount = amountBelow(body.amount, MAINTENANCE_LIMIT_YUAN, '维保金额为正数且不超过十万');
-  const time = recordDay(body.time, today, '维保日期');
+  const amount = amountBelow(body.amount, MAINTENANCE_LIMIT_YUAN, MSG_MAINTENANCE_AMOUNT);
+  const time = recordDay(body.time, today, MAINTENANCE_DAY);
   const content = body.content.trim();
   if (!content) throw new ServiceError('请输入维保内容');
   const car = await existingCar(db, body.carId);

@@ -2,7 +2,7 @@
 // conditional write (balance >= amount) in the transaction that records the refuel, so two refuels at
 // once can never spend the same money.
 import type { Kysely } from 'kysely';
-import { centsText, REFUEL_LIMIT_YUAN, type OilCard } from '@tarvik/contract';
+import { centsText, MSG_REFUEL_AMOUNT, REFUEL_DAY, REFUEL_LIMIT_YUAN, type OilCard } from '@tarvik/contract';
 import type { RefuelBody, RefuelRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -23,8 +23,8 @@ export async function addRefuel(
   today: string,
   createTime: string,
 ): Promise<number> {
-  const amount = amountBelow(body.amount, REFUEL_LIMIT_YUAN, '加油金额为正数且不超过万');
-  const time = recordDay(body.time, today, '加油日期');
+  const amount = amountBelow(body.amount, REFUEL_LIMIT_YUAN, MSG_REFUEL_AMOUNT);
+  const time = recordDay(body.time, today, REFUEL_DAY);
   const car = await existingCar(db, body.carId);
   return db.transaction().execute(async (trx) => {
     const spent = await trx

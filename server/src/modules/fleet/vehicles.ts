@@ -1,7 +1,7 @@
 // The vehicle register: vehicles with their front photo and driving licence, and the plate choices
 // the other vehicle forms pick from.
 import type { Kysely } from 'kysely';
-import { CAR_TYPES, toCents, type CarChoice } from '@tarvik/contract';
+import { CAR_TYPES, FLEET_MESSAGES, JQX_DAY, SYX_DAY, toCents, type CarChoice } from '@tarvik/contract';
 import type { CarBody, CarLicenseRecord, CarRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -88,7 +88,7 @@ export async function carLicense(db: Kysely<Database>, carId: number): Promise<C
 
 function readRideNum(text: string): number {
   const value = text.trim();
-  if (!/^[1-9]\d{0,1}$/.test(value)) throw new ServiceError('准乘人数应为1到99的整数');
+  if (!/^[1-9]\d{0,1}$/.test(value)) throw new ServiceError(FLEET_MESSAGES.rideNum);
   return Number(value);
 }
 
@@ -96,21 +96,21 @@ function readPrice(text: string | undefined): number | null {
   const value = (text ?? '').trim();
   if (!value) return null;
   const cents = toCents(value);
-  if (cents === undefined) throw new ServiceError('裸车价应为金额，最多两位小数');
+  if (cents === undefined) throw new ServiceError(FLEET_MESSAGES.price);
   return cents;
 }
 
 /** Registers a vehicle with its licence; returns its id. */
 export async function addCar(db: Kysely<Database>, callerId: number, body: CarBody, createTime: string) {
   const carNum = body.carNum.trim().toUpperCase();
-  if (!carNum) throw new ServiceError('请输入车牌号');
-  const carType = oneOf(body.carType, CAR_TYPES, '请选择车型');
+  if (!carNum) throw new ServiceError(FLEET_MESSAGES.carNumMissing);
+  const carType = oneOf(body.carType, CAR_TYPES, FLEET_MESSAGES.carTypeMissing);
   const front = fileList(body.frontImage, 1, '车辆正面照最多1张');
-  if (!front.length) throw new ServiceError('请上传车辆正面照');
+  if (!front.length) throw new ServiceError(FLEET_MESSAGES.frontImageMissing);
   const rideNum = readRideNum(body.rideNum);
   const price = readPrice(body.price);
-  const jqxTime = optionalDay(body.jqxTime, '交强险到期');
-  const syxTime = optionalDay(body.syxTime, '商业险到期');
+  const jqxTime = optionalDay(body.jqxTime, JQX_DAY);
+  const syxTime = optionalDay(body.syxTime, SYX_DAY);
   const licence = body.trvkCarLicenseBo;
   const licenceImages = fileList(licence?.licenseImage, 2, '行驶证照片最多2张');
   const licenceRow = licence && {

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
+import { MSG_NO_APPROVER } from '@tarvik/contract/schemas';
 
 /** The people of an application's flow must be real, active colleagues; returns their ids in order. */
 export async function checkFlowPeople(
@@ -10,7 +11,7 @@ export async function checkFlowPeople(
   csList: readonly { userId: number }[],
   applicantId: number,
 ): Promise<{ approverIds: number[]; ccIds: number[] }> {
-  if (!spList.length) throw new ServiceError('请选择审批人');
+  if (!spList.length) throw new ServiceError(MSG_NO_APPROVER);
   const approverIds = spList.map((person) => person.userId);
   if (new Set(approverIds).size !== approverIds.length) throw new ServiceError('审批人不能重复');
   // the phone's pickers leave the applicant out, but deciding one's own application is refused here

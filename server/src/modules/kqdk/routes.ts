@@ -4,8 +4,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { ok } from '../../plugins/envelope.ts';
 import { Envelope, replies } from '../../schemas.ts';
-import { EditDkBody, KqRecord, MonthSummary } from '@tarvik/contract/schemas';
-import { clock, monthSummary, todayRecord } from './service.ts';
+import { EditDkBody, KqRecord, MonthSummary, MONTH_PATTERN, refusing } from '@tarvik/contract/schemas';
+import { clock, monthSummary, MSG_BAD_MONTH, todayRecord } from './service.ts';
 
 export async function kqdkRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,7 +32,13 @@ export async function kqdkRoutes(fastify: FastifyInstance): Promise<void> {
     '/trvk/kqdk/app/monthList',
     {
       schema: {
-        querystring: Type.Object({ month: Type.String({ maxLength: 7 }) }),
+        querystring: Type.Object({
+          month: Type.String({
+            maxLength: 7,
+            pattern: MONTH_PATTERN,
+            ...refusing({ pattern: MSG_BAD_MONTH }),
+          }),
+        }),
         response: replies(Envelope(MonthSummary)),
       },
     },

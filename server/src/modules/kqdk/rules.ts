@@ -3,6 +3,7 @@
 // them, the record may not.
 import { isEarly, isLate } from '@tarvik/contract';
 import { localDateTime, readTime } from '../../time.ts';
+import { MSG_BAD_CLOCK_TIME } from '@tarvik/contract/schemas';
 
 export interface LocalMoment {
   /** yyyy-mm-dd */
@@ -57,7 +58,7 @@ export type StampVerdict = { ok: true; moment: LocalMoment } | { ok: false; msg:
  */
 export function checkStamp(stamp: string, server: LocalMoment, toleranceSeconds: number): StampVerdict {
   const moment = parseDateTime(stamp);
-  if (!moment) return { ok: false, msg: '打卡时间格式不正确' };
+  if (!moment) return { ok: false, msg: MSG_BAD_CLOCK_TIME };
   if (moment.date !== server.date) return { ok: false, msg: '打卡时间不是今天，请校准手机时间' };
   const apart = Math.abs((secondsOfDay(moment.time) ?? 0) - (secondsOfDay(server.time) ?? 0));
   if (apart > toleranceSeconds) return { ok: false, msg: '打卡时间与服务器时间相差过大，请校准手机时间' };

@@ -4,7 +4,8 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, IdParams, PageOf, PagingQuery, replies } from '../../schemas.ts';
-import { NoteRecord } from '@tarvik/contract/schemas';
+import { Id, NoteRecord, refusing } from '@tarvik/contract/schemas';
+import { POSITIVE_INTEGER } from '../../paging.ts';
 import { localDateTime } from '../../time.ts';
 import {
   addNote,
@@ -28,9 +29,9 @@ const AddBody = Type.Object({
 });
 
 const UpdateBody = Type.Object({
-  // the record comes back as the server gave it (a number), though a digit text is fine too; the
-  // service checks it, so every wrong id gets the same sentence
-  id: Type.Unknown(),
+  // the record comes back as the server gave it (a number), though a digit text is fine too; every
+  // wrong id gets the same sentence
+  id: Type.Union([Id, Type.String({ pattern: POSITIVE_INTEGER })], refusing('参数 id 应为正整数')),
   title,
   content,
 });

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type { OssRecord } from '@tarvik/contract';
 import type { Database, OssRow } from '../../db/schema.ts';
 import { MSG_TOO_LARGE, ServiceError } from '../../plugins/envelope.ts';
+import { UPLOAD_FIELD } from '../../schemas.ts';
 import { localDateTime } from '../../time.ts';
 import { FILE_KINDS, HEAD_BYTES, judgeFile } from './fileTypes.ts';
 import { recordUsing } from './references.ts';
@@ -71,9 +72,9 @@ export async function storeUpload(
   families: FileKind['family'][],
 ): Promise<OssRecord> {
   if (!part) throw new ServiceError('请选择要上传的文件');
-  if (part.fieldname !== 'file') {
+  if (part.fieldname !== UPLOAD_FIELD) {
     part.file.resume();
-    throw new ServiceError('请使用表单字段 file 上传文件');
+    throw new ServiceError(`请使用表单字段 ${UPLOAD_FIELD} 上传文件`);
   }
   const temporary = join(ctx.uploadsDir, `.upload-${randomBytes(12).toString('hex')}`);
   let head = Buffer.alloc(0);

@@ -57,7 +57,7 @@ function daysBefore(today: string, days: number): string {
 function readTripDate(value: string, today: string): string {
   const text = value.trim();
   if (!text) throw new ServiceError(PRIVATE_CAR_MESSAGES.timeMissing);
-  if (!readDay(text)) throw new ServiceError('任务日期格式不正确');
+  if (!readDay(text)) throw new ServiceError(PRIVATE_CAR_MESSAGES.timeFormat);
   if (text > today || text < daysBefore(today, TRIP_DAYS_BACK))
     throw new ServiceError(`任务日期只能是近${TRIP_DAYS_BACK}天内的日期`);
   return text;

@@ -1,7 +1,8 @@
 // The pure rules of tasks: the one text form of their times, their progress state, and the list's tabs.
+import { TASK_TIME_PATTERN } from '@tarvik/contract/schemas';
 import { RECORD_STATUS, TASK_STATUS, TASK_TAB, type TaskStatus, type TaskTabKey } from '@tarvik/contract';
 
-const TASK_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+const TASK_TIME = new RegExp(TASK_TIME_PATTERN);
 
 /**
  * A task time as the form or a project sends it ("2026-03-02 09:30", with or without seconds, or a bare

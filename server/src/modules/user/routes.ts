@@ -6,7 +6,9 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
 import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
-import { UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
+import { refusing, UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
+
+const MSG_NO_CLIENT_ID = '推送客户端标识不能为空';
 import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
 import { checkClientId } from '../push/index.ts';
 import {
@@ -116,10 +118,15 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.put(
     '/system/user/update-clientid',
-    { schema: { body: Type.String({ maxLength: 2048 }), response: replies(Done) } },
+    {
+      schema: {
+        // text with something besides spaces: the spaces around it are not part of the id
+        body: Type.String({ maxLength: 2048, pattern: '\\S', ...refusing({ pattern: MSG_NO_CLIENT_ID }) }),
+        response: replies(Done),
+      },
+    },
     async (request) => {
       const clientId = request.body.trim();
-      if (!clientId) throw new ServiceError('推送客户端标识不能为空');
       const refusal = checkClientId(clientId, app);
       if (refusal) throw new ServiceError(refusal);
       await setClientId(app.db, callerOf(request).userId, clientId);
