@@ -41,6 +41,46 @@ const FIXED_COLOURS = new Set([
 // draws its own gestures, so `meta-viewport` judges a setting that is not ours.
 const RULES_OFF = ['meta-viewport'];
 
+// Not yet mended: markup the UI library draws inside its own parts, which our templates cannot reach
+// without replacing the part. Each entry names the rule and the library's part it is confined to, so
+// that the same fault in our own markup still fails; the list shrinks as the parts are replaced.
+const LIBRARY_PARTS_PENDING: { rule: string; part: RegExp; why: string }[] = [
+  {
+    rule: 'aria-dialog-name',
+    part: /\.van-(popup|dialog|toast)\b/,
+    why: 'its popups call themselves dialogs without a name',
+  },
+  {
+    rule: 'aria-command-name',
+    part: /\.van-(overlay|popup__close-icon|icon-cross)\b/,
+    why: 'its overlay and close marks are unnamed buttons',
+  },
+  { rule: 'aria-required-children', part: /\.van-calendar__/, why: 'its calendar grid has no rows' },
+  { rule: 'aria-required-parent', part: /\.van-calendar__/, why: 'its calendar grid has no rows' },
+  {
+    rule: 'color-contrast',
+    part: /\.van-calendar__day--disabled/,
+    why: 'its calendar greys out the days that cannot be chosen',
+  },
+  {
+    rule: 'aria-allowed-role',
+    part: /\.van-picker-column__/,
+    why: 'its picker columns are lists of buttons',
+  },
+  { rule: 'list', part: /\.van-picker-column__/, why: 'its picker columns are lists of buttons' },
+  {
+    rule: 'label',
+    part: /\.van-uploader__input/,
+    why: 'its upload control takes no attributes for its file input',
+  },
+  {
+    rule: 'image-alt',
+    part: /\.van-(uploader__preview|image__img)/,
+    why: 'its upload previews draw pictures without alternative text',
+  },
+  { rule: 'button-name', part: /\.van-button--loading/, why: 'its loading buttons hide their text' },
+];
+
 const REPORT = '__tarvikAxeViolation';
 const RUN_NOW = '__tarvikAxeRunNow';
 
@@ -132,6 +172,8 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
 }
 
 function excused(found: Found): boolean {
+  if (LIBRARY_PARTS_PENDING.some(({ rule, part }) => rule === found.rule && part.test(found.target)))
+    return true;
   if (found.rule !== 'color-contrast') return false;
   return [found.fg, found.bg].some(
     (colour) => colour !== undefined && FIXED_COLOURS.has(colour.toLowerCase()),
