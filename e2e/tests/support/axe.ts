@@ -41,46 +41,6 @@ const FIXED_COLOURS = new Set([
 // draws its own gestures, so `meta-viewport` judges a setting that is not ours.
 const RULES_OFF = ['meta-viewport'];
 
-// Not yet mended: markup the UI library draws inside its own parts, which our templates cannot reach
-// without replacing the part. Each entry names the rule and the library's part it is confined to, so
-// that the same fault in our own markup still fails; the list shrinks as the parts are replaced.
-const LIBRARY_PARTS_PENDING: { rule: string; part: RegExp; why: string }[] = [
-  {
-    rule: 'aria-dialog-name',
-    part: /\.van-(popup|dialog|toast)\b/,
-    why: 'its popups call themselves dialogs without a name',
-  },
-  {
-    rule: 'aria-command-name',
-    part: /\.van-(overlay|popup__close-icon|icon-cross)\b/,
-    why: 'its overlay and close marks are unnamed buttons',
-  },
-  { rule: 'aria-required-children', part: /\.van-calendar__/, why: 'its calendar grid has no rows' },
-  { rule: 'aria-required-parent', part: /\.van-calendar__/, why: 'its calendar grid has no rows' },
-  {
-    rule: 'color-contrast',
-    part: /\.van-calendar__day--disabled/,
-    why: 'its calendar greys out the days that cannot be chosen',
-  },
-  {
-    rule: 'aria-allowed-role',
-    part: /\.van-picker-column__/,
-    why: 'its picker columns are lists of buttons',
-  },
-  { rule: 'list', part: /\.van-picker-column__/, why: 'its picker columns are lists of buttons' },
-  {
-    rule: 'label',
-    part: /\.van-uploader__input/,
-    why: 'its upload control takes no attributes for its file input',
-  },
-  {
-    rule: 'image-alt',
-    part: /\.van-(uploader__preview|image__img)/,
-    why: 'its upload previews draw pictures without alternative text',
-  },
-  { rule: 'button-name', part: /\.van-button--loading/, why: 'its loading buttons hide their text' },
-];
-
 const REPORT = '__tarvikAxeViolation';
 const RUN_NOW = '__tarvikAxeRunNow';
 
@@ -102,6 +62,34 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
   if (window.top !== window || !/^https?:$/.test(location.protocol)) return;
   const engine = (window as unknown as { axe?: typeof axe }).axe;
   if (!engine) return;
+  // One check (does a control's name contain its visible text?) draws text on a canvas of its own to tell
+  // an icon font's ligatures from words. A journey that watches what the app draws on a canvas (the
+  // camera's stamp) must not see that: while that check runs, and no page script can run in between, a
+  // canvas context handed out draws with the browser's own fillText, past any watcher on the prototype.
+  function hideMeasuring(engine: typeof axe): void {
+    const checks = (engine as unknown as { _audit?: { checks: Record<string, { evaluate: unknown }> } })
+      ._audit?.checks;
+    const check = checks?.['label-content-name-mismatch'];
+    if (!check || typeof check.evaluate !== 'function') return;
+    const evaluate = check.evaluate as (...args: unknown[]) => unknown;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    let measuring = false;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+      const context = (getContext as (...a: unknown[]) => unknown).apply(this, args);
+      if (measuring && context instanceof CanvasRenderingContext2D) context.fillText = fillText;
+      return context;
+    } as typeof getContext;
+    check.evaluate = function (this: unknown, ...args: unknown[]) {
+      measuring = true;
+      try {
+        return evaluate.apply(this, args);
+      } finally {
+        measuring = false;
+      }
+    };
+  }
+  hideMeasuring(engine);
   const QUIET_MS = 250;
   let timer: number | undefined;
   let running: Promise<void> | undefined;
@@ -110,6 +98,8 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
 
   const screen = (): string => location.hash.replace(/^#/, '').split('?')[0] || '/';
   const judge = async (): Promise<void> => {
+    // the page's own observers of the same change (the app mends some parts as they appear) go first
+    await new Promise((resolve) => window.setTimeout(resolve, 0));
     const at = screen();
     judgedScreen = at;
     for (const animation of document.getAnimations())
@@ -172,8 +162,6 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
 }
 
 function excused(found: Found): boolean {
-  if (LIBRARY_PARTS_PENDING.some(({ rule, part }) => rule === found.rule && part.test(found.target)))
-    return true;
   if (found.rule !== 'color-contrast') return false;
   return [found.fg, found.bg].some(
     (colour) => colour !== undefined && FIXED_COLOURS.has(colour.toLowerCase()),
