@@ -62,16 +62,14 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
   if (window.top !== window || !/^https?:$/.test(location.protocol)) return;
   const engine = (window as unknown as { axe?: typeof axe }).axe;
   if (!engine) return;
-  // One check (does a control's name contain its visible text?) draws text on a canvas of its own to tell
-  // an icon font's ligatures from words. A journey that watches what the app draws on a canvas (the
-  // camera's stamp) must not see that: while that check runs, and no page script can run in between, a
-  // canvas context handed out draws with the browser's own fillText, past any watcher on the prototype.
+  // Some rules draw text on a canvas of their own to tell an icon font's ligatures from words. A journey
+  // that watches what the app draws on a canvas (the camera's stamp) must not see that. While a rule's
+  // test or check runs (each at once, so no page script runs in between) a canvas context handed out
+  // draws with the browser's own fillText, past any watcher on the prototype.
   function hideMeasuring(engine: typeof axe): void {
-    const checks = (engine as unknown as { _audit?: { checks: Record<string, { evaluate: unknown }> } })
-      ._audit?.checks;
-    const check = checks?.['label-content-name-mismatch'];
-    if (!check || typeof check.evaluate !== 'function') return;
-    const evaluate = check.evaluate as (...args: unknown[]) => unknown;
+    type Step = Record<string, unknown>;
+    const audit = (engine as unknown as { _audit?: { rules: Step[]; checks: Record<string, Step> } })._audit;
+    if (!audit) return;
     const fillText = CanvasRenderingContext2D.prototype.fillText;
     const getContext = HTMLCanvasElement.prototype.getContext;
     let measuring = false;
@@ -80,14 +78,20 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
       if (measuring && context instanceof CanvasRenderingContext2D) context.fillText = fillText;
       return context;
     } as typeof getContext;
-    check.evaluate = function (this: unknown, ...args: unknown[]) {
-      measuring = true;
-      try {
-        return evaluate.apply(this, args);
-      } finally {
-        measuring = false;
-      }
+    const wrap = (step: Step, name: string): void => {
+      const run = step[name];
+      if (typeof run !== 'function') return;
+      step[name] = function (this: unknown, ...args: unknown[]) {
+        measuring = true;
+        try {
+          return (run as (...a: unknown[]) => unknown).apply(this, args);
+        } finally {
+          measuring = false;
+        }
+      };
     };
+    for (const rule of audit.rules) wrap(rule, 'matches');
+    for (const check of Object.values(audit.checks)) wrap(check, 'evaluate');
   }
   hideMeasuring(engine);
   const QUIET_MS = 250;

@@ -89,16 +89,23 @@ const pickerWheels: Repair = (root) => {
   });
 };
 
+// The pictures of an upload control's previews and of the full-screen preview are what a person took:
+// each is named by its place among them.
+const PICTURE_SETS: [set: string, picture: string][] = [
+  ['.van-uploader__wrapper', '.van-uploader__preview-image img'],
+  ['.van-image-preview', 'img.van-image__img'],
+];
+
 const uploadControls: Repair = (root) => {
   each(root, 'input.van-uploader__input', (input) => nameOurs(input, '上传图片'));
-  each(root, '.van-uploader__wrapper', (wrapper) => {
-    wrapper.querySelectorAll<HTMLImageElement>('.van-uploader__preview-image img').forEach((picture, at) => {
-      if (!picture.hasAttribute('alt') || picture.hasAttribute(OURS)) {
-        setAttribute(picture, 'alt', `第${at + 1}张图片`);
-        setAttribute(picture, OURS, '');
-      }
+  for (const [set, picture] of PICTURE_SETS)
+    each(root, set, (pictures) => {
+      pictures.querySelectorAll<HTMLImageElement>(picture).forEach((image, at) => {
+        if (image.hasAttribute('alt') && !image.hasAttribute(OURS)) return;
+        setAttribute(image, 'alt', `第${at + 1}张图片`);
+        setAttribute(image, OURS, '');
+      });
     });
-  });
 };
 
 // Pictures the library draws beside words that say the same: the empty state's picture, an icon given as
