@@ -41,6 +41,10 @@ const FIXED_COLOURS = new Set([
 // draws its own gestures, so `meta-viewport` judges a setting that is not ours.
 const RULES_OFF = ['meta-viewport'];
 
+// axe settles each rule on a timer; a journey that pauses the page's clock would pause axe with it. The
+// engine is loaded with the real timers of the moment it loads, before any fake clock is installed.
+const ENGINE = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.setTimeout.bind(window), window.clearTimeout.bind(window));`;
+
 const REPORT = '__tarvikAxeViolation';
 const RUN_NOW = '__tarvikAxeRunNow';
 
@@ -60,6 +64,10 @@ interface Found {
 // one more run after it.
 function listen({ report, runNow, rulesOff }: { report: string; runNow: string; rulesOff: string[] }): void {
   if (window.top !== window || !/^https?:$/.test(location.protocol)) return;
+  // A journey may run the page on a fake clock, installed after this script; these waits keep to the
+  // real one, so that they neither stall under it nor move when the journey moves it.
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
   const engine = (window as unknown as { axe?: typeof axe }).axe;
   if (!engine) return;
   // Some rules draw text on a canvas of their own to tell an icon font's ligatures from words. A journey
@@ -103,7 +111,7 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
   const screen = (): string => location.hash.replace(/^#/, '').split('?')[0] || '/';
   const judge = async (): Promise<void> => {
     // the page's own observers of the same change (the app mends some parts as they appear) go first
-    await new Promise((resolve) => window.setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimer(resolve, 0));
     const at = screen();
     judgedScreen = at;
     for (const animation of document.getAnimations())
@@ -144,12 +152,12 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
     return running;
   };
   const schedule = (): void => {
-    window.clearTimeout(timer);
+    clearTimer(timer);
     if (screen() !== judgedScreen) void run();
-    else timer = window.setTimeout(() => void run(), QUIET_MS);
+    else timer = setTimer(() => void run(), QUIET_MS);
   };
   (window as unknown as Record<string, () => Promise<void>>)[runNow] = async () => {
-    window.clearTimeout(timer);
+    clearTimer(timer);
     while (running) await running;
     await run();
   };
@@ -189,7 +197,7 @@ export class AxeWatch {
           summary: found.summary,
         });
     });
-    await context.addInitScript(axe.source);
+    await context.addInitScript({ content: ENGINE });
     await context.addInitScript(listen, { report: REPORT, runNow: RUN_NOW, rulesOff: RULES_OFF });
   }
 

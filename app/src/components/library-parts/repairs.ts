@@ -53,8 +53,8 @@ const nameDialogs: Repair = (root) =>
     const title = TITLES.map((selector) => popup.querySelector(selector)?.textContent?.trim()).find(Boolean);
     if (title) nameOurs(popup, title);
     else if (popup.classList.contains('van-image-preview')) nameOurs(popup, '图片预览');
-    else if (popup.classList.contains('van-toast')) {
-      // a toast is a passing message, read out where it stands, not a dialog to answer
+    else if (popup.matches('.van-toast, .van-notify')) {
+      // a toast or a notice is a passing message, read out where it stands, not a dialog to answer
       setAttribute(popup, 'role', 'status');
     } else if (popup.classList.contains('van-dialog')) {
       const message = popup.querySelector('.van-dialog__message')?.textContent?.trim();
