@@ -1,9 +1,10 @@
 // Every journey doubles as a check of the Content-Security-Policy: each page of every phone (browser
 // context) reports the policy violations it meets, in the app and in the frames it shows, and a
 // journey that met any fails when it ends. It fails as well on an uncaught page error, a console error
-// or a failed request of the app's own (pageFaults.ts). Journeys import `test` from here instead of
-// Playwright.
+// or a failed request of the app's own (pageFaults.ts), and on an accessibility violation (axe.ts).
+// Journeys import `test` from here instead of Playwright.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { AxeWatch } from './axe';
 import { PageFaultWatch } from './pageFaults';
 
 export interface Violation {
@@ -28,8 +29,14 @@ function listen(report: string): void {
   });
 }
 
-async function watch(context: BrowserContext, seen: Violation[], faults: PageFaultWatch): Promise<void> {
+interface Watches {
+  faults: PageFaultWatch;
+  axe: AxeWatch;
+}
+
+async function watch(context: BrowserContext, seen: Violation[], { faults, axe }: Watches): Promise<void> {
   faults.watch(context);
+  await axe.watch(context);
   await context.exposeBinding(REPORT, (_source, violation: Violation) => {
     seen.push(violation);
   });
@@ -41,12 +48,13 @@ export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFa
   cspViolations: [
     async ({ browser, context, pageFaults }, use) => {
       const seen: Violation[] = [];
-      await watch(context, seen, pageFaults);
+      const watches = { faults: pageFaults, axe: new AxeWatch() };
+      await watch(context, seen, watches);
       // the journeys open more phones with browser.newContext(); those are watched as well
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {
         const created = await newContext(...args);
-        await watch(created, seen, pageFaults);
+        await watch(created, seen, watches);
         return created;
       };
       try {
@@ -54,10 +62,12 @@ export const test = base.extend<{ cspViolations: Violation[]; pageFaults: PageFa
       } finally {
         browser.newContext = newContext;
       }
+      const inaccessible = await watches.axe.verdict();
       expect(seen, 'Content-Security-Policy violations').toEqual([]);
       const { unexpected, unused } = pageFaults.verdict();
       expect(unexpected, 'uncaught page errors, console errors and failed requests').toEqual([]);
       expect(unused, 'expected errors that never came').toEqual([]);
+      expect(inaccessible, 'accessibility violations (axe-core)').toEqual([]);
     },
     { auto: true },
   ],

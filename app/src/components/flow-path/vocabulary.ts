@@ -33,11 +33,12 @@ export const BUSINESS_DETAIL: Record<BusinessType, { route: string; rowTitle: st
 /** Flow task status as detail answers carry it. */
 export const TASK_STATUS = { waiting: '0', agreed: '1', rejected: '2' } as const;
 
+// amber, green, red and grey, each dark enough to be read on the white row
 export const STATUS_COLOURS = {
-  inApproval: '#F5A623',
-  approved: '#19BE6B',
-  rejected: '#ED4014',
-  withdrawn: '#999999',
+  inApproval: '#9A5B00',
+  approved: '#167A3A',
+  rejected: '#C8321C',
+  withdrawn: '#6B6D70',
 } as const;
 
 export interface StatusLook {

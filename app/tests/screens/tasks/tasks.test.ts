@@ -462,6 +462,25 @@ describe('the conversation', () => {
     expect(toggle().querySelector('[data-testid="voice-icon"]')).not.toBeNull();
   });
 
+  it('names its icon buttons, its text box and its message log for a screen reader', async () => {
+    const { id } = await taskNamed(MEMBER, '控制点布设与复测');
+    app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+    await app.waitFor(() => expect(onTop('[data-testid="message-input"]')).toHaveLength(1));
+    const named = (selector: string) => onTop(selector)[0]?.getAttribute('aria-label');
+    expect(named('[data-testid="mode"]')).toBe('语音输入');
+    expect(named('[data-testid="more"]')).toBe('更多');
+    expect(onTop('[data-testid="more"]')[0].getAttribute('aria-expanded')).toBe('false');
+    expect(named('[data-testid="message-list"]')).toBe('消息记录');
+    const box = onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0];
+    expect(box.labels?.[0]?.textContent).toBe('消息内容');
+    await app.tap('[data-testid="more"]');
+    await app.waitFor(() =>
+      expect(onTop('[data-testid="more"]')[0].getAttribute('aria-expanded')).toBe('true'),
+    );
+    await app.tap('[data-testid="mode"]');
+    await app.waitFor(() => expect(named('[data-testid="mode"]')).toBe('文字输入'));
+  });
+
   it('shows a live message of another member once, vibrating, and the own one only when the server sends it', async () => {
     const { id } = await taskNamed(MEMBER, '控制点布设与复测');
     const previous = appConfig.websocket;
