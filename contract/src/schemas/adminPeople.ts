@@ -96,5 +96,7 @@ export const ImportJob = Type.Object({
   failures: Type.Array(ImportFailure),
   message: Type.String(),
   createTime: Type.String(),
+  /** In the answer that starts the import only: the password of the rows that bring none, shown once. */
+  password: Type.Optional(Type.String()),
 });
 export type ImportJob = Static<typeof ImportJob>;

@@ -344,14 +344,14 @@ export async function updatePerson(
         .execute();
       await setLinks(trx, userId, fields.postIds, fields.roleIds);
       const after = (await personSnapshot(trx, userId))!;
-      if (JSON.stringify(before.roleIds) !== JSON.stringify(after.roleIds))
-        await ensureAdministratorRemains(trx);
       await recordAudit(trx, source, {
         entity: 'user',
         entityId: userId,
         action: 'update',
         ...changed(before, after),
       });
+      if (JSON.stringify(before.roleIds) !== JSON.stringify(after.roleIds))
+        await ensureAdministratorRemains(trx);
     }),
   );
 }
@@ -373,10 +373,6 @@ export async function setPersonStatus(
     if (!before) throw new ServiceError(MSG_NO_PERSON);
     if (before.status === status) return false;
     await trx.updateTable('sys_user').set({ status }).where('user_id', '=', userId).execute();
-    if (status === 1) {
-      await endLogins(trx, userId);
-      await ensureAdministratorRemains(trx);
-    }
     await recordAudit(trx, source, {
       entity: 'user',
       entityId: userId,
@@ -384,6 +380,10 @@ export async function setPersonStatus(
       before: { status: before.status },
       after: { status },
     });
+    if (status === 1) {
+      await endLogins(trx, userId);
+      await ensureAdministratorRemains(trx);
+    }
     return true;
   });
   if (changedNow && status === 1) await ctx.sessions.end({ userId });
