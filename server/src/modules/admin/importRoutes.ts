@@ -14,22 +14,26 @@ const MIME = {
   csv: 'text/csv; charset=utf-8',
 };
 
+// The parser's own refusals carry a code the envelope words; anything else is a body it could not read.
+function formError(error: unknown): unknown {
+  if (error && typeof error === 'object' && 'code' in error && String(error.code).startsWith('FST_'))
+    return error;
+  return new ServiceError('上传的表单格式不正确');
+}
+
 /** The spreadsheet of an upload form and the form's text fields that came before it. */
 async function sheetUpload(request: FastifyRequest) {
-  let part;
-  try {
-    part = await request.file();
-  } catch (error) {
-    if (error && typeof error === 'object' && 'code' in error && String(error.code).startsWith('FST_'))
-      throw error;
-    throw new ServiceError('上传的表单格式不正确');
-  }
+  const part = await request.file().catch((error: unknown) => {
+    throw formError(error);
+  });
   if (!part) throw new ServiceError('请选择要导入的表格文件');
   if (part.fieldname !== 'file') {
     part.file.resume();
     throw new ServiceError('请使用表单字段 file 上传表格');
   }
-  const bytes = await part.toBuffer();
+  const bytes = await part.toBuffer().catch((error: unknown) => {
+    throw formError(error);
+  });
   const fields: Record<string, string> = {};
   for (const [name, field] of Object.entries(part.fields))
     if (field && !Array.isArray(field) && field.type === 'field') fields[name] = String(field.value);
