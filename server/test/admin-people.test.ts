@@ -2,7 +2,7 @@
 // adds race for it), editing, disabling and enabling, password resets, the last administrator, the
 // idle end of a console login, and the audit row written in the transaction of every change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminUserRow, AuditRow, ConsoleMe, PasswordIssued } from '@tarvik/contract';
+import type { AdminUserRow, AuditRow, ConsoleMe, PasswordIssued, PeopleChoices } from '@tarvik/contract';
 import { CONSOLE_ROLE } from '@tarvik/contract';
 import { bearer, DATABASES, EMPLOYEE_PHONE, GM_PHONE, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
@@ -186,6 +186,16 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
         roleIds: [employeeRole],
       });
       expect(JSON.stringify(row)).not.toMatch(/password|hash|scrypt/i);
+    });
+
+    it('offers the form the departments, posts and roles, a new person starting with the employee role', async () => {
+      const choices = (await call('GET', '/api/admin/users/choices', admin)).data as PeopleChoices;
+      expect(choices.depts.map((dept) => dept.id)).toContain(deptId);
+      expect(choices.posts.map((post) => post.id)).toContain(postId);
+      expect(choices.roles.map((role) => role.id)).toEqual(
+        expect.arrayContaining([employeeRole, consoleRole]),
+      );
+      expect(choices.defaultRoleIds).toEqual([employeeRole]);
     });
 
     it('takes a typed password, and an avatar the administrator uploaded', async () => {

@@ -23,6 +23,8 @@ export const PeopleChoices = Type.Object({
   depts: Type.Array(Choice),
   posts: Type.Array(Choice),
   roles: Type.Array(Choice),
+  /** The roles a new person starts with in the form: the phone's employee role. */
+  defaultRoleIds: Type.Array(Type.Integer()),
 });
 export type PeopleChoices = Static<typeof PeopleChoices>;
 

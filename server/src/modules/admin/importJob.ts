@@ -13,7 +13,7 @@ import { hashPassword } from '../../security/password.ts';
 import { localDateTime } from '../../time.ts';
 import { recordAudit, type AuditSource } from '../audit/index.ts';
 import type { CheckedRow } from './importCheck.ts';
-import { MSG_DUPLICATE_MOBILE, type ConsoleContext } from './people.ts';
+import { EMPLOYEE_ROLE, MSG_DUPLICATE_MOBILE, type ConsoleContext } from './people.ts';
 
 /** Hashes at once: libuv's pool has four threads, one is left for the files and the rest of the server. */
 const HASHING_AT_ONCE = 3;
@@ -160,7 +160,7 @@ export async function startImport(
   const employee = await ctx.db
     .selectFrom('sys_role')
     .select('role_id')
-    .where('role_key', '=', 'employee')
+    .where('role_key', '=', EMPLOYEE_ROLE)
     .executeTakeFirst();
   const roleIds = employee ? [employee.role_id] : [];
 

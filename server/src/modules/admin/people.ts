@@ -130,10 +130,22 @@ export async function peopleChoices(db: Kysely<Database>): Promise<PeopleChoices
   const [depts, posts, roles] = await Promise.all([
     db.selectFrom('sys_dept').select(['dept_id as id', 'dept_name as name']).orderBy('order_num').execute(),
     db.selectFrom('sys_post').select(['post_id as id', 'post_name as name']).orderBy('order_num').execute(),
-    db.selectFrom('sys_role').select(['role_id as id', 'role_name as name']).orderBy('role_id').execute(),
+    db
+      .selectFrom('sys_role')
+      .select(['role_id as id', 'role_name as name', 'role_key'])
+      .orderBy('role_id')
+      .execute(),
   ]);
-  return { depts, posts, roles };
+  return {
+    depts,
+    posts,
+    roles: roles.map(({ id, name }) => ({ id, name })),
+    defaultRoleIds: roles.filter((role) => role.role_key === EMPLOYEE_ROLE).map((role) => role.id),
+  };
 }
+
+/** The phone's role of every employee: a new person starts with it. */
+export const EMPLOYEE_ROLE = 'employee';
 
 interface PersonFields {
   user_name: string;
