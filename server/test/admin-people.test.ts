@@ -456,6 +456,46 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
     });
   });
 
+  describe('the audit log', () => {
+    const today = () => new Date(server.clock.time + 8 * 3600_000).toISOString().slice(0, 10);
+    const listed = async (query: string) => {
+      const answer = await call('GET', `/api/admin/audit?pageSize=100&${query}`, admin);
+      expect(answer.code, answer.msg).toBe(200);
+      return answer.rows as AuditRow[];
+    };
+
+    it.each([
+      ['the acting person', () => 'actor=建国', true],
+      ['another person', () => 'actor=马俊', false],
+      ['the kind of record', () => 'entity=user', true],
+      ['another kind of record', () => 'entity=dept', false],
+      ['the day of the changes', () => `beginDate=${today()}&endDate=${today()}`, true],
+      ['days before them', () => 'beginDate=2020-01-01&endDate=2020-01-31', false],
+    ])('filters by %s', async (_case, query, found) => {
+      const rows = await listed(query());
+      expect(rows.length > 0).toBe(found);
+      if (found) expect(rows.every((row) => row.actorName === '王建国' && row.entity === 'user')).toBe(true);
+    });
+
+    it('lists the newest first, and refuses a range that ends before it begins', async () => {
+      const rows = await listed('');
+      expect(rows.map((row) => row.auditId)).toEqual(
+        [...rows.map((row) => row.auditId)].sort((a, b) => b - a),
+      );
+      expect(await call('GET', '/api/admin/audit?beginDate=2026-03-05&endDate=2026-03-01', admin)).toEqual({
+        code: 500,
+        msg: '开始日期不能晚于结束日期',
+      });
+    });
+
+    it('offers no way to change or remove a row', async () => {
+      for (const method of ['POST', 'PUT', 'DELETE'] as const)
+        expect(
+          (await server.call({ method, url: '/api/admin/audit/1', headers: admin, payload: {} })).code,
+        ).toBe(404);
+    });
+  });
+
   describe('the idle end', () => {
     it('ends a console login idle for the set time, and keeps one in use', async () => {
       const token = bearer(await server.login(GM_PHONE));
