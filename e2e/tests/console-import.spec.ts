@@ -1,6 +1,7 @@
 // The spreadsheet import at desktop size: a workbook of 50 people with two bad rows is checked, the
 // two rows are named with their problems, the 48 others are imported by the server's job while the
-// page follows it, and one of them logs in on the phone with the password shown once.
+// page, opened again meanwhile, follows it, and one of them logs in on the phone with the password
+// shown once.
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
@@ -57,6 +58,8 @@ test('imports a spreadsheet of 50 people with two bad rows', async ({ browser })
   await console.getByRole('button', { name: '开始导入（48 人）' }).click();
   await console.getByRole('dialog', { name: '开始导入' }).getByRole('button', { name: '开始导入' }).click();
   const password = await passwordShown(console, '导入已开始');
+  // the import runs on the server: the page opened again finds it where it is
+  await console.reload();
   await expect(console.getByText('导入完成：成功48人，失败2行')).toBeVisible({ timeout: 30_000 });
   const failures = console.locator('.el-card', { hasText: '未导入的行' });
   await expect(failures.getByRole('row')).toHaveCount(3);
