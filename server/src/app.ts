@@ -39,6 +39,7 @@ import { taskBusiness } from './modules/task/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
+import { orgRoutes } from './modules/org/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -144,6 +145,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       historyRoutes,
       wzLogRoutes,
       fleetRoutes,
+      orgRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });

@@ -14,3 +14,4 @@ export * from './places.js';
 export * from './materials.js';
 export * from './fleet.js';
 export * from './task.js';
+export * from './org.js';
