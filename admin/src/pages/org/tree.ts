@@ -14,7 +14,9 @@ export function nest<T>(
   parentOf: (row: T) => number,
   labelOf: (row: T) => string,
 ): Branch<T>[] {
-  const branches = new Map(rows.map((row) => [idOf(row), { row, id: idOf(row), label: labelOf(row), children: [] as Branch<T>[] }]));
+  const branches = new Map(
+    rows.map((row) => [idOf(row), { row, id: idOf(row), label: labelOf(row), children: [] as Branch<T>[] }]),
+  );
   const top: Branch<T>[] = [];
   for (const row of rows) {
     const branch = branches.get(idOf(row))!;
@@ -25,7 +27,10 @@ export function nest<T>(
 }
 
 /** Every node with the parent and place it has now, as a drag left the tree. */
-export function placesOf<T>(branches: readonly Branch<T>[], parentId: number): { menuId: number; parentId: number; orderNum: number }[] {
+export function placesOf<T>(
+  branches: readonly Branch<T>[],
+  parentId: number,
+): { menuId: number; parentId: number; orderNum: number }[] {
   return branches.flatMap((branch, index) => [
     { menuId: branch.id, parentId, orderNum: index + 1 },
     ...placesOf(branch.children, branch.id),

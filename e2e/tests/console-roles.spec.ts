@@ -1,0 +1,73 @@
+import { test, expect } from './support/csp';
+import { consoleWindow } from './support/console';
+import { phone } from './support/phone';
+import type { Page } from '@playwright/test';
+
+const SURVEYOR = { phone: '13800000004' }; // 刘洋, employee role only
+const TILE = '管理员物资借用列表';
+
+async function toggleTile(page: Page) {
+  await page.goto('/admin/roles');
+  await page
+    .locator('.el-table__body tr', { hasText: 'employee' })
+    .getByRole('button', { name: '编辑' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: '编辑角色' });
+  await expect(dialog.getByText('手机端重新登录后生效')).toBeVisible();
+  await dialog
+    .getByTestId('role-tiles')
+    .locator('.el-tree-node__content', { hasText: TILE })
+    .locator('.el-checkbox')
+    .click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('保存成功，手机端重新登录后生效')).toBeVisible();
+  await expect(dialog).toBeHidden();
+}
+
+test('a tile granted to a role shows on its holder’s phone after logging in again', async ({ browser }) => {
+  const before = await phone(browser, SURVEYOR);
+  await expect(before.locator('.work__tile').first()).toBeVisible();
+  await expect(before.locator('.work__tile', { hasText: TILE })).toHaveCount(0);
+
+  const console = await consoleWindow(browser);
+  await toggleTile(console);
+
+  const after = await phone(browser, SURVEYOR);
+  await expect(after.locator('.work__tile', { hasText: TILE })).toBeVisible();
+  await after.locator('.work__tile', { hasText: TILE }).click();
+  await expect(after.locator('.page-host').last()).toHaveAttribute('data-page', 'subPackTask/wzuse/glylist');
+
+  // back as seeded, for the journeys after this one
+  await toggleTile(console);
+  const again = await phone(browser, SURVEYOR);
+  await expect(again.locator('.work__tile').first()).toBeVisible();
+  await expect(again.locator('.work__tile', { hasText: TILE })).toHaveCount(0);
+});
+
+test('a drag of the tiles is saved in the order the phone then shows', async ({ browser }) => {
+  const page = await consoleWindow(browser);
+  await page.goto('/admin/menus');
+  const tree = page.getByTestId('menu-tree');
+  const node = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
+  await expect(node('考勤打卡')).toBeVisible();
+  const saved = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/admin/menus/order');
+  await node('待我审批').dragTo(node('考勤打卡'), { targetPosition: { x: 40, y: 4 } });
+  await saved;
+  await expect(page.getByText('保存成功，手机端重新登录后生效')).toBeVisible();
+  const group = tree
+    .locator('.el-tree-node', { hasText: '考勤审批' })
+    .first()
+    .locator('.el-tree-node__children');
+  await expect(group.locator('.el-tree-node__content').first()).toContainText('待我审批');
+
+  const surveyor = await phone(browser, SURVEYOR);
+  await expect(surveyor.locator('.work__tile').first()).toContainText('待我审批');
+
+  // back as seeded
+  const restored = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === '/api/admin/menus/order',
+  );
+  await node('考勤打卡').dragTo(node('待我审批'), { targetPosition: { x: 40, y: 4 } });
+  await restored;
+  await expect(group.locator('.el-tree-node__content').first()).toContainText('考勤打卡');
+});
