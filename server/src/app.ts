@@ -39,7 +39,12 @@ import { taskBusiness } from './modules/task/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
+<<<<<<< HEAD
 import { orgRoutes } from './modules/org/index.ts';
+=======
+import { adminGuard, adminRoutes } from './modules/admin/index.ts';
+import { auditRoutes } from './modules/audit/index.ts';
+>>>>>>> concore
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -109,6 +114,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
     await app.register(pushPlugin);
     await app.register(authPlugin);
+    await app.register(adminGuard);
     await app.register(uploadsPlugin);
     await app.register(websocket, {
       options: {
@@ -145,7 +151,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       historyRoutes,
       wzLogRoutes,
       fleetRoutes,
+<<<<<<< HEAD
       orgRoutes,
+=======
+      adminRoutes,
+      auditRoutes,
+>>>>>>> concore
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });
