@@ -49,9 +49,6 @@ export * from './money.js';
 export * from './clockRules.js';
 export * from './countersign.js';
 export * from './password.js';
-<<<<<<< HEAD
-export * from './tilePages.js';
-=======
 export * from './permissions.js';
 export * from './mobile.js';
->>>>>>> concore
+export * from './tilePages.js';

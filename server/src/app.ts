@@ -39,12 +39,9 @@ import { taskBusiness } from './modules/task/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
-<<<<<<< HEAD
-import { orgRoutes } from './modules/org/index.ts';
-=======
 import { adminGuard, adminRoutes } from './modules/admin/index.ts';
 import { auditRoutes } from './modules/audit/index.ts';
->>>>>>> concore
+import { orgRoutes } from './modules/org/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -151,12 +148,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       historyRoutes,
       wzLogRoutes,
       fleetRoutes,
-<<<<<<< HEAD
-      orgRoutes,
-=======
       adminRoutes,
       auditRoutes,
->>>>>>> concore
+      orgRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });

@@ -14,9 +14,6 @@ export * from './places.js';
 export * from './materials.js';
 export * from './fleet.js';
 export * from './task.js';
-<<<<<<< HEAD
-export * from './org.js';
-=======
 export * from './adminPeople.js';
 export * from './audit.js';
->>>>>>> concore
+export * from './org.js';
