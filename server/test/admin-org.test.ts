@@ -336,6 +336,14 @@ describe.each(DATABASES)('the company shape in the console on %s', (kind) => {
         await call('POST', 'menus', { parentId: group.menuId, title: '子分组', icon: '', component: '' }),
       ).toEqual(refusal);
       expect(
+        await call('POST', 'menus', {
+          parentId: workbench.menuId,
+          title: '散落磁贴',
+          icon: 'kqdk',
+          component: '/pages/my/note/index',
+        }),
+      ).toEqual(refusal);
+      expect(
         await call('PUT', 'menus/order', {
           items: [{ menuId: tile.menuId, parentId: workbench.menuId, orderNum: 1 }],
         }),

@@ -61,9 +61,11 @@ function placed(menus: readonly OrgMenu[], body: OrgMenuBody, id?: number): Plac
   if (!menus.some((menu) => menu.menuId === body.parentId))
     throw new ServiceError('上级菜单不存在，请刷新后重试');
   const nodes = asNodes(menus).filter((node) => node.id !== id);
+  // a node without a page is a group, one with a page a tile; each has its one level
   const level = levelUnder(nodes, body.parentId);
+  if (level !== (body.component ? 'tile' : 'group'))
+    throw new ServiceError('磁贴只能放在分组中，分组只能放在工作台下');
   if (level === 'group') return { parentId: body.parentId, title, icon: '', component: '', path: '' };
-  if (level !== 'tile') throw new ServiceError('磁贴只能放在分组中，分组只能放在工作台下');
   const page = TILE_PAGES.find((candidate) => candidate.component === body.component);
   if (!page) throw new ServiceError('请从列表中选择磁贴打开的页面');
   if (!TILE_ICONS.includes(body.icon)) throw new ServiceError('请从列表中选择磁贴的图标');
