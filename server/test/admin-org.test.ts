@@ -68,6 +68,55 @@ describe.each(DATABASES)('the company shape in the console on %s', (kind) => {
   };
   const tilesOf = async (phone: string) => (await phoneTiles(phone)).flatMap(([, tiles]) => tiles);
 
+  describe('the audit log', () => {
+    const audit = async (entity: string, entityId: number) =>
+      (await call('GET', `audit?pageSize=100&entity=${entity}&entityId=${entityId}`)).rows as {
+        action: string;
+        before: unknown;
+        after: unknown;
+      }[];
+
+    it('records a change with its fields before and after, and a refused one not at all', async () => {
+      const id = await addDept('审计部门', 0, 3);
+      expect(
+        await call('PUT', `depts/${id}`, { deptName: '审计部', parentId: 0, orderNum: 3 }),
+      ).toMatchObject({
+        code: 200,
+      });
+      expect(
+        await call('PUT', `depts/${id}`, { deptName: '质检部', parentId: 0, orderNum: 3 }),
+      ).toMatchObject({
+        code: 500,
+      });
+      expect(
+        await call('PUT', `depts/${id}`, { deptName: '审计部', parentId: id, orderNum: 3 }),
+      ).toMatchObject({
+        code: 500,
+      });
+      const rows = await audit('dept', id);
+      expect(rows.map((row) => row.action).sort()).toEqual(['create', 'update']);
+      expect(rows.find((row) => row.action === 'update')).toMatchObject({
+        before: { dept_name: '审计部门' },
+        after: { dept_name: '审计部' },
+      });
+    });
+
+    it.each([
+      ['post', () => call('POST', 'posts', { postName: '审计岗位', orderNum: 50, manager: false })],
+      [
+        'role',
+        () =>
+          call('POST', 'roles', { roleName: '审计角色', roleKey: 'auditor', permissions: [], menuIds: [] }),
+      ],
+    ])('records an added %s', async (entity, add) => {
+      const answer = await add();
+      expect(answer).toMatchObject({ code: 200 });
+      expect((await audit(entity, (answer.data as { id: number }).id)).map((row) => row.action)).toEqual([
+        'create',
+      ]);
+    });
+  });
+
   describe('departments', () => {
     it('keeps a tree: adds under a parent, renames, moves and orders', async () => {
       const parent = await addDept('测绘三部', 0, 9);
