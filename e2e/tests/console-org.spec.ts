@@ -27,7 +27,7 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   await dialog.getByPlaceholder('如：测绘三部').fill('航测组');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(
-    tree.locator('.el-tree-node', { hasText: '测绘三部' }).locator('.el-tree-node__children'),
+    tree.locator('.el-tree-node', { hasText: '测绘三部' }).locator('.el-tree-node__children').first(),
   ).toContainText('航测组');
 
   await row('航测组').getByRole('button', { name: '编辑' }).click();
@@ -53,11 +53,11 @@ test('the administrator builds, refuses and removes departments, and keeps a man
 
   await page.goto('/admin/posts');
   const posts = page.locator('.el-table__body');
-  await expect(posts.getByText('总经理')).toBeVisible();
+  await expect(posts.getByText('总经理', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '新增岗位' }).click();
   const postDialog = page.getByRole('dialog', { name: '新增岗位' });
   await postDialog.getByPlaceholder('如：项目经理').fill('项目经理');
-  await postDialog.getByRole('switch').click();
+  await postDialog.locator('.el-switch').click();
   await postDialog.getByRole('button', { name: '确定' }).click();
   const added = posts.locator('tr', { hasText: '项目经理' });
   await expect(added.getByText('管理岗位')).toBeVisible();

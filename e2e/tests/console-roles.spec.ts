@@ -1,7 +1,7 @@
 import { test, expect } from './support/csp';
 import { consoleWindow } from './support/console';
 import { phone } from './support/phone';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const SURVEYOR = { phone: '13800000004' }; // 刘洋, employee role only
 const TILE = '管理员物资借用列表';
@@ -44,6 +44,15 @@ test('a tile granted to a role shows on its holder’s phone after logging in ag
   await expect(again.locator('.work__tile', { hasText: TILE })).toHaveCount(0);
 });
 
+/**
+ * Drags `dragged` onto the top edge of `target`, where the tree places it just above. The loading mask
+ * fades out over the tree after its answer, and a drag begun on the mask never reaches the tree.
+ */
+async function dragAbove(page: Page, dragged: Locator, target: Locator) {
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+  await dragged.dragTo(target, { targetPosition: { x: 60, y: 3 } });
+}
+
 test('a drag of the tiles is saved in the order the phone then shows', async ({ browser }) => {
   const page = await consoleWindow(browser);
   await page.goto('/admin/menus');
@@ -51,7 +60,7 @@ test('a drag of the tiles is saved in the order the phone then shows', async ({ 
   const node = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
   await expect(node('考勤打卡')).toBeVisible();
   const saved = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/admin/menus/order');
-  await node('待我审批').dragTo(node('考勤打卡'), { targetPosition: { x: 40, y: 4 } });
+  await dragAbove(page, node('待我审批'), node('考勤打卡'));
   await saved;
   await expect(page.getByText('保存成功，手机端重新登录后生效')).toBeVisible();
   const group = tree
@@ -67,7 +76,7 @@ test('a drag of the tiles is saved in the order the phone then shows', async ({ 
   const restored = page.waitForResponse(
     (answer) => new URL(answer.url()).pathname === '/api/admin/menus/order',
   );
-  await node('考勤打卡').dragTo(node('待我审批'), { targetPosition: { x: 40, y: 4 } });
+  await dragAbove(page, node('考勤打卡'), node('待我审批'));
   await restored;
   await expect(group.locator('.el-tree-node__content').first()).toContainText('考勤打卡');
 });

@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+const [, , path, out, width = '1280', height = '800'] = process.argv;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: Number(width), height: Number(height) } });
+await page.goto('http://127.0.0.1:8341/admin/');
+await page.getByPlaceholder('请输入手机号').fill('13800000001');
+await page.getByPlaceholder('请输入密码').fill('Tarvik@2026');
+await page.getByRole('button', { name: '登录' }).click();
+await page.getByRole('button', { name: '退出登录' }).waitFor();
+await page.goto('http://127.0.0.1:8341/admin/' + path);
+await page.waitForTimeout(1500);
+if (process.argv[6]) await page.getByRole('button', { name: process.argv[6] }).first().click(), await page.waitForTimeout(800);
+await page.screenshot({ path: out });
+console.log(await page.locator('.el-tag').first().evaluate((el) => getComputedStyle(el).cssText.length + ' ' + getComputedStyle(el).color + ' ' + getComputedStyle(el).backgroundColor).catch(e=>String(e)));
+await browser.close();
