@@ -2,14 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TILE_PAGES, type MenuNode } from '@tarvik/contract';
 import type { OrgDept, OrgMenu, OrgPost, OrgRole } from '@tarvik/contract/schemas';
 import { MENU_GROUPS } from '../src/db/seedData.ts';
-import {
-  bearer,
-  DATABASES,
-  GM_PHONE,
-  startServer,
-  type Envelope,
-  type TestServer,
-} from './support/server.ts';
+import { bearer, DATABASES, GM_PHONE, startServer, type TestServer } from './support/server.ts';
 
 const OUTSIDER = '13800000008'; // 黄晓明, 测绘员, in few tasks
 const EMPLOYEE = '13800000004'; // 刘洋, 测绘员, employee role only
