@@ -7,6 +7,7 @@ import { bearer, DATABASES, GM_PHONE, startServer, type TestServer } from './sup
 const OUTSIDER = '13800000008'; // 黄晓明, 测绘员, in few tasks
 const EMPLOYEE = '13800000004'; // 刘洋, 测绘员, employee role only
 const ROUNDS = 5;
+const RACE_ROUNDS = 20;
 
 describe('the tile pages', () => {
   it('offers every page a seeded tile opens', () => {
@@ -192,6 +193,27 @@ describe.each(DATABASES)('the company shape in the console on %s', (kind) => {
         const rows = await departments();
         const parentOf = (id: number) => rows.find((row) => row.deptId === id)!.parentId;
         expect(parentOf(first) === second && parentOf(second) === first).toBe(false);
+      }
+    });
+
+    it('never deletes a department while a person is added to it at once', async () => {
+      for (let round = 0; round < RACE_ROUNDS; round++) {
+        const id = await addDept(`新组${round}`);
+        const [deleted, added] = await Promise.all([
+          call('DELETE', `depts/${id}`),
+          call('POST', 'users', {
+            userName: `新人${round}`,
+            phonenumber: `1390000${String(round).padStart(4, '0')}`,
+            deptId: id,
+            postIds: [],
+            roleIds: [],
+            avatar: '',
+          }),
+        ]);
+        expect([deleted.code, added.code].sort(), `${deleted.msg} / ${added.msg}`).toEqual([200, 500]);
+        expect([deleted.msg, added.msg]).not.toContain('服务器内部错误');
+        const kept = (await departments()).some((row) => row.deptId === id);
+        expect(kept).toBe(added.code === 200);
       }
     });
 
