@@ -54,9 +54,12 @@ export async function listDepartments(db: Kysely<Database>, keyword = ''): Promi
  * deleted. A no-op write is the lock both databases understand (SQLite runs one write at a time anyway).
  */
 async function holdTree(trx: Transaction<Database>): Promise<void> {
+  // a column the people lists' change count does not watch: writing a watched one would take that
+  // count's row at once, and a person added meanwhile, holding his department and waiting for the
+  // count, would deadlock with this change
   await trx
     .updateTable('sys_dept')
-    .set((eb) => ({ order_num: eb.ref('order_num') }))
+    .set((eb) => ({ parent_id: eb.ref('parent_id') }))
     .execute();
 }
 
