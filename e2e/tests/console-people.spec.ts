@@ -39,7 +39,9 @@ test('the administrator adds an employee who then logs in on the phone', async (
   await console.keyboard.press('Escape');
   await form.getByRole('button', { name: '确定' }).click();
   const password = await passwordShown(console, '人员已添加');
-  await expect(console.getByRole('cell', { name: '13955550001' })).toBeVisible();
+  // a new person joins the end of the list: found by his number as it is typed
+  await console.getByPlaceholder('输入姓名或手机号').fill('13955550001');
+  await expect(console.getByRole('row', { name: /钱新来/ })).toContainText('测绘一部');
 
   const phoneContext = await browser.newContext();
   const phone = await phoneContext.newPage();

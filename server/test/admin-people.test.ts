@@ -138,12 +138,25 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
     it.each([
       ['a part of a name', 'keyword=海', ['张海涛']],
       ['a part of a number', 'keyword=00000007', ['赵敏']],
-      ['a LIKE wildcard typed as itself', 'keyword=%25', []],
       ['a state', 'status=1', ['冯磊']],
     ])('searches by %s', async (_case, query, names) => {
       const answer = await call('GET', `/api/admin/users?pageSize=100&${query}`, admin);
       expect((answer.rows as AdminUserRow[]).map((row) => row.userName)).toEqual(names);
       expect(answer.total).toBe(names.length);
+    });
+
+    it.each([
+      ['_', 'A_B'],
+      ['%', 'C%D'],
+    ])('takes a typed %s as itself, not as a wildcard', async (mark, name) => {
+      await add({ userName: name });
+      await add({ userName: name.replace(mark, 'X') });
+      const answer = await call(
+        'GET',
+        `/api/admin/users?keyword=${encodeURIComponent(name.slice(0, 2))}`,
+        admin,
+      );
+      expect((answer.rows as AdminUserRow[]).map((row) => row.userName)).toEqual([name]);
     });
 
     it('filters by department, post and role, and pages on the server', async () => {

@@ -13,7 +13,7 @@ import { hashPassword } from '../../security/password.ts';
 import { localDateTime } from '../../time.ts';
 import { recordAudit, type AuditSource } from '../audit/index.ts';
 import type { CheckedRow } from './importCheck.ts';
-import { EMPLOYEE_ROLE, MSG_DUPLICATE_MOBILE, type ConsoleContext } from './people.ts';
+import { EMPLOYEE_ROLE, MSG_DUPLICATE_MOBILE, nextOrder, type ConsoleContext } from './people.ts';
 
 /** Hashes at once: libuv's pool has four threads, one is left for the files and the rest of the server. */
 const HASHING_AT_ONCE = 3;
@@ -74,10 +74,6 @@ async function addOne(
   roleIds: number[],
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const top = await trx
-      .selectFrom('sys_user')
-      .select((eb) => eb.fn.max('order_num').as('top'))
-      .executeTakeFirst();
     const user = await trx
       .insertInto('sys_user')
       .values({
@@ -88,7 +84,7 @@ async function addOne(
         dept_id: row.deptId,
         client_id: null,
         status: 0,
-        order_num: Number(top?.top ?? 0) + 1,
+        order_num: await nextOrder(trx),
         create_time: localDateTime(ctx.now(), ctx.settings.timeZone),
       })
       .returning('user_id')

@@ -12,6 +12,7 @@ import {
 } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
+import { containsText } from '../../db/like.ts';
 import type { SessionEnds } from '../../plugins/auth.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
@@ -42,9 +43,6 @@ export interface PeopleFilter {
   status?: number;
 }
 
-/** LIKE's own wildcards in a typed keyword stand for themselves. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export async function listPeople(
   db: Kysely<Database>,
   filter: PeopleFilter,
@@ -52,12 +50,10 @@ export async function listPeople(
 ): Promise<{ rows: AdminUserRow[]; total: number }> {
   let query = db.selectFrom('sys_user');
   const keyword = filter.keyword?.trim();
-  if (keyword) {
-    const pattern = likeText(keyword);
+  if (keyword)
     query = query.where((eb) =>
-      eb.or([eb('sys_user.user_name', 'like', pattern), eb('sys_user.phonenumber', 'like', pattern)]),
+      eb.or([containsText('sys_user.user_name', keyword), containsText('sys_user.phonenumber', keyword)]),
     );
-  }
   if (filter.deptId) query = query.where('sys_user.dept_id', '=', filter.deptId);
   if (filter.status !== undefined) query = query.where('sys_user.status', '=', filter.status);
   if (filter.postId)
@@ -265,7 +261,8 @@ async function uniqueMobile<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-async function nextOrder(trx: Kysely<Database>): Promise<number> {
+/** Where a new person goes in the lists: after everyone there. */
+export async function nextOrder(trx: Kysely<Database>): Promise<number> {
   const row = await trx
     .selectFrom('sys_user')
     .select((eb) => eb.fn.max('order_num').as('top'))

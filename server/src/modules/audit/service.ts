@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { AuditRow } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
+import { containsText } from '../../db/like.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 
@@ -12,8 +13,6 @@ export interface AuditFilter {
   beginDate?: string;
   endDate?: string;
 }
-
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function parsed(text: string): unknown {
   try {
@@ -33,7 +32,7 @@ export async function auditPage(
     throw new ServiceError('开始日期不能晚于结束日期');
   let query = db.selectFrom('sys_audit_log');
   const actor = filter.actor?.trim();
-  if (actor) query = query.where('actor_name', 'like', likeText(actor));
+  if (actor) query = query.where(containsText('actor_name', actor));
   if (filter.entity) query = query.where('entity', '=', filter.entity);
   if (filter.entityId) query = query.where('entity_id', '=', filter.entityId);
   if (filter.beginDate) query = query.where('create_time', '>=', `${filter.beginDate} 00:00:00`);
