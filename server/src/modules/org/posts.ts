@@ -4,7 +4,7 @@ import type { OrgPost, OrgPostBody } from '@tarvik/contract/schemas';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { containsText } from '../../search.ts';
+import { containsText } from '../../db/like.ts';
 import { audited, type Change } from './change.ts';
 
 const DUPLICATE = '岗位名称已存在，请换一个名称';

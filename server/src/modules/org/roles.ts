@@ -5,7 +5,7 @@ import type { OrgRole, OrgRoleBody } from '@tarvik/contract/schemas';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
-import { containsText } from '../../search.ts';
+import { containsText } from '../../db/like.ts';
 import { ensureAdministratorRemains } from '../admin/index.ts';
 import { audited, type Change } from './change.ts';
 import { withAncestors } from './treeRules.ts';
