@@ -39,7 +39,8 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   // the server says why a department stays
   await row('测绘一部').getByRole('button', { name: '删除' }).click();
   await confirmDelete(page);
-  await expect(page.getByText('该部门下还有4名人员，不能删除')).toBeVisible();
+  // other journeys may have added people to it
+  await expect(page.getByText(/^该部门下还有\d+名人员，不能删除$/)).toBeVisible();
   await row('测绘三部').getByRole('button', { name: '删除' }).click();
   await confirmDelete(page);
   await expect(page.getByText('该部门下还有1个下级部门，不能删除')).toBeVisible();
