@@ -255,6 +255,54 @@ describe.each(DATABASES)('the company shape in the console on %s', (kind) => {
       expect(await total(OUTSIDER)).toBeLessThan(everything);
     });
 
+    it('never deletes a post while it is given to a person at once', async () => {
+      const person = (
+        (await call('GET', `users?pageSize=10&keyword=${OUTSIDER}`)).rows as {
+          userId: number;
+          userName: string;
+          phonenumber: string;
+          deptId: number;
+          avatar: string;
+          posts: { id: number }[];
+          roles: { id: number }[];
+        }[]
+      )[0];
+      for (let round = 0; round < RACE_ROUNDS; round++) {
+        const { id } = (
+          await call('POST', 'posts', { postName: `临时岗位${round}`, orderNum: 60, manager: false })
+        ).data as { id: number };
+        const [deleted, given] = await Promise.all([
+          call('DELETE', `posts/${id}`),
+          call('PUT', `users/${person.userId}`, {
+            userName: person.userName,
+            phonenumber: person.phonenumber,
+            deptId: person.deptId,
+            avatar: person.avatar,
+            postIds: [...person.posts.map((post) => post.id), id],
+            roleIds: person.roles.map((role) => role.id),
+          }),
+        ]);
+        expect([deleted.code, given.code].sort(), `${deleted.msg} / ${given.msg}`).toEqual([200, 500]);
+        const holders = await server.app.db
+          .selectFrom('sys_user_post')
+          .select('user_id')
+          .where('post_id', '=', id)
+          .execute();
+        expect(holders).toHaveLength(given.code === 200 ? 1 : 0);
+        if (given.code === 200) {
+          await call('PUT', `users/${person.userId}`, {
+            userName: person.userName,
+            phonenumber: person.phonenumber,
+            deptId: person.deptId,
+            avatar: person.avatar,
+            postIds: person.posts.map((post) => post.id),
+            roleIds: person.roles.map((role) => role.id),
+          });
+          expect(await call('DELETE', `posts/${id}`)).toMatchObject({ code: 200 });
+        }
+      }
+    });
+
     it('pages, searches, orders, and deletes only a post nobody holds', async () => {
       const added = await call('POST', 'posts', { postName: '项目助理', orderNum: 0, manager: false });
       expect(added).toMatchObject({ code: 200 });

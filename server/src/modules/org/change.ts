@@ -1,6 +1,7 @@
 // How every write of this module runs: in one transaction with its audit row, and with a duplicate
 // name (the unique key's refusal, even from a parallel add) answered as the sentence the user reads.
 import type { Kysely, Transaction } from 'kysely';
+import type { DialectKind } from '../../db/connect.ts';
 import type { Database } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
@@ -8,6 +9,7 @@ import { recordAudit, type AuditEntry, type AuditSource } from '../audit/index.t
 
 export interface Change {
   db: Kysely<Database>;
+  dialect: DialectKind;
   /** who acts, from where: the console's request */
   source: AuditSource;
 }

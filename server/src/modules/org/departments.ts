@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { OrgDept, OrgDeptBody } from '@tarvik/contract/schemas';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
+import { holdRow } from '../../db/locks.ts';
 import { audited, type Change } from './change.ts';
 import { moveRefusal } from './treeRules.ts';
 
@@ -127,6 +128,8 @@ export function editDepartment(change: Change, id: number, body: OrgDeptBody): P
 export function deleteDepartment(change: Change, id: number): Promise<void> {
   return audited(change, DUPLICATE, async (trx) => {
     await holdTree(trx);
+    // and this one against a person added to it meanwhile, who then either counts here or is refused
+    await holdRow(trx, change.dialect, 'sys_dept', 'dept_id', id);
     const before = await existing(trx, id);
     const people = await trx
       .selectFrom('sys_user')

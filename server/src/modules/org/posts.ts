@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { containsText } from '../../db/like.ts';
+import { holdRow } from '../../db/locks.ts';
 import { audited, type Change } from './change.ts';
 
 const DUPLICATE = '岗位名称已存在，请换一个名称';
@@ -82,12 +83,8 @@ export function editPost(change: Change, id: number, body: OrgPostBody): Promise
 
 export function deletePost(change: Change, id: number): Promise<void> {
   return audited(change, DUPLICATE, async (trx) => {
-    // taken first, so that a person given this post meanwhile either counts here or waits for the delete
-    await trx
-      .updateTable('sys_post')
-      .set((eb) => ({ order_num: eb.ref('order_num') }))
-      .where('post_id', '=', id)
-      .execute();
+    // taken first, so that a person given this post meanwhile either counts here or is refused after
+    await holdRow(trx, change.dialect, 'sys_post', 'post_id', id);
     const before = await existing(trx, id);
     const held = await trx
       .selectFrom('sys_user_post')

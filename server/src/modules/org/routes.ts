@@ -33,7 +33,7 @@ export const MSG_TILES_AT_NEXT_LOGIN = '保存成功，手机端重新登录后�
 
 export async function orgRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const change = (request: FastifyRequest): Change => ({ db: app.db, source: request });
+  const change = (request: FastifyRequest): Change => ({ db: app.db, dialect: app.dialect, source: request });
   const id = (request: { params: { id: string } }) => Number(request.params.id);
 
   app.get(
