@@ -4,8 +4,17 @@
 import ExcelJS from 'exceljs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
-import { consoleWindow } from './support/console';
+import { companyOfItsOwn, consoleWindow, type Company } from './support/console';
 import { logIn } from './support/phone';
+
+let company: Company;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  company = await companyOfItsOwn();
+});
+test.afterAll(async () => {
+  await company?.stop();
+});
 
 async function fiftyPeople(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -29,7 +38,7 @@ async function passwordShown(page: Page, title: string): Promise<string> {
 }
 
 test('imports a spreadsheet of 50 people with two bad rows', async ({ browser }) => {
-  const console = await consoleWindow(browser);
+  const console = await consoleWindow(browser, undefined, company.origin);
   await console.getByRole('button', { name: '导入人员' }).click();
   await expect(console.getByText('第一步：按模板填写人员表格')).toBeVisible();
   await console.locator('input[type=file]').setInputFiles({
@@ -59,5 +68,5 @@ test('imports a spreadsheet of 50 people with two bad rows', async ({ browser })
 
   const phoneContext = await browser.newContext();
   const phone = await phoneContext.newPage();
-  await logIn(phone, '13966660001', password);
+  await logIn(phone, '13966660001', password, `${company.origin}/`);
 });

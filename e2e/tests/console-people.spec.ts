@@ -3,8 +3,17 @@
 // is told why at the next login.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
-import { consoleWindow } from './support/console';
+import { companyOfItsOwn, consoleWindow, type Company } from './support/console';
 import { logIn } from './support/phone';
+
+let company: Company;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  company = await companyOfItsOwn();
+});
+test.afterAll(async () => {
+  await company?.stop();
+});
 
 /** Picks an option of the select in the form item labelled `label`. */
 async function choose(page: Page, scope: ReturnType<Page['getByRole']>, label: string, option: string) {
@@ -28,7 +37,7 @@ async function passwordShown(page: Page, title: string): Promise<string> {
 }
 
 test('the administrator adds an employee who then logs in on the phone', async ({ browser }) => {
-  const console = await consoleWindow(browser);
+  const console = await consoleWindow(browser, undefined, company.origin);
   await expect(console.getByRole('cell', { name: '13800000001' })).toBeVisible();
   await console.getByRole('button', { name: '新增人员' }).click();
   const form = console.getByRole('dialog', { name: '新增人员' });
@@ -45,7 +54,7 @@ test('the administrator adds an employee who then logs in on the phone', async (
 
   const phoneContext = await browser.newContext();
   const phone = await phoneContext.newPage();
-  await logIn(phone, '13955550001', password);
+  await logIn(phone, '13955550001', password, `${company.origin}/`);
   await phone.getByText('我的', { exact: true }).click();
   await expect(phone.getByText('钱新来')).toBeVisible();
 });
@@ -55,9 +64,9 @@ test('disabling someone sends his open phone back to the login screen, which say
 }) => {
   const phoneContext = await browser.newContext();
   const phone = await phoneContext.newPage();
-  await logIn(phone, '13800000010');
+  await logIn(phone, '13800000010', undefined, `${company.origin}/`);
 
-  const console = await consoleWindow(browser);
+  const console = await consoleWindow(browser, undefined, company.origin);
   await console.getByPlaceholder('输入姓名或手机号').fill('13800000010');
   await console.getByRole('button', { name: '查询' }).click();
   const row = console.getByRole('row', { name: /13800000010/ });
@@ -91,7 +100,7 @@ test('an employee without console rights is turned away at the console login', a
     hasTouch: false,
   });
   const page = await context.newPage();
-  await page.goto('/admin/');
+  await page.goto(`${company.origin}/admin/`);
   await page.getByPlaceholder('请输入手机号').fill('13800000014');
   await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'Tarvik@2026');
   await page.getByRole('button', { name: '登录' }).click();

@@ -1,5 +1,12 @@
 // What every console journey does the same way: a desktop-sized window of its own, logged in to the
-// console the way a person does.
+// console the way a person does, and a company of its own to change (a console journey adds,
+// disables and imports people, which the phone journeys of the shared server must not meet).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { password } from './phone';
 
@@ -9,10 +16,15 @@ export const ADMINISTRATOR = '13800000001';
 /**
  * Logs in to the console on the page it is given and waits for the console's frame (the sidebar and
  * the header with the person's name): the journey's first step meets a console that has read who is
- * logged in and what he may do.
+ * logged in and what he may do. `origin` is the server: the configured one by default.
  */
-export async function consoleLogIn(page: Page, phone = ADMINISTRATOR, secret = password): Promise<void> {
-  await page.goto('/admin/');
+export async function consoleLogIn(
+  page: Page,
+  phone = ADMINISTRATOR,
+  secret = password,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/admin/`);
   await expect(page.getByRole('heading', { name: 'Tarvik 管理后台' })).toBeVisible();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill(secret);
@@ -23,9 +35,63 @@ export async function consoleLogIn(page: Page, phone = ADMINISTRATOR, secret = p
 }
 
 /** A desktop browser window of its own with this person logged in to the console. */
-export async function consoleWindow(browser: Browser, phone = ADMINISTRATOR): Promise<Page> {
+export async function consoleWindow(browser: Browser, phone = ADMINISTRATOR, origin = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: CONSOLE_VIEWPORT, isMobile: false, hasTouch: false });
   const page = await context.newPage();
-  await consoleLogIn(page, phone);
+  await consoleLogIn(page, phone, password, origin);
   return page;
+}
+
+export interface Company {
+  /** e.g. http://127.0.0.1:40123, to put in front of the app's and the console's addresses */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+/** A server of its own on a freshly seeded demo company, serving the built app and console. */
+export async function companyOfItsOwn(): Promise<Company> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-console-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn('npm', ['run', 'server'], {
+    cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: password,
+      SESSION_CACHE_SECONDS: '0',
+    },
+    detached: true,
+  });
+  await expect
+    .poll(
+      () =>
+        fetch(`${origin}/admin/`).then(
+          (answer) => answer.ok,
+          () => false,
+        ),
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  return {
+    origin,
+    stop: async () => {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
