@@ -1,8 +1,15 @@
 import { test, expect } from './support/csp';
-import { consoleWindow } from './support/console';
+import { companyOfItsOwn, consoleWindow, type Company } from './support/console';
 import type { Page } from '@playwright/test';
 
-// Every change here is undone before the journey ends: the other journeys meet the seeded company.
+let company: Company;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  company = await companyOfItsOwn();
+});
+test.afterAll(async () => {
+  await company?.stop();
+});
 
 async function confirmDelete(page: Page) {
   await page.locator('.el-message-box').getByRole('button', { name: '删除' }).click();
@@ -11,8 +18,8 @@ async function confirmDelete(page: Page) {
 test('the administrator builds, refuses and removes departments, and keeps a manager post', async ({
   browser,
 }) => {
-  const page = await consoleWindow(browser);
-  await page.goto('/admin/departments');
+  const page = await consoleWindow(browser, undefined, company.origin);
+  await page.goto(`${company.origin}/admin/departments`);
   const tree = page.getByTestId('dept-tree');
   const row = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
   await expect(row('测绘一部')).toBeVisible();
@@ -39,8 +46,7 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   // the server says why a department stays
   await row('测绘一部').getByRole('button', { name: '删除' }).click();
   await confirmDelete(page);
-  // other journeys may have added people to it
-  await expect(page.getByText(/^该部门下还有\d+名人员，不能删除$/)).toBeVisible();
+  await expect(page.getByText('该部门下还有4名人员，不能删除')).toBeVisible();
   await row('测绘三部').getByRole('button', { name: '删除' }).click();
   await confirmDelete(page);
   await expect(page.getByText('该部门下还有1个下级部门，不能删除')).toBeVisible();
@@ -52,7 +58,7 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   await confirmDelete(page);
   await expect(row('测绘三部')).toBeHidden();
 
-  await page.goto('/admin/posts');
+  await page.goto(`${company.origin}/admin/posts`);
   const posts = page.locator('.el-table__body');
   await expect(posts.getByText('总经理', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '新增岗位' }).click();

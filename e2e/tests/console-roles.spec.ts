@@ -1,13 +1,29 @@
 import { test, expect } from './support/csp';
-import { consoleWindow } from './support/console';
-import { phone } from './support/phone';
-import type { Locator, Page } from '@playwright/test';
+import { companyOfItsOwn, consoleWindow, type Company } from './support/console';
+import { logIn } from './support/phone';
+import type { Browser, Locator, Page } from '@playwright/test';
 
-const SURVEYOR = { phone: '13800000004' }; // 刘洋, employee role only
+const SURVEYOR = '13800000004'; // 刘洋, employee role only
 const TILE = '管理员物资借用列表';
 
+let company: Company;
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  company = await companyOfItsOwn();
+});
+test.afterAll(async () => {
+  await company?.stop();
+});
+
+/** The surveyor logged in on a phone of his own: a login of its own, so the tiles are read afresh. */
+async function surveyorPhone(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await logIn(page, SURVEYOR, undefined, `${company.origin}/`);
+  return page;
+}
+
 async function toggleTile(page: Page) {
-  await page.goto('/admin/roles');
+  await page.goto(`${company.origin}/admin/roles`);
   await page
     .locator('.el-table__body tr', { hasText: 'employee' })
     .getByRole('button', { name: '编辑' })
@@ -25,21 +41,21 @@ async function toggleTile(page: Page) {
 }
 
 test('a tile granted to a role shows on its holder’s phone after logging in again', async ({ browser }) => {
-  const before = await phone(browser, SURVEYOR);
+  const before = await surveyorPhone(browser);
   await expect(before.locator('.work__tile').first()).toBeVisible();
   await expect(before.locator('.work__tile', { hasText: TILE })).toHaveCount(0);
 
-  const console = await consoleWindow(browser);
+  const console = await consoleWindow(browser, undefined, company.origin);
   await toggleTile(console);
 
-  const after = await phone(browser, SURVEYOR);
+  const after = await surveyorPhone(browser);
   await expect(after.locator('.work__tile', { hasText: TILE })).toBeVisible();
   await after.locator('.work__tile', { hasText: TILE }).click();
   await expect(after.locator('.page-host').last()).toHaveAttribute('data-page', 'subPackTask/wzuse/glylist');
 
-  // back as seeded, for the journeys after this one
+  // taken back, it leaves the phone at the next login
   await toggleTile(console);
-  const again = await phone(browser, SURVEYOR);
+  const again = await surveyorPhone(browser);
   await expect(again.locator('.work__tile').first()).toBeVisible();
   await expect(again.locator('.work__tile', { hasText: TILE })).toHaveCount(0);
 });
@@ -54,8 +70,8 @@ async function dragAbove(page: Page, dragged: Locator, target: Locator) {
 }
 
 test('a drag of the tiles is saved in the order the phone then shows', async ({ browser }) => {
-  const page = await consoleWindow(browser);
-  await page.goto('/admin/menus');
+  const page = await consoleWindow(browser, undefined, company.origin);
+  await page.goto(`${company.origin}/admin/menus`);
   const tree = page.getByTestId('menu-tree');
   const node = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
   await expect(node('考勤打卡')).toBeVisible();
@@ -69,10 +85,10 @@ test('a drag of the tiles is saved in the order the phone then shows', async ({ 
     .locator('.el-tree-node__children');
   await expect(group.locator('.el-tree-node__content').first()).toContainText('待我审批');
 
-  const surveyor = await phone(browser, SURVEYOR);
+  const surveyor = await surveyorPhone(browser);
   await expect(surveyor.locator('.work__tile').first()).toContainText('待我审批');
 
-  // back as seeded
+  // and back, by a drag the other way
   const restored = page.waitForResponse(
     (answer) => new URL(answer.url()).pathname === '/api/admin/menus/order',
   );
