@@ -32,7 +32,10 @@ export const CONFIG_SERVICE_PAGE = 'trvk.hsfw';
 export const DICT_LEAVE_TYPES = 'trvk_vacatoin_type';
 export const DICT_EXPENSE_TYPES = 'trvk_expense_type';
 
-/** Posts that make a user a manager, compared as whole entries. */
+/**
+ * The demo company's manager posts, seeded with the flag that makes a post one (the server reads the
+ * flag); the phone still knows managers by these names.
+ */
 export const MANAGER_POSTS = ['总经理', '副总经理', '生产经理'] as const;
 
 // Records of single business areas
@@ -48,3 +51,4 @@ export * from './countersign.js';
 export * from './password.js';
 export * from './permissions.js';
 export * from './mobile.js';
+export * from './tilePages.js';

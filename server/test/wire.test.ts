@@ -51,6 +51,7 @@ const LIST_OF: Record<string, string> = {
   '/api/trvk/carLicense/app/car/:id': '/api/trvk/carInfo/app/list',
   '/api/trvk/task/app': '/api/trvk/task/app/list',
   '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
+  '/api/admin/roles/:id': '/api/admin/roles',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -63,6 +64,12 @@ const FIXED: Record<string, string> = {
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.
 const ACTIONS = new Set(['/api/trvk/task/app/completeTask/:id', '/api/trvk/task/app/revokeTask/:id']);
+
+/** A row's id: its `id`, or, in the console's records, the first field named like `roleId`. */
+function rowId(row: Record<string, unknown>): number | undefined {
+  const id = row.id ?? Object.entries(row).find(([key]) => key.endsWith('Id'))?.[1];
+  return typeof id === 'number' ? id : undefined;
+}
 
 function addressOf(url: string, ids: Map<string, number>): string | undefined {
   if (FIXED[url]) return FIXED[url];
@@ -224,13 +231,14 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
           url: address,
           headers: bearer(tokens.get(phone)!),
         });
-        const body = response.json<Answer & { rows?: { id: number }[] }>();
+        const body = response.json<Answer & { rows?: Record<string, unknown>[] }>();
         if (body.code !== 200) continue;
         if (!Value.Check(reply!, SCHEMAS, body)) {
           const first = Value.Errors(reply!, SCHEMAS, body).First();
           problems.push(`${address} as ${phone}: ${first?.path} ${first?.message}`);
         }
-        if (body.rows?.length) ids.set(url, body.rows[0]!.id);
+        const first = body.rows?.[0] && rowId(body.rows[0]);
+        if (first !== undefined) ids.set(url, first);
         if (body.data !== undefined || body.rows?.length) {
           answered = true;
           break;

@@ -26,6 +26,26 @@ export const pages: ConsolePage[] = [
     meta: { title: '人员导入', permission: 'system:user:import', group: '组织与人员' },
   },
   {
+    path: 'departments',
+    component: () => import('../pages/org/DeptTree.vue'),
+    meta: { title: '部门管理', permission: 'system:dept:list', group: '组织与人员' },
+  },
+  {
+    path: 'posts',
+    component: () => import('../pages/org/PostList.vue'),
+    meta: { title: '岗位管理', permission: 'system:post:list', group: '组织与人员' },
+  },
+  {
+    path: 'roles',
+    component: () => import('../pages/org/RoleList.vue'),
+    meta: { title: '角色管理', permission: 'system:role:list', group: '权限与菜单' },
+  },
+  {
+    path: 'menus',
+    component: () => import('../pages/org/MenuTree.vue'),
+    meta: { title: '手机端菜单', permission: 'system:role:list', group: '权限与菜单' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

@@ -16,3 +16,4 @@ export * from './fleet.js';
 export * from './task.js';
 export * from './adminPeople.js';
 export * from './audit.js';
+export * from './org.js';

@@ -13,3 +13,15 @@ export function isUniqueViolation(error: unknown): boolean {
   const { code } = error as { code: unknown };
   return code === POSTGRES_UNIQUE || (typeof code === 'string' && SQLITE_UNIQUE.has(code));
 }
+
+// The same for a reference: a row naming one that another request removed meanwhile, or a removal of a
+// row that another request made a reference to meanwhile.
+const SQLITE_FOREIGN_KEY = 'SQLITE_CONSTRAINT_FOREIGNKEY';
+const POSTGRES_FOREIGN_KEY = '23503';
+
+/** Whether `error` is either database refusing a write that would leave a reference to no row. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('code' in error)) return false;
+  const { code } = error as { code: unknown };
+  return code === POSTGRES_FOREIGN_KEY || code === SQLITE_FOREIGN_KEY;
+}

@@ -17,6 +17,7 @@ import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 import { pushSchema } from './migrations/013_push.ts';
 import { peopleVersionSchema } from './migrations/014_people_version.ts';
 import { consoleSchema } from './migrations/015_console.ts';
+import { orgSchema } from './migrations/016_org.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -39,6 +40,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '013_push': pushSchema(kind),
         '014_people_version': peopleVersionSchema(kind),
         '015_console': consoleSchema(kind),
+        '016_org': orgSchema(),
       };
     },
   };

@@ -4,6 +4,8 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface SysDept {
   dept_id: Generated<number>;
+  /** 0 at the top of the tree */
+  parent_id: ColumnType<number, number | undefined, number>;
   dept_name: string;
   order_num: number;
 }
@@ -26,6 +28,8 @@ export interface SysPost {
   post_id: Generated<number>;
   post_name: string;
   order_num: number;
+  /** 1: its holders see every task */
+  is_manager: ColumnType<number, number | undefined, number>;
 }
 
 export interface SysUserPost {

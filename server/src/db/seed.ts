@@ -1,7 +1,13 @@
 // Fills an empty database with the demo company. It runs at every start and does nothing once people
 // exist, so a restart never duplicates or resets data.
 import type { Kysely } from 'kysely';
-import { CONSOLE_ROLE, PERMISSION_KEYS, POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
+import {
+  CONSOLE_ROLE,
+  MANAGER_POSTS,
+  PERMISSION_KEYS,
+  POSITION_CAROUSEL,
+  POSITION_TOPIC_VIDEOS,
+} from '@tarvik/contract';
 import type { Settings } from '../settings.ts';
 import { hashPassword } from '../security/password.ts';
 import { localDateTime } from '../time.ts';
@@ -59,7 +65,13 @@ export async function seedDemoCompany(
     const posts = await idsByName(
       await trx
         .insertInto('sys_post')
-        .values(POSTS.map((name, index) => ({ post_name: name, order_num: index + 1 })))
+        .values(
+          POSTS.map((name, index) => ({
+            post_name: name,
+            order_num: index + 1,
+            is_manager: (MANAGER_POSTS as readonly string[]).includes(name) ? 1 : 0,
+          })),
+        )
         .returning(['post_id as id', 'post_name as name'])
         .execute(),
     );

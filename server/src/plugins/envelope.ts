@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
 import { REFUSAL, type Refusal } from '@tarvik/contract/schemas';
-import { isUniqueViolation } from '../db/errors.ts';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 
 export const MSG_OK = '操作成功';
 export const MSG_LOGIN_GONE = '登录状态已过期，请重新登录';
@@ -12,6 +12,7 @@ export const MSG_INTERNAL = '服务器内部错误';
 export const MSG_NO_ROUTE = '接口不存在';
 export const MSG_TOO_LARGE = '文件大小超过限制';
 export const MSG_DUPLICATE = '该记录已存在或刚被他人修改，请刷新后重试';
+export const MSG_REFERENCE_CHANGED = '相关记录刚被他人修改或删除，请刷新后重试';
 
 /** A refusal the user can read; services throw it and the answer is { code: 500, msg }. */
 export class ServiceError extends Error {
@@ -161,6 +162,12 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (isUniqueViolation(error)) {
       request.log.info({ code: error.code }, 'refused duplicate');
       return reply.send({ code: CODE_FAILED, msg: MSG_DUPLICATE });
+    }
+    // a write that lost a race to another over a reference (a department deleted while a person is
+    // added to it): whichever came second is refused as a whole
+    if (isForeignKeyViolation(error)) {
+      request.log.info({ code: error.code }, 'refused a changed reference');
+      return reply.send({ code: CODE_FAILED, msg: MSG_REFERENCE_CHANGED });
     }
     const message = clientMessage(error);
     if (message) {

@@ -1,9 +1,8 @@
 // Who belongs to a task, and who may see every task. Members are its creator, its person in charge,
-// its participants and its completion approvers; the manager posts see all tasks.
+// its participants and its completion approvers; the holders of a manager post see all tasks.
 import type { Kysely } from 'kysely';
-import { MANAGER_POSTS } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
-import { holdsPost } from '../user/index.ts';
+import { holdsManagerPost } from '../user/index.ts';
 import type { TaskActor, TaskHolders } from './rules.ts';
 
 export type TaskAccess = 'missing' | 'member' | 'outsider';
@@ -58,10 +57,7 @@ export async function isTaskMember(db: Kysely<Database>, taskId: number, userId:
   return (await taskAccess(db, taskId, userId)) === 'member';
 }
 
-/** Whether the user holds one of the manager posts (compared as whole post names). */
-export function holdsManagerPost(db: Kysely<Database>, userId: number): Promise<boolean> {
-  return holdsPost(db, userId, MANAGER_POSTS);
-}
+export { holdsManagerPost };
 
 /** The caller as the rights over a task see him. */
 export async function actorOf(db: Kysely<Database>, userId: number): Promise<TaskActor> {

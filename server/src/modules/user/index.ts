@@ -5,4 +5,12 @@ import { avatarUsing } from './service.ts';
 registerFileUse('avatar', avatarUsing);
 
 export { userRoutes } from './routes.ts';
-export { allPeople, forgetPeople, holdsPost, loginInfo, peopleByDepartment, peopleNamed } from './service.ts';
+export {
+  allPeople,
+  forgetPeople,
+  holdsManagerPost,
+  holdsPost,
+  loginInfo,
+  peopleByDepartment,
+  peopleNamed,
+} from './service.ts';

@@ -165,6 +165,18 @@ export async function holdsPost(
   return held !== undefined;
 }
 
+/** Whether the user holds a post marked as a manager post. */
+export async function holdsManagerPost(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const held = await db
+    .selectFrom('sys_user_post as up')
+    .innerJoin('sys_post as p', 'p.post_id', 'up.post_id')
+    .select('up.post_id')
+    .where('up.user_id', '=', userId)
+    .where('p.is_manager', '=', 1)
+    .executeTakeFirst();
+  return held !== undefined;
+}
+
 /** The post of the people who check results before they are signed off: the countersign's first step. */
 export const QUALITY_INSPECTOR_POST = '质检员';
 
