@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OFFICE } from '../src/modules/kqdk/service.ts';
+import { DEMO_OFFICE, PUBLISHED_CALENDARS, kindOfDay } from '../src/modules/attendanceRules/index.ts';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
 import type { KqRecord as Today } from '@tarvik/contract';
@@ -20,9 +20,15 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
   let days = 0;
   /** The next employee of the pool; two calls in a row give two different people. */
   const nextPhone = () => POOL[phones++ % POOL.length];
-  /** A day no test has used yet, so that every test starts from records it made itself. */
-  const freshDay = () =>
-    new Date(Date.UTC(2026, 4, 1) + days++ * 24 * 3600 * 1000).toISOString().slice(0, 10);
+  /**
+   * A workday no test has used yet, so that every test starts from records it made itself and the
+   * hours hold (a rest day knows no late arrival).
+   */
+  const freshDay = (): string => {
+    const day = new Date(Date.UTC(2026, 4, 1) + days++ * 24 * 3600 * 1000).toISOString().slice(0, 10);
+    const entry = PUBLISHED_CALENDARS[2026].find((published) => published.day === day);
+    return kindOfDay(day, [1, 2, 3, 4, 5], entry).rest ? freshDay() : day;
+  };
 
   // The clock jumps across weeks, so a login is made afresh for every call instead of being kept.
   const tokenOf = (phone: string) => server.login(phone);
@@ -422,17 +428,16 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
       .where('phonenumber', '=', phone)
       .executeTakeFirstOrThrow();
     const attendance = server.app.db;
-    const rule = await attendance
-      .selectFrom('trvk_kq_rule')
+    const uses = await attendance
+      .selectFrom('trvk_kq_dept_rule')
       .selectAll()
       .where('dept_id', '=', user.dept_id)
       .executeTakeFirstOrThrow();
-    await attendance.deleteFrom('trvk_kq_rule').where('dept_id', '=', user.dept_id).execute();
+    await attendance.deleteFrom('trvk_kq_dept_rule').where('dept_id', '=', user.dept_id).execute();
     try {
       expect(await today(phone)).toMatchObject({ code: 500, msg: '未配置考勤规则，请联系管理员' });
     } finally {
-      const { id: _id, ...values } = rule;
-      await attendance.insertInto('trvk_kq_rule').values(values).execute();
+      await attendance.insertInto('trvk_kq_dept_rule').values(uses).execute();
     }
   });
 });
