@@ -20,7 +20,7 @@ import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
-function provider(kind: DialectKind): MigrationProvider {
+export function provider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
