@@ -54,7 +54,8 @@ export function officeAt<T extends OfficeArea>(
   for (const office of offices) {
     const distance = metresBetween(office, at);
     // whole metres against the radius, as the phone has always measured it
-    if (Math.round(distance) <= office.radius && (!best || distance < best.distance)) best = { office, distance };
+    if (Math.round(distance) <= office.radius && (!best || distance < best.distance))
+      best = { office, distance };
   }
   return best;
 }
@@ -65,7 +66,10 @@ export function officeAt<T extends OfficeArea>(
  * text is not two such numbers.
  */
 export function readPastedPosition(text: string): Position | undefined {
-  const parts = text.trim().split(/[\s,，]+/).filter(Boolean);
+  const parts = text
+    .trim()
+    .split(/[\s,，]+/)
+    .filter(Boolean);
   if (parts.length !== 2 || !parts.every((part) => /^-?\d{1,3}(\.\d+)?$/.test(part))) return undefined;
   const [a, b] = parts.map(Number);
   if (a >= 70 && a <= 140 && b >= 0 && b < 60) return { latitude: b, longitude: a };

@@ -89,7 +89,13 @@ export function attendanceRulesSchema(kind: DialectKind): Migration {
         .execute();
 
       const moved = db as unknown as Kysely<{
-        trvk_kq_rule: { id?: number; rule_name: string; start_time: string; end_time: string; workdays: string };
+        trvk_kq_rule: {
+          id?: number;
+          rule_name: string;
+          start_time: string;
+          end_time: string;
+          workdays: string;
+        };
         trvk_kq_office: {
           rule_id: number;
           office_name: string;
@@ -115,7 +121,12 @@ export function attendanceRulesSchema(kind: DialectKind): Migration {
           const name = shared.size === 0 ? '默认考勤规则' : `考勤规则${shared.size + 1}`;
           const made = await moved
             .insertInto('trvk_kq_rule')
-            .values({ rule_name: name, start_time: row.start_time, end_time: row.end_time, workdays: OFFICE_WEEK })
+            .values({
+              rule_name: name,
+              start_time: row.start_time,
+              end_time: row.end_time,
+              workdays: OFFICE_WEEK,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           ruleId = Number(made.id);
@@ -132,7 +143,10 @@ export function attendanceRulesSchema(kind: DialectKind): Migration {
             })
             .execute();
         }
-        await moved.insertInto('trvk_kq_dept_rule').values({ dept_id: row.dept_id, rule_id: ruleId }).execute();
+        await moved
+          .insertInto('trvk_kq_dept_rule')
+          .values({ dept_id: row.dept_id, rule_id: ruleId })
+          .execute();
       }
     },
     async down(db: Kysely<unknown>) {

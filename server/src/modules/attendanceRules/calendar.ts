@@ -72,7 +72,11 @@ export interface DayKind {
 }
 
 /** A calendar entry decides; without one the rule's weekdays do. */
-export function kindOfDay(day: string, workdays: number[], entry?: Pick<CalendarEntry, 'kind' | 'name'>): DayKind {
+export function kindOfDay(
+  day: string,
+  workdays: number[],
+  entry?: Pick<CalendarEntry, 'kind' | 'name'>,
+): DayKind {
   if (entry?.kind === 'holiday') return { rest: true, name: entry.name || '节假日' };
   if (entry?.kind === 'workday') return { rest: false, name: '' };
   return workdays.includes(isoWeekday(day)) ? { rest: false, name: '' } : { rest: true, name: '休息日' };
