@@ -39,13 +39,16 @@ const OLD_RULES = [
   },
 ];
 
+/** The tables as they stand on either side of the migration, read loosely. */
+type Tables = Record<string, Record<string, unknown>>;
+
 describe.each(DATABASES)('the attendance rule migration on %s', (kind) => {
   const cleanups: Array<() => Promise<void>> = [];
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  async function databaseBeforeRules(): Promise<Kysely<any>> {
+  async function databaseBeforeRules(): Promise<Kysely<Tables>> {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-migrate-'));
     cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
     const postgres =
@@ -62,7 +65,7 @@ describe.each(DATABASES)('the attendance rule migration on %s', (kind) => {
     });
     const { error } = await migrator.migrateToLatest();
     expect(error).toBeUndefined();
-    return connection.db as Kysely<any>;
+    return connection.db as unknown as Kysely<Tables>;
   }
 
   it('keeps every department its office and hours, sharing one rule where they were the same', async () => {
@@ -74,7 +77,7 @@ describe.each(DATABASES)('the attendance rule migration on %s', (kind) => {
         .values({ dept_name: rule.dept, order_num: 0 })
         .returning('dept_id')
         .executeTakeFirstOrThrow();
-      deptIds[rule.dept] = dept.dept_id;
+      deptIds[rule.dept] = Number(dept.dept_id);
       const { dept: _dept, ...values } = rule;
       await db
         .insertInto('trvk_kq_rule')
