@@ -197,6 +197,24 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The console, like the app, takes the wire records' types only: TypeBox stays out of its bundle.
+    files: ['admin/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@tarvik/contract/schemas($|/)',
+              allowTypeImports: true,
+              message: 'The console imports only types from the schemas: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

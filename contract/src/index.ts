@@ -46,3 +46,5 @@ export * from './money.js';
 export * from './clockRules.js';
 export * from './countersign.js';
 export * from './password.js';
+export * from './permissions.js';
+export * from './mobile.js';

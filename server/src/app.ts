@@ -39,6 +39,8 @@ import { taskBusiness } from './modules/task/index.ts';
 import { countersignBusiness } from './modules/fruit/index.ts';
 import { wzLogRoutes } from './modules/wzlog/index.ts';
 import { fleetRoutes } from './modules/fleet/index.ts';
+import { adminGuard, adminRoutes } from './modules/admin/index.ts';
+import { auditRoutes } from './modules/audit/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -108,6 +110,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await prepareDatabase(app.db, app.dialect, settings, app.now(), options.prepare);
     await app.register(pushPlugin);
     await app.register(authPlugin);
+    await app.register(adminGuard);
     await app.register(uploadsPlugin);
     await app.register(websocket, {
       options: {
@@ -144,6 +147,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       historyRoutes,
       wzLogRoutes,
       fleetRoutes,
+      adminRoutes,
+      auditRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });

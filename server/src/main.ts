@@ -23,6 +23,7 @@ async function announce(settings: Settings, app: FastifyInstance): Promise<void>
     '',
     `Tarvik is running at http://localhost:${settings.port}/` +
       (settings.workers > 1 ? ` in ${settings.workers} processes` : ''),
+    `The administration console: http://localhost:${settings.port}/admin/ (the general manager 13800000001 is its demo administrator)`,
     `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
     ...(settings.s3
       ? [

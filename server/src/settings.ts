@@ -53,6 +53,10 @@ export interface Settings {
   sessionCacheSeconds: number;
   /** Set: uploaded files live in this S3-compatible bucket instead of `dataDir`, shared by every process. */
   s3?: ObjectStoreSettings;
+  /** The built console that the server serves at /admin/. */
+  adminDist: string;
+  /** Minutes without a console request after which a console login ends. */
+  adminIdleMinutes: number;
 }
 
 export interface ObjectStoreSettings {
@@ -285,5 +289,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     logoutPath: routePath(env, 'LOGOUT_PATH', 'logout'),
     s3: objectStore(env),
+    adminDist: resolve(text(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist'))),
+    adminIdleMinutes: positiveInteger(env, 'ADMIN_IDLE_MINUTES', 30, 24 * 60),
   };
 }

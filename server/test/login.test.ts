@@ -59,9 +59,16 @@ describe.each(DATABASES)('login and authentication on %s', (kind) => {
   it.each([
     ['a wrong password', EMPLOYEE_PHONE, 'not-the-password'],
     ['an unknown number', '13899999999', DEMO_PASSWORD],
-    ['a disabled employee', DISABLED_PHONE, DEMO_PASSWORD],
+    ['a disabled employee with a wrong password', DISABLED_PHONE, 'not-the-password'],
   ])('refuses %s with one and the same message', async (_case, phone, password) => {
     expect(await attempt(phone, password)).toEqual({ code: 500, msg: BAD_LOGIN });
+  });
+
+  it('tells a disabled employee with the right password that the account is disabled', async () => {
+    expect(await attempt(DISABLED_PHONE, DEMO_PASSWORD)).toEqual({
+      code: 500,
+      msg: '账号已停用，请联系管理员',
+    });
   });
 
   it.each([

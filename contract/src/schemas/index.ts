@@ -15,3 +15,5 @@ export * from './places.js';
 export * from './materials.js';
 export * from './fleet.js';
 export * from './task.js';
+export * from './adminPeople.js';
+export * from './audit.js';

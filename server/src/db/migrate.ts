@@ -16,6 +16,7 @@ import { fleetSchema } from './migrations/011_fleet.ts';
 import { loginAttemptsSchema } from './migrations/012_login_attempts.ts';
 import { pushSchema } from './migrations/013_push.ts';
 import { peopleVersionSchema } from './migrations/014_people_version.ts';
+import { consoleSchema } from './migrations/015_console.ts';
 import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
@@ -38,6 +39,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '012_login_attempts': loginAttemptsSchema(kind),
         '013_push': pushSchema(kind),
         '014_people_version': peopleVersionSchema(kind),
+        '015_console': consoleSchema(kind),
         '017_attendance_rules': attendanceRulesSchema(kind),
       };
     },

@@ -67,6 +67,47 @@ export interface SysToken {
   /** Milliseconds since the epoch. */
   expires_at: number;
   create_time: string;
+  /** When this login last reached the console (ms since the epoch); null: never. */
+  console_seen_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+export interface SysRolePermission {
+  role_id: number;
+  permission: string;
+}
+
+export interface SysAuditLog {
+  audit_id: Generated<number>;
+  actor_id: number;
+  actor_name: string;
+  ip: string;
+  entity: string;
+  entity_id: string;
+  action: string;
+  /** JSON object of the changed fields as they were, "{}" for a new record. */
+  before_data: string;
+  after_data: string;
+  at: number;
+  create_time: string;
+}
+
+export interface SysAdminCheck {
+  id: number;
+  n: number;
+}
+
+export interface SysImportJob {
+  job_id: Generated<number>;
+  actor_id: number;
+  /** running, done or failed. */
+  status: string;
+  total: number;
+  processed: number;
+  created: number;
+  /** JSON array of { row, message } for the rows that could not be added. */
+  failures: string;
+  message: string;
+  create_time: string;
 }
 
 export interface SysConfig {
@@ -510,6 +551,10 @@ export interface Database {
   sys_user_role: SysUserRole;
   sys_menu: SysMenu;
   sys_role_menu: SysRoleMenu;
+  sys_role_permission: SysRolePermission;
+  sys_audit_log: SysAuditLog;
+  sys_import_job: SysImportJob;
+  sys_admin_check: SysAdminCheck;
   sys_token: SysToken;
   sys_config: SysConfig;
   sys_dict_data: SysDictData;

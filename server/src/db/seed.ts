@@ -1,7 +1,7 @@
 // Fills an empty database with the demo company. It runs at every start and does nothing once people
 // exist, so a restart never duplicates or resets data.
 import type { Kysely } from 'kysely';
-import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
+import { CONSOLE_ROLE, PERMISSION_KEYS, POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '@tarvik/contract';
 import type { Settings } from '../settings.ts';
 import { hashPassword } from '../security/password.ts';
 import { localDateTime } from '../time.ts';
@@ -69,12 +69,19 @@ export async function seedDemoCompany(
         .values([
           { role_key: 'employee', role_name: '员工' },
           { role_key: 'admin', role_name: '管理员' },
+          { role_key: CONSOLE_ROLE.key, role_name: CONSOLE_ROLE.name },
         ])
         .returning(['role_id as id', 'role_key as name'])
         .execute(),
     );
     const employee = roles.get('employee')!;
     const admin = roles.get('admin')!;
+    // the console's role holds every right and goes to the general manager alone
+    const consoleRole = roles.get(CONSOLE_ROLE.key)!;
+    await trx
+      .insertInto('sys_role_permission')
+      .values(PERMISSION_KEYS.map((permission) => ({ role_id: consoleRole, permission })))
+      .execute();
 
     for (const [index, person] of PEOPLE.entries()) {
       const user = await trx
@@ -97,6 +104,7 @@ export async function seedDemoCompany(
         .values(person.posts.map((post) => ({ user_id: user.user_id, post_id: posts.get(post)! })))
         .execute();
       const userRoles = person.admin ? [employee, admin] : [employee];
+      if (index === 0) userRoles.push(consoleRole);
       await trx
         .insertInto('sys_user_role')
         .values(userRoles.map((role_id) => ({ user_id: user.user_id, role_id })))

@@ -1,12 +1,13 @@
 // The built app is served at "/", with index.html for any other page address so that reloading a
-// deep link works; the service page the configuration points at is served at /service/.
+// deep link works; the console at "/admin/" the same way; the service page the configuration points
+// at is served at /service/.
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MSG_NO_ROUTE } from './envelope.ts';
 import { SECURITY_HEADERS } from './security.ts';
 import { MEDIA_DIR } from './uploads.ts';
@@ -33,7 +34,41 @@ export function pagePolicy(html: string): string {
   return policy.replace(/(^|;)script-src ([^;]*)/, `$1script-src $2 ${digests.join(' ')}`);
 }
 
+const CONSOLE_NOT_BUILT =
+  'Tarvik 管理后台尚未构建：请先运行 npm run build，然后重新启动服务器。\nThe console is not built yet: run npm run build, then restart the server.\n';
+
+/** The console at /admin/: its own build, and its index.html for any page address under it. */
+async function registerConsole(app: FastifyInstance) {
+  const dist = app.settings.adminDist;
+  const built = existsSync(join(dist, 'index.html'));
+  const page = built ? pagePolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
+  if (built)
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/admin/',
+      decorateReply: false,
+      list: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(path));
+        if (/(^|[\\/])index\.html(\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', page);
+      },
+    });
+  app.get('/admin', (_request, reply) => reply.redirect('/admin/', 301));
+  return async (reply: FastifyReply) => {
+    if (!built) return reply.status(404).type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', PAGE_CACHE)
+      .header('content-security-policy', page)
+      .send(await readFile(join(dist, 'index.html')));
+  };
+}
+
 export async function registerStatic(app: FastifyInstance): Promise<void> {
+  const consolePage = await registerConsole(app);
   const dist = app.settings.appDist;
   const built = existsSync(join(dist, 'index.html'));
   const page = built ? pagePolicy(readFileSync(join(dist, 'index.html'), 'utf8')) : '';
@@ -68,6 +103,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
     const isPage =
       request.method === 'GET' && !/^\/(files|ws|service)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (!isPage) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found\n');
+    if (path.startsWith('/admin/')) return consolePage(reply);
     if (!built)
       return reply
         .status(path === '/' ? 200 : 404)

@@ -10,6 +10,7 @@ import { localDateTime } from '../../time.ts';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_TOO_MANY = '登录失败次数过多，请15分钟后再试';
+export const MSG_DISABLED = '账号已停用，请联系管理员';
 
 export interface LoginContext {
   db: Kysely<Database>;
@@ -45,9 +46,11 @@ export async function login(
     .select(['user_id', 'password_hash', 'status'])
     .where('phonenumber', '=', phone)
     .executeTakeFirst();
-  // Unknown numbers, wrong passwords and disabled accounts read alike, so the answer tells nobody which numbers exist.
+  // Unknown numbers and wrong passwords read alike, so the answer tells nobody which numbers exist;
+  // only the right password of a disabled account learns that it was disabled, and whom to ask.
   const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.scryptCost)));
-  if (!user || !valid || user.status !== 0) throw new ServiceError(MSG_BAD_LOGIN);
+  if (!user || !valid) throw new ServiceError(MSG_BAD_LOGIN);
+  if (user.status !== 0) throw new ServiceError(MSG_DISABLED);
   await ctx.limiter.succeeded(phone, attempt);
   if (needsRehash(user.password_hash, ctx.scryptCost))
     await ctx.db

@@ -1,0 +1,54 @@
+// How the audit log's rows read: the words for the kinds of records and actions each section writes,
+// and a row's fields as "field: before → after" lines.
+
+export const ENTITY_WORDS: Record<string, string> = {
+  user: '人员',
+  dept: '部门',
+  post: '岗位',
+  role: '角色',
+  menu: '菜单',
+  attendanceRule: '考勤规则',
+  calendar: '工作日历',
+};
+
+export const ACTION_WORDS: Record<string, string> = {
+  create: '新增',
+  update: '修改',
+  delete: '删除',
+  disable: '停用',
+  enable: '启用',
+  resetPassword: '重置密码',
+  import: '导入',
+  move: '移动',
+  order: '排序',
+};
+
+const FIELD_WORDS: Record<string, string> = {
+  userName: '姓名',
+  phonenumber: '手机号',
+  deptId: '部门',
+  postIds: '岗位',
+  roleIds: '角色',
+  avatar: '头像',
+  status: '状态',
+};
+
+const shown = (value: unknown): string =>
+  value === undefined ? '（无）' : typeof value === 'string' ? value || '（空）' : JSON.stringify(value);
+
+export interface FieldChange {
+  field: string;
+  before: string;
+  after: string;
+}
+
+export function fieldChanges(before: unknown, after: unknown): FieldChange[] {
+  const was = (before && typeof before === 'object' ? before : {}) as Record<string, unknown>;
+  const now = (after && typeof after === 'object' ? after : {}) as Record<string, unknown>;
+  const keys = [...new Set([...Object.keys(was), ...Object.keys(now)])];
+  return keys.map((key) => ({
+    field: FIELD_WORDS[key] ?? key,
+    before: shown(was[key]),
+    after: shown(now[key]),
+  }));
+}

@@ -1,0 +1,33 @@
+// The console's pages, one line each: the sidebar is drawn from this table, grouped by `group`, and a
+// page whose right the person lacks is neither in the menu nor reachable.
+import type { RouteRecordRaw } from 'vue-router';
+
+export interface PageMeta {
+  title: string;
+  permission: string;
+  group: string;
+  /** Reached from another page, not listed in the sidebar. */
+  hidden?: boolean;
+}
+
+export type ConsolePage = RouteRecordRaw & { path: string; meta: PageMeta };
+
+export const GROUP_ORDER = ['组织与人员', '权限与菜单', '考勤', '审计'];
+
+export const pages: ConsolePage[] = [
+  {
+    path: 'users',
+    component: () => import('../pages/users/UserList.vue'),
+    meta: { title: '人员管理', permission: 'system:user:list', group: '组织与人员' },
+  },
+  {
+    path: 'users/import',
+    component: () => import('../pages/users/UserImport.vue'),
+    meta: { title: '人员导入', permission: 'system:user:import', group: '组织与人员' },
+  },
+  {
+    path: 'audit',
+    component: () => import('../pages/audit/AuditLog.vue'),
+    meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },
+  },
+];
