@@ -11,3 +11,4 @@ export {
   type ClockRule,
 } from './service.ts';
 export { PUBLISHED_CALENDARS, kindOfDay, isoWeekday } from './calendar.ts';
+export { attendanceRuleRoutes } from './routes.ts';
