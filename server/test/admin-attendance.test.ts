@@ -1,10 +1,12 @@
 // The console's attendance: rules with several offices, the rule of a department and of one person,
 // the company calendar, the address lookup of an office — and what the phone's clock makes of them.
+import ExcelJS from 'exceljs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AttendanceRule, AttendanceRuleBody, KqRecord } from '@tarvik/contract';
 import { DEMO_OFFICE, DEMO_RULE_NAME, DEMO_SITE_OFFICE } from '../src/modules/attendanceRules/index.ts';
+import { multipartBody } from './support/multipart.ts';
 import {
   bearer,
   DATABASES,
@@ -302,6 +304,88 @@ describe.each(DATABASES)('the console’s attendance on %s', (kind) => {
     expect(await call('DELETE', `/calendar/${added}`)).toMatchObject({ code: 200 });
     expect(await call('DELETE', `/calendar/${added}`)).toMatchObject({ code: 500, msg: '日历中没有这一天' });
     expect((await auditRows('calendarDay')).map((row) => row.action)).toEqual(['create', 'create', 'delete']);
+  });
+
+  describe('the calendar import', () => {
+    async function importSheet(fileName: string, content: Buffer, dryRun: '0' | '1'): Promise<Envelope> {
+      const { payload, headers } = multipartBody({
+        fileName,
+        contentType: 'application/octet-stream',
+        content,
+      });
+      return server.call({
+        method: 'POST',
+        url: `${BASE}/calendar/import?dryRun=${dryRun}`,
+        payload,
+        headers: { ...headers, ...bearer(await server.login(GM_PHONE)) },
+      });
+    }
+    const csv = (lines: string[]) => Buffer.from(`\ufeff${lines.join('\r\n')}\r\n`, 'utf8');
+    const calendar2028 = async () =>
+      ((await call('GET', '/calendar?year=2028')).data as { day: string; kind: string; name: string }[]).map(
+        ({ day, kind, name }) => ({ day, kind, name }),
+      );
+
+    it('names every bad row on a dry run and writes nothing, then nothing either while a row is bad', async () => {
+      const sheet = csv([
+        '日期,类型,名称',
+        '2028-01-01,节假日,元旦',
+        '2028-02-30,节假日,春节',
+        '2028-01-29,上班,春节调休',
+        '2028-01-01,节假日,元旦',
+        '',
+      ]);
+      const dry = await importSheet('calendar.csv', sheet, '1');
+      expect(dry).toMatchObject({
+        code: 200,
+        data: {
+          imported: 0,
+          problems: 3,
+          rows: [
+            { row: 2, day: '2028-01-01', problem: '' },
+            { row: 3, problem: '日期不正确，应为yyyy-mm-dd' },
+            { row: 4, problem: '类型应为节假日或调休上班' },
+            { row: 5, problem: '日期与前面的行重复' },
+          ],
+        },
+      });
+      expect(await importSheet('calendar.csv', sheet, '0')).toMatchObject({
+        code: 200,
+        data: { imported: 0, problems: 3 },
+      });
+      expect(await calendar2028()).toEqual([]);
+    });
+
+    it('imports a clean XLSX sheet whole, dates typed as dates too, with one audit row', async () => {
+      const workbook = new ExcelJS.Workbook();
+      const sheet = workbook.addWorksheet('日历');
+      sheet.addRow(['日期', '类型', '名称']);
+      sheet.addRow([new Date(Date.UTC(2028, 0, 1)), '节假日', '元旦']);
+      sheet.addRow(['2028-01-30', '调休上班', '春节调休上班']);
+      const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
+      expect(await importSheet('日历.xlsx', bytes, '1')).toMatchObject({
+        data: { problems: 0, imported: 0 },
+      });
+      expect(await calendar2028()).toEqual([]);
+      expect(await importSheet('日历.xlsx', bytes, '0')).toMatchObject({ code: 200, data: { imported: 2 } });
+      expect(await calendar2028()).toEqual([
+        { day: '2028-01-01', kind: 'holiday', name: '元旦' },
+        { day: '2028-01-30', kind: 'workday', name: '春节调休上班' },
+      ]);
+      expect((await auditRows('calendar')).map((row) => row.action)).toEqual(['import']);
+    });
+
+    it.each([
+      [
+        'a picture for a sheet',
+        'photo.png',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+        '请上传 XLSX 或 CSV 格式的表格',
+      ],
+      ['a header alone', 'empty.csv', Buffer.from('日期,类型,名称\n'), '表格中没有数据行'],
+    ])('refuses %s in words', async (_case, fileName, content, msg) => {
+      expect(await importSheet(fileName, content, '1')).toMatchObject({ code: 500, msg });
+    });
   });
 
   describe('the address lookup of an office', () => {
