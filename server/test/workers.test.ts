@@ -153,6 +153,15 @@ describe.each(DATABASES)('the server in several processes on %s', (kind) => {
         await change(await loginAt(server.origin, MEMBER, 'Temp@Pass2'), 'Temp@Pass2', DEMO_PASSWORD);
       },
     },
+    {
+      ending: 'a disable in the console',
+      end: async (token: string) => {
+        const administrator = await loginAt(server.origin, '13800000001');
+        const path = `admin/users/${await idOf(token)}`;
+        await callAt(server.origin, `${path}/disable`, { token: administrator, body: {} });
+        await callAt(server.origin, `${path}/enable`, { token: administrator, body: {} });
+      },
+    },
   ])(
     'refuses a login in every process once $ending is answered, and closes its channels',
     async ({ end }) => {

@@ -23,6 +23,8 @@ export const PeopleChoices = Type.Object({
   depts: Type.Array(Choice),
   posts: Type.Array(Choice),
   roles: Type.Array(Choice),
+  /** The roles a new person starts with in the form: the phone's employee role. */
+  defaultRoleIds: Type.Array(Type.Integer()),
 });
 export type PeopleChoices = Static<typeof PeopleChoices>;
 
@@ -96,5 +98,7 @@ export const ImportJob = Type.Object({
   failures: Type.Array(ImportFailure),
   message: Type.String(),
   createTime: Type.String(),
+  /** In the answer that starts the import only: the password of the rows that bring none, shown once. */
+  password: Type.Optional(Type.String()),
 });
 export type ImportJob = Static<typeof ImportJob>;

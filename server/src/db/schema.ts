@@ -108,6 +108,8 @@ export interface SysImportJob {
   failures: string;
   message: string;
   create_time: string;
+  /** When the job last moved (ms since the epoch): a job that stops moving was cut off. */
+  updated_at: number;
 }
 
 export interface SysConfig {

@@ -8,10 +8,20 @@ export interface FilePart {
   content: Buffer;
 }
 
-export function multipartBody(part: FilePart): { payload: Buffer; headers: Record<string, string> } {
+/** A form of one file, after the text fields given (which the server reads as it reaches the file). */
+export function multipartBody(
+  part: FilePart,
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----tarvik${randomBytes(8).toString('hex')}`;
+  const before = Object.entries(fields)
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"; filename="${part.fileName}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
+    `${before}--${boundary}\r\nContent-Disposition: form-data; name="${part.field ?? 'file'}"; filename="${part.fileName}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return {

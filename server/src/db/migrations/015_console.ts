@@ -65,6 +65,7 @@ export function consoleSchema(kind: DialectKind): Migration {
         .addColumn('failures', 'text', (col) => col.notNull())
         .addColumn('message', 'varchar(200)', (col) => col.notNull())
         .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
         .execute();
 
       await db.schema.alterTable('sys_token').addColumn('console_seen_at', 'bigint').execute();

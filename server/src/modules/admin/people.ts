@@ -130,10 +130,22 @@ export async function peopleChoices(db: Kysely<Database>): Promise<PeopleChoices
   const [depts, posts, roles] = await Promise.all([
     db.selectFrom('sys_dept').select(['dept_id as id', 'dept_name as name']).orderBy('order_num').execute(),
     db.selectFrom('sys_post').select(['post_id as id', 'post_name as name']).orderBy('order_num').execute(),
-    db.selectFrom('sys_role').select(['role_id as id', 'role_name as name']).orderBy('role_id').execute(),
+    db
+      .selectFrom('sys_role')
+      .select(['role_id as id', 'role_name as name', 'role_key'])
+      .orderBy('role_id')
+      .execute(),
   ]);
-  return { depts, posts, roles };
+  return {
+    depts,
+    posts,
+    roles: roles.map(({ id, name }) => ({ id, name })),
+    defaultRoleIds: roles.filter((role) => role.role_key === EMPLOYEE_ROLE).map((role) => role.id),
+  };
 }
+
+/** The phone's role of every employee: a new person starts with it. */
+export const EMPLOYEE_ROLE = 'employee';
 
 interface PersonFields {
   user_name: string;
@@ -344,14 +356,14 @@ export async function updatePerson(
         .execute();
       await setLinks(trx, userId, fields.postIds, fields.roleIds);
       const after = (await personSnapshot(trx, userId))!;
-      if (JSON.stringify(before.roleIds) !== JSON.stringify(after.roleIds))
-        await ensureAdministratorRemains(trx);
       await recordAudit(trx, source, {
         entity: 'user',
         entityId: userId,
         action: 'update',
         ...changed(before, after),
       });
+      if (JSON.stringify(before.roleIds) !== JSON.stringify(after.roleIds))
+        await ensureAdministratorRemains(trx);
     }),
   );
 }
@@ -373,10 +385,6 @@ export async function setPersonStatus(
     if (!before) throw new ServiceError(MSG_NO_PERSON);
     if (before.status === status) return false;
     await trx.updateTable('sys_user').set({ status }).where('user_id', '=', userId).execute();
-    if (status === 1) {
-      await endLogins(trx, userId);
-      await ensureAdministratorRemains(trx);
-    }
     await recordAudit(trx, source, {
       entity: 'user',
       entityId: userId,
@@ -384,6 +392,10 @@ export async function setPersonStatus(
       before: { status: before.status },
       after: { status },
     });
+    if (status === 1) {
+      await endLogins(trx, userId);
+      await ensureAdministratorRemains(trx);
+    }
     return true;
   });
   if (changedNow && status === 1) await ctx.sessions.end({ userId });

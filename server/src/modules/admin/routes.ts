@@ -10,7 +10,7 @@ import {
   PeopleChoices,
 } from '@tarvik/contract/schemas';
 import { callerOf } from '../../plugins/auth.ts';
-import { done, ok, page, ServiceError } from '../../plugins/envelope.ts';
+import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
 import { permissionsOf } from './guard.ts';
@@ -130,21 +130,11 @@ export async function adminRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/admin/users/:id/resetPassword',
     {
-      schema: {
-        params: IdParams,
-        body: Type.Optional(PasswordResetBody),
-        response: replies(Envelope(PasswordIssued)),
-      },
+      schema: { params: IdParams, body: PasswordResetBody, response: replies(Envelope(PasswordIssued)) },
       config: { permission: 'system:user:edit' },
     },
-    async (request) => {
-      if (request.body !== undefined && (typeof request.body !== 'object' || request.body === null))
-        throw new ServiceError('请求体应为对象');
-      return ok(
-        await resetPassword(app, request, Number(request.params.id), request.body?.password),
-        '密码已重置',
-      );
-    },
+    async (request) =>
+      ok(await resetPassword(app, request, Number(request.params.id), request.body.password), '密码已重置'),
   );
 
   await app.register(importRoutes);
