@@ -249,19 +249,34 @@ describe.each(DATABASES)('the console’s attendance on %s', (kind) => {
     expect(await auditRows('attendanceRule')).toHaveLength(before);
   });
 
-  it('keeps one rule of a name when two adds race', async () => {
+  it.each([
+    [
+      'rule of a name',
+      (round: number) => ({ url: '/rules', body: ruleBody(`并发规则${round}`) }),
+      '规则名称已存在',
+      async (round: number) =>
+        (await call('GET', `/rules?pageNum=1&pageSize=10&keyword=${encodeURIComponent(`并发规则${round}`)}`))
+          .total,
+    ],
+    [
+      'calendar day',
+      (round: number) => ({
+        url: '/calendar',
+        body: { day: `2029-05-0${round + 1}`, kind: 'holiday', name: '' },
+      }),
+      '该日期已在日历中，请先删除原来的设置',
+      async (round: number) =>
+        ((await call('GET', '/calendar?year=2029')).data as { day: string }[]).filter(
+          (entry) => entry.day === `2029-05-0${round + 1}`,
+        ).length,
+    ],
+  ] as const)('keeps one %s when two adds race', async (_what, add, msg, count) => {
     for (let round = 0; round < 5; round += 1) {
-      const answers = await Promise.all([
-        call('POST', '/rules', ruleBody(`并发规则${round}`)),
-        call('POST', '/rules', ruleBody(`并发规则${round}`)),
-      ]);
+      const { url, body } = add(round);
+      const answers = await Promise.all([call('POST', url, body), call('POST', url, body)]);
       expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500]);
-      expect(answers.find((answer) => answer.code === 500)?.msg).toBe('规则名称已存在');
-      const list = await call(
-        'GET',
-        `/rules?pageNum=1&pageSize=10&keyword=${encodeURIComponent(`并发规则${round}`)}`,
-      );
-      expect(list.total).toBe(1);
+      expect(answers.find((answer) => answer.code === 500)?.msg).toBe(msg);
+      expect(await count(round)).toBe(1);
     }
   });
 
@@ -303,7 +318,10 @@ describe.each(DATABASES)('the console’s attendance on %s', (kind) => {
     const added = (holiday.data as { id: number }).id;
     expect(await call('DELETE', `/calendar/${added}`)).toMatchObject({ code: 200 });
     expect(await call('DELETE', `/calendar/${added}`)).toMatchObject({ code: 500, msg: '日历中没有这一天' });
-    expect((await auditRows('calendarDay')).map((row) => row.action)).toEqual(['create', 'create', 'delete']);
+    const ofThisCase = (await auditRows('calendarDay')).filter((row) =>
+      `${row.before_data}${row.after_data}`.includes('"2026-03-'),
+    );
+    expect(ofThisCase.map((row) => row.action)).toEqual(['create', 'create', 'delete']);
   });
 
   describe('the calendar import', () => {
