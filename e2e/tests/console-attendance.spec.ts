@@ -83,3 +83,35 @@ test('the administrator adds an office to the company rule and an employee clock
   expect(record.data).toMatchObject({ beginOffice: NEW_OFFICE, late: '0' });
   await desk.context().close();
 });
+
+test('the administrator imports next year’s calendar after a dry run that names the bad row', async ({
+  browser,
+}) => {
+  const year = new Date().getFullYear() + 1;
+  const sheet = (rows: string[]) => ({
+    name: '日历.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(`\ufeff日期,类型,名称\r\n${rows.join('\r\n')}\r\n`, 'utf8'),
+  });
+  const desk = await consoleWindow(browser);
+  await desk.getByRole('menuitem', { name: '工作日历' }).click();
+  await desk.getByRole('button', { name: '导入日历' }).click();
+  const dialog = desk.getByRole('dialog', { name: '导入工作日历' });
+
+  await dialog
+    .getByTestId('calendar-file')
+    .setInputFiles(sheet([`${year}-12-30,节假日,公司年会`, `${year}-12-31,放假,跨年`]));
+  await expect(dialog.getByText('共 2 行，其中 1 行有问题，改正后重新选择文件')).toBeVisible();
+  await expect(dialog.getByRole('row').filter({ hasText: '跨年' })).toContainText('类型应为节假日或调休上班');
+
+  await dialog
+    .getByTestId('calendar-file')
+    .setInputFiles(sheet([`${year}-12-30,节假日,公司年会`, `${year}-12-26,调休上班,年会调休上班`]));
+  await expect(dialog.getByText('共 2 行，检查无误，可以导入')).toBeVisible();
+  await dialog.getByRole('button', { name: '导入' }).click();
+  await expect(desk.getByText('已导入 2 天')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(desk.getByRole('row').filter({ hasText: `${year}-12-30` })).toContainText('公司年会');
+  await expect(desk.getByRole('row').filter({ hasText: `${year}-12-26` })).toContainText('调休上班');
+  await desk.context().close();
+});
