@@ -23,7 +23,7 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   run(['ci', '--no-audit', '--no-fund']);
 }
 
-console.log('Building the app...');
+console.log('Building the app and the console...');
 run(['run', 'build']);
 
 const server = spawn(npm, ['run', 'server'], { cwd: root, stdio: 'inherit' });

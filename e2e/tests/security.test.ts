@@ -17,6 +17,8 @@ test('every kind of answer carries the security headers', async ({ request }) =>
     '/api/openapi.json',
     '/files/seed/clock.mp3',
     '/service/index.html',
+    '/admin/',
+    '/admin/users',
   ]) {
     const answer = await request.get(path);
     const headers = answer.headers();

@@ -1,5 +1,5 @@
 // The benchmark: each figure beside its goal. `npm run bench` runs every part; `npm run bench -- startup`
-// (or `audit`, `server`, `clock`, `people`) runs only the ones named. PostgreSQL is measured too when
+// (or `audit`, `server`, `clock`, `people`, `console`) runs only the ones named. PostgreSQL is measured too when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server. Never part of the tests: the figures depend on the machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { hotRead, hotReadProcesses, type ProcessesFigures } from './hotRead.ts';
 import { throwawayPostgres } from '../test/support/seed.ts';
 import { clockInMinute, printClockIn } from './clockIn.ts';
 import { peopleBench } from './people.ts';
+import { consoleBench } from './console.ts';
 import { audit, printAudit } from './lighthouse.ts';
 import { printStartup, startup } from './startup.ts';
 
@@ -142,3 +143,5 @@ if (wanted('clock')) {
 if (wanted('server')) await serverFigures();
 // the people lists in Chromium at phone size, against servers of their own
 if (wanted('people')) await peopleBench();
+// the administration console in Chromium at desktop size, and an import of a thousand people
+if (wanted('console')) await consoleBench();

@@ -133,7 +133,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
       'a broken workbook',
       'a.xlsx',
       async () => Buffer.from('PK\u0003\u0004broken'),
-      '文件不是有效的 XLSX 表格，请用模板重新保存后上传',
+      '文件不是有效的 XLSX 表格，请重新保存后上传',
     ],
   ])('refuses %s in words', async (_case, fileName, content, msg) => {
     expect(await upload('/api/admin/users/import/check', fileName, await content())).toEqual({

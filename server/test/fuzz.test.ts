@@ -75,15 +75,12 @@ async function startGeocoder(): Promise<{ url: string; server: Server }> {
 interface Answer {
   status: number;
   contentType: string;
-  /** Set on a download (the console's spreadsheet template), which is a file and not the envelope. */
-  download?: boolean;
   body: string;
 }
 
 /** Why an answer breaks the contract, or undefined when it keeps it. */
 function breach(answer: Answer): string | undefined {
   if (answer.status !== 200) return `HTTP ${answer.status}`;
-  if (answer.download) return undefined;
   if (!answer.contentType.startsWith('application/json')) return `content type ${answer.contentType}`;
   let envelope: { code?: unknown; msg?: unknown };
   try {
@@ -166,7 +163,6 @@ describe.each(FUZZERS)(
       const answer = {
         status: response.statusCode,
         contentType: String(response.headers['content-type'] ?? ''),
-        download: String(response.headers['content-disposition'] ?? '').startsWith('attachment'),
         body: response.body,
       };
       try {
@@ -386,7 +382,7 @@ describe.each(FUZZERS)(
         const result = await fc.check(
           fc.asyncProperty(requestsFor(operation, schemas), async (request) => {
             const answer = await send(request);
-            if (answer.download || answer.body.startsWith('{"code":200')) counts.taken += 1;
+            if (answer.body.startsWith('{"code":200')) counts.taken += 1;
             else {
               counts.refused += 1;
               const msg = String((JSON.parse(answer.body) as { msg?: unknown }).msg);

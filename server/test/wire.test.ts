@@ -15,14 +15,8 @@ import {
   type Envelope as Answer,
 } from '@tarvik/contract';
 import * as contract from '@tarvik/contract/schemas';
-import {
-  bearer,
-  DATABASES,
-  EMPLOYEE_PHONE,
-  GM_PHONE,
-  startServer,
-  type TestServer,
-} from './support/server.ts';
+import { bearer, DATABASES, EMPLOYEE_PHONE, startServer, type TestServer } from './support/server.ts';
+import { multipartBody } from './support/multipart.ts';
 
 const SCHEMAS = (Object.values(contract) as unknown[]).filter(
   (value): value is TSchema => typeof value === 'object' && value !== null && Kind in value,
@@ -67,6 +61,7 @@ const FIXED: Record<string, string> = {
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
+  '/api/admin/users/import/:id': '/api/admin/users/import/1',
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.
@@ -153,8 +148,42 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       const answer = await server.call({ method: 'POST', url, headers, payload });
       expect(answer, url).toMatchObject({ code: 200 });
     }
+    // the console's log and its imports start empty: an edit that changes nothing, and an import of one
+    const administrator = bearer(tokens.get('13800000001')!);
+    const [gm] = (
+      await server.call({
+        method: 'GET',
+        url: '/api/admin/users?keyword=13800000001',
+        headers: administrator,
+      })
+    ).rows as { userName: string; deptId: number; posts: { id: number }[]; roles: { id: number }[] }[];
+    const edit = await server.call({
+      method: 'PUT',
+      url: '/api/admin/users/1',
+      headers: administrator,
+      payload: {
+        userName: gm!.userName,
+        phonenumber: '13800000001',
+        deptId: gm!.deptId,
+        postIds: gm!.posts.map((post) => post.id),
+        roleIds: gm!.roles.map((role) => role.id),
+        avatar: '',
+      },
+    });
+    expect(edit).toMatchObject({ code: 200 });
+    const form = multipartBody({
+      fileName: 'one.csv',
+      contentType: 'text/csv',
+      content: Buffer.from('姓名,手机号,部门\r\n线上,13977770001,测绘一部\r\n'),
+    });
+    const started = await server.call({
+      method: 'POST',
+      url: '/api/admin/users/import',
+      payload: form.payload,
+      headers: { ...administrator, ...form.headers },
+    });
+    expect(started).toMatchObject({ code: 200, data: { jobId: 1 } });
     // nobody of the demo company clocks by a rule of his own yet: the employee gets the company's
-    const administrator = bearer(tokens.get(GM_PHONE)!);
     const rules = await server.call({
       method: 'GET',
       url: '/api/admin/attendance/rules',

@@ -3,6 +3,8 @@
 import { reactive, ref, type Ref } from 'vue';
 import type { Query } from '@/api/request';
 
+const SLOW_ANSWER_MS = 300;
+
 export type Fetcher<Row> = (query: Query) => Promise<{ rows: Row[]; total: number }>;
 
 export interface PagedTable<Row, Filters extends Query> {
@@ -42,7 +44,11 @@ export function usePagedTable<Row, Filters extends Query>(
 
   async function reload() {
     const mine = ++asked;
-    loading.value = true;
+    // a quick answer replaces the rows at once; only a slow one earns the veil over them, which
+    // would otherwise flicker on every keystroke of a search
+    const veil = setTimeout(() => {
+      if (mine === asked) loading.value = true;
+    }, SLOW_ANSWER_MS);
     try {
       const answer = await fetcher({ ...filters, pageNum: pageNum.value, pageSize: size.value });
       if (mine !== asked) return;
@@ -57,6 +63,7 @@ export function usePagedTable<Row, Filters extends Query>(
     } catch {
       if (mine === asked) failed.value = true;
     } finally {
+      clearTimeout(veil);
       if (mine === asked) loading.value = false;
     }
   }

@@ -33,8 +33,15 @@ const FIELD_WORDS: Record<string, string> = {
   status: '状态',
 };
 
-const shown = (value: unknown): string =>
-  value === undefined ? '（无）' : typeof value === 'string' ? value || '（空）' : JSON.stringify(value);
+// fields whose stored values are codes, read as the list shows them
+const VALUE_WORDS: Record<string, Record<string, string>> = { status: { 0: '正常', 1: '停用' } };
+
+const shown = (key: string, value: unknown): string => {
+  if (value === undefined) return '（无）';
+  const word = VALUE_WORDS[key]?.[String(value)];
+  if (word) return word;
+  return typeof value === 'string' ? value || '（空）' : JSON.stringify(value);
+};
 
 export interface FieldChange {
   field: string;
@@ -48,7 +55,7 @@ export function fieldChanges(before: unknown, after: unknown): FieldChange[] {
   const keys = [...new Set([...Object.keys(was), ...Object.keys(now)])];
   return keys.map((key) => ({
     field: FIELD_WORDS[key] ?? key,
-    before: shown(was[key]),
-    after: shown(now[key]),
+    before: shown(key, was[key]),
+    after: shown(key, now[key]),
   }));
 }

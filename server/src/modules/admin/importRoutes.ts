@@ -47,7 +47,9 @@ export async function importRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/admin/users/import/template',
     {
+      // a file, not the envelope: kept out of the API document (and so out of the fuzz and the wire check)
       schema: {
+        hide: true,
         querystring: Type.Object({ format: Type.Union([Type.Literal('xlsx'), Type.Literal('csv')]) }),
       },
       config: { permission: 'system:user:import' },
