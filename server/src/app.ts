@@ -42,6 +42,7 @@ import { fleetRoutes } from './modules/fleet/index.ts';
 import { adminGuard, adminRoutes } from './modules/admin/index.ts';
 import { auditRoutes } from './modules/audit/index.ts';
 import { orgRoutes } from './modules/org/index.ts';
+import { attendanceRuleRoutes } from './modules/attendanceRules/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -155,6 +156,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       adminRoutes,
       auditRoutes,
       orgRoutes,
+      attendanceRuleRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });

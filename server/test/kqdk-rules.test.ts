@@ -8,6 +8,54 @@ import {
   parseDateTime,
 } from '../src/modules/kqdk/rules.ts';
 import { clockToleranceSeconds } from '../src/settings.ts';
+import { officeAt, readPastedPosition } from '@tarvik/contract';
+import { isoWeekday, kindOfDay } from '../src/modules/attendanceRules/index.ts';
+
+describe('a pasted position', () => {
+  it.each([
+    ['118.730264,32.004873', { latitude: 32.004873, longitude: 118.730264 }],
+    ['32.004873,118.730264', { latitude: 32.004873, longitude: 118.730264 }],
+    [' 118.73，32.0 ', { latitude: 32, longitude: 118.73 }],
+    ['118.73 32.0', { latitude: 32, longitude: 118.73 }],
+    ['118.73', undefined],
+    ['32.0,33.0', undefined],
+    ['北纬32,东经118', undefined],
+    ['118.7,32.0,5', undefined],
+  ])('reads %j as %o', (text, position) => {
+    expect(readPastedPosition(text)).toEqual(position);
+  });
+});
+
+describe('the office a position clocks at', () => {
+  const FAR = { name: '远', latitude: 32.0, longitude: 118.7, radius: 5000 };
+  const NEAR = { name: '近', latitude: 32.01, longitude: 118.7, radius: 200 };
+  it.each([
+    ['the nearer of two that hold it', { latitude: 32.0101, longitude: 118.7 }, '近'],
+    ['the only one that holds it', { latitude: 31.99, longitude: 118.7 }, '远'],
+    ['none when outside all', { latitude: 32.2, longitude: 118.7 }, undefined],
+  ])('is %s', (_case, at, name) => {
+    expect(officeAt([FAR, NEAR], at)?.office.name).toBe(name);
+  });
+});
+
+describe('the kind of a day', () => {
+  it.each([
+    ['2027-01-04', [1, 2, 3, 4, 5], undefined, { rest: false, name: '' }],
+    ['2027-01-02', [1, 2, 3, 4, 5], undefined, { rest: true, name: '休息日' }],
+    ['2027-01-02', [1, 2, 3, 4, 5, 6], undefined, { rest: false, name: '' }],
+    ['2027-01-01', [1, 2, 3, 4, 5], { kind: 'holiday', name: '元旦' }, { rest: true, name: '元旦' }],
+    ['2026-09-20', [1, 2, 3, 4, 5], { kind: 'workday', name: '国庆节调休上班' }, { rest: false, name: '' }],
+  ] as const)('%s with workdays %j and %o is %o', (day, workdays, entry, kind) => {
+    expect(kindOfDay(day, [...workdays], entry)).toEqual(kind);
+  });
+
+  it.each([
+    ['2027-01-03', 7],
+    ['2027-01-04', 1],
+  ])('%s is ISO weekday %i', (day, weekday) => {
+    expect(isoWeekday(day)).toBe(weekday);
+  });
+});
 
 describe('late and early', () => {
   it.each([

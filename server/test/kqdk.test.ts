@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OFFICE } from '../src/modules/kqdk/service.ts';
+import {
+  DEMO_OFFICE,
+  DEMO_SITE_OFFICE,
+  PUBLISHED_CALENDARS,
+  kindOfDay,
+} from '../src/modules/attendanceRules/index.ts';
 import { bearer, DATABASES, startServer } from './support/server.ts';
 import type { Envelope, TestServer } from './support/server.ts';
 import type { KqRecord as Today } from '@tarvik/contract';
@@ -20,9 +25,15 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
   let days = 0;
   /** The next employee of the pool; two calls in a row give two different people. */
   const nextPhone = () => POOL[phones++ % POOL.length];
-  /** A day no test has used yet, so that every test starts from records it made itself. */
-  const freshDay = () =>
-    new Date(Date.UTC(2026, 4, 1) + days++ * 24 * 3600 * 1000).toISOString().slice(0, 10);
+  /**
+   * A workday no test has used yet, so that every test starts from records it made itself and the
+   * hours hold (a rest day knows no late arrival).
+   */
+  const freshDay = (): string => {
+    const day = new Date(Date.UTC(2026, 4, 1) + days++ * 24 * 3600 * 1000).toISOString().slice(0, 10);
+    const entry = PUBLISHED_CALENDARS[2026].find((published) => published.day === day);
+    return kindOfDay(day, [1, 2, 3, 4, 5], entry).rest ? freshDay() : day;
+  };
 
   // The clock jumps across weeks, so a login is made afresh for every call instead of being kept.
   const tokenOf = (phone: string) => server.login(phone);
@@ -422,17 +433,178 @@ describe.each(DATABASES)('attendance on %s', (kind) => {
       .where('phonenumber', '=', phone)
       .executeTakeFirstOrThrow();
     const attendance = server.app.db;
-    const rule = await attendance
-      .selectFrom('trvk_kq_rule')
+    const uses = await attendance
+      .selectFrom('trvk_kq_dept_rule')
       .selectAll()
       .where('dept_id', '=', user.dept_id)
       .executeTakeFirstOrThrow();
-    await attendance.deleteFrom('trvk_kq_rule').where('dept_id', '=', user.dept_id).execute();
+    await attendance.deleteFrom('trvk_kq_dept_rule').where('dept_id', '=', user.dept_id).execute();
     try {
       expect(await today(phone)).toMatchObject({ code: 500, msg: '未配置考勤规则，请联系管理员' });
     } finally {
-      const { id: _id, ...values } = rule;
-      await attendance.insertInto('trvk_kq_rule').values(values).execute();
+      await attendance.insertInto('trvk_kq_dept_rule').values(uses).execute();
     }
+  });
+
+  describe('offices, own rules and rest days', () => {
+    const HEAD = { latitude: DEMO_OFFICE.latitude, longitude: DEMO_OFFICE.longitude };
+    const SITE = { latitude: DEMO_SITE_OFFICE.latitude, longitude: DEMO_SITE_OFFICE.longitude };
+    /** Between the two offices, kilometres from either. */
+    const NOWHERE = { latitude: 32.03, longitude: 118.76 };
+
+    async function clockInAt(phone: string, at: string, position: object): Promise<TodayAnswer> {
+      const record = await recordOf(phone);
+      return put(phone, { id: record.id, beginTime: at, endTime: record.endTime, remark: '', ...position });
+    }
+
+    async function userIdOf(phone: string): Promise<number> {
+      const user = await server.app.db
+        .selectFrom('sys_user')
+        .select('user_id')
+        .where('phonenumber', '=', phone)
+        .executeTakeFirstOrThrow();
+      return user.user_id;
+    }
+
+    it('answers every office of the rule beside the first one the record keeps', async () => {
+      const day = freshDay();
+      clockAt('08:00:00', day);
+      const record = await recordOf(nextPhone());
+      expect(record).toMatchObject({
+        latitude: DEMO_OFFICE.latitude,
+        restDay: '0',
+        dayName: '',
+        offices: [
+          { name: DEMO_OFFICE.office_name, ...HEAD, radius: DEMO_OFFICE.radius },
+          { name: DEMO_SITE_OFFICE.office_name, ...SITE, radius: DEMO_SITE_OFFICE.radius },
+        ],
+      });
+    });
+
+    it.each([
+      ['the head office', HEAD, DEMO_OFFICE.office_name],
+      ['the site office', SITE, DEMO_SITE_OFFICE.office_name],
+      [
+        'the edge of the site office',
+        { latitude: SITE.latitude + 0.0017, longitude: SITE.longitude },
+        DEMO_SITE_OFFICE.office_name,
+      ],
+    ])('clocks in at %s and records which office', async (_where, position, office) => {
+      const day = freshDay();
+      clockAt('08:10:00', day);
+      const phone = nextPhone();
+      const answer = await clockInAt(phone, `${day} 08:10:00`, position);
+      expect(answer).toMatchObject({ code: 200, data: { beginOffice: office, late: '0' } });
+      clockAt('17:40:00', day);
+      const record = await recordOf(phone);
+      const out = await put(phone, {
+        id: record.id,
+        beginTime: record.beginTime,
+        endTime: `${day} 17:40:00`,
+        ...HEAD,
+      });
+      expect(out).toMatchObject({
+        code: 200,
+        data: { beginOffice: office, endOffice: DEMO_OFFICE.office_name },
+      });
+    });
+
+    it.each([
+      ['outside every office', NOWHERE, '未进入打卡范围'],
+      [
+        'just past the site office radius',
+        { latitude: SITE.latitude + 0.0019, longitude: SITE.longitude },
+        '未进入打卡范围',
+      ],
+      ['with half a position', { latitude: SITE.latitude }, '定位信息不完整，请重新定位后打卡'],
+    ])('refuses a clock-in %s and keeps the record as it was', async (_where, position, msg) => {
+      const day = freshDay();
+      clockAt('08:10:00', day);
+      const phone = nextPhone();
+      expect(await clockInAt(phone, `${day} 08:10:00`, position)).toMatchObject({ code: 500, msg });
+      expect(await recordOf(phone)).toMatchObject({ beginTime: '', beginOffice: '' });
+    });
+
+    it("clocks by a person's own rule over his department's, and a rule change keeps past records", async () => {
+      const phone = nextPhone();
+      const userId = await userIdOf(phone);
+      const db = server.app.db;
+      const rule = await db
+        .insertInto('trvk_kq_rule')
+        .values({
+          rule_name: `外业规则${userId}`,
+          start_time: '07:00:00',
+          end_time: '16:00:00',
+          workdays: '1,2,3,4,5,6',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('trvk_kq_office')
+        .values({ rule_id: rule.id, office_name: '江宁基地', ...NOWHERE, radius: 500 })
+        .execute();
+      const before = freshDay();
+      clockAt('08:00:00', before);
+      expect(await recordOf(phone)).toMatchObject({ kqStartTime: '08:30:00' });
+
+      await db.insertInto('trvk_kq_user_rule').values({ user_id: userId, rule_id: rule.id }).execute();
+      try {
+        const day = freshDay();
+        clockAt('07:20:00', day);
+        expect(await clockInAt(phone, `${day} 07:20:00`, HEAD)).toMatchObject({
+          code: 500,
+          msg: '未进入打卡范围',
+        });
+        expect(await clockInAt(phone, `${day} 07:20:00`, NOWHERE)).toMatchObject({
+          code: 200,
+          data: {
+            kqStartTime: '07:00:00',
+            late: '1',
+            beginOffice: '江宁基地',
+            offices: [{ name: '江宁基地' }],
+          },
+        });
+        const kept = await rows()
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('work_date', '=', before)
+          .executeTakeFirstOrThrow();
+        expect(kept).toMatchObject({
+          kq_start_time: '08:30:00',
+          kq_end_time: '17:30:00',
+          latitude: DEMO_OFFICE.latitude,
+        });
+      } finally {
+        await db.deleteFrom('trvk_kq_user_rule').where('user_id', '=', userId).execute();
+      }
+    });
+
+    it.each([
+      ['a Saturday', '2026-10-17', '休息日'],
+      ['a public holiday on a weekday', '2026-10-05', '国庆节'],
+    ])('marks a clock on %s as a rest-day clock, never late nor early', async (_day, day, dayName) => {
+      clockAt('10:15:00', day);
+      const phone = nextPhone();
+      expect(await recordOf(phone)).toMatchObject({ restDay: '1', dayName });
+      expect(await clockInAt(phone, `${day} 10:15:00`, SITE)).toMatchObject({
+        code: 200,
+        data: { late: '0', restDay: '1' },
+      });
+      clockAt('12:00:00', day);
+      expect(await clockOut(phone, `${day} 12:00:00`)).toMatchObject({ code: 200, data: { leave: '0' } });
+      const summary = await month(phone, `?month=${day.slice(0, 7)}`);
+      expect(summary).toMatchObject({ code: 200, data: { late: expect.not.arrayContaining([day]) } });
+    });
+
+    it('counts late on an adjusted workday that falls on a Sunday', async () => {
+      const day = '2026-09-20';
+      clockAt('09:00:00', day);
+      const phone = nextPhone();
+      expect(await recordOf(phone)).toMatchObject({ restDay: '0', dayName: '' });
+      expect(await clockInAt(phone, `${day} 09:00:00`, HEAD)).toMatchObject({
+        code: 200,
+        data: { late: '1' },
+      });
+    });
   });
 });

@@ -93,9 +93,14 @@ describe.each(DATABASES)('the demo company on %s', (kind) => {
       );
   });
 
-  it('clocks at the office of the company that owns the cars, registered in the office’s city', async () => {
+  it('clocks at the head office of the company that owns the cars, registered in the office’s city', async () => {
     const owners = await db.selectFrom('trvk_car_license').select('car_owner').execute();
-    const offices = await db.selectFrom('trvk_kq_rule').select('office_name').distinct().execute();
+    const offices = await db
+      .selectFrom('trvk_kq_office')
+      .select('office_name')
+      .where('order_num', '=', 0)
+      .distinct()
+      .execute();
     expect(offices.map((office) => office.office_name)).toEqual([...new Set(owners.map((o) => o.car_owner))]);
     // the office stands in Nanjing, whose plates begin with 苏A
     const plates = await db.selectFrom('trvk_car_info').select('car_num').execute();

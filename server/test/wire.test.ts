@@ -52,6 +52,7 @@ const LIST_OF: Record<string, string> = {
   '/api/trvk/task/app': '/api/trvk/task/app/list',
   '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
   '/api/admin/roles/:id': '/api/admin/roles',
+  '/api/admin/attendance/rules/:id': '/api/admin/attendance/rules',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -59,6 +60,8 @@ const FIXED: Record<string, string> = {
   '/api/trvk/resources/app/list': `/api/trvk/resources/app/list?position=${encodeURIComponent(POSITION_CAROUSEL)}`,
   '/api/trvk/kqdk/app/monthList': '/api/trvk/kqdk/app/monthList?month=2026-03',
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
+  '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
+  '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
   '/api/admin/users/import/:id': '/api/admin/users/import/1',
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
@@ -82,17 +85,24 @@ function addressOf(url: string, ids: Map<string, number>): string | undefined {
   return url.replace(/:id$/, String(id));
 }
 
-/** A place lookup peer that knows one place, so that the lookup has a real answer to give. */
+/** A place lookup peer that knows one place, both ways, so that the lookups have a real answer to give. */
 async function placePeer(): Promise<Server> {
   const regeocode = {
     formatted_address: '江苏省南京市鼓楼区',
     addressComponent: { city: '南京市', province: '江苏省' },
     pois: [{ name: '鼓楼广场', distance: '30' }],
   };
-  const server = createServer((_request, response) =>
+  const geocodes = [{ formatted_address: '江苏省南京市鼓楼区鼓楼广场', location: '118.7838,32.0597' }];
+  const server = createServer((request, response) =>
     response
       .writeHead(200, { 'content-type': 'application/json' })
-      .end(JSON.stringify({ status: '1', infocode: '10000', regeocode })),
+      .end(
+        JSON.stringify(
+          request.url?.startsWith('/v3/geocode/geo?')
+            ? { status: '1', infocode: '10000', geocodes }
+            : { status: '1', infocode: '10000', regeocode },
+        ),
+      ),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return server;
@@ -180,6 +190,24 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       headers: { ...administrator, ...form.headers },
     });
     expect(started).toMatchObject({ code: 200, data: { jobId: 1 } });
+    // nobody of the demo company clocks by a rule of his own yet: the employee gets the company's
+    const rules = await server.call({
+      method: 'GET',
+      url: '/api/admin/attendance/rules',
+      headers: administrator,
+    });
+    const employee = await server.app.db
+      .selectFrom('sys_user')
+      .select('user_id')
+      .where('phonenumber', '=', EMPLOYEE_PHONE)
+      .executeTakeFirstOrThrow();
+    const own = await server.call({
+      method: 'PUT',
+      url: '/api/admin/attendance/users',
+      headers: administrator,
+      payload: { userId: employee.user_id, ruleId: (rules.rows as { id: number }[])[0]!.id },
+    });
+    expect(own).toMatchObject({ code: 200 });
   });
 
   afterAll(async () => {

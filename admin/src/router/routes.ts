@@ -46,6 +46,16 @@ export const pages: ConsolePage[] = [
     meta: { title: '手机端菜单', permission: 'system:role:list', group: '权限与菜单' },
   },
   {
+    path: 'attendance/rules',
+    component: () => import('../pages/attendance/AttendanceRules.vue'),
+    meta: { title: '考勤规则', permission: 'attendance:rule:list', group: '考勤' },
+  },
+  {
+    path: 'attendance/calendar',
+    component: () => import('../pages/attendance/WorkCalendar.vue'),
+    meta: { title: '工作日历', permission: 'attendance:calendar:list', group: '考勤' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

@@ -6,6 +6,7 @@ import {
   clockOutBody,
   hasClockOut,
   hourMinute,
+  officeFix,
   readRecord,
   timeOfDay,
 } from './clockRecord';
@@ -23,6 +24,11 @@ const record: KqRecord = {
   distance: 300,
   late: '1',
   leave: '0',
+  offices: [],
+  restDay: '0',
+  dayName: '',
+  beginOffice: '',
+  endOffice: '',
 };
 
 describe('date-time pieces', () => {
@@ -73,6 +79,46 @@ describe('request bodies', () => {
       endTime: '2024-05-06 17:31:00',
       remark: '有事',
     });
+  });
+
+  it('sends the position along when there is one', () => {
+    expect(
+      clockInBody(record, '2024-05-06 08:20:00', '', { latitude: 32.1, longitude: 118.7 }),
+    ).toMatchObject({
+      latitude: 32.1,
+      longitude: 118.7,
+    });
+  });
+});
+
+describe('officeFix', () => {
+  const HEAD = { name: '总部', latitude: 32.004873, longitude: 118.730264, radius: 300 };
+  const SITE = { name: '项目部', latitude: 32.075892, longitude: 118.797516, radius: 200 };
+  const withOffices = { ...record, offices: [HEAD, SITE] };
+
+  it.each([
+    ['at the head office', withOffices, HEAD, true, 0],
+    ['at the second office', withOffices, SITE, true, 0],
+    [
+      '190 m from the second office',
+      withOffices,
+      { latitude: SITE.latitude + 0.0017, longitude: SITE.longitude },
+      true,
+      189,
+    ],
+    [
+      'outside both, nearest the second',
+      withOffices,
+      { latitude: SITE.latitude + 0.0019, longitude: SITE.longitude },
+      false,
+      212,
+    ],
+    ['by the record alone without a list', record, { latitude: 32.041544, longitude: 118.784976 }, true, 0],
+    ['not at an office the record does not list', record, SITE, false, 4002],
+  ])('judges a position %s', (_case, which, at, inRange, metres) => {
+    const fix = officeFix(which, at.latitude, at.longitude);
+    expect(fix.inRange).toBe(inRange);
+    expect(Math.round(fix.distance)).toBe(metres);
   });
 });
 

@@ -1,6 +1,7 @@
 // Reading today's clock record, shared by the workbench's automatic clocking and the clock-in screen.
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
 import { hourMinute, timeOfDay } from '@/utils/dateFormat';
+import { getDistance, isInRange } from '@/utils/timeUtils';
 
 // the statistics calendar reads these too; they live with the other date text helpers
 export { hourMinute, timeOfDay };
@@ -38,7 +39,41 @@ export function readRecord(data: unknown): KqRecord | undefined {
     distance: record.distance ?? '',
     late: String(record.late ?? '0'),
     leave: String(record.leave ?? '0'),
+    offices: Array.isArray(record.offices) ? record.offices : [],
+    restDay: record.restDay === '1' ? '1' : '0',
+    dayName: typeof record.dayName === 'string' ? record.dayName : '',
+    beginOffice: typeof record.beginOffice === 'string' ? record.beginOffice : '',
+    endOffice: typeof record.endOffice === 'string' ? record.endOffice : '',
   };
+}
+
+/** A rest day (a weekend the rule does not work, a holiday): no late arrival, no early leave. */
+export function isRestDay(record: Pick<KqRecord, 'restDay'>): boolean {
+  return record.restDay === '1';
+}
+
+export interface OfficeFix {
+  /** metres to the office the position clocks at, or to the nearest one when it is in none */
+  distance: number;
+  inRange: boolean;
+}
+
+/**
+ * Where a position stands against the rule's offices: within any of them counts. A record without
+ * the office list (an older server) is judged by its own one office, as it always was.
+ */
+export function officeFix(record: KqRecord, latitude: number, longitude: number): OfficeFix {
+  const offices = record.offices.length
+    ? record.offices
+    : [{ latitude: Number(record.latitude), longitude: Number(record.longitude), radius: record.distance }];
+  let best: OfficeFix | undefined;
+  for (const office of offices) {
+    const distance = getDistance(latitude, longitude, Number(office.latitude), Number(office.longitude));
+    const fix = { distance, inRange: isInRange(distance, office.radius) };
+    if (!best || (fix.inRange && !best.inRange) || (fix.inRange === best.inRange && distance < best.distance))
+      best = fix;
+  }
+  return best!;
 }
 
 export interface ClockedState {
@@ -59,11 +94,23 @@ export function clockedState(record: KqRecord): ClockedState {
   };
 }
 
-/** A clock-in keeps the record's end time; a clock-out keeps its begin time. */
-export function clockInBody(record: KqRecord, beginTime: string, remark: string): EditDkBody {
-  return { id: record.id, beginTime, endTime: record.endTime, remark };
+export interface Fix {
+  latitude: number;
+  longitude: number;
 }
 
-export function clockOutBody(record: KqRecord, endTime: string, remark: string): EditDkBody {
-  return { id: record.id, beginTime: record.beginTime, endTime, remark };
+/**
+ * A clock-in keeps the record's end time; a clock-out keeps its begin time. The position goes along
+ * so that the server can say which office the clock was made at.
+ */
+export function clockInBody(record: KqRecord, beginTime: string, remark: string, at?: Fix): EditDkBody {
+  return { id: record.id, beginTime, endTime: record.endTime, remark, ...positionOf(at) };
+}
+
+export function clockOutBody(record: KqRecord, endTime: string, remark: string, at?: Fix): EditDkBody {
+  return { id: record.id, beginTime: record.beginTime, endTime, remark, ...positionOf(at) };
+}
+
+function positionOf(at: Fix | undefined): Pick<EditDkBody, 'latitude' | 'longitude'> {
+  return at ? { latitude: at.latitude, longitude: at.longitude } : {};
 }

@@ -26,6 +26,22 @@ export const KqRecord = Type.Object({
   distance: numeric,
   late: Type.String(),
   leave: Type.String(),
+  /** every office of the person's rule as it stands now; a position within any of them may clock */
+  offices: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      latitude: Type.Number(),
+      longitude: Type.Number(),
+      radius: Type.Number(),
+    }),
+  ),
+  /** '1' on a rest day: no late arrival, no early leave, the clocks are overtime evidence */
+  restDay: Type.String(),
+  /** the day's name on a rest day (a holiday's name, or 休息日), '' on a workday */
+  dayName: Type.String(),
+  /** the office of the clock-in / clock-out, '' when none is known */
+  beginOffice: Type.String(),
+  endOffice: Type.String(),
 });
 export type KqRecord = Static<typeof KqRecord>;
 
@@ -36,6 +52,9 @@ export const EditDkBody = Type.Object({
   beginTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
   endTime: Type.String({ pattern: clockTime, ...refusing({ pattern: MSG_BAD_CLOCK_TIME }) }),
   remark: Type.Optional(Type.String({ maxLength: 200 })),
+  /** the phone's position, GCJ-02: the server finds the office it is in and refuses one outside all */
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
 export type EditDkBody = Static<typeof EditDkBody>;
 

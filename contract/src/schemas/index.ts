@@ -9,6 +9,7 @@ export * from './approval.js';
 export * from './countersign.js';
 export * from './expense.js';
 export * from './attendance.js';
+export * from './attendanceRules.js';
 export * from './note.js';
 export * from './places.js';
 export * from './materials.js';

@@ -18,10 +18,11 @@ import { pushSchema } from './migrations/013_push.ts';
 import { peopleVersionSchema } from './migrations/014_people_version.ts';
 import { consoleSchema } from './migrations/015_console.ts';
 import { orgSchema } from './migrations/016_org.ts';
+import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
-function provider(kind: DialectKind): MigrationProvider {
+export function provider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return {
@@ -41,6 +42,7 @@ function provider(kind: DialectKind): MigrationProvider {
         '014_people_version': peopleVersionSchema(kind),
         '015_console': consoleSchema(kind),
         '016_org': orgSchema(),
+        '017_attendance_rules': attendanceRulesSchema(kind),
       };
     },
   };

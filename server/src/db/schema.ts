@@ -188,19 +188,51 @@ export interface FlowCc {
   seq: ColumnType<number, number | undefined, number>;
 }
 
-/** One attendance rule per department: where the office is, how far from it counts, and the working hours. */
+/** An attendance rule: the working hours and the weekdays they hold on; its offices are its own rows. */
 export interface TrvkKqRule {
   id: Generated<number>;
-  dept_id: number;
+  rule_name: string;
+  /** HH:MM:SS */
+  start_time: string;
+  end_time: string;
+  /** ISO weekdays that are workdays, e.g. '1,2,3,4,5' */
+  workdays: string;
+  create_time: ColumnType<string, string | undefined, string>;
+  update_time: ColumnType<string, string | undefined, string>;
+}
+
+/** One office of a rule: where it is and how far from it a clock counts. */
+export interface TrvkKqOffice {
+  id: Generated<number>;
+  rule_id: number;
   office_name: string;
   /** GCJ-02, like the positions the phones report */
   latitude: number;
   longitude: number;
   /** metres */
   radius: number;
-  /** HH:MM:SS */
-  start_time: string;
-  end_time: string;
+  order_num: ColumnType<number, number | undefined, number>;
+}
+
+/** The rule a department uses. */
+export interface TrvkKqDeptRule {
+  dept_id: number;
+  rule_id: number;
+}
+
+/** A person's own rule, which wins over his department's. */
+export interface TrvkKqUserRule {
+  user_id: number;
+  rule_id: number;
+}
+
+/** A day of the company calendar: a public holiday, or an adjusted workday that makes up for one. */
+export interface TrvkKqCalendar {
+  id: Generated<number>;
+  /** yyyy-mm-dd */
+  day: string;
+  kind: 'holiday' | 'workday';
+  name: string;
 }
 
 /** One clock record per user and day. The rule's values are copied in, so a later rule change keeps history. */
@@ -225,6 +257,11 @@ export interface TrvkKqdk {
   begin_received: string;
   end_received: string;
   create_time: string;
+  /** the office the clock-in / clock-out was made at; '' when the phone sent no position */
+  begin_office: ColumnType<string, string | undefined, string>;
+  end_office: ColumnType<string, string | undefined, string>;
+  /** '1' when the day was a rest day when the record was made: its clocks are overtime evidence */
+  rest_day: ColumnType<string, string | undefined, string>;
 }
 
 /** Leave and overtime applications share one table, told apart by `business_type`. */
@@ -534,6 +571,10 @@ export interface Database {
   flow_task: FlowTask;
   flow_cc: FlowCc;
   trvk_kq_rule: TrvkKqRule;
+  trvk_kq_office: TrvkKqOffice;
+  trvk_kq_dept_rule: TrvkKqDeptRule;
+  trvk_kq_user_rule: TrvkKqUserRule;
+  trvk_kq_calendar: TrvkKqCalendar;
   trvk_kqdk: TrvkKqdk;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;

@@ -25,7 +25,7 @@ import {
   POSTS,
   VIDEOS,
 } from './seedData.ts';
-import { seedAttendanceRules } from '../modules/kqdk/index.ts';
+import { seedAttendanceRules } from '../modules/attendanceRules/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
@@ -240,8 +240,8 @@ export async function seedDemoCompany(
       )
       .execute();
 
-    // Every department clocks against the demo office.
-    await seedAttendanceRules(trx);
+    // Every department clocks by the demo rule with its two offices, on this year's and next year's calendar.
+    await seedAttendanceRules(trx, Number(createTime.slice(0, 4)));
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
     await seedExpense(trx, now, settings.timeZone, media);

@@ -1,6 +1,7 @@
 // The workbench's automatic clocking: once per life of the screen, when the position probe reports and
 // the phone stands inside the office radius, it clocks in (on time), offers the late sheet (late, but
-// not very late) or clocks out (after the end of work, once a day on this phone).
+// not very late) or clocks out (after the end of work, once a day on this phone). On a rest day there is
+// no late sheet: the clock-in is kept as overtime evidence whatever the hour.
 import { reactive, type Ref } from 'vue';
 import type { KqRecord } from '@tarvik/contract';
 import { kqdkApi } from '@/api/kqdk';
@@ -13,12 +14,14 @@ import {
   clockInBody,
   clockOutBody,
   hourMinute,
+  isRestDay,
+  officeFix,
   readRecord,
   timeOfDay,
 } from '@/utils/clockRecord';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
-import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
+import { compareTime, getNowTime } from '@/utils/timeUtils';
 import { CODE_OK } from '@tarvik/contract/codes';
 
 /** The daily marker's value once today's automatic clock-out is done. */
@@ -68,8 +71,8 @@ export function useAutoClock(marker: DailyMarker) {
     if (!record) return;
     const body =
       kind === 'in'
-        ? clockInBody(record, at, state.lateOrEarlyRemark)
-        : clockOutBody(record, at, state.lateOrEarlyRemark);
+        ? clockInBody(record, at, state.lateOrEarlyRemark, position)
+        : clockOutBody(record, at, state.lateOrEarlyRemark, position);
     const answer = await kqdkApi.editDk(body);
     const accepted = answer?.code === CODE_OK;
     if (accepted && kind === 'in') {
@@ -105,19 +108,15 @@ export function useAutoClock(marker: DailyMarker) {
   function attempt(): void {
     if (tried || !record || !position) return;
     tried = true;
-    state.distance = getDistance(
-      position.latitude,
-      position.longitude,
-      Number(record.latitude),
-      Number(record.longitude),
-    );
-    if (!isInRange(state.distance, record.distance)) return;
+    const fix = officeFix(record, position.latitude, position.longitude);
+    state.distance = fix.distance;
+    if (!fix.inRange) return;
     if (!marker.todayDate.value) marker.todayDate.value = dateTimeStr('y-m-d', serverNow());
     const now = getNowTime(serverNow());
     const at = marker.todayDate.value + ' ' + now;
     storage.set('getTodayDate', marker.todayDate.value);
     if (!state.isBeginDk) {
-      if (!compareTime(timeOfDay(record.kqStart), now, 'sbDk')) void send('in', at);
+      if (isRestDay(record) || !compareTime(timeOfDay(record.kqStart), now, 'sbDk')) void send('in', at);
       else if (!compareTime(record.kqStartTime, now, 'isLateLong')) state.popupShow = true;
       // very late: the user clocks in on the clock-in screen
       return;

@@ -1,5 +1,5 @@
 // The clock-in screen's state and rules: the ticker with its position every fifth tick, the range
-// test, the repeat lock, the late / early sheet, the update of a clock-out and the over-stay dialog.
+// test against every office of the rule, the repeat lock, the late / early sheet (never on a rest day), the update of a clock-out and the over-stay dialog.
 // The screen's .vue only draws this state and forwards taps and page events.
 import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
@@ -12,14 +12,17 @@ import { getCurrentPosition } from '@/platform/location';
 import { back } from '@/shell';
 import { dateTimeStr, strFormatHourMSTime } from '@/utils/dateFormat';
 import { serverNow } from '@/utils/serverClock';
-import { compareTime, getDistance, getNowTime, isInRange } from '@/utils/timeUtils';
+import { compareTime, getNowTime } from '@/utils/timeUtils';
 import {
   clockedState,
   clockInBody,
   clockOutBody,
   hourMinute,
+  isRestDay,
+  officeFix,
   readRecord,
   timeOfDay,
+  type Fix,
 } from '@/utils/clockRecord';
 import { CODE_OK } from '@tarvik/contract/codes';
 
@@ -51,9 +54,16 @@ export function useClockIn() {
     popupShow: false,
     renewTip: false,
     showCloseTime: false,
+    /** today is a rest day: the clocks are overtime evidence; its name (a holiday's, or 休息日) */
+    restDay: false,
+    dayName: '',
+    beginOffice: '',
+    endOffice: '',
   });
   const feedback = useClockFeedback(() => playSound(appConfig.clockSoundUrl));
   let record: KqRecord | undefined;
+  let position: Fix | undefined;
+  let inAnyOffice = false;
   let todayDate = '';
   let ticker: ReturnType<typeof setInterval> | undefined;
   let overstay: ReturnType<typeof setTimeout> | undefined;
@@ -72,6 +82,10 @@ export function useClockIn() {
     todayDate = dateTimeStr('y-m-d', serverNow());
     state.beginWorkTime = found.kqStartTime.slice(0, 5);
     state.endWorkTime = found.kqEndTime.slice(0, 5);
+    state.restDay = isRestDay(found);
+    state.dayName = found.dayName;
+    state.beginOffice = found.beginOffice;
+    state.endOffice = found.endOffice;
     const clocked = clockedState(found);
     if (clocked.isBeginDk) {
       state.isBeginDk = true;
@@ -86,14 +100,12 @@ export function useClockIn() {
   }
 
   function measure(): void {
-    void getCurrentPosition().then((position) => {
-      if (!position || !record) return;
-      state.distance = getDistance(
-        position.latitude,
-        position.longitude,
-        Number(record.latitude),
-        Number(record.longitude),
-      );
+    void getCurrentPosition().then((fix) => {
+      if (!fix || !record) return;
+      position = { latitude: fix.latitude, longitude: fix.longitude };
+      const at = officeFix(record, fix.latitude, fix.longitude);
+      state.distance = at.distance;
+      inAnyOffice = at.inRange;
     });
   }
 
@@ -104,7 +116,7 @@ export function useClockIn() {
       state.locationCount = 0;
     }
     state.locationCount += 1;
-    state.inRange = record ? isInRange(state.distance, record.distance) : false;
+    state.inRange = record ? inAnyOffice : false;
   }
 
   /** At most one ticker: starting it again replaces the running one. */
@@ -180,8 +192,8 @@ export function useClockIn() {
     if (!record) return;
     const body =
       kind === 'in'
-        ? clockInBody(record, at, state.lateOrEarlyRemark)
-        : clockOutBody(record, at, state.lateOrEarlyRemark);
+        ? clockInBody(record, at, state.lateOrEarlyRemark, position)
+        : clockOutBody(record, at, state.lateOrEarlyRemark, position);
     state.xiabanTime = strFormatHourMSTime(body.endTime);
     const answer = await kqdkApi.editDk(body);
     const accepted = answer?.code === CODE_OK;
@@ -189,11 +201,14 @@ export function useClockIn() {
       state.popupShow = false;
       record.beginTime = body.beginTime;
       record.endTime = body.endTime;
+      const office = (answer.data as Partial<KqRecord> | undefined) ?? {};
       if (kind === 'in') {
+        state.beginOffice = office.beginOffice ?? '';
         state.isBeginDk = true;
         state.beginDkTime = hourMinute(body.beginTime);
         state.isLate = state.isLater ? '1' : '0';
       } else {
+        state.endOffice = office.endOffice ?? '';
         state.isEndDk = true;
         state.endDkTime = hourMinute(body.endTime);
         state.isLeave = state.isEarly ? '1' : '0';
@@ -211,12 +226,12 @@ export function useClockIn() {
     if (!checkRange() || repeatLocked() || !record) return;
     const at = stamp();
     if (!state.isBeginDk) {
-      state.isLater = compareTime(timeOfDay(record.kqStart), state.nowTime, 'sbDk');
+      state.isLater = !state.restDay && compareTime(timeOfDay(record.kqStart), state.nowTime, 'sbDk');
       if (state.isLater) state.popupShow = true;
       else void send('in', at);
       return;
     }
-    state.isEarly = compareTime(state.nowTime, endOfWork(), 'xbDk');
+    state.isEarly = !state.restDay && compareTime(state.nowTime, endOfWork(), 'xbDk');
     if (state.isEarly) state.popupShow = true;
     else void send('out', at);
   }
@@ -228,7 +243,7 @@ export function useClockIn() {
 
   function confirmUpdate(): void {
     state.renewTip = false;
-    state.isEarly = compareTime(state.nowTime, endOfWork(), 'xbDk');
+    state.isEarly = !state.restDay && compareTime(state.nowTime, endOfWork(), 'xbDk');
     if (state.isEarly) state.popupShow = true;
     else void send('out', stamp(), true);
   }

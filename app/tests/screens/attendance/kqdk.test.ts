@@ -1,7 +1,7 @@
 import { advance, fakeClock, settled, until } from './support/clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstOnTop, useScreen } from '../../support/screen';
-import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
+import { DEMO_OFFICE, DEMO_SITE_OFFICE } from '@tarvik/server/src/modules/attendanceRules/index.ts';
 import type { MountedApp } from '../../support/mountApp';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
 import { clockInOnServer, installAudio, isOpen, today } from './support/session';
@@ -55,6 +55,25 @@ async function tapClock(): Promise<void> {
 }
 
 describe('the clock-in screen', () => {
+  it('clocks in at the second office on a Saturday without the late sheet, as a rest-day clock', async () => {
+    fakeClock('2026-05-16T10:15:00+08:00');
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
+    await openClockIn('13800000008', wgs84Near(DEMO_SITE_OFFICE, 40));
+    expect(app!.text()).toContain('已进入考勤范围');
+    expect(shown('rest-day')).toBe('休息日');
+    await tapClock();
+    await until(() => expect(puts.filter((request) => request.answered)).toHaveLength(1));
+    expect(isOpen('remark-sheet')).toBe(false);
+    await until(() => expect(shown('begin-box')).toContain('10:15已打卡'));
+    expect(shown('begin-box')).not.toContain('迟到');
+    expect(shown('begin-box')).toContain(DEMO_SITE_OFFICE.office_name);
+    expect(await today(server, '13800000008')).toMatchObject({
+      late: '0',
+      restDay: '1',
+      beginOffice: DEMO_SITE_OFFICE.office_name,
+    });
+  });
+
   it('clocks in at start + 59 s at once', async () => {
     fakeClock('2026-05-06T08:30:57+08:00');
     const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');

@@ -3,7 +3,7 @@
 import { advance, fakeClock, settled, until } from './support/clock';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstOnTop, useScreen } from '../../support/screen';
-import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
+import { DEMO_OFFICE } from '@tarvik/server/src/modules/attendanceRules/index.ts';
 import type { MountedApp } from '../../support/mountApp';
 import { forgetServerTime } from '@/utils/serverClock';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';

@@ -1,7 +1,7 @@
 import { advance, fakeClock, settled, until } from './support/clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useScreen } from '../../support/screen';
-import { DEMO_OFFICE } from '@tarvik/server/src/modules/kqdk/service.ts';
+import { DEMO_OFFICE, DEMO_SITE_OFFICE } from '@tarvik/server/src/modules/attendanceRules/index.ts';
 import { appConfig } from '@/config';
 import type { MountedApp } from '../../support/mountApp';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
@@ -83,6 +83,21 @@ describe('the automatic clock-in', () => {
       expect(puts).toHaveLength(0);
       expect((await today(server, phone)).beginTime).toBe('');
     }
+  });
+
+  it('clocks in by itself on a rest day however late, at either office', async () => {
+    const phone = '13800000009';
+    fakeClock('2026-05-16T11:00:00+08:00');
+    const puts = clockRequests();
+    await openWorkbench(phone, wgs84Near(DEMO_SITE_OFFICE, 30));
+    await until(() => expect(puts.filter((request) => request.answered)).toHaveLength(1));
+    expect(isOpen('remark-sheet')).toBe(false);
+    expect(await today(server, phone)).toMatchObject({
+      beginTime: '2026-05-16 11:00:00',
+      late: '0',
+      restDay: '1',
+      beginOffice: DEMO_SITE_OFFICE.office_name,
+    });
   });
 
   it('clocks in late with the remark typed in the sheet', async () => {

@@ -23,10 +23,27 @@ export class GeocoderAnswerError extends Error {
   }
 }
 
+/** A position found for an address, and the address as the service writes it. */
+export interface Located extends Coordinates {
+  address: string;
+}
+
 interface FormatReader {
   /** The query parameters besides the key. */
   query(at: Coordinates): Record<string, string>;
   read(answer: unknown): Place;
+  /** The address of the forward lookup, from the configured one of the reverse lookup. */
+  forwardUrl(reverseUrl: string): string;
+  forwardQuery(address: string): Record<string, string>;
+  /** undefined when the service knows no such place */
+  readForward(answer: unknown): Located | undefined;
+}
+
+function located(latitude: unknown, longitude: unknown, address: string): Located | undefined {
+  const at = { latitude: Number(latitude), longitude: Number(longitude) };
+  if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return undefined;
+  if (Math.abs(at.latitude) > 90 || Math.abs(at.longitude) > 180) return undefined;
+  return { ...at, address };
 }
 
 type Json = Record<string, unknown>;
@@ -82,6 +99,18 @@ const amapV3: FormatReader = {
       poiName: nearest(regeocode.pois, 'name', 'distance') || nearest(regeocode.aois, 'name', 'distance'),
     };
   },
+  // the same service answers the forward lookup one path over: …/v3/geocode/regeo → …/v3/geocode/geo
+  forwardUrl: (reverseUrl) => reverseUrl.replace(/\/regeo\/?$/, '/geo'),
+  forwardQuery: (address) => ({ address, output: 'JSON' }),
+  readForward(answer) {
+    const body = object(answer);
+    if (body.status !== '1')
+      throw new GeocoderAnswerError(`status ${String(body.status)} ${name(body.info)}`);
+    const first = object(Array.isArray(body.geocodes) ? body.geocodes[0] : undefined);
+    // "lng,lat"
+    const [longitude, latitude] = name(first.location).split(',');
+    return located(latitude, longitude, name(first.formatted_address));
+  },
 };
 
 const tencentV1: FormatReader = {
@@ -96,6 +125,19 @@ const tencentV1: FormatReader = {
       city: name(component.city) || name(component.province),
       poiName: nearest(result.pois, 'title', '_distance'),
     };
+  },
+  // one address for both directions: the query's member says which
+  forwardUrl: (reverseUrl) => reverseUrl,
+  forwardQuery: (address) => ({ address }),
+  readForward(answer) {
+    const body = object(answer);
+    // 347: the service found no place for the address
+    if (body.status === 347) return undefined;
+    if (body.status !== 0)
+      throw new GeocoderAnswerError(`status ${String(body.status)} ${name(body.message)}`);
+    const result = object(body.result);
+    const location = object(result.location);
+    return located(location.lat, location.lng, name(result.title));
   },
 };
 

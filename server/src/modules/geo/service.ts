@@ -4,11 +4,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ServiceError } from '../../plugins/envelope.ts';
 import type { Settings } from '../../settings.ts';
-import { FORMATS, GeocoderAnswerError, type Coordinates, type Place } from './formats.ts';
+import { FORMATS, GeocoderAnswerError, type Coordinates, type Located, type Place } from './formats.ts';
 
 export const MSG_NO_SERVICE = '未配置地址服务，无法获取地址';
 export const MSG_SERVICE_FAILED = '地址服务暂不可用，请稍后再试';
 export const MSG_BAD_COORDINATES = '经纬度不在有效范围内';
+export const MSG_NOT_FOUND = '未找到该地址，请填写更详细的地址或直接输入经纬度';
 
 type GeocoderSettings = Pick<
   Settings,
@@ -29,8 +30,10 @@ export function readCoordinates(latitude: string, longitude: string): Coordinate
   return at;
 }
 
-function failure(log: FastifyBaseLogger, reason: string): ServiceError {
-  log.warn({ geocoder: reason }, 'reverse geocoding failed');
+type Direction = 'reverse geocoding' | 'address lookup';
+
+function failure(log: FastifyBaseLogger, direction: Direction, reason: string): ServiceError {
+  log.warn({ geocoder: reason }, `${direction} failed`);
   return new ServiceError(MSG_SERVICE_FAILED);
 }
 
@@ -41,15 +44,18 @@ function reasonOf(error: unknown): string {
   return `${error.name} ${error.message}${cause}`;
 }
 
-export async function lookUpPlace(
+/** One question to the configured service, its answer read by `read`; the key stays out of every log. */
+async function ask<T>(
   settings: GeocoderSettings,
   log: FastifyBaseLogger,
-  at: Coordinates,
-): Promise<Place> {
+  direction: Direction,
+  url: string,
+  query: Record<string, string>,
+  read: (answer: unknown) => T,
+): Promise<T> {
   if (!settings.geocoderKey) throw new ServiceError(MSG_NO_SERVICE);
-  const format = FORMATS[settings.geocoderFormat];
-  const address = new URL(settings.geocoderUrl);
-  for (const [key, value] of Object.entries(format.query(at))) address.searchParams.set(key, value);
+  const address = new URL(url);
+  for (const [key, value] of Object.entries(query)) address.searchParams.set(key, value);
   address.searchParams.set('key', settings.geocoderKey);
 
   // a plain timer rather than AbortSignal.timeout, so that the wait runs on the clock tests can drive
@@ -65,18 +71,48 @@ export async function lookUpPlace(
       redirect: 'error',
       signal: waiting.signal,
     });
-    if (!response.ok) throw failure(log, `HTTP ${response.status}`);
+    if (!response.ok) throw failure(log, direction, `HTTP ${response.status}`);
     answer = JSON.parse(await response.text()) as unknown;
   } catch (error) {
     if (error instanceof ServiceError) throw error;
-    throw failure(log, reasonOf(error));
+    throw failure(log, direction, reasonOf(error));
   } finally {
     clearTimeout(timer);
   }
   try {
-    return format.read(answer);
+    return read(answer);
   } catch (error) {
-    if (error instanceof GeocoderAnswerError) throw failure(log, error.message);
+    if (error instanceof GeocoderAnswerError) throw failure(log, direction, error.message);
     throw error;
   }
+}
+
+export async function lookUpPlace(
+  settings: GeocoderSettings,
+  log: FastifyBaseLogger,
+  at: Coordinates,
+): Promise<Place> {
+  const format = FORMATS[settings.geocoderFormat];
+  return ask(settings, log, 'reverse geocoding', settings.geocoderUrl, format.query(at), (answer) =>
+    format.read(answer),
+  );
+}
+
+/** The GCJ-02 position of an address, asked of the same configured service. */
+export async function lookUpAddress(
+  settings: GeocoderSettings,
+  log: FastifyBaseLogger,
+  address: string,
+): Promise<Located> {
+  const format = FORMATS[settings.geocoderFormat];
+  const found = await ask(
+    settings,
+    log,
+    'address lookup',
+    format.forwardUrl(settings.geocoderUrl),
+    format.forwardQuery(address.trim()),
+    (answer) => format.readForward(answer),
+  );
+  if (!found) throw new ServiceError(MSG_NOT_FOUND);
+  return found;
 }

@@ -1,3 +1,2 @@
-// The module of attendance: clocking, today's record, the month summary and the rules per department.
+// The module of attendance: clocking, today's record and the month summary.
 export { kqdkRoutes } from './routes.ts';
-export { seedAttendanceRules, DEMO_OFFICE } from './service.ts';

@@ -1,9 +1,10 @@
-// Attendance: the rule of each department, the caller's clock record of today (made on first ask),
-// the clock request and the month summary. Knows nothing of HTTP; a refusal is a ServiceError.
+// Attendance: the caller's clock record of today (made on first ask from the rule he clocks by), the
+// clock request and the month summary. Knows nothing of HTTP; a refusal is a ServiceError.
 import type { Kysely } from 'kysely';
-import type { EditDkBody, KqRecord, MonthSummary } from '@tarvik/contract';
+import { officeAt, type EditDkBody, type KqRecord, type MonthSummary } from '@tarvik/contract';
 import type { Database, KqdkRow } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
+import { clockRuleOf, dayKindOf, type ClockOffice } from '../attendanceRules/index.ts';
 import { checkStamp, isEarlyClockOut, isLateClockIn, isYearMonth, localMoment } from './rules.ts';
 
 export interface ClockContext {
@@ -16,12 +17,19 @@ export const MSG_NO_RULE = '未配置考勤规则，请联系管理员';
 export const MSG_NO_RECORD = '打卡记录不存在';
 export const MSG_BEGIN_FIXED = '今天已上班打卡，上班时间不能更改';
 export const MSG_BAD_MONTH = '月份格式不正确，应为yyyy-mm';
+export const MSG_OUT_OF_RANGE = '未进入打卡范围';
 
 function midnight(date: string): string {
   return `${date} 00:00:00`;
 }
 
-function toToday(row: KqdkRow): KqRecord {
+/** What the record answer adds to the stored row: the rule's offices as they stand, the day's name. */
+interface TodayExtras {
+  offices: ClockOffice[];
+  dayName: string;
+}
+
+function toToday(row: KqdkRow, extras: TodayExtras): KqRecord {
   return {
     id: row.id,
     beginTime: row.begin_time,
@@ -35,6 +43,11 @@ function toToday(row: KqdkRow): KqRecord {
     distance: Number(row.radius),
     late: row.late,
     leave: row.leave,
+    offices: extras.offices,
+    restDay: row.rest_day,
+    dayName: row.rest_day === '1' ? extras.dayName || '休息日' : '',
+    beginOffice: row.begin_office,
+    endOffice: row.end_office,
   };
 }
 
@@ -48,20 +61,20 @@ function findToday(db: Kysely<Database>, userId: number, date: string) {
 }
 
 /**
- * The caller's record of today, made from the department's rule on the first ask of the day. Two first
- * asks at once (the workbench and the clock-in screen) both end up with the one row.
+ * The caller's record of today, made from his rule on the first ask of the day: the hours, the first
+ * office and whether it is a rest day are copied in, so that a later change of the rule or the calendar
+ * never rewrites a day already begun. The offices answered beside it are the rule's current ones, so an
+ * office added today is clockable today. Two first asks at once both end up with the one row.
  */
 export async function todayRecord(db: Kysely<Database>, context: ClockContext): Promise<KqRecord> {
   const today = localMoment(context.now, context.timeZone);
+  const rule = await clockRuleOf(db, context.userId);
   const existing = await findToday(db, context.userId, today.date);
-  if (existing) return toToday(existing);
-  const rule = await db
-    .selectFrom('sys_user')
-    .innerJoin('trvk_kq_rule', 'trvk_kq_rule.dept_id', 'sys_user.dept_id')
-    .selectAll('trvk_kq_rule')
-    .where('sys_user.user_id', '=', context.userId)
-    .executeTakeFirst();
-  if (!rule) throw new ServiceError(MSG_NO_RULE);
+  if (!rule && !existing) throw new ServiceError(MSG_NO_RULE);
+  const kind = await dayKindOf(db, rule?.workdays ?? [], today.date);
+  const offices = rule?.offices ?? [];
+  if (existing) return toToday(existing, { offices, dayName: kind.name });
+  const [first] = rule!.offices;
   await db
     .insertInto('trvk_kqdk')
     .values({
@@ -69,11 +82,11 @@ export async function todayRecord(db: Kysely<Database>, context: ClockContext): 
       work_date: today.date,
       begin_time: '',
       end_time: midnight(today.date),
-      kq_start_time: rule.start_time,
-      kq_end_time: rule.end_time,
-      latitude: rule.latitude,
-      longitude: rule.longitude,
-      radius: rule.radius,
+      kq_start_time: rule!.startTime,
+      kq_end_time: rule!.endTime,
+      latitude: first.latitude,
+      longitude: first.longitude,
+      radius: first.radius,
       late: '0',
       leave: '0',
       begin_remark: '',
@@ -81,12 +94,28 @@ export async function todayRecord(db: Kysely<Database>, context: ClockContext): 
       begin_received: '',
       end_received: '',
       create_time: `${today.date} ${today.time}`,
+      rest_day: kind.rest ? '1' : '0',
     })
     .onConflict((conflict) => conflict.columns(['user_id', 'work_date']).doNothing())
     .execute();
   const made = await findToday(db, context.userId, today.date);
   if (!made) throw new ServiceError(MSG_NO_RECORD);
-  return toToday(made);
+  return toToday(made, { offices, dayName: kind.name });
+}
+
+/**
+ * The office a clock is made at. A phone that sends its position must stand within one of the rule's
+ * offices; one that sends none (an older phone) is judged as before, by the phone alone, and the
+ * record names no office.
+ */
+async function officeOfClock(db: Kysely<Database>, userId: number, body: EditDkBody): Promise<string> {
+  if (body.latitude === undefined && body.longitude === undefined) return '';
+  if (body.latitude === undefined || body.longitude === undefined)
+    throw new ServiceError('定位信息不完整，请重新定位后打卡');
+  const rule = await clockRuleOf(db, userId);
+  const found = rule && officeAt(rule.offices, { latitude: body.latitude, longitude: body.longitude });
+  if (!found) throw new ServiceError(MSG_OUT_OF_RANGE);
+  return found.office.name;
 }
 
 /**
@@ -111,6 +140,9 @@ export async function clock(
   if (!row) throw new ServiceError(MSG_NO_RECORD);
 
   const remark = (body.remark ?? '').trim();
+  const office = await officeOfClock(db, context.userId, body);
+  // a rest day has no hours to be late for or to leave early from: its clocks are overtime evidence
+  const rest = row.rest_day === '1';
   const received = `${server.date} ${server.time}`;
   const change: Partial<KqdkRow> = {};
 
@@ -122,7 +154,8 @@ export async function clock(
     change.begin_time = body.beginTime;
     change.begin_received = received;
     change.begin_remark = remark;
-    change.late = isLateClockIn(row.kq_start_time, verdict.moment.time) ? '1' : '0';
+    change.begin_office = office;
+    change.late = !rest && isLateClockIn(row.kq_start_time, verdict.moment.time) ? '1' : '0';
   }
 
   if (body.endTime !== row.end_time) {
@@ -131,12 +164,18 @@ export async function clock(
     change.end_time = body.endTime;
     change.end_received = received;
     change.end_remark = remark;
-    change.leave = isEarlyClockOut(verdict.moment.time, row.kq_end_time) ? '1' : '0';
+    change.end_office = office;
+    change.leave = !rest && isEarlyClockOut(verdict.moment.time, row.kq_end_time) ? '1' : '0';
   }
 
-  if (Object.keys(change).length === 0) return toToday(row);
+  const rule = await clockRuleOf(db, context.userId);
+  const extras = {
+    offices: rule?.offices ?? [],
+    dayName: (await dayKindOf(db, rule?.workdays ?? [], row.work_date)).name,
+  };
+  if (Object.keys(change).length === 0) return toToday(row, extras);
   await db.updateTable('trvk_kqdk').set(change).where('id', '=', row.id).execute();
-  return toToday({ ...row, ...change });
+  return toToday({ ...row, ...change }, extras);
 }
 
 function clockedOut(row: KqdkRow): boolean {
@@ -183,26 +222,4 @@ export async function monthSummary(
     }
   }
   return summary;
-}
-
-/** The demo company's office: an office block in Nanjing's Jianye district, in GCJ-02. */
-export const DEMO_OFFICE = {
-  office_name: 'Tarvik信息有限公司',
-  latitude: 32.004873,
-  longitude: 118.730264,
-  radius: 300,
-  start_time: '08:30:00',
-  end_time: '17:30:00',
-} as const;
-
-/** Gives every department that has no rule yet the demo office's rule. Safe to run again. */
-export async function seedAttendanceRules(db: Kysely<Database>): Promise<void> {
-  const departments = await db.selectFrom('sys_dept').select('dept_id').execute();
-  for (const { dept_id } of departments) {
-    await db
-      .insertInto('trvk_kq_rule')
-      .values({ dept_id, ...DEMO_OFFICE })
-      .onConflict((conflict) => conflict.column('dept_id').doNothing())
-      .execute();
-  }
 }
