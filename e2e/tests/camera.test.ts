@@ -1,13 +1,13 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/csp';
 import { logIn, password } from './support/phone';
+import { startOwnServer, type OwnServer } from './support/ownServer';
 
 // The config's browser, found the same way, with Chromium's built-in fake camera that needs no prompt.
 function chromium(): string {
@@ -225,21 +225,12 @@ test('a save the browser refuses is reported, and the stamped picture still show
   await expect(page.locator('.van-image-preview')).toBeVisible();
 });
 
-// A port nobody listens on now, so that journeys run side by side never share a server.
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 // A server of its own whose geocoding service is a local stand-in, so that the place reaches the photo.
 test.describe('with an address service', () => {
   // longer than three lines of a 1920-pixel photo hold
   const LONG_PLACE = '江苏省测绘工程院新街口测绘成果展示中心北门东侧二十米处停车场入口'.repeat(5);
   let geocoder: Server;
-  let server: ChildProcess;
+  let server: OwnServer | undefined;
   let dataDir: string;
   let origin: string;
 
@@ -261,35 +252,16 @@ test.describe('with an address service', () => {
     await new Promise<void>((resolve) => geocoder.listen(0, '127.0.0.1', resolve));
     const geocoderPort = (geocoder.address() as AddressInfo).port;
     dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-camera-'));
-    const port = await freePort();
-    origin = `http://127.0.0.1:${port}`;
-    server = spawn('npm', ['run', 'server'], {
-      cwd: fileURLToPath(new URL('../..', import.meta.url)),
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        GEOCODER_URL: `http://127.0.0.1:${geocoderPort}/v3/geocode/regeo`,
-        GEOCODER_KEY: 'e2e-camera-key',
-      },
-      detached: true,
+    server = await startOwnServer({
+      DATA_DIR: dataDir,
+      GEOCODER_URL: `http://127.0.0.1:${geocoderPort}/v3/geocode/regeo`,
+      GEOCODER_KEY: 'e2e-camera-key',
     });
-    await expect
-      .poll(
-        () =>
-          fetch(`${origin}/`).then(
-            (answer) => answer.ok,
-            () => false,
-          ),
-        { timeout: 90_000 },
-      )
-      .toBe(true);
+    origin = server.origin;
   });
 
   test.afterAll(async () => {
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    await server?.stop();
     await new Promise((resolve) => geocoder?.close(resolve));
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });

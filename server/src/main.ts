@@ -15,13 +15,14 @@ function failed(error: unknown): never {
   process.exit(1);
 }
 
-async function announce(settings: Settings, app: FastifyInstance): Promise<void> {
+/** `port` is the one answering: PORT=0 lets the system choose it, and whoever started us reads it here. */
+async function announce(settings: Settings, app: FastifyInstance, port: number): Promise<void> {
   const shown = await demoLogins(app.db);
   // names and posts are Chinese, two columns each on a terminal
   const width = Math.max(...shown.map((login) => 2 * (login.userName.length + login.posts.length)), 0) + 2;
   const lines = [
     '',
-    `Tarvik is running at http://localhost:${settings.port}/` +
+    `Tarvik is running at http://localhost:${port}/` +
       (settings.workers > 1 ? ` in ${settings.workers} processes` : ''),
     `The administration console: http://localhost:${settings.port}/admin/ (the general manager 13800000001 is its demo administrator)`,
     `Database: ${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
@@ -57,7 +58,9 @@ async function serve(settings: Settings): Promise<void> {
   const app = await buildServer(settings, cluster.isWorker ? { prepare: PREPARED } : {}).catch(failed);
   await app.listen({ port: settings.port, host: settings.host }).catch(failed);
   closeOnSignal(app);
-  if (cluster.isPrimary) await announce(settings, app);
+  const address = app.server.address();
+  if (cluster.isPrimary)
+    await announce(settings, app, typeof address === 'object' && address ? address.port : settings.port);
 }
 
 /**
@@ -70,10 +73,10 @@ async function lead(settings: Settings): Promise<void> {
   let stopping = false;
   let listening = 0;
   const started = new WeakSet<Worker>();
-  cluster.on('listening', (worker) => {
+  cluster.on('listening', (worker, address) => {
     started.add(worker);
     listening++;
-    if (listening === settings.workers) void announce(settings, prepared);
+    if (listening === settings.workers) void announce(settings, prepared, address.port);
     else if (listening > settings.workers)
       console.log(`Tarvik: server process ${worker.process.pid} answers`);
   });

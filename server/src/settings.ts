@@ -256,7 +256,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = origin(env, 'PUBLIC_URL');
   const format = geocoderFormat(env);
   return {
-    port: positiveInteger(env, 'PORT', 8080, 65535),
+    // 0: a port the system chooses, printed at start (test harnesses starting a server of their own)
+    port: env.PORT?.trim() === '0' ? 0 : positiveInteger(env, 'PORT', 8080, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: resolve(text(env, 'DATA_DIR', join(repoRoot, '.data'))),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,

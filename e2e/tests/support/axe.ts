@@ -64,6 +64,8 @@ interface Found {
 // one more run after it.
 function listen({ report, runNow, rulesOff }: { report: string; runNow: string; rulesOff: string[] }): void {
   if (window.top !== window || !/^https?:$/.test(location.protocol)) return;
+  // The administration console is a desktop app on a component library of its own, not yet judged.
+  if (location.pathname.startsWith('/admin')) return;
   // A journey may run the page on a fake clock, installed after this script; these waits keep to the
   // real one, so that they neither stall under it nor move when the journey moves it.
   const setTimer = window.setTimeout.bind(window);

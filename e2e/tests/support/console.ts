@@ -1,14 +1,12 @@
 // What every console journey does the same way: a desktop-sized window of its own, logged in to the
 // console the way a person does, and a company of its own to change (a console journey adds,
 // disables and imports people, which the phone journeys of the shared server must not meet).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { password } from './phone';
+import { startOwnServer } from './ownServer';
 
 export const CONSOLE_VIEWPORT = { width: 1280, height: 800 };
 export const ADMINISTRATOR = '13800000001';
@@ -48,49 +46,18 @@ export interface Company {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
-
 /** A server of its own on a freshly seeded demo company, serving the built app and console. */
 export async function companyOfItsOwn(): Promise<Company> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-e2e-console-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn('npm', ['run', 'server'], {
-    cwd: fileURLToPath(new URL('../../..', import.meta.url)),
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: password,
-      SESSION_CACHE_SECONDS: '0',
-    },
-    detached: true,
+  const server = await startOwnServer({
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: password,
+    SESSION_CACHE_SECONDS: '0',
   });
-  await expect
-    .poll(
-      () =>
-        fetch(`${origin}/admin/`).then(
-          (answer) => answer.ok,
-          () => false,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(true);
   return {
-    origin,
+    origin: server.origin,
     stop: async () => {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
-      await exited;
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
