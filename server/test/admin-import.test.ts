@@ -39,7 +39,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
     });
   };
   const dryRun = async (fileName: string, content: Buffer) => {
-    const answer = await upload('/api/admin/users/import/check', fileName, content);
+    const answer = await upload('/api/admin/userImports/check', fileName, content);
     expect(answer.msg).toBe('操作成功');
     return answer.data as ImportCheck;
   };
@@ -47,7 +47,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
     let job: ImportJob | undefined;
     await expect
       .poll(async () => {
-        job = (await server.call({ method: 'GET', url: `/api/admin/users/import/${jobId}`, headers: admin }))
+        job = (await server.call({ method: 'GET', url: `/api/admin/userImports/${jobId}`, headers: admin }))
           .data as ImportJob;
         return job.status;
       })
@@ -68,7 +68,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
     async (format) => {
       const answer = await server.app.inject({
         method: 'GET',
-        url: `/api/admin/users/import/template?format=${format}`,
+        url: `/api/admin/userImports/template?format=${format}`,
         headers: admin,
       });
       expect(answer.headers['content-disposition']).toContain(encodeURIComponent(`人员导入模板.${format}`));
@@ -136,7 +136,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
       '文件不是有效的 XLSX 表格，请重新保存后上传',
     ],
   ])('refuses %s in words', async (_case, fileName, content, msg) => {
-    expect(await upload('/api/admin/users/import/check', fileName, await content())).toEqual({
+    expect(await upload('/api/admin/userImports/check', fileName, await content())).toEqual({
       code: 500,
       msg,
     });
@@ -179,7 +179,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
       i === 0 ? 'Own@Pass1' : '',
     ]);
     rows.push(['坏号', '12345', '测绘二部', '', ''], ['重号', rows[3][1], '测绘二部', '', '']);
-    const started = await upload('/api/admin/users/import', 'people.csv', csv(rows), {
+    const started = await upload('/api/admin/userImports', 'people.csv', csv(rows), {
       password: 'Same@Pass1',
     });
     expect(started.msg).toBe('导入已开始');
@@ -221,7 +221,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
 
   it('generates the shared password when none is typed, and shows it in the answer that starts the job', async () => {
     const started = await upload(
-      '/api/admin/users/import',
+      '/api/admin/userImports',
       'one.csv',
       csv([['生成', '13944440001', '测绘二部', '', '']]),
     );
@@ -232,7 +232,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
   });
 
   it('refuses an import without a single good row', async () => {
-    expect(await upload('/api/admin/users/import', 'bad.csv', csv([['', '1', '', '', '']]))).toEqual({
+    expect(await upload('/api/admin/userImports', 'bad.csv', csv([['', '1', '', '', '']]))).toEqual({
       code: 500,
       msg: '表格中没有可以导入的人员，请按检查结果修改后重新上传',
     });
@@ -255,7 +255,7 @@ describe.each(DATABASES)('the people import on %s', (kind) => {
       .returning('job_id')
       .executeTakeFirstOrThrow();
     const read = async () =>
-      (await server.call({ method: 'GET', url: `/api/admin/users/import/${job.job_id}`, headers: admin }))
+      (await server.call({ method: 'GET', url: `/api/admin/userImports/${job.job_id}`, headers: admin }))
         .data as ImportJob;
     expect((await read()).status).toBe('running');
     server.clock.advance(3 * 60_000);

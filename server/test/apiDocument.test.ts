@@ -10,7 +10,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNEL_CLOSE, CHANNEL_PROTOCOL } from '@tarvik/contract';
 import { operationIdOf, summaryOf } from '../src/plugins/operationNames.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
-import { bearer, DATABASES, startServer, type Envelope, type TestServer } from './support/server.ts';
+import {
+  bearer,
+  DATABASES,
+  DEMO_PASSWORD,
+  startServer,
+  type Envelope,
+  type TestServer,
+} from './support/server.ts';
+import { hashPassword } from '../src/security/password.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -100,6 +108,7 @@ describe('the servers the documents name', () => {
 describe.each(DATABASES)('the API document on %s', (kind) => {
   let server: TestServer;
   let token = '';
+  const ADMINISTRATOR_PHONE = '13800000001';
   let document: Json;
   // what the route schemas refused, answered by the envelope's schema sentences
   const refusedBySchema: string[] = [];
@@ -349,7 +358,10 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
 
   // A refusal of the smallest valid request is a state rule when the record it names is not there or
   // not the caller's, or the caller holds no right to it: nothing a schema could state.
-  const STATE_RULE = /不存在|没有操作权限|^只有|^只能撤销自己的|^未配置/;
+  // The console's records add their own: a name or number taken, a record still in use, the workbench
+  // that holds the tiles.
+  const STATE_RULE =
+    /不存在|没有操作权限|^只有|^只能撤销自己的|^未配置|已存在|已被其他人员使用|不能删除$|仍有部门或人员在使用|^工作台本身/;
   // The other refusals the smallest requests meet, each a rule no schema of the document can state.
   const NOT_FOR_A_SCHEMA: Record<string, [RegExp, string][]> = {
     putTrvkUserAppUpdatePwd: [[/^原密码错误$/, 'the stored password is not the one sent']],
@@ -378,6 +390,14 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     // that a missing one is refused with the form's sentence in the form's order.
     postTrvkExpenseApp: [[/^报销明细 1：请输入报销金额$/, "the item's place and the amount's two sentences"]],
     postTrvkFruitApp: [[/^请选择所属项目$/, "the form's order"]],
+    // the smallest id is the administrator's own
+    postAdminUsersDisableById: [[/^不能停用自己的账号$/, 'the caller himself']],
+    // the uploads are pictures here; what a file holds is read, not described
+    postAdminUserImportsCheck: [[/^请上传 XLSX 或 CSV 格式的表格$/, "the file's content"]],
+    postAdminUserImports: [[/^请上传 XLSX 或 CSV 格式的表格$/, "the file's content"]],
+    postAdminAttendanceCalendarImport: [[/^请上传 XLSX 或 CSV 格式的表格$/, "the file's content"]],
+    postAdminAttendanceRules: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
+    putAdminAttendanceRulesById: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
   };
 
   const explained = (operation: Json, msg: string) =>
@@ -385,7 +405,10 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
 
   it('takes the smallest request every operation allows, or refuses it by a rule of state only', async () => {
     const refused: string[] = [];
+    // the console's operations are asked by the administrator, whose right they need
+    let administrator = await server.login(ADMINISTRATOR_PHONE);
     for (const { method, path, operation } of operationsOf(document)) {
+      const console = path.startsWith('/api/admin/');
       const parameters = (operation.parameters ?? []) as Json[];
       const value = (p: Json) =>
         encodeURIComponent(String(smallest(document, p.schema ?? { type: 'string' })));
@@ -411,12 +434,24 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
           method: method as 'GET',
           url,
           ...body,
-          headers: { ...body.headers, ...(operation.security?.length === 0 ? {} : bearer(token)) },
+          headers: {
+            ...body.headers,
+            ...(operation.security?.length === 0 ? {} : bearer(console ? administrator : token)),
+          },
         });
       refusedBySchema.length = 0;
       let answer = (await send()).json<Envelope>();
-      // the smallest logout ends the login the other requests use
-      if (answer.code === 401) {
+      // The smallest logout ends the login the other requests use, and the smallest password reset is
+      // of the administrator's own: he is given his password back and logs in again
+      if (answer.code === 401 && console) {
+        await server.app.db
+          .updateTable('sys_user')
+          .set({ password_hash: await hashPassword(DEMO_PASSWORD, 1024) })
+          .where('phonenumber', '=', ADMINISTRATOR_PHONE)
+          .execute();
+        administrator = await server.login(ADMINISTRATOR_PHONE);
+        answer = (await send()).json<Envelope>();
+      } else if (answer.code === 401) {
         token = await server.login();
         answer = (await send()).json<Envelope>();
       }

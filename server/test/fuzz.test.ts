@@ -253,7 +253,7 @@ describe.each(FUZZERS)(
     it.each(
       MULTIPART.flatMap(([name, type, body]) =>
         (asConsole
-          ? ['/api/admin/users/import/check', '/api/admin/users/import']
+          ? ['/api/admin/userImports/check', '/api/admin/userImports']
           : ['/api/system/oss/upload', '/api/trvk/user/app/avatar']
         ).map((url) => [name, url, type, body] as const),
       ),

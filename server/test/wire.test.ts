@@ -62,7 +62,7 @@ const FIXED: Record<string, string> = {
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
-  '/api/admin/users/import/:id': '/api/admin/users/import/1',
+  '/api/admin/userImports/:id': '/api/admin/userImports/1',
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.
@@ -185,7 +185,7 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
     });
     const started = await server.call({
       method: 'POST',
-      url: '/api/admin/users/import',
+      url: '/api/admin/userImports',
       payload: form.payload,
       headers: { ...administrator, ...form.headers },
     });

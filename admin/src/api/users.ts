@@ -21,8 +21,7 @@ export const resetUserPassword = (id: number, password: string) =>
   data<PasswordIssued>('POST', `admin/users/${id}/resetPassword`, { body: { password } });
 export const uploadPicture = (form: FormData) => data<OssRecord>('POST', 'system/oss/upload', { form });
 export const downloadTemplate = (format: 'xlsx' | 'csv') =>
-  download(`admin/users/import/template?format=${format}`, `人员导入模板.${format}`);
-export const checkImport = (form: FormData) =>
-  data<ImportCheck>('POST', 'admin/users/import/check', { form });
-export const startImport = (form: FormData) => data<ImportJob>('POST', 'admin/users/import', { form });
-export const fetchImportJob = (id: number) => data<ImportJob>('GET', `admin/users/import/${id}`);
+  download(`admin/userImports/template?format=${format}`, `人员导入模板.${format}`);
+export const checkImport = (form: FormData) => data<ImportCheck>('POST', 'admin/userImports/check', { form });
+export const startImport = (form: FormData) => data<ImportJob>('POST', 'admin/userImports', { form });
+export const fetchImportJob = (id: number) => data<ImportJob>('GET', `admin/userImports/${id}`);

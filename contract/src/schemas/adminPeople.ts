@@ -1,7 +1,8 @@
 // The console's records of people: who is logged in to it, the people list and form, and the
 // spreadsheet import of people.
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, text } from './fields.js';
+import { Id, refusing, text } from './fields.js';
+import { MSG_BAD_MOBILE } from '../mobile.js';
 
 /** The person logged in to the console and the rights his roles hold. */
 export const ConsoleMe = Type.Object({
@@ -45,7 +46,12 @@ export type AdminUserRow = Static<typeof AdminUserRow>;
 
 const PersonFields = {
   userName: text(30, { minLength: 1 }),
-  phonenumber: text(20, { minLength: 1 }),
+  // the service trims what it reads, so spaces around the number are no fault of its form
+  phonenumber: Type.String({
+    maxLength: 20,
+    pattern: '^\\s*1[3-9][0-9]{9}\\s*$',
+    ...refusing(MSG_BAD_MOBILE),
+  }),
   deptId: Id,
   postIds: Type.Array(Id, { maxItems: 20 }),
   roleIds: Type.Array(Id, { maxItems: 20 }),

@@ -45,7 +45,7 @@ export async function importRoutes(fastify: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => stopImports(app.db));
 
   app.get(
-    '/admin/users/import/template',
+    '/admin/userImports/template',
     {
       // a file, not the envelope: kept out of the API document (and so out of the fuzz and the wire check)
       schema: {
@@ -67,7 +67,7 @@ export async function importRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/admin/users/import/:id',
+    '/admin/userImports/:id',
     {
       schema: { params: IdParams, response: replies(Envelope(ImportJob)) },
       config: { permission: 'system:user:import' },
@@ -78,7 +78,7 @@ export async function importRoutes(fastify: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     await acceptUploads(scope);
     scope.post(
-      '/admin/users/import/check',
+      '/admin/userImports/check',
       { schema: { response: replies(Envelope(ImportCheck)) }, config: { permission: 'system:user:import' } },
       async (request) => {
         const { rows } = await sheetUpload(request);
@@ -86,7 +86,7 @@ export async function importRoutes(fastify: FastifyInstance): Promise<void> {
       },
     );
     scope.post(
-      '/admin/users/import',
+      '/admin/userImports',
       { schema: { response: replies(Envelope(ImportJob)) }, config: { permission: 'system:user:import' } },
       async (request) => {
         const { rows, fields } = await sheetUpload(request);
