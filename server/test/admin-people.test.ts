@@ -464,17 +464,24 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
       return answer.rows as AuditRow[];
     };
 
+    // Each filter is judged by what it means, since the suite's races leave changes by others too (the
+    // second administrator of a race may have been the one whose disable went through).
     it.each([
-      ['the acting person', () => 'actor=建国', true],
-      ['another person', () => 'actor=马俊', false],
-      ['the kind of record', () => 'entity=user', true],
-      ['another kind of record', () => 'entity=dept', false],
-      ['the day of the changes', () => `beginDate=${today()}&endDate=${today()}`, true],
-      ['days before them', () => 'beginDate=2020-01-01&endDate=2020-01-31', false],
-    ])('filters by %s', async (_case, query, found) => {
+      ['the acting person', () => 'actor=建国', true, (row: AuditRow) => row.actorName.includes('建国')],
+      ['another person', () => 'actor=马俊', false, () => true],
+      ['the kind of record', () => 'entity=user', true, (row: AuditRow) => row.entity === 'user'],
+      ['another kind of record', () => 'entity=dept', false, () => true],
+      [
+        'the day of the changes',
+        () => `beginDate=${today()}&endDate=${today()}`,
+        true,
+        (row: AuditRow) => row.createTime.startsWith(today()),
+      ],
+      ['days before them', () => 'beginDate=2020-01-01&endDate=2020-01-31', false, () => true],
+    ])('filters by %s', async (_case, query, found, matches) => {
       const rows = await listed(query());
       expect(rows.length > 0).toBe(found);
-      if (found) expect(rows.every((row) => row.actorName === '王建国' && row.entity === 'user')).toBe(true);
+      expect(rows.every(matches)).toBe(true);
     });
 
     it('lists the newest first, and refuses a range that ends before it begins', async () => {
