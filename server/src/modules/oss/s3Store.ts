@@ -63,11 +63,15 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
     async keep(name, localPath, contentType) {
       try {
         const { size } = await stat(localPath);
+        // The file is opened once the client starts reading it. A store that cannot be reached fails
+        // the send before that, the file is removed below, and the open that comes after fails on a
+        // stream nobody reads any more: that failure is heard here, not left to end the process.
+        const body = createReadStream(localPath).on('error', () => undefined);
         await client.send(
           new PutObjectCommand({
             Bucket,
             Key: name,
-            Body: createReadStream(localPath),
+            Body: body,
             ContentLength: size,
             ContentType: contentType,
           }),
