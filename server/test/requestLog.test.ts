@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
+import { BatchedOutput, CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
 import { bearer, capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
@@ -105,5 +108,60 @@ describe('the line of each request', () => {
       server.app.log.level = 'info';
     }
     expect(log.text()).toBe('');
+  });
+});
+
+describe("the process's log output", () => {
+  const output = () => {
+    const writes: string[] = [];
+    const out = new Writable({
+      decodeStrings: false,
+      write: (chunk: string, _encoding, written) => {
+        writes.push(chunk);
+        written();
+      },
+    });
+    return { writes, out: out as unknown as NodeJS.WriteStream };
+  };
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('writes the lines of one turn together, in their order, once the turn is over', async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    batched.write('one\n');
+    batched.write('two\n');
+    batched.write('three\n');
+    expect(writes).toEqual([]);
+    await nextTurn();
+    expect(writes).toEqual(['one\ntwo\nthree\n']);
+    batched.write('four\n');
+    await nextTurn();
+    expect(writes).toEqual(['one\ntwo\nthree\n', 'four\n']);
+  });
+
+  it('stops writing, without failing the server, once its reader has gone', async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    out.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    expect(() => batched.write('lost\n')).not.toThrow();
+    await nextTurn();
+    expect(writes).toEqual([]);
+  });
+
+  it('writes the last lines when the process ends in the same turn', () => {
+    const module = fileURLToPath(new URL('../src/plugins/requestLog.ts', import.meta.url));
+    const script = `import { processLogOutput } from ${JSON.stringify(module)};
+      processLogOutput().write('the last line\\n');
+      process.exit(3);`;
+    let printed = '';
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      expect((error as { status: number }).status).toBe(3);
+      printed = (error as { stdout: string }).stdout;
+    }
+    expect(printed).toBe('the last line\n');
   });
 });

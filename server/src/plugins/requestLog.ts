@@ -121,6 +121,53 @@ export function requestLogger(
   return new RequestLogger(parent, bindings, options ?? {});
 }
 
+/**
+ * The process's own output as the server's log: the lines written in one turn of the event loop go out
+ * together in one write. Under load a turn answers dozens of requests, and a write of the output for each
+ * of their lines cost more than the line itself (the stream's bookkeeping of a growing buffer, and a
+ * system call). Lines keep their order, since every line of the server's log goes through here, and the
+ * ones of the last turn are written when the process exits, however it exits.
+ */
+export class BatchedOutput {
+  private pending: string[] = [];
+  private scheduled = false;
+  private broken = false;
+
+  constructor(private readonly out: NodeJS.WriteStream = process.stdout) {
+    // a reader that went away (a closed pipe) ends the log, not the server
+    out.on('error', () => {
+      this.broken = true;
+      this.pending = [];
+    });
+    process.on('exit', this.flush);
+  }
+
+  write(line: string): boolean {
+    if (this.broken) return true;
+    this.pending.push(line);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.flush);
+    }
+    return true;
+  }
+
+  readonly flush = (): void => {
+    this.scheduled = false;
+    if (this.pending.length === 0 || this.broken) return;
+    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending = [];
+    this.out.write(text);
+  };
+}
+
+let processOutput: BatchedOutput | undefined;
+
+/** The one batched output of this process, shared by every server built in it. */
+export function processLogOutput(): BatchedOutput {
+  return (processOutput ??= new BatchedOutput());
+}
+
 interface LineOut {
   write(line: string): unknown;
   /** The fields pino puts in every line of the logger, after the level and the time (pid, hostname). */
