@@ -46,7 +46,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,jpg,woff2,mp3}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,avif,woff2,mp3}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(api|files|ws|service)(\/|$)/],
         cleanupOutdatedCaches: true,

@@ -1,7 +1,9 @@
-// The app's startup on a mid-range phone, the way the mobile profile of the browser's audit throttles it
-// (4× slower processor, 562.5 ms round trips, 1.47 Mbps down, 675 Kbps up), against a bare Vue page
-// built with the same Vite that draws the same grid of twelve tiles and is served gzipped. Rounds
-// alternate between the two, so that a busy moment of the machine falls on both alike; medians.
+// The app's startup on a mid-range phone, the way the mobile profile of the browser's developer tools
+// throttles it (4× slower processor, 562.5 ms round trips, 1.47 Mbps down, 675 Kbps up, cache disabled),
+// against a bare Vue page built with the same Vite that draws the same menu group of twelve tiles and is
+// served gzipped. The time is from navigation to the first menu group's title (or the login form) being
+// drawn. The workbench starts from a login kept as the phone keeps it, local storage and IndexedDB alike.
+// Rounds alternate between the two, so that a busy moment of the machine falls on both alike; medians.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -122,22 +124,26 @@ async function serveBarePage(): Promise<{ url: string; close: () => Promise<void
 
 /**
  * Marks the frame in which the first element matching the selector is drawn: the observer sees it
- * inserted, and the next animation frame is the one that paints it. A string, because the page must get
+ * inserted with a size of its own (its style applied), and the next animation frame is the one that
+ * paints it. A string, because the page must get
  * the script as written, not as the TypeScript runner rewrote it.
  */
 const markPaint = (selector: string) => `
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element || element.getBoundingClientRect().height === 0) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__painted = performance.now(); });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 `;
 
-async function throttled(context: BrowserContext, offline = false): Promise<Page> {
+async function throttled(context: BrowserContext, offline = false, cached = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // a first start: nothing of an earlier one in the browser's HTTP cache
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cached });
   await cdp.send('Network.emulateNetworkConditions', { ...THROTTLE, offline });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -201,7 +207,7 @@ async function second(
         );
     });
     await first.close();
-    return await load(await throttled(context, offline), url, selector);
+    return await load(await throttled(context, offline, true), url, selector);
   } finally {
     await context.close();
   }
@@ -217,7 +223,9 @@ const PHONE = {
 };
 const LOGIN_FORM = 'input[placeholder="请输入您的手机号"]';
 const TILES = '.work .work__tile';
-const BARE_TILES = '.tile';
+// the first menu group's title: the grid of its tiles is drawn in the same frame
+const FIRST_GROUP = '.work .work__group-title';
+const BARE_GROUP = '.group__title';
 
 export async function startup({ rounds = 5, buildApp = true } = {}): Promise<StartupFigures> {
   if (buildApp) execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'ignore' });
@@ -245,7 +253,8 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       await page.fill('input[placeholder="请输入您的密码"]', settings.demoPassword);
       await page.getByText('登 录', { exact: true }).click();
       await page.waitForSelector(TILES);
-      await context.storageState({ path: stored });
+      // the app keeps part of a login in IndexedDB; a stored state without it would be a login half kept
+      await context.storageState({ path: stored, indexedDB: true });
       await context.close();
     }
     const times = {
@@ -261,9 +270,9 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const which of order) {
         if (which === 'bare') {
-          times.login.bare.push((await cold(browser, bare.url, BARE_TILES)).paintMs);
-          times.workbench.bare.push((await cold(browser, bare.url, BARE_TILES)).paintMs);
-          times.second.bare.push((await second(browser, bare.url, BARE_TILES)).paintMs);
+          times.login.bare.push((await cold(browser, bare.url, BARE_GROUP)).paintMs);
+          times.workbench.bare.push((await cold(browser, bare.url, BARE_GROUP)).paintMs);
+          times.second.bare.push((await second(browser, bare.url, BARE_GROUP)).paintMs);
         } else {
           const login = await cold(browser, appUrl, LOGIN_FORM);
           times.login.app.push(login.paintMs);
@@ -271,12 +280,12 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
           requests.push(login.requests);
           criticalRequests.push(login.criticalRequests);
           for (const error of login.errors) consoleErrors.add(error);
-          times.workbench.app.push((await cold(browser, appUrl, TILES, stored)).paintMs);
-          times.second.app.push((await second(browser, appUrl, TILES, stored)).paintMs);
+          times.workbench.app.push((await cold(browser, appUrl, FIRST_GROUP, stored)).paintMs);
+          times.second.app.push((await second(browser, appUrl, FIRST_GROUP, stored)).paintMs);
         }
       }
     }
-    const offlineStart = await second(browser, appUrl, TILES, stored, true).then(
+    const offlineStart = await second(browser, appUrl, FIRST_GROUP, stored, true).then(
       () => true,
       () => false,
     );
@@ -307,12 +316,12 @@ export function printStartup(figures: StartupFigures): void {
   const ratio = (name: string, pair: { app: number; bare: number }, goal: number) => {
     const times = pair.app / pair.bare;
     console.log(
-      `${name.padEnd(34)} ${times.toFixed(2).padStart(6)}×  (goal ≤ ${goal.toFixed(1)}×; ${(pair.app / 1000).toFixed(2)} s vs ${(pair.bare / 1000).toFixed(2)} s bare) ${times <= goal ? 'ok' : 'MISSED'}`,
+      `${name.padEnd(34)} ${times.toFixed(2).padStart(6)}×  (goal ≤ ${goal.toFixed(2)}×; ${(pair.app / 1000).toFixed(2)} s vs ${(pair.bare / 1000).toFixed(2)} s bare) ${times <= goal ? 'ok' : 'MISSED'}`,
     );
   };
   console.log(`startup, mobile throttling, medians of ${figures.rounds} alternating rounds`);
-  ratio('login screen cold, form painted', figures.login, 1.3);
-  ratio('workbench cold, tiles painted', figures.workbench, 1.3);
+  ratio('login screen cold, form painted', figures.login, 1.25);
+  ratio('workbench cold, first group drawn', figures.workbench, 1.25);
   ratio('second start, cache filled', figures.second, 1.1);
   console.log(
     `${'second start with no network'.padEnd(34)} ${figures.offlineStart ? 'paints' : 'FAILS'} (goal: paints)`,
