@@ -18,6 +18,18 @@ export interface ScreenAudit {
   bestPractices: number;
   /** what the audit held against the page in its last run, for the reader of a missed goal */
   failedAudits: string[];
+  /** the element of the largest paint in the last run, which tells the screens apart */
+  largestPaint: string;
+  /** the largest paint in the last run, in the audit's simulated time */
+  largestPaintMs: number;
+}
+
+/** The element the audit names for the largest paint: its selector, or its opening tag. */
+function largestPaintOf(audit: { details?: unknown } | undefined): string {
+  type Node = { selector?: string; snippet?: string };
+  const details = audit?.details as { items?: { items?: { node?: Node }[] }[] } | undefined;
+  const node = details?.items?.[0]?.items?.[0]?.node;
+  return node?.selector ?? node?.snippet ?? 'unknown';
 }
 
 export interface AuditFigures {
@@ -38,6 +50,8 @@ async function audited(
   const performance: number[] = [];
   const bestPractices: number[] = [];
   let failedAudits: string[] = [];
+  let largestPaint = 'unknown';
+  let largestPaintMs = NaN;
   for (let run = 0; run < runs; run++) {
     await before();
     const result = await lighthouse(url, {
@@ -52,8 +66,16 @@ async function audited(
     failedAudits = Object.values(audits)
       .filter((item) => item.score !== null && item.score < 0.9 && item.scoreDisplayMode !== 'informative')
       .map((item) => `${item.id}${item.displayValue ? ` (${item.displayValue})` : ''}`);
+    largestPaint = largestPaintOf(audits['largest-contentful-paint-element']);
+    largestPaintMs = audits['largest-contentful-paint']?.numericValue ?? NaN;
   }
-  return { performance: median(performance), bestPractices: median(bestPractices), failedAudits };
+  return {
+    performance: median(performance),
+    bestPractices: median(bestPractices),
+    failedAudits,
+    largestPaint,
+    largestPaintMs,
+  };
 }
 
 const debuggingPort = () => 9300 + Math.floor(Math.random() * 500);
@@ -138,6 +160,9 @@ export function printAudit(figures: AuditFigures): void {
     ['workbench', figures.workbench],
   ] as const) {
     line(`audit, ${name}: performance`, screen.performance, 97);
+    console.log(
+      `${''.padEnd(34)} largest paint ${(screen.largestPaintMs / 1000).toFixed(1)} s on ${screen.largestPaint}`,
+    );
     line(`audit, ${name}: best practices`, screen.bestPractices, 100);
     if (screen.performance < 97 || screen.bestPractices < 100)
       for (const failed of screen.failedAudits) console.log(`    ${failed}`);
