@@ -33,6 +33,8 @@ const CPU_SLOWDOWN = 4;
 
 export interface Load {
   paintMs: number;
+  /** when the last script or style sheet the screen was drawn with had arrived */
+  scriptsInMs: number;
   /** JS and CSS requested before the screen was painted: bytes on the wire and requests */
   criticalBytes: number;
   criticalRequests: number;
@@ -43,6 +45,8 @@ export interface Load {
 
 export interface StartupFigures {
   rounds: number;
+  /** the workbench's cold start split at the arrival of its last script: medians, app and bare */
+  workbenchScriptsIn: { app: number; bare: number };
   login: { app: number; bare: number };
   workbench: { app: number; bare: number };
   second: { app: number; bare: number };
@@ -166,6 +170,7 @@ async function load(page: Page, url: string, selector: string): Promise<Load> {
     const critical = before.filter((entry) => /\.(js|css)(\?|$)/.test(new URL(entry.name).pathname));
     return {
       paintMs: painted,
+      scriptsInMs: Math.max(0, ...critical.map((entry) => entry.responseEnd)),
       criticalBytes: critical.reduce((sum, entry) => sum + entry.transferSize, 0),
       criticalRequests: critical.length,
       requests: before.length + 1,
@@ -261,6 +266,7 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       login: { app: [] as number[], bare: [] as number[] },
       workbench: { app: [] as number[], bare: [] as number[] },
       second: { app: [] as number[], bare: [] as number[] },
+      workbenchScriptsIn: { app: [] as number[], bare: [] as number[] },
     };
     const bytes: number[] = [];
     const requests: number[] = [];
@@ -271,7 +277,9 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       for (const which of order) {
         if (which === 'bare') {
           times.login.bare.push((await cold(browser, bare.url, BARE_GROUP)).paintMs);
-          times.workbench.bare.push((await cold(browser, bare.url, BARE_GROUP)).paintMs);
+          const workbench = await cold(browser, bare.url, BARE_GROUP);
+          times.workbench.bare.push(workbench.paintMs);
+          times.workbenchScriptsIn.bare.push(workbench.scriptsInMs);
           times.second.bare.push((await second(browser, bare.url, BARE_GROUP)).paintMs);
         } else {
           const login = await cold(browser, appUrl, LOGIN_FORM);
@@ -280,7 +288,9 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
           requests.push(login.requests);
           criticalRequests.push(login.criticalRequests);
           for (const error of login.errors) consoleErrors.add(error);
-          times.workbench.app.push((await cold(browser, appUrl, FIRST_GROUP, stored)).paintMs);
+          const workbench = await cold(browser, appUrl, FIRST_GROUP, stored);
+          times.workbench.app.push(workbench.paintMs);
+          times.workbenchScriptsIn.app.push(workbench.scriptsInMs);
           times.second.app.push((await second(browser, appUrl, FIRST_GROUP, stored)).paintMs);
         }
       }
@@ -298,6 +308,7 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       login: pair(times.login),
       workbench: pair(times.workbench),
       second: pair(times.second),
+      workbenchScriptsIn: pair(times.workbenchScriptsIn),
       offlineStart,
       loginBytes: median(bytes),
       loginRequests: median(requests),
@@ -322,6 +333,11 @@ export function printStartup(figures: StartupFigures): void {
   console.log(`startup, mobile throttling, medians of ${figures.rounds} alternating rounds`);
   ratio('login screen cold, form painted', figures.login, 1.25);
   ratio('workbench cold, first group drawn', figures.workbench, 1.25);
+  const split = (scriptsIn: number, drawn: number) =>
+    `scripts in at ${(scriptsIn / 1000).toFixed(2)} s, drawn ${((drawn - scriptsIn) / 1000).toFixed(2)} s later`;
+  console.log(
+    `${''.padEnd(34)} ${split(figures.workbenchScriptsIn.app, figures.workbench.app)} (bare: ${split(figures.workbenchScriptsIn.bare, figures.workbench.bare)})`,
+  );
   ratio('second start, cache filled', figures.second, 1.1);
   console.log(
     `${'second start with no network'.padEnd(34)} ${figures.offlineStart ? 'paints' : 'FAILS'} (goal: paints)`,
