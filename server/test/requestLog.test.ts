@@ -139,6 +139,16 @@ describe("the process's log output", () => {
     expect(writes).toEqual(['one\ntwo\nthree\n', 'four\n']);
   });
 
+  it("writes what is pending at once when the server's logger is flushed, and says so", async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    batched.write('pending\n');
+    const flushed = await new Promise<string[]>((resolve) => batched.flush(() => resolve([...writes])));
+    expect(flushed).toEqual(['pending\n']);
+    await nextTurn();
+    expect(writes).toEqual(['pending\n']);
+  });
+
   it('stops writing, without failing the server, once its reader has gone', async () => {
     const { writes, out } = output();
     const batched = new BatchedOutput(out);

@@ -139,7 +139,7 @@ export class BatchedOutput {
       this.broken = true;
       this.pending = [];
     });
-    process.on('exit', this.flush);
+    process.on('exit', this.drain);
   }
 
   write(line: string): boolean {
@@ -147,12 +147,18 @@ export class BatchedOutput {
     this.pending.push(line);
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(this.flush);
+      setImmediate(this.drain);
     }
     return true;
   }
 
-  readonly flush = (): void => {
+  /** Writes what is pending now; the logger's own flush, which answers once it is written. */
+  flush(done?: () => void): void {
+    this.drain();
+    done?.();
+  }
+
+  private readonly drain = (): void => {
     this.scheduled = false;
     if (this.pending.length === 0 || this.broken) return;
     const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
