@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BatchedOutput, CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
+import { BatchedOutput, CENSOR, scrubSecrets, writeCompleted } from '../src/plugins/requestLog.ts';
 import { bearer, capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
@@ -82,6 +82,45 @@ describe('the line of each request', () => {
     expect(line.time).toBeTypeOf('number');
     expect(line.responseTime).toBeTypeOf('number');
     expect(line.reqId).toBeTypeOf('string');
+  });
+
+  it.each([
+    [0.0421349, 0.042],
+    [12, 12],
+    [1.0006, 1.001],
+    [0.0004, 0],
+    [3.1, 3.1],
+    [2e9, 2e9],
+    [Number.NaN, null],
+  ])('writes a time taken of %s ms as %s, to the microsecond', (ms, written) => {
+    log.clear();
+    const line = { id: 'req-1', method: 'GET', url: '/api/x', address: '10.0.0.1', status: 200, ms };
+    expect(writeCompleted(server.app.log, 'reqId', line)).toBe(true);
+    server.app.log.flush();
+    expect(lines()).toMatchObject([{ responseTime: written }]);
+  });
+
+  it('writes each line with its own fields when they change from one line to the next', () => {
+    log.clear();
+    const lineOf = (method: string, url: string, address: string | undefined) => ({
+      id: 'req-2',
+      method,
+      url,
+      address,
+      status: 200,
+      ms: 1,
+    });
+    const written = [
+      lineOf('GET', '/api/a', '10.0.0.1'),
+      lineOf('POST', '/api/b?name="x"', undefined),
+      lineOf('GET', '/api/a', '10.0.0.2'),
+      lineOf('GET', '/api/a', '10.0.0.2'),
+    ];
+    for (const line of written) writeCompleted(server.app.log, 'reqId', line);
+    server.app.log.flush();
+    expect(lines().map(({ method, url, remoteAddress }) => ({ method, url, remoteAddress }))).toEqual(
+      written.map(({ method, url, address }) => ({ method, url, remoteAddress: address ?? null })),
+    );
   });
 
   it('names the same request as any other line that request wrote', async () => {

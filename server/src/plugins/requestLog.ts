@@ -129,7 +129,8 @@ export function requestLogger(
  * ones of the last turn are written when the process exits, however it exits.
  */
 export class BatchedOutput {
-  private pending: string[] = [];
+  // one growing text rather than a list of lines: joining a list of them cost more than the line
+  private pending = '';
   private scheduled = false;
   private broken = false;
 
@@ -137,14 +138,14 @@ export class BatchedOutput {
     // a reader that went away (a closed pipe) ends the log, not the server
     out.on('error', () => {
       this.broken = true;
-      this.pending = [];
+      this.pending = '';
     });
     process.on('exit', this.drain);
   }
 
   write(line: string): boolean {
     if (this.broken) return true;
-    this.pending.push(line);
+    this.pending += line;
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(this.drain);
@@ -160,9 +161,9 @@ export class BatchedOutput {
 
   private readonly drain = (): void => {
     this.scheduled = false;
-    if (this.pending.length === 0 || this.broken) return;
-    const text = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
-    this.pending = [];
+    if (this.pending === '' || this.broken) return;
+    const text = this.pending;
+    this.pending = '';
     this.out.write(text);
   };
 }
@@ -231,6 +232,41 @@ const json = (value: unknown) =>
   typeof value === 'string' && PLAIN_TEXT.test(value) ? `"${value}"` : (JSON.stringify(value) ?? 'null');
 const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
 
+/**
+ * The JSON of a field's text, kept for the last text it was asked for: the method, the path and the
+ * caller's address repeat from one line to the next, and comparing them costs less than quoting them.
+ */
+function quotedField(): (value: unknown) => string {
+  let last: unknown = quotedField;
+  let quoted = '';
+  return (value) => {
+    if (value !== last) {
+      quoted = json(value);
+      last = value;
+    }
+    return quoted;
+  };
+}
+const quotedLabel = quotedField();
+const quotedMethod = quotedField();
+const quotedUrl = quotedField();
+const quotedAddress = quotedField();
+
+// a duration's decimals to the microsecond, without their trailing zeros
+const FRACTIONS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0').replace(/0+$/, ''));
+
+/**
+ * A duration in milliseconds to the microsecond, written from whole numbers: a duration measured by the
+ * clock has all of a double's digits, and writing those out cost more than the rest of the line's fields.
+ */
+function milliseconds(value: number): string {
+  if (!(value >= 0 && value < 1e9)) return number(value);
+  const micro = Math.round(value * 1000);
+  const whole = Math.floor(micro / 1000);
+  const fraction = micro - whole * 1000;
+  return fraction === 0 ? String(whole) : `${whole}.${FRACTIONS[fraction]}`;
+}
+
 export interface CompletedRequest {
   id: string;
   method: string;
@@ -250,9 +286,9 @@ export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line:
   if (!out) return false;
   if ((logger as { levelVal?: number }).levelVal! > INFO) return true;
   out.write(
-    `{"level":30${out.time()}${out.fields},${json(idLabel)}:${json(line.id)}` +
-      `,"method":${json(line.method)},"url":${json(line.url)},"remoteAddress":${json(line.address)}` +
-      `,"statusCode":${number(line.status)},"responseTime":${number(line.ms)}` +
+    `{"level":30${out.time()}${out.fields},${quotedLabel(idLabel)}:${json(line.id)}` +
+      `,"method":${quotedMethod(line.method)},"url":${quotedUrl(line.url)},"remoteAddress":${quotedAddress(line.address)}` +
+      `,"statusCode":${number(line.status)},"responseTime":${milliseconds(line.ms)}` +
       `,"msg":"request completed"}\n`,
   );
   return true;
