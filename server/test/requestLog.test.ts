@@ -96,7 +96,6 @@ describe('the line of each request', () => {
     log.clear();
     const line = { id: 'req-1', method: 'GET', url: '/api/x', address: '10.0.0.1', status: 200, ms };
     expect(writeCompleted(server.app.log, 'reqId', line)).toBe(true);
-    server.app.log.flush();
     expect(lines()).toMatchObject([{ responseTime: written }]);
   });
 
@@ -117,7 +116,6 @@ describe('the line of each request', () => {
       lineOf('GET', '/api/a', '10.0.0.2'),
     ];
     for (const line of written) writeCompleted(server.app.log, 'reqId', line);
-    server.app.log.flush();
     expect(lines().map(({ method, url, remoteAddress }) => ({ method, url, remoteAddress }))).toEqual(
       written.map(({ method, url, address }) => ({ method, url, remoteAddress: address ?? null })),
     );
