@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
+import { entryStyleInline } from './build/entryStyle';
 import { facesPassPartsOn } from './build/faces';
 import { firstScreen } from './build/firstScreen';
 import { iconClassesLater } from './build/iconClasses';
@@ -23,6 +24,7 @@ export default defineConfig({
     facesPassPartsOn(),
     iconFontFile(),
     iconClassesLater(),
+    entryStyleInline(),
     // An installable web app whose shell starts without the network: the service worker keeps every file
     // of the build and answers page addresses with index.html. A new build is fetched in the background
     // and taken up on the next start; the server's own addresses are never answered from the cache.
@@ -46,7 +48,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,jpg,woff2,mp3}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,avif,woff2,mp3}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(api|files|ws|service)(\/|$)/],
         cleanupOutdatedCaches: true,

@@ -12,6 +12,7 @@ import { afterTitle, importedCss, type Chunk } from './page';
 
 const LOGIN = /[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/;
 const WORKBENCH = /[\\/]src[\\/]pages[\\/]work[\\/]index\.vue$/;
+const BANNER = /(^|[\\/])banner\.avif$/;
 
 /** The files of a screen beyond what the entry loads, its styles among them. */
 export function screenFiles(bundle: OutputBundle, screen: RegExp): string[] {
@@ -57,15 +58,24 @@ export function firstScreen(): Plugin {
             `the login screen and the workbench fetch each other's code (${login[0]}, ${workbench[0]}): ` +
               'give the modules they share to a chunk group of their own in vite.config.ts',
           );
+        // the workbench's largest picture, the banner, is named only in the screen's code: fetched from
+        // here it is on its way with the code instead of a round trip after it; a web view that does
+        // not read AVIF (and so draws the WebP) skips the preload by its type
+        const banner = Object.values(bundle).find(
+          (file) => file.type === 'asset' && file.names.some((name) => BANNER.test(name)),
+        );
+        if (banner && workbench.length) workbench.push(banner.fileName);
         const addresses = (list: string[]) => JSON.stringify(list.map((name) => `./${name}`));
         // the same test as the store's: a kept token that is not the empty string; the addresses are
-        // the page's own, as those of the entry beside it
+        // the page's own, as those of the entry beside it. The picture is fetched as the page's <img>
+        // fetches it (no CORS), or the browser would fetch it twice.
         script =
           `(function(){var t=localStorage.getItem('jyToken');` +
           `(t&&t!=='""'?${addresses(workbench)}:${addresses(login)}).forEach(function(h){` +
           `var l=document.createElement('link');` +
-          `l.rel=/\\.css$/.test(h)?'stylesheet':'modulepreload';` +
-          `l.crossOrigin='';l.href=h;document.head.appendChild(l)})})()`;
+          `if(/\\.avif$/.test(h)){l.rel='preload';l.as='image';l.type='image/avif';l.fetchPriority='high'}` +
+          `else{l.rel=/\\.css$/.test(h)?'stylesheet':'modulepreload';l.crossOrigin=''}` +
+          `l.href=h;document.head.appendChild(l)})})()`;
       },
     },
     transformIndexHtml: {

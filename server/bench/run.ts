@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { Writable } from 'node:stream';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { hotRead, hotReadProcesses, type ProcessesFigures } from './hotRead.ts';
+import {
+  hotRead,
+  hotReadProcesses,
+  printWrkHotRead,
+  wrkHotRead,
+  wrkInstalled,
+  type ProcessesFigures,
+} from './hotRead.ts';
 import { throwawayPostgres } from '../test/support/seed.ts';
 import { clockInMinute, printClockIn } from './clockIn.ts';
 import { peopleBench } from './people.ts';
@@ -140,7 +147,11 @@ if (wanted('clock')) {
   if (postgresUrl) printClockIn(await clockInMinute(postgresUrl));
   else console.log('clock-in minute, PostgreSQL: skipped (set BENCH_DATABASE_URL)');
 }
-if (wanted('server')) await serverFigures();
+if (wanted('server')) {
+  await serverFigures();
+  if (wrkInstalled()) printWrkHotRead(await wrkHotRead());
+  else console.log('hot read by wrk: skipped, wrk is not installed (Debian: apt-get install wrk)');
+}
 // the people lists in Chromium at phone size, against servers of their own
 if (wanted('people')) await peopleBench();
 // the administration console in Chromium at desktop size, and an import of a thousand people

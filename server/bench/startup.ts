@@ -1,7 +1,9 @@
-// The app's startup on a mid-range phone, the way the mobile profile of the browser's audit throttles it
-// (4× slower processor, 562.5 ms round trips, 1.47 Mbps down, 675 Kbps up), against a bare Vue page
-// built with the same Vite that draws the same grid of twelve tiles and is served gzipped. Rounds
-// alternate between the two, so that a busy moment of the machine falls on both alike; medians.
+// The app's startup on a mid-range phone, the way the mobile profile of the browser's developer tools
+// throttles it (4× slower processor, 562.5 ms round trips, 1.47 Mbps down, 675 Kbps up, cache disabled),
+// against a bare Vue page built with the same Vite that draws the same menu group of twelve tiles and is
+// served gzipped. The time is from navigation to the first menu group's title (or the login form) being
+// drawn. The workbench starts from a login kept as the phone keeps it, local storage and IndexedDB alike.
+// Rounds alternate between the two, so that a busy moment of the machine falls on both alike; medians.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -31,6 +33,8 @@ const CPU_SLOWDOWN = 4;
 
 export interface Load {
   paintMs: number;
+  /** when the last script or style sheet the screen was drawn with had arrived */
+  scriptsInMs: number;
   /** JS and CSS requested before the screen was painted: bytes on the wire and requests */
   criticalBytes: number;
   criticalRequests: number;
@@ -41,6 +45,8 @@ export interface Load {
 
 export interface StartupFigures {
   rounds: number;
+  /** the workbench's cold start split at the arrival of its last script: medians, app and bare */
+  workbenchScriptsIn: { app: number; bare: number };
   login: { app: number; bare: number };
   workbench: { app: number; bare: number };
   second: { app: number; bare: number };
@@ -122,22 +128,26 @@ async function serveBarePage(): Promise<{ url: string; close: () => Promise<void
 
 /**
  * Marks the frame in which the first element matching the selector is drawn: the observer sees it
- * inserted, and the next animation frame is the one that paints it. A string, because the page must get
+ * inserted with a size of its own (its style applied), and the next animation frame is the one that
+ * paints it. A string, because the page must get
  * the script as written, not as the TypeScript runner rewrote it.
  */
 const markPaint = (selector: string) => `
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element || element.getBoundingClientRect().height === 0) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__painted = performance.now(); });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 `;
 
-async function throttled(context: BrowserContext, offline = false): Promise<Page> {
+async function throttled(context: BrowserContext, offline = false, cached = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // a first start: nothing of an earlier one in the browser's HTTP cache
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cached });
   await cdp.send('Network.emulateNetworkConditions', { ...THROTTLE, offline });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -160,6 +170,7 @@ async function load(page: Page, url: string, selector: string): Promise<Load> {
     const critical = before.filter((entry) => /\.(js|css)(\?|$)/.test(new URL(entry.name).pathname));
     return {
       paintMs: painted,
+      scriptsInMs: Math.max(0, ...critical.map((entry) => entry.responseEnd)),
       criticalBytes: critical.reduce((sum, entry) => sum + entry.transferSize, 0),
       criticalRequests: critical.length,
       requests: before.length + 1,
@@ -201,7 +212,7 @@ async function second(
         );
     });
     await first.close();
-    return await load(await throttled(context, offline), url, selector);
+    return await load(await throttled(context, offline, true), url, selector);
   } finally {
     await context.close();
   }
@@ -217,7 +228,9 @@ const PHONE = {
 };
 const LOGIN_FORM = 'input[placeholder="请输入您的手机号"]';
 const TILES = '.work .work__tile';
-const BARE_TILES = '.tile';
+// the first menu group's title: the grid of its tiles is drawn in the same frame
+const FIRST_GROUP = '.work .work__group-title';
+const BARE_GROUP = '.group__title';
 
 export async function startup({ rounds = 5, buildApp = true } = {}): Promise<StartupFigures> {
   if (buildApp) execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'ignore' });
@@ -245,13 +258,15 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       await page.fill('input[placeholder="请输入您的密码"]', settings.demoPassword);
       await page.getByText('登 录', { exact: true }).click();
       await page.waitForSelector(TILES);
-      await context.storageState({ path: stored });
+      // the app keeps part of a login in IndexedDB; a stored state without it would be a login half kept
+      await context.storageState({ path: stored, indexedDB: true });
       await context.close();
     }
     const times = {
       login: { app: [] as number[], bare: [] as number[] },
       workbench: { app: [] as number[], bare: [] as number[] },
       second: { app: [] as number[], bare: [] as number[] },
+      workbenchScriptsIn: { app: [] as number[], bare: [] as number[] },
     };
     const bytes: number[] = [];
     const requests: number[] = [];
@@ -261,9 +276,11 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const which of order) {
         if (which === 'bare') {
-          times.login.bare.push((await cold(browser, bare.url, BARE_TILES)).paintMs);
-          times.workbench.bare.push((await cold(browser, bare.url, BARE_TILES)).paintMs);
-          times.second.bare.push((await second(browser, bare.url, BARE_TILES)).paintMs);
+          times.login.bare.push((await cold(browser, bare.url, BARE_GROUP)).paintMs);
+          const workbench = await cold(browser, bare.url, BARE_GROUP);
+          times.workbench.bare.push(workbench.paintMs);
+          times.workbenchScriptsIn.bare.push(workbench.scriptsInMs);
+          times.second.bare.push((await second(browser, bare.url, BARE_GROUP)).paintMs);
         } else {
           const login = await cold(browser, appUrl, LOGIN_FORM);
           times.login.app.push(login.paintMs);
@@ -271,12 +288,14 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
           requests.push(login.requests);
           criticalRequests.push(login.criticalRequests);
           for (const error of login.errors) consoleErrors.add(error);
-          times.workbench.app.push((await cold(browser, appUrl, TILES, stored)).paintMs);
-          times.second.app.push((await second(browser, appUrl, TILES, stored)).paintMs);
+          const workbench = await cold(browser, appUrl, FIRST_GROUP, stored);
+          times.workbench.app.push(workbench.paintMs);
+          times.workbenchScriptsIn.app.push(workbench.scriptsInMs);
+          times.second.app.push((await second(browser, appUrl, FIRST_GROUP, stored)).paintMs);
         }
       }
     }
-    const offlineStart = await second(browser, appUrl, TILES, stored, true).then(
+    const offlineStart = await second(browser, appUrl, FIRST_GROUP, stored, true).then(
       () => true,
       () => false,
     );
@@ -289,6 +308,7 @@ export async function startup({ rounds = 5, buildApp = true } = {}): Promise<Sta
       login: pair(times.login),
       workbench: pair(times.workbench),
       second: pair(times.second),
+      workbenchScriptsIn: pair(times.workbenchScriptsIn),
       offlineStart,
       loginBytes: median(bytes),
       loginRequests: median(requests),
@@ -307,12 +327,17 @@ export function printStartup(figures: StartupFigures): void {
   const ratio = (name: string, pair: { app: number; bare: number }, goal: number) => {
     const times = pair.app / pair.bare;
     console.log(
-      `${name.padEnd(34)} ${times.toFixed(2).padStart(6)}×  (goal ≤ ${goal.toFixed(1)}×; ${(pair.app / 1000).toFixed(2)} s vs ${(pair.bare / 1000).toFixed(2)} s bare) ${times <= goal ? 'ok' : 'MISSED'}`,
+      `${name.padEnd(34)} ${times.toFixed(2).padStart(6)}×  (goal ≤ ${goal.toFixed(2)}×; ${(pair.app / 1000).toFixed(2)} s vs ${(pair.bare / 1000).toFixed(2)} s bare) ${times <= goal ? 'ok' : 'MISSED'}`,
     );
   };
   console.log(`startup, mobile throttling, medians of ${figures.rounds} alternating rounds`);
-  ratio('login screen cold, form painted', figures.login, 1.3);
-  ratio('workbench cold, tiles painted', figures.workbench, 1.3);
+  ratio('login screen cold, form painted', figures.login, 1.25);
+  ratio('workbench cold, first group drawn', figures.workbench, 1.25);
+  const split = (scriptsIn: number, drawn: number) =>
+    `scripts in at ${(scriptsIn / 1000).toFixed(2)} s, drawn ${((drawn - scriptsIn) / 1000).toFixed(2)} s later`;
+  console.log(
+    `${''.padEnd(34)} ${split(figures.workbenchScriptsIn.app, figures.workbench.app)} (bare: ${split(figures.workbenchScriptsIn.bare, figures.workbench.bare)})`,
+  );
   ratio('second start, cache filled', figures.second, 1.1);
   console.log(
     `${'second start with no network'.padEnd(34)} ${figures.offlineStart ? 'paints' : 'FAILS'} (goal: paints)`,

@@ -13,7 +13,7 @@ import { securityPlugin } from './plugins/security.ts';
 import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
 import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
-import { RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
+import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
@@ -76,7 +76,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       level: settings.logLevel,
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
       formatters: { log: (fields: Record<string, unknown>) => scrubSecrets(fields) },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? processLogOutput(),
     },
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,

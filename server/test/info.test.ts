@@ -287,6 +287,30 @@ describe('the built app', () => {
     }
   });
 
+  it("lets the page's own inline style sheet apply by its digest, and style attributes as before", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
+    const sheet = ':root{--x:1}@media (width<=321px){a{color:red}}';
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tarvik</title><style>${sheet}</style>`);
+    const server = await startServer('SQLite', { appDist: dist });
+    const directive = (policy: unknown, name: string) =>
+      new RegExp(`(?:^|;)${name} ([^;]*)`).exec(String(policy))?.[1];
+    try {
+      const policy = (await server.app.inject({ method: 'GET', url: '/' })).headers[
+        'content-security-policy'
+      ];
+      const digest = `'sha256-${createHash('sha256').update(sheet).digest('base64')}'`;
+      expect(directive(policy, 'style-src-elem')).toBe(`'self' ${digest}`);
+      // a digest beside 'unsafe-inline' would switch it off for the attributes the library sets
+      expect(directive(policy, 'style-src-attr')).toBe("'self' 'unsafe-inline'");
+      expect(directive(policy, 'style-src')).toBe("'self' 'unsafe-inline'");
+      const api = await server.app.inject({ method: 'GET', url: '/api/unknown' });
+      expect(directive(api.headers['content-security-policy'], 'style-src-elem')).toBeUndefined();
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it("lets exactly the page's own inline lines run, on the page and nowhere else", async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
     const inline = "(function(){document.title='x'})()";

@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CENSOR, scrubSecrets } from '../src/plugins/requestLog.ts';
+import { BatchedOutput, CENSOR, scrubSecrets, writeCompleted } from '../src/plugins/requestLog.ts';
 import { bearer, capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
@@ -81,6 +84,43 @@ describe('the line of each request', () => {
     expect(line.reqId).toBeTypeOf('string');
   });
 
+  it.each([
+    [0.0421349, 0.042],
+    [12, 12],
+    [1.0006, 1.001],
+    [0.0004, 0],
+    [3.1, 3.1],
+    [2e9, 2e9],
+    [Number.NaN, null],
+  ])('writes a time taken of %s ms as %s, to the microsecond', (ms, written) => {
+    log.clear();
+    const line = { id: 'req-1', method: 'GET', url: '/api/x', address: '10.0.0.1', status: 200, ms };
+    expect(writeCompleted(server.app.log, 'reqId', line)).toBe(true);
+    expect(lines()).toMatchObject([{ responseTime: written }]);
+  });
+
+  it('writes each line with its own fields when they change from one line to the next', () => {
+    log.clear();
+    const lineOf = (method: string, url: string, address: string | undefined) => ({
+      id: 'req-2',
+      method,
+      url,
+      address,
+      status: 200,
+      ms: 1,
+    });
+    const written = [
+      lineOf('GET', '/api/a', '10.0.0.1'),
+      lineOf('POST', '/api/b?name="x"', undefined),
+      lineOf('GET', '/api/a', '10.0.0.2'),
+      lineOf('GET', '/api/a', '10.0.0.2'),
+    ];
+    for (const line of written) writeCompleted(server.app.log, 'reqId', line);
+    expect(lines().map(({ method, url, remoteAddress }) => ({ method, url, remoteAddress }))).toEqual(
+      written.map(({ method, url, address }) => ({ method, url, remoteAddress: address ?? null })),
+    );
+  });
+
   it('names the same request as any other line that request wrote', async () => {
     log.clear();
     await server.app.inject({
@@ -105,5 +145,70 @@ describe('the line of each request', () => {
       server.app.log.level = 'info';
     }
     expect(log.text()).toBe('');
+  });
+});
+
+describe("the process's log output", () => {
+  const output = () => {
+    const writes: string[] = [];
+    const out = new Writable({
+      decodeStrings: false,
+      write: (chunk: string, _encoding, written) => {
+        writes.push(chunk);
+        written();
+      },
+    });
+    return { writes, out: out as unknown as NodeJS.WriteStream };
+  };
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('writes the lines of one turn together, in their order, once the turn is over', async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    batched.write('one\n');
+    batched.write('two\n');
+    batched.write('three\n');
+    expect(writes).toEqual([]);
+    await nextTurn();
+    expect(writes).toEqual(['one\ntwo\nthree\n']);
+    batched.write('four\n');
+    await nextTurn();
+    expect(writes).toEqual(['one\ntwo\nthree\n', 'four\n']);
+  });
+
+  it("writes what is pending at once when the server's logger is flushed, and says so", async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    batched.write('pending\n');
+    const flushed = await new Promise<string[]>((resolve) => batched.flush(() => resolve([...writes])));
+    expect(flushed).toEqual(['pending\n']);
+    await nextTurn();
+    expect(writes).toEqual(['pending\n']);
+  });
+
+  it('stops writing, without failing the server, once its reader has gone', async () => {
+    const { writes, out } = output();
+    const batched = new BatchedOutput(out);
+    out.emit('error', Object.assign(new Error('write EPIPE'), { code: 'EPIPE' }));
+    expect(() => batched.write('lost\n')).not.toThrow();
+    await nextTurn();
+    expect(writes).toEqual([]);
+  });
+
+  it('writes the last lines when the process ends in the same turn', () => {
+    const module = fileURLToPath(new URL('../src/plugins/requestLog.ts', import.meta.url));
+    const script = `import { processLogOutput } from ${JSON.stringify(module)};
+      processLogOutput().write('the last line\\n');
+      process.exit(3);`;
+    let printed = '';
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        encoding: 'utf8',
+      });
+    } catch (error) {
+      expect((error as { status: number }).status).toBe(3);
+      printed = (error as { stdout: string }).stdout;
+    }
+    expect(printed).toBe('the last line\n');
   });
 });

@@ -1,5 +1,5 @@
-// The yardstick of the startup bench: the least a Vue page can be that draws the workbench's grid of
-// twelve tiles, built with the same Vite as the app.
+// The yardstick of the startup bench: the least a Vue page can be that draws the workbench's first menu
+// group, its title and grid of twelve tiles, built with the same Vite as the app.
 import { createApp, h } from 'vue';
 
 const TILES = [
@@ -19,9 +19,14 @@ const TILES = [
 
 createApp({
   render: () =>
-    h(
-      'div',
-      { class: 'grid' },
-      TILES.map((text) => h('div', { class: 'tile' }, [h('span', { class: 'tile__icon' }), h('span', text)])),
-    ),
+    h('section', { class: 'group' }, [
+      h('h2', { class: 'group__title' }, '常用功能'),
+      h(
+        'div',
+        { class: 'grid' },
+        TILES.map((text) =>
+          h('div', { class: 'tile' }, [h('span', { class: 'tile__icon' }), h('span', text)]),
+        ),
+      ),
+    ]),
 }).mount('#app');

@@ -14,7 +14,7 @@ import {
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { keptCaller, tokenHashOf } from './auth.ts';
-import { acceptedCoding, type EncodedBody } from './compression.ts';
+import { acceptedCoding, type Coding, type EncodedBody } from './compression.ts';
 import { ALLOWED_ORIGIN_HEADERS, SERVER_TIME_HEADER } from './cors.ts';
 import { logCompleted } from './requestLog.ts';
 import { SECURITY_HEADERS, serverTimeText } from './security.ts';
@@ -27,6 +27,8 @@ interface KeptAnswer {
   body: EncodedBody;
   madeAt: number;
   until: number;
+  /** the headers written with it, by coding and origin (see `open`) */
+  headers: Map<string, string[]>;
 }
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -84,7 +86,7 @@ export class FrontLane {
     if (this.answers.get(url)?.body === body) return;
     this.answers.delete(url);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(url, { body, madeAt, until });
+    this.answers.set(url, { body, madeAt, until, headers: new Map() });
   }
 
   /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
@@ -99,6 +101,22 @@ export class FrontLane {
     const timeHeader = SERVER_TIME_HEADER.toLowerCase();
     const exposed = Object.entries(ALLOWED_ORIGIN_HEADERS).flat();
     this.fault = (error) => log.error({ err: error }, 'the front lane failed');
+    // The headers of a kept answer depend on its coding and on whether the caller's origin is one of
+    // ours, not on the caller: written out once for each, with the clock's place left open. Node still
+    // checks each header as it writes it, as it does for any answer.
+    const headersOf = (kept: KeptAnswer, coding: Coding | undefined, origin: string | undefined) => {
+      const key = `${coding ?? ''} ${origin ?? ''}`;
+      let written = kept.headers.get(key);
+      if (written !== undefined) return written;
+      written = [...security, timeHeader, ''];
+      written.push('vary', kept.body.compressible ? 'Origin, Accept-Encoding' : 'Origin');
+      if (origin !== undefined) written.push('access-control-allow-origin', origin, ...exposed);
+      if (coding) written.push('content-encoding', coding);
+      written.push('content-type', JSON_TYPE, 'content-length', String(kept.body.bytesIn(coding).length));
+      kept.headers.set(key, written);
+      return written;
+    };
+    const timeAt = security.length + 1;
     this.answer = (request, response) => {
       if (request.method !== 'GET') return false;
       const kept = this.answers.get(request.url!);
@@ -115,21 +133,21 @@ export class FrontLane {
       }
       const hash = tokenHashOf(request);
       if (hash === undefined || keptCaller(db, hash, at, keepMs) === undefined) return false;
-      const written = [...security, timeHeader, timeText(now)];
-      const varied = kept.body.compressible;
-      written.push('vary', varied ? 'Origin, Accept-Encoding' : 'Origin');
       const origin = headers.origin;
-      if (origin !== undefined && allowed.has(origin))
-        written.push('access-control-allow-origin', origin, ...exposed);
       const coding = acceptedCoding(kept.body, headers['accept-encoding']);
-      const bytes = kept.body.bytesIn(coding);
-      if (coding) written.push('content-encoding', coding);
-      written.push('content-type', JSON_TYPE, 'content-length', String(bytes.length));
+      const written = headersOf(
+        kept,
+        coding,
+        origin !== undefined && allowed.has(origin) ? origin : undefined,
+      ).slice();
+      written[timeAt] = timeText(now);
       const id = this.nextRequestId();
       this.served++;
       response.writeHead(200, written);
-      response.end(bytes, () => {
-        if (!logged) return;
+      // The bytes are with the connection once end() returns; the line is written then, as the
+      // framework writes its own when the answer has been handed over, without a listener per answer.
+      response.end(kept.body.bytesIn(coding));
+      if (logged)
         logCompleted(log, idLabel, {
           id,
           method: 'GET',
@@ -138,7 +156,6 @@ export class FrontLane {
           status: 200,
           ms: performance.now() - started,
         });
-      });
       return true;
     };
   }

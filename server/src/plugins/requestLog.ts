@@ -121,6 +121,60 @@ export function requestLogger(
   return new RequestLogger(parent, bindings, options ?? {});
 }
 
+/**
+ * The process's own output as the server's log: the lines written in one turn of the event loop go out
+ * together in one write. Under load a turn answers dozens of requests, and a write of the output for each
+ * of their lines cost more than the line itself (the stream's bookkeeping of a growing buffer, and a
+ * system call). Lines keep their order, since every line of the server's log goes through here, and the
+ * ones of the last turn are written when the process exits, however it exits.
+ */
+export class BatchedOutput {
+  // one growing text rather than a list of lines: joining a list of them cost more than the line
+  private pending = '';
+  private scheduled = false;
+  private broken = false;
+
+  constructor(private readonly out: NodeJS.WriteStream = process.stdout) {
+    // a reader that went away (a closed pipe) ends the log, not the server
+    out.on('error', () => {
+      this.broken = true;
+      this.pending = '';
+    });
+    process.on('exit', this.drain);
+  }
+
+  write(line: string): boolean {
+    if (this.broken) return true;
+    this.pending += line;
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.drain);
+    }
+    return true;
+  }
+
+  /** Writes what is pending now; the logger's own flush, which answers once it is written. */
+  flush(done?: () => void): void {
+    this.drain();
+    done?.();
+  }
+
+  private readonly drain = (): void => {
+    this.scheduled = false;
+    if (this.pending === '' || this.broken) return;
+    const text = this.pending;
+    this.pending = '';
+    this.out.write(text);
+  };
+}
+
+let processOutput: BatchedOutput | undefined;
+
+/** The one batched output of this process, shared by every server built in it. */
+export function processLogOutput(): BatchedOutput {
+  return (processOutput ??= new BatchedOutput());
+}
+
 interface LineOut {
   write(line: string): unknown;
   /** The fields pino puts in every line of the logger, after the level and the time (pid, hostname). */
@@ -178,6 +232,41 @@ const json = (value: unknown) =>
   typeof value === 'string' && PLAIN_TEXT.test(value) ? `"${value}"` : (JSON.stringify(value) ?? 'null');
 const number = (value: number) => (Number.isFinite(value) ? String(value) : 'null');
 
+/**
+ * The JSON of a field's text, kept for the last text it was asked for: the method, the path and the
+ * caller's address repeat from one line to the next, and comparing them costs less than quoting them.
+ */
+function quotedField(): (value: unknown) => string {
+  let last: unknown = quotedField;
+  let quoted = '';
+  return (value) => {
+    if (value !== last) {
+      quoted = json(value);
+      last = value;
+    }
+    return quoted;
+  };
+}
+const quotedLabel = quotedField();
+const quotedMethod = quotedField();
+const quotedUrl = quotedField();
+const quotedAddress = quotedField();
+
+// a duration's decimals to the microsecond, without their trailing zeros
+const FRACTIONS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0').replace(/0+$/, ''));
+
+/**
+ * A duration in milliseconds to the microsecond, written from whole numbers: a duration measured by the
+ * clock has all of a double's digits, and writing those out cost more than the rest of the line's fields.
+ */
+function milliseconds(value: number): string {
+  if (!(value >= 0 && value < 1e9)) return number(value);
+  const micro = Math.round(value * 1000);
+  const whole = Math.floor(micro / 1000);
+  const fraction = micro - whole * 1000;
+  return fraction === 0 ? String(whole) : `${whole}.${FRACTIONS[fraction]}`;
+}
+
 export interface CompletedRequest {
   id: string;
   method: string;
@@ -197,9 +286,9 @@ export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line:
   if (!out) return false;
   if ((logger as { levelVal?: number }).levelVal! > INFO) return true;
   out.write(
-    `{"level":30${out.time()}${out.fields},${json(idLabel)}:${json(line.id)}` +
-      `,"method":${json(line.method)},"url":${json(line.url)},"remoteAddress":${json(line.address)}` +
-      `,"statusCode":${number(line.status)},"responseTime":${number(line.ms)}` +
+    `{"level":30${out.time()}${out.fields},${quotedLabel(idLabel)}:${json(line.id)}` +
+      `,"method":${quotedMethod(line.method)},"url":${quotedUrl(line.url)},"remoteAddress":${quotedAddress(line.address)}` +
+      `,"statusCode":${number(line.status)},"responseTime":${milliseconds(line.ms)}` +
       `,"msg":"request completed"}\n`,
   );
   return true;

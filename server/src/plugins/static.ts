@@ -21,17 +21,30 @@ const ASSET_CACHE = 'public, max-age=31536000, immutable';
 const PAGE_CACHE = 'no-cache';
 export const cacheControlOf = (path: string) => (/[\\/]assets[\\/]/.test(path) ? ASSET_CACHE : PAGE_CACHE);
 
+const digestOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
 /**
  * The policy of the app's page: the build writes a few lines of its own into the page (which screen's
- * files to fetch early), and exactly those lines, by their digest, may run inline.
+ * files to fetch early) and the entry's style sheet, and exactly those, by their digest, may be inline.
+ * A digest among the style sources would make browsers ignore 'unsafe-inline' for style attributes
+ * too, which the library sets at run time; so the sheets' digests go to the directive of style
+ * elements alone, and attributes keep theirs.
  */
 export function pagePolicy(html: string): string {
-  const policy = SECURITY_HEADERS['content-security-policy'];
-  const digests = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
-    ([, source]) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`,
-  );
-  if (digests.length === 0) return policy;
-  return policy.replace(/(^|;)script-src ([^;]*)/, `$1script-src $2 ${digests.join(' ')}`);
+  let policy = SECURITY_HEADERS['content-security-policy'];
+  const scripts = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(([, source]) => digestOf(source));
+  if (scripts.length > 0)
+    policy = policy.replace(/(^|;)script-src ([^;]*)/, `$1script-src $2 ${scripts.join(' ')}`);
+  const sheets = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, source]) => digestOf(source));
+  if (sheets.length > 0) {
+    const styleSrc = /(?:^|;)style-src ([^;]*)/.exec(policy)?.[1] ?? "'self'";
+    const elements = styleSrc
+      .split(' ')
+      .filter((source) => source !== "'unsafe-inline'")
+      .concat(sheets);
+    policy += `;style-src-elem ${elements.join(' ')};style-src-attr ${styleSrc}`;
+  }
+  return policy;
 }
 
 const CONSOLE_NOT_BUILT =

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Rebuilds the workbench banner (banner.png, 750x300).
+# Rebuilds the workbench banner (banner.png, 750x300) and the AVIF and WebP the workbench draws from it.
 # Needs ImageMagick and the Noto CJK fonts (apt-get install -y imagemagick fonts-noto-cjk).
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -10,3 +10,5 @@ convert -size 750x300 'gradient:#194dd2-#002479' \
   -fill white -font "$bold" -pointsize 64 -annotate +60+152 'Tarvik' \
   -font "$regular" -pointsize 28 -annotate +62+200 '测绘 · 地理信息 · 移动办公' \
   -strip PNG32:banner.png
+convert banner.png -quality 60 banner.avif
+convert banner.png -quality 80 -define webp:method=6 banner.webp
