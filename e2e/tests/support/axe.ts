@@ -1,7 +1,7 @@
-// Every journey doubles as an accessibility check: axe-core runs inside each page of every phone
-// and console window (browser context) whenever the screen has settled after a change, and once more on every page still
-// open when the journey ends, so that each screen a journey passes through is judged in the states it
-// shows. A journey that met any violation fails when it ends, unless the violation is one of the few
+// Every journey doubles as an accessibility check: axe-core runs inside each page of every phone and
+// console window (browser context) whenever the screen has settled after a change, and once more on
+// every page still open when the journey ends, so that each screen a journey passes through is judged
+// in the states it shows. A journey that met any violation fails when it ends, unless the violation is one of the few
 // exceptions below, each with its reason.
 import axe from 'axe-core';
 import type { BrowserContext } from '@playwright/test';
