@@ -26,6 +26,7 @@ results.push([
   'app unit and screen tests',
   step('app unit and screen tests', 'npx', ['vitest', 'run', '--root', 'app']),
 ]);
+results.push(['console unit tests', step('console unit tests', 'npx', ['vitest', 'run', '--root', 'admin'])]);
 
 let postgres;
 try {

@@ -19,7 +19,7 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   browser,
 }) => {
   const page = await consoleWindow(browser, undefined, company.origin);
-  await page.goto(`${company.origin}/admin/departments`);
+  await page.getByRole('menuitem', { name: '部门管理' }).click();
   const tree = page.getByTestId('dept-tree');
   const row = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
   await expect(row('测绘一部')).toBeVisible();
@@ -58,7 +58,7 @@ test('the administrator builds, refuses and removes departments, and keeps a man
   await confirmDelete(page);
   await expect(row('测绘三部')).toBeHidden();
 
-  await page.goto(`${company.origin}/admin/posts`);
+  await page.getByRole('menuitem', { name: '岗位管理' }).click();
   const posts = page.locator('.el-table__body');
   await expect(posts.getByText('总经理', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '新增岗位' }).click();

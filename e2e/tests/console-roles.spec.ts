@@ -23,7 +23,7 @@ async function surveyorPhone(browser: Browser): Promise<Page> {
 }
 
 async function toggleTile(page: Page) {
-  await page.goto(`${company.origin}/admin/roles`);
+  await page.getByRole('menuitem', { name: '角色管理' }).click();
   await page
     .locator('.el-table__body tr', { hasText: 'employee' })
     .getByRole('button', { name: '编辑' })
@@ -71,7 +71,7 @@ async function dragAbove(page: Page, dragged: Locator, target: Locator) {
 
 test('a drag of the tiles is saved in the order the phone then shows', async ({ browser }) => {
   const page = await consoleWindow(browser, undefined, company.origin);
-  await page.goto(`${company.origin}/admin/menus`);
+  await page.getByRole('menuitem', { name: '手机端菜单' }).click();
   const tree = page.getByTestId('menu-tree');
   const node = (name: string) => tree.locator('.el-tree-node__content', { hasText: name }).first();
   await expect(node('考勤打卡')).toBeVisible();

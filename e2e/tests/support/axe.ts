@@ -1,7 +1,7 @@
-// Every journey doubles as an accessibility check: axe-core runs inside each page of every phone
-// (browser context) whenever the screen has settled after a change, and once more on every page still
-// open when the journey ends, so that each screen a journey passes through is judged in the states it
-// shows. A journey that met any violation fails when it ends, unless the violation is one of the few
+// Every journey doubles as an accessibility check: axe-core runs inside each page of every phone and
+// console window (browser context) whenever the screen has settled after a change, and once more on
+// every page still open when the journey ends, so that each screen a journey passes through is judged
+// in the states it shows. A journey that met any violation fails when it ends, unless the violation is one of the few
 // exceptions below, each with its reason.
 import axe from 'axe-core';
 import type { BrowserContext } from '@playwright/test';
@@ -13,7 +13,7 @@ export interface AxeViolation {
   summary: string;
 }
 
-// Colours the product itself fixes (the tab texts, the status colours, the avatars' blue, the warehouse
+// Colours the product fixes on the phone (the tab texts, the status colours, the avatars' blue, the warehouse
 // and task counters and the like): the product's owner chose them, so a contrast they fail is his to
 // change. The page background #F8F8F8 is fixed too, but the texts we place on it are ours and must read,
 // so it excuses nothing.
@@ -46,6 +46,7 @@ const RULES_OFF = ['meta-viewport'];
 const ENGINE = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.setTimeout.bind(window), window.clearTimeout.bind(window));`;
 
 const REPORT = '__tarvikAxeViolation';
+const CONSOLE = '/admin';
 const RUN_NOW = '__tarvikAxeRunNow';
 
 interface Found {
@@ -56,16 +57,24 @@ interface Found {
   bg?: string;
 }
 
-// Runs in every document before its own scripts. A new screen (the address in the hash changes) is
+// Runs in every document before its own scripts. A new screen (the route in the address changes) is
 // judged at once, so that a screen a journey leaves quickly is judged too; after each further change of
 // the page's tree (a list filled, a sheet opened) it waits until the tree has been quiet for a moment and
 // judges again. Animations under way are first run to their end: a page fading in would otherwise be
 // judged at half its opacity. Runs never overlap, since axe refuses that; a change during a run asks for
 // one more run after it.
-function listen({ report, runNow, rulesOff }: { report: string; runNow: string; rulesOff: string[] }): void {
+function listen({
+  report,
+  runNow,
+  rulesOff,
+  console: CONSOLE,
+}: {
+  report: string;
+  runNow: string;
+  rulesOff: string[];
+  console: string;
+}): void {
   if (window.top !== window || !/^https?:$/.test(location.protocol)) return;
-  // The administration console is a desktop app on a component library of its own, not yet judged.
-  if (location.pathname.startsWith('/admin')) return;
   // A journey may run the page on a fake clock, installed after this script; these waits keep to the
   // real one, so that they neither stall under it nor move when the journey moves it.
   const setTimer = window.setTimeout.bind(window);
@@ -110,7 +119,11 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
   let again = false;
   let judgedScreen = '';
 
-  const screen = (): string => location.hash.replace(/^#/, '').split('?')[0] || '/';
+  // The phone routes in the hash; the console routes in the path.
+  const screen = (): string =>
+    location.pathname.startsWith(CONSOLE)
+      ? location.pathname
+      : location.hash.replace(/^#/, '').split('?')[0] || '/';
   const judge = async (): Promise<void> => {
     // the page's own observers of the same change (the app mends some parts as they appear) go first
     await new Promise((resolve) => setTimer(resolve, 0));
@@ -175,8 +188,9 @@ function listen({ report, runNow, rulesOff }: { report: string; runNow: string; 
   else document.addEventListener('DOMContentLoaded', start, { once: true });
 }
 
-function excused(found: Found): boolean {
-  if (found.rule !== 'color-contrast') return false;
+function excused(found: Found & { screen: string }): boolean {
+  // the console's colours are all ours to choose
+  if (found.rule !== 'color-contrast' || found.screen.startsWith(CONSOLE)) return false;
   return [found.fg, found.bg].some(
     (colour) => colour !== undefined && FIXED_COLOURS.has(colour.toLowerCase()),
   );
@@ -200,7 +214,12 @@ export class AxeWatch {
         });
     });
     await context.addInitScript({ content: ENGINE });
-    await context.addInitScript(listen, { report: REPORT, runNow: RUN_NOW, rulesOff: RULES_OFF });
+    await context.addInitScript(listen, {
+      report: REPORT,
+      runNow: RUN_NOW,
+      rulesOff: RULES_OFF,
+      console: CONSOLE,
+    });
   }
 
   /** Judges every page still open once more, then returns all violations met. */

@@ -1,0 +1,1 @@
+export { repairLibraryParts, watchLibraryParts } from './repairs';
