@@ -363,10 +363,11 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
           call('PUT', `/api/admin/users/${gm}`, other, await personBody(gm, { roleIds: [employeeRole] })),
         ]);
         expect([a.code, b.code].sort()).toEqual([200, 500]);
-        expect([a, b].find((answer) => answer.code === 500)).toEqual({
-          code: 500,
-          msg: '至少保留一名管理员',
-        });
+        // The loser is refused by the count when both got past the door first, and at the door when the
+        // winner's change had already taken his rights as his request came in: either way, one is left.
+        expect(['至少保留一名管理员', '无权访问管理后台']).toContain(
+          [a, b].find((answer) => answer.code === 500)?.msg,
+        );
         // whoever lost keeps his rights; put the general manager back as the one administrator
         if ((await rolesOf(gm)).includes(consoleRole)) continue;
         const restore = await call('PUT', `/api/admin/users/${gm}`, other, await personBody(gm, {}));
