@@ -58,8 +58,9 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
         .where('user_id', '=', userId)
         .execute()
     ).map((row) => row.role_id);
-  const personBody = async (userId: number, change: Record<string, unknown>) => {
-    const row = ((await call('GET', `/api/admin/users?pageSize=100`, admin)).rows as AdminUserRow[]).find(
+  // read by whoever still holds the console's rights (`as`): after a race either may have lost them
+  const personBody = async (userId: number, change: Record<string, unknown>, as = admin) => {
+    const row = ((await call('GET', `/api/admin/users?pageSize=100`, as)).rows as AdminUserRow[]).find(
       (person) => person.userId === userId,
     )!;
     return {
@@ -370,7 +371,7 @@ describe.each(DATABASES)('the console people on %s', (kind) => {
         );
         // whoever lost keeps his rights; put the general manager back as the one administrator
         if ((await rolesOf(gm)).includes(consoleRole)) continue;
-        const restore = await call('PUT', `/api/admin/users/${gm}`, other, await personBody(gm, {}));
+        const restore = await call('PUT', `/api/admin/users/${gm}`, other, await personBody(gm, {}, other));
         expect(restore.code).toBe(200);
         await server.app.db
           .insertInto('sys_user_role')
