@@ -24,8 +24,15 @@ export async function copyText(text: string): Promise<boolean> {
 }
 
 // Older browsers and insecure origins have no asynchronous clipboard; a selected, off-screen text box
-// copied with the editing command still reaches the system clipboard there.
+// copied with the editing command still reaches the system clipboard there. Selecting it takes the
+// focus, and the asynchronous clipboard's refusal may come while the person is already typing in the
+// next field: the focus and the caret go back where they were, or what he types next goes nowhere.
 function copyBySelection(text: string): boolean {
+  const before = document.activeElement;
+  const caret =
+    before instanceof HTMLInputElement || before instanceof HTMLTextAreaElement
+      ? { start: before.selectionStart, end: before.selectionEnd }
+      : undefined;
   const box = document.createElement('textarea');
   box.value = text;
   box.setAttribute('readonly', '');
@@ -40,5 +47,14 @@ function copyBySelection(text: string): boolean {
     return false;
   } finally {
     box.remove();
+    if (before instanceof HTMLElement && before !== document.body) {
+      before.focus({ preventScroll: true });
+      if (caret && (before instanceof HTMLInputElement || before instanceof HTMLTextAreaElement))
+        try {
+          before.setSelectionRange(caret.start, caret.end);
+        } catch {
+          // an input kind without a caret (a number, say) keeps the focus alone
+        }
+    }
   }
 }
