@@ -12,7 +12,17 @@ export interface PageMeta {
 
 export type ConsolePage = RouteRecordRaw & { path: string; meta: PageMeta };
 
-export const GROUP_ORDER = ['组织与人员', '权限与菜单', '考勤', '审计'];
+export const GROUP_ORDER = [
+  '组织与人员',
+  '权限与菜单',
+  '考勤',
+  '审批',
+  '内容',
+  '基础数据',
+  '报表',
+  '系统设置',
+  '审计',
+];
 
 export const pages: ConsolePage[] = [
   {

@@ -19,6 +19,7 @@ import { peopleVersionSchema } from './migrations/014_people_version.ts';
 import { consoleSchema } from './migrations/015_console.ts';
 import { orgSchema } from './migrations/016_org.ts';
 import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
+import { consoleRightsSchema } from './migrations/018_console_rights.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -43,6 +44,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '015_console': consoleSchema(kind),
         '016_org': orgSchema(),
         '017_attendance_rules': attendanceRulesSchema(kind),
+        '018_console_rights': consoleRightsSchema(),
       };
     },
   };
