@@ -1,3 +1,4 @@
+import './tickShape.ts';
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
