@@ -3,7 +3,7 @@
 // first time it meets a different one. The shapes hang by weak links only: a full collection at a moment
 // when no entry is alive can drop them, the next entry builds them again, and from then on every nextTick
 // (about ten per request) goes through V8's runtime, some 0.35 µs each. Whether that happens depends on
-// where the collections of the start fall, so it took a third of the hot read's speed in about half of
+// where the collections of the start fall, so it took a fifth of the hot read's speed in about half of
 // the starts. One entry kept for the life of the process keeps its shapes, and the sites stay monomorphic.
 import { createHook } from 'node:async_hooks';
 
