@@ -62,7 +62,11 @@ interface NoticeSource extends AuditSource {
 }
 
 /** The title and the body as they will be kept, or the sentence that says what is wrong. */
-async function keptFields(db: Kysely<Database> | Transaction<Database>, source: NoticeSource, body: NoticeBody) {
+async function keptFields(
+  db: Kysely<Database> | Transaction<Database>,
+  source: NoticeSource,
+  body: NoticeBody,
+) {
   const title = body.noticeTitle.trim();
   if (!title) throw new ServiceError(MSG_NOTICE_TITLE);
   const { html, uploads } = sanitiseNoticeBody(body.noticeContent, source.server.settings.publicUrl);
@@ -78,7 +82,11 @@ const audited = (row: { notice_title: string; notice_content: string }) => ({
   noticeContent: row.notice_content,
 });
 
-export async function addNotice(db: Kysely<Database>, source: NoticeSource, body: NoticeBody): Promise<number> {
+export async function addNotice(
+  db: Kysely<Database>,
+  source: NoticeSource,
+  body: NoticeBody,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const fields = await keptFields(trx, source, body);
     const made = await trx

@@ -5,7 +5,9 @@ import { keptQuery } from '../../db/keptQuery.ts';
 import { offsetOf } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 
-function toNotice(row: Pick<NoticeRow, 'notice_id' | 'notice_title' | 'notice_content' | 'update_time'>): Notice {
+function toNotice(
+  row: Pick<NoticeRow, 'notice_id' | 'notice_title' | 'notice_content' | 'update_time'>,
+): Notice {
   return {
     noticeId: row.notice_id,
     noticeTitle: row.notice_title,
