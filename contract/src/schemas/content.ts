@@ -2,7 +2,11 @@
 // pictures and topic videos in order, and the settings the phone asks for by key.
 import { Type, type Static } from '@sinclair/typebox';
 import { POSITION_CAROUSEL, POSITION_TOPIC_VIDEOS } from '../index.js';
-import { Id, text } from './fields.js';
+import { Id, padded, refusing, text } from './fields.js';
+
+/** An https address with a host, spaces around it allowed; the service parses it again. */
+const HTTPS_ADDRESS = padded('^https://[^\\s/?#]+[^\\s]*$');
+const VERSION = padded('^(0|[1-9][0-9]{0,3})\\.(0|[1-9][0-9]{0,3})\\.(0|[1-9][0-9]{0,3})$');
 
 export const AdminNotice = Type.Object({
   noticeId: Type.Integer(),
@@ -19,7 +23,7 @@ export type AdminNotice = Static<typeof AdminNotice>;
 export const NoticeBody = Type.Object({
   noticeTitle: text(100, { minLength: 1 }),
   /** markup of the console's editor; the server keeps only what its allowlist lets through */
-  noticeContent: text(200_000),
+  noticeContent: Type.String({ minLength: 1, maxLength: 200_000, ...refusing('请填写通知内容') }),
 });
 export type NoticeBody = Static<typeof NoticeBody>;
 
@@ -72,15 +76,29 @@ export const AppSettings = Type.Object({
 });
 export type AppSettings = Static<typeof AppSettings>;
 
-export const ServiceUrlBody = Type.Object({ serviceUrl: text(500, { minLength: 1 }) });
+export const ServiceUrlBody = Type.Object({
+  serviceUrl: Type.String({
+    maxLength: 500,
+    pattern: HTTPS_ADDRESS,
+    ...refusing('服务页面地址请填写以 https:// 开头的网址'),
+  }),
+});
 export type ServiceUrlBody = Static<typeof ServiceUrlBody>;
 
 export const VersionParams = Type.Object({
   system: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
 });
 export const VersionBody = Type.Object({
-  version: text(20, { minLength: 1 }),
-  url: text(500, { minLength: 1 }),
+  version: Type.String({
+    maxLength: 20,
+    pattern: VERSION,
+    ...refusing('版本号请按 1.2.3 的格式填写（三段数字）'),
+  }),
+  url: Type.String({
+    maxLength: 500,
+    pattern: HTTPS_ADDRESS,
+    ...refusing('下载地址请填写以 https:// 开头的网址'),
+  }),
 });
 export type VersionBody = Static<typeof VersionBody>;
 
