@@ -98,7 +98,7 @@ export async function addNotice(
       entity: 'notice',
       entityId: made.notice_id,
       action: 'create',
-      after: { ...audited(fields), status: NOTICE_DRAFT },
+      after: { ...audited(fields), published: false },
     });
     return made.notice_id;
   });
@@ -167,8 +167,8 @@ export async function setNoticeState(
       entity: 'notice',
       entityId: id,
       action: publish ? 'publish' : 'unpublish',
-      before: { status: from },
-      after: { status: to },
+      before: { published: !publish },
+      after: { published: publish },
     });
   });
 }
