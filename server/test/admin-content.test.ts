@@ -332,6 +332,27 @@ describe.each(DATABASES)('the console’s content on %s', (kind) => {
       expect(removal.msg).toContain('专题视频「公司宣传片」');
     });
 
+    it('takes a seeded video’s own files again when only its title changes', async () => {
+      const [seeded] = (
+        await call('GET', `/admin/media?position=${encodeURIComponent(POSITION_TOPIC_VIDEOS)}`)
+      ).data as DisplayResource[];
+      expect(seeded.url).toContain('/files/seed/');
+      const body = {
+        position: POSITION_TOPIC_VIDEOS,
+        url: seeded.url,
+        name: '新标题',
+        coverUrl: seeded.coverUrl,
+      };
+      expect(await call('PUT', `/admin/media/${seeded.id}`, body)).toMatchObject({ code: 200 });
+      const [other] = (await call('GET', `/admin/media?position=${encodeURIComponent(POSITION_CAROUSEL)}`))
+        .data as DisplayResource[];
+      // another item's seeded file is no upload of this one
+      expect(await call('PUT', `/admin/media/${seeded.id}`, { ...body, coverUrl: other.url })).toMatchObject({
+        code: 500,
+        msg: '文件地址不正确，请重新上传',
+      });
+    });
+
     it.each([
       [
         'a video file as a carousel picture',

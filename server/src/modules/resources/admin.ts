@@ -41,7 +41,11 @@ export async function mediaList(db: Kysely<Database>, position: MediaPosition): 
   return rows.map(toResource);
 }
 
-async function checkedFields(db: Kysely<Database>, body: MediaBody) {
+/**
+ * The fields as they will be kept. `kept` are the addresses the item shows now, taken again as they
+ * are: the seeded pictures and videos are files of the server's own that no upload recorded.
+ */
+async function checkedFields(db: Kysely<Database>, body: MediaBody, kept: readonly string[] = []) {
   const url = body.url.trim();
   const picture = body.position === POSITION_CAROUSEL;
   if (!isFileOf(picture ? 'image' : 'video', url))
@@ -51,7 +55,11 @@ async function checkedFields(db: Kysely<Database>, body: MediaBody) {
   // a carousel picture is only a picture on the phone: it carries no cover and no description
   const coverUrl = picture ? '' : (body.coverUrl ?? '').trim();
   if (coverUrl && !isFileOf('image', coverUrl)) throw new ServiceError(MSG_NOT_A_PICTURE);
-  await checkOwnFiles(db, [url, coverUrl], MSG_NOT_OURS);
+  await checkOwnFiles(
+    db,
+    [url, coverUrl].filter((address) => !kept.includes(address)),
+    MSG_NOT_OURS,
+  );
   return {
     position: body.position,
     url,
@@ -108,7 +116,7 @@ export async function updateMedia(
   await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('trvk_resources').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before || before.position !== body.position) throw new ServiceError(MSG_MEDIA_MISSING);
-    const fields = await checkedFields(trx, body);
+    const fields = await checkedFields(trx, body, [before.url, before.cover_url ?? ''].filter(Boolean));
     await trx.updateTable('trvk_resources').set(fields).where('id', '=', id).execute();
     await recordAudit(trx, source, {
       entity: 'media',
