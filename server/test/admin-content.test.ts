@@ -485,10 +485,5 @@ describe.each(DATABASES)('the console’s content on %s', (kind) => {
       expect(JSON.parse(row.before_data)).toEqual({ approvers: ['王建国'], cc: ['郑晓燕', '李伟'] });
       expect(JSON.parse(row.after_data)).toEqual({ approvers: ['张海涛', '赵敏'], cc: ['吴静'] });
     });
-
-    it('answers the service page’s default when nothing is stored', async () => {
-      await server.app.db.deleteFrom('sys_config').where('config_key', '=', 'trvk.hsfw').execute();
-      expect((await phoneConfig('trvk.hsfw')).data).toMatchObject({ configValue: '/service/index.html' });
-    });
   });
 });

@@ -20,7 +20,7 @@ import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { recordAudit, type AuditSource } from '../audit/index.ts';
 import { peopleNamed } from '../user/index.ts';
-import { configByKey, storedConfig } from './service.ts';
+import { storedConfig } from './service.ts';
 
 export const MSG_SERVICE_URL = '服务页面地址请填写以 https:// 开头的网址';
 export const MSG_DOWNLOAD_URL = '下载地址请填写以 https:// 开头的网址';
@@ -29,10 +29,6 @@ export const msgVersionOlder = (current: string) => `新版本号不能低于当
 export const msgNotAPerson = (name: string) => `“${name}”不是在职人员，请从人员中选择`;
 
 const SEPARATOR = ',';
-
-async function valueOf(db: Kysely<Database>, key: string, publicUrl: string | undefined) {
-  return configByKey(db, key, publicUrl).catch(() => undefined);
-}
 
 /** The names a setting holds, in order; the phone splits them the same way. */
 const namesIn = (value: string | undefined) =>
@@ -50,10 +46,10 @@ async function defaultPeople(db: Kysely<Database>, names: string[]): Promise<Def
   });
 }
 
-export async function appSettings(db: Kysely<Database>, publicUrl: string | undefined): Promise<AppSettings> {
+export async function appSettings(db: Kysely<Database>): Promise<AppSettings> {
   const [service, android, ios, approvers, cc] = await Promise.all(
     [CONFIG_SERVICE_PAGE, ...APP_SYSTEMS, CONFIG_COUNTERSIGN_APPROVERS, CONFIG_COUNTERSIGN_CC].map((key) =>
-      valueOf(db, key, publicUrl),
+      storedConfig(db, key),
     ),
   );
   return {

@@ -20,7 +20,7 @@ export async function configAdminRoutes(fastify: FastifyInstance): Promise<void>
   const edit = { permission: 'system:config:edit' } as const;
 
   app.get(BASE, { config: read, schema: { response: replies(Envelope(AppSettings)) } }, async () =>
-    ok(await appSettings(app.db, app.settings.publicUrl)),
+    ok(await appSettings(app.db)),
   );
 
   app.put(

@@ -19,6 +19,6 @@ export async function configRoutes(fastify: FastifyInstance): Promise<void> {
       },
       config: { public: true },
     },
-    async (request) => ok(await configByKey(app.db, request.params.key, app.settings.publicUrl)),
+    async (request) => ok(await configByKey(app.db, request.params.key)),
   );
 }
