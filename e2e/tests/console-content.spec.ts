@@ -52,6 +52,24 @@ test('a notice written with a picture in the console shows on the phone with its
     .toBe(240);
 });
 
+test('the carousel pictures show on the phone in the order the console gives them', async ({ browser }) => {
+  const console = await consoleWindow(browser, undefined, company.origin);
+  await console.getByRole('menuitem', { name: '轮播图与专题视频' }).click();
+  const rows = console.locator('.el-table__body-wrapper tbody tr');
+  await expect(rows).toHaveCount(5);
+  const secondName = (await rows.nth(1).locator('td').nth(2).textContent())?.trim() ?? '';
+  const secondPicture = await rows.nth(1).locator('img').getAttribute('src');
+  await rows.nth(1).getByRole('button', { name: '上移' }).click();
+  await expect(rows.nth(0)).toContainText(secondName);
+
+  const phoneContext = await browser.newContext();
+  const phone = await phoneContext.newPage();
+  await logIn(phone, '13800000006', undefined, `${company.origin}/`);
+  await phone.getByText('首页', { exact: true }).click();
+  await expect(phone.locator('.home__picture').first()).toHaveAttribute('src', secondPicture!);
+});
+
+// Last: once a newer version is published, every start of the app in this company offers it.
 test('a version published for Android makes the phone’s update check offer it', async ({ browser }) => {
   const phoneContext = await browser.newContext();
   const phone = await phoneContext.newPage();
