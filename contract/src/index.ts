@@ -48,6 +48,7 @@ export * from './vocabulary.js';
 export * from './money.js';
 export * from './clockRules.js';
 export * from './countersign.js';
+export * from './content.js';
 export * from './password.js';
 export * from './permissions.js';
 export * from './mobile.js';

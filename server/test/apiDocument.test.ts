@@ -398,6 +398,12 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     postAdminAttendanceCalendarImport: [[/^请上传 XLSX 或 CSV 格式的表格$/, "the file's content"]],
     postAdminAttendanceRules: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
     putAdminAttendanceRulesById: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
+    // the seeded notice is published already; a picture or a video by the place it goes to; an order
+    // must name every item the place holds now
+    postAdminNoticesPublishById: [[/^该通知已发布$/, "the notice's state"]],
+    postAdminMedia: [[/^请上传图片（/, 'a relation between two fields']],
+    putAdminMediaById: [[/^请上传图片（/, 'a relation between two fields']],
+    putAdminMediaOrder: [[/^列表已被他人修改/, 'the items the place holds now']],
   };
 
   const explained = (operation: Json, msg: string) =>

@@ -12,6 +12,7 @@ import {
   CONFIG_SERVICE_PAGE,
   DICT_LEAVE_TYPES,
   POSITION_CAROUSEL,
+  POSITION_TOPIC_VIDEOS,
   type Envelope as Answer,
 } from '@tarvik/contract';
 import * as contract from '@tarvik/contract/schemas';
@@ -53,6 +54,7 @@ const LIST_OF: Record<string, string> = {
   '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
   '/api/admin/roles/:id': '/api/admin/roles',
   '/api/admin/attendance/rules/:id': '/api/admin/attendance/rules',
+  '/api/admin/notices/:id': '/api/admin/notices',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -63,6 +65,7 @@ const FIXED: Record<string, string> = {
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
   '/api/admin/userImports/:id': '/api/admin/userImports/1',
+  '/api/admin/media': `/api/admin/media?position=${encodeURIComponent(POSITION_TOPIC_VIDEOS)}`,
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.

@@ -66,6 +66,21 @@ export const pages: ConsolePage[] = [
     meta: { title: '工作日历', permission: 'attendance:calendar:list', group: '考勤' },
   },
   {
+    path: 'content/notices',
+    component: () => import('../pages/content/NoticeList.vue'),
+    meta: { title: '通知公告', permission: 'content:notice:list', group: '内容' },
+  },
+  {
+    path: 'content/media',
+    component: () => import('../pages/content/MediaList.vue'),
+    meta: { title: '轮播图与专题视频', permission: 'content:media:list', group: '内容' },
+  },
+  {
+    path: 'settings/app',
+    component: () => import('../pages/settings/AppSettings.vue'),
+    meta: { title: '手机端参数', permission: 'system:config:list', group: '系统设置' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

@@ -5,6 +5,7 @@ export * from './fields.js';
 export * from './people.js';
 export * from './account.js';
 export * from './info.js';
+export * from './content.js';
 export * from './approval.js';
 export * from './countersign.js';
 export * from './expense.js';

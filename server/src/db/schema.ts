@@ -147,6 +147,10 @@ export interface TrvkNotice {
   notice_title: string;
   notice_content: string;
   update_time: string;
+  /** 0 draft, 1 published */
+  status: Generated<number>;
+  /** when first published; '' for a notice never published */
+  publish_time: Generated<string>;
 }
 
 export interface TrvkResources {

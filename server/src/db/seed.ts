@@ -229,14 +229,18 @@ export async function seedDemoCompany(
     await trx
       .insertInto('trvk_notice')
       .values(
-        NOTICE_TITLES.map((title, index) => ({
-          notice_title: title,
-          notice_content: noticeContent(title, media('notice-1.jpg'), index),
-          update_time: localDateTime(
+        NOTICE_TITLES.map((title, index) => {
+          const publishedAt = localDateTime(
             new Date(newestNotice - (NOTICE_TITLES.length - 1 - index) * (86_400_000 + 61_000)),
             settings.timeZone,
-          ),
-        })),
+          );
+          return {
+            notice_title: title,
+            notice_content: noticeContent(title, media('notice-1.jpg'), index),
+            update_time: publishedAt,
+            publish_time: publishedAt,
+          };
+        }),
       )
       .execute();
 

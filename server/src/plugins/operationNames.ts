@@ -54,6 +54,12 @@ const THINGS: Record<string, string> = {
   cards: '',
   addoil: '加油记录',
   maintenance: '维修保养记录',
+  notices: '通知公告',
+  media: '轮播图与专题视频',
+  settings: '手机端参数',
+  serviceUrl: '服务页面地址',
+  versions: '发布版本',
+  countersign: '成果会签默认人员',
 };
 
 /** Words of an action: what is done to the things named before them. */
@@ -81,6 +87,9 @@ const ACTIONS: Record<string, (things: string) => string> = {
   completeTask: (things) => `申请完成${things}`,
   signImage: (things) => `提交${things}签名`,
   queryByTaskId: (things) => `查询${things}记录`,
+  publish: (things) => `发布${things}`,
+  unpublish: (things) => `撤回发布${things}`,
+  order: (things) => `排序${things}`,
 };
 
 const VERBS: Record<string, string> = {

@@ -9,6 +9,9 @@ export const ENTITY_WORDS: Record<string, string> = {
   menu: '菜单',
   attendanceRule: '考勤规则',
   calendar: '工作日历',
+  notice: '通知公告',
+  media: '轮播图与专题视频',
+  config: '手机端参数',
 };
 
 export const ACTION_WORDS: Record<string, string> = {
@@ -21,6 +24,9 @@ export const ACTION_WORDS: Record<string, string> = {
   import: '导入',
   move: '移动',
   order: '排序',
+  publish: '发布',
+  unpublish: '撤回发布',
+  publishVersion: '发布版本',
 };
 
 const FIELD_WORDS: Record<string, string> = {
@@ -31,6 +37,9 @@ const FIELD_WORDS: Record<string, string> = {
   roleIds: '角色',
   avatar: '头像',
   status: '状态',
+  noticeTitle: '标题',
+  noticeContent: '内容',
+  published: '已发布',
 };
 
 // fields whose stored values are codes, read as the list shows them

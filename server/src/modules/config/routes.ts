@@ -4,9 +4,11 @@ import { ok } from '../../plugins/envelope.ts';
 import { Envelope, replies } from '../../schemas.ts';
 import { ConfigRecord } from '@tarvik/contract/schemas';
 import { configByKey } from './service.ts';
+import { configAdminRoutes } from './adminRoutes.ts';
 
 export async function configRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(configAdminRoutes);
   // The update check asks before anyone has logged in, so published versions are public.
   app.get(
     '/system/config/configKey/app/:key',

@@ -3,12 +3,17 @@ import type { ConfigRecord } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 
-export async function configByKey(db: Kysely<Database>, key: string): Promise<ConfigRecord> {
+export async function storedConfig(db: Kysely<Database>, key: string): Promise<ConfigRecord | undefined> {
   const row = await db
     .selectFrom('sys_config')
     .select(['config_key', 'config_value', 'remark'])
     .where('config_key', '=', key)
     .executeTakeFirst();
-  if (!row) throw new ServiceError('配置不存在');
-  return { configKey: row.config_key, configValue: row.config_value, remark: row.remark };
+  return row && { configKey: row.config_key, configValue: row.config_value, remark: row.remark };
+}
+
+export async function configByKey(db: Kysely<Database>, key: string): Promise<ConfigRecord> {
+  const found = await storedConfig(db, key);
+  if (!found) throw new ServiceError('配置不存在');
+  return found;
 }

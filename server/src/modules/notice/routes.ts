@@ -6,6 +6,7 @@ import { readPaging } from '../../paging.ts';
 import { Envelope, PageOf, PagingQuery, replies } from '../../schemas.ts';
 import { Notice } from '@tarvik/contract/schemas';
 import { newestNotice, noticePage } from './service.ts';
+import { noticeAdminRoutes } from './adminRoutes.ts';
 
 // Every employee reads the same notices, and the list is the app's hottest read: a page is answered
 // from memory for a second after it was read, so a notice published from elsewhere shows within one.
@@ -16,6 +17,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const answers = new Map<string, { body: EncodedBody; madeAt: number }>();
+  await app.register(noticeAdminRoutes);
   app.get(
     '/trvk/notice/app/new',
     { schema: { response: replies(Envelope(Type.Union([Notice, Type.Null()]))) } },

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { Notice } from '@tarvik/contract';
+import { NOTICE_PUBLISHED, type Notice } from '@tarvik/contract';
 import type { Database, NoticeRow } from '../../db/schema.ts';
 import { keptQuery } from '../../db/keptQuery.ts';
 import { offsetOf } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 
-function toNotice(row: NoticeRow): Notice {
+function toNotice(
+  row: Pick<NoticeRow, 'notice_id' | 'notice_title' | 'notice_content' | 'update_time'>,
+): Notice {
   return {
     noticeId: row.notice_id,
     noticeTitle: row.notice_title,
@@ -14,8 +16,14 @@ function toNotice(row: NoticeRow): Notice {
   };
 }
 
+// the phone reads published notices only; a draft or one taken back is the console's alone
 function newestFirst(db: Kysely<Database>) {
-  return db.selectFrom('trvk_notice').selectAll().orderBy('update_time', 'desc').orderBy('notice_id', 'desc');
+  return db
+    .selectFrom('trvk_notice')
+    .select(['notice_id', 'notice_title', 'notice_content', 'update_time'])
+    .where('status', '=', NOTICE_PUBLISHED)
+    .orderBy('update_time', 'desc')
+    .orderBy('notice_id', 'desc');
 }
 
 export async function newestNotice(db: Kysely<Database>): Promise<Notice | null> {
@@ -28,7 +36,10 @@ const pageRows = keptQuery((db, limit: number, offset: number) =>
   newestFirst(db).limit(limit).offset(offset),
 );
 const noticeCount = keptQuery((db) =>
-  db.selectFrom('trvk_notice').select((eb) => eb.fn.countAll<number>().as('total')),
+  db
+    .selectFrom('trvk_notice')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('status', '=', NOTICE_PUBLISHED),
 );
 
 export async function noticePage(

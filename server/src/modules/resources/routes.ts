@@ -5,9 +5,11 @@ import { readPaging } from '../../paging.ts';
 import { PageOf, PagingFields, replies } from '../../schemas.ts';
 import { DisplayResource } from '@tarvik/contract/schemas';
 import { resourcePage } from './service.ts';
+import { mediaAdminRoutes } from './adminRoutes.ts';
 
 export async function resourceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(mediaAdminRoutes);
   app.get(
     '/trvk/resources/app/list',
     {

@@ -4,7 +4,7 @@ import type { Database, ResourceRow } from '../../db/schema.ts';
 import { offsetOf } from '../../paging.ts';
 import type { Paging } from '../../paging.ts';
 
-function toResource(row: ResourceRow): DisplayResource {
+export function toResource(row: ResourceRow): DisplayResource {
   const resource: DisplayResource = { id: row.id, position: row.position, url: row.url, name: row.name };
   if (row.content !== null) resource.content = row.content;
   if (row.cover_url !== null) resource.coverUrl = row.cover_url;
