@@ -50,3 +50,8 @@ export async function stopBackgroundJobs(db: Kysely<Database>): Promise<void> {
   for (const job of running) job.handle.stopping = true;
   await Promise.all(running.map((job) => job.done));
 }
+
+/** Waits until the jobs running now have ended, without stopping them. */
+export async function backgroundJobsSettled(db: Kysely<Database>): Promise<void> {
+  await Promise.all([...(runningOf.get(db) ?? [])].map((job) => job.done));
+}

@@ -398,6 +398,9 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     postAdminAttendanceCalendarImport: [[/^请上传 XLSX 或 CSV 格式的表格$/, "the file's content"]],
     postAdminAttendanceRules: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
     putAdminAttendanceRulesById: [[/^下班时间应晚于上班时间$/, 'a relation between two fields']],
+    // a pattern lets a 31 June through; which fields an export needs depends on its report
+    getAdminReportsApprovals: [[/^请选择日期（yyyy-mm-dd）$/, 'a day that exists']],
+    postAdminReportsExports: [[/^请选择要导出的月份$/, 'the fields its report needs']],
   };
 
   const explained = (operation: Json, msg: string) =>

@@ -79,7 +79,7 @@ export async function openInstances(
   db: Kysely<Database>,
   paging: { offset: number; limit: number },
 ): Promise<{ rows: OpenInstance[]; total: number }> {
-  const open = db.selectFrom('flow_instance').where('status', '=', RECORD_STATUS.inApproval);
+  const open = db.selectFrom('flow_instance').where('flow_instance.status', '=', RECORD_STATUS.inApproval);
   const [page, counted] = await Promise.all([
     open
       .innerJoin('sys_user as u', 'u.user_id', 'flow_instance.applicant_id')
