@@ -9,6 +9,7 @@ export const ENTITY_WORDS: Record<string, string> = {
   menu: '菜单',
   attendanceRule: '考勤规则',
   calendar: '工作日历',
+  report: '报表导出',
 };
 
 export const ACTION_WORDS: Record<string, string> = {
@@ -21,6 +22,7 @@ export const ACTION_WORDS: Record<string, string> = {
   import: '导入',
   move: '移动',
   order: '排序',
+  export: '导出',
 };
 
 const FIELD_WORDS: Record<string, string> = {

@@ -12,6 +12,7 @@ import {
   ExportBody,
   ExportJob,
   MonthPeriodQuery,
+  OrgDept,
   OpenApprovalRow,
   PeriodQuery,
   PersonMonthReport,
@@ -24,6 +25,7 @@ import { offsetOf, readPaging } from '../../paging.ts';
 import { Envelope, IdParams, PageOf, PagingFields, replies } from '../../schemas.ts';
 import { MSG_NO_PERMISSION, permissionsOf } from '../admin/index.ts';
 import { localMoment } from '../kqdk/index.ts';
+import { listDepartments } from '../org/index.ts';
 import { approvalReport, openApprovalPage } from './approvals.ts';
 import { attendanceDays, attendancePage, personMonth } from './attendance.ts';
 import {
@@ -88,6 +90,13 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
       const { rows, total } = await attendancePage(app.db, asked(request.query), paging(request.query));
       return page(rows, total);
     },
+  );
+
+  // the department filter of the attendance report, for someone who may not keep the departments
+  app.get(
+    `${BASE}/attendance/departments`,
+    { config: attendance, schema: { response: replies(Envelope(Type.Array(OrgDept))) } },
+    async () => ok(await listDepartments(app.db)),
   );
 
   app.get(
