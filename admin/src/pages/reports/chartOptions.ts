@@ -37,6 +37,15 @@ export function approvalOption(days: readonly ApprovalDayRow[]): EChartsCoreOpti
 
 /** The pie takes the amount texts as numbers only to size its slices; the tooltip shows the text. */
 export function spendOption(byType: readonly SpendRow[]): EChartsCoreOption {
+  if (!byType.length)
+    return {
+      title: {
+        text: '该期间没有已通过的支出',
+        left: 'center',
+        top: 'middle',
+        textStyle: { fontSize: 14, color: '#606266' },
+      },
+    };
   return {
     tooltip: {
       trigger: 'item',
