@@ -17,6 +17,7 @@ import type {
   SpendReport,
 } from '@tarvik/contract';
 import { backgroundJobsSettled } from '../src/backgroundJobs.ts';
+import { MSG_NO_PERMISSION } from '../src/modules/admin/index.ts';
 import { exportsDir, MSG_EXPIRED, MSG_NOT_YOURS } from '../src/modules/reports/exportJob.ts';
 import { ATTENDANCE_COLUMNS, SPEND_COLUMNS } from '../src/modules/reports/sheets.ts';
 import { sheetRecords } from '../src/spreadsheet.ts';
@@ -36,6 +37,8 @@ const YI = '13900000102';
 const BING = '13900000103';
 /** a second administrator, holding every console right too */
 const OTHER_ADMIN = '13900000104';
+/** of another department, exporting the approvals and nothing else */
+const EXPORTER = '13900000105';
 const MONTH = '2026-04';
 /** when the month is read: well after it, so every day of it is over */
 const READ_AT = '2026-05-06T10:00:00';
@@ -173,6 +176,26 @@ describe.each(DATABASES)('the console’s reports on %s', (kind) => {
       });
       ids[phone] = added.data!.userId;
     }
+    const exporter = await must<{ id: number }>(GM_PHONE, 'POST', '/api/admin/roles', {
+      roleName: '审批报表导出',
+      roleKey: 'approvalExporter',
+      permissions: ['report:approval:list', 'report:export'],
+      menuIds: [],
+    });
+    const gm = await server.app.db
+      .selectFrom('sys_user')
+      .select('dept_id')
+      .where('phonenumber', '=', GM_PHONE)
+      .executeTakeFirstOrThrow();
+    await must(GM_PHONE, 'POST', '/api/admin/users', {
+      userName: '戊',
+      phonenumber: EXPORTER,
+      deptId: gm.dept_id,
+      postIds: [],
+      roleIds: [exporter.data!.id],
+      avatar: '',
+      password: DEMO_PASSWORD,
+    });
 
     // 甲: on time, late, early, a holiday clocked as overtime evidence, and a day without a clock-out
     await clock(JIA, '2026-04-01T08:20:00', 'in');
@@ -714,6 +737,28 @@ describe.each(DATABASES)('the console’s reports on %s', (kind) => {
       const before = await must<ExportJob[]>(GM_PHONE, 'GET', `${BASE}/exports`);
       expect(await call(GM_PHONE, 'POST', `${BASE}/exports`, body)).toMatchObject({ code: 500, msg });
       expect((await must<ExportJob[]>(GM_PHONE, 'GET', `${BASE}/exports`)).total).toBe(before.total);
+    });
+
+    it('exports only the reports the person may read', async () => {
+      const before = await must<ExportJob[]>(EXPORTER, 'GET', `${BASE}/exports`);
+      expect(
+        await call(EXPORTER, 'POST', `${BASE}/exports`, { kind: 'attendance', format: 'csv', month: MONTH }),
+      ).toMatchObject({ code: 500, msg: MSG_NO_PERMISSION });
+      expect(await call(EXPORTER, 'GET', `${BASE}/attendance?month=${MONTH}`)).toMatchObject({
+        code: 500,
+        msg: MSG_NO_PERMISSION,
+      });
+      expect((await must<ExportJob[]>(EXPORTER, 'GET', `${BASE}/exports`)).total).toBe(before.total);
+      const allowed = await must<ExportJob>(EXPORTER, 'POST', `${BASE}/exports`, {
+        kind: 'approvals',
+        format: 'csv',
+        from: '2026-04-01',
+        to: '2026-04-30',
+      });
+      await backgroundJobsSettled(server.app.db);
+      expect(
+        (await must<ExportJob>(EXPORTER, 'GET', `${BASE}/exports/${allowed.data!.jobId}`)).data?.status,
+      ).toBe('done');
     });
 
     it('refuses the reports and their exports to a person without the console', async () => {

@@ -212,8 +212,13 @@ export async function exportFile(
   if (row.status === 'expired') throw new ServiceError(MSG_EXPIRED);
   if (row.status !== 'done') throw new ServiceError(MSG_NOT_READY);
   const format = row.format as ExportFormat;
+  const path = join(exportsDir(ctx.settings), row.file_name);
+  // a file written by another machine behind the same address is not on this one's disk
+  await stat(path).catch(() => {
+    throw new ServiceError('文件不在此服务器上，请重新导出');
+  });
   return {
-    path: join(exportsDir(ctx.settings), row.file_name),
+    path,
     downloadName: `${row.title}.${format}`,
     contentType: MIME[format],
   };
