@@ -58,6 +58,8 @@ export function spendOption(byType: readonly SpendRow[]): EChartsCoreOption {
         type: 'pie',
         radius: ['40%', '70%'],
         center: ['40%', '50%'],
+        // the legend names the slices; labels beside them would run into it
+        label: { show: false },
         data: byType.map((row) => ({ name: row.key, value: Number(row.total), text: row.total })),
       },
     ],

@@ -53,8 +53,8 @@ export const APPROVAL_COLUMNS = [
   count('已撤回'),
   count('合计'),
   count('已审结'),
-  number('审结用时中位数(小时)'),
-  number('审结用时平均数(小时)'),
+  number('中位用时(小时)'),
+  number('平均用时(小时)'),
 ];
 
 export const SPEND_COLUMNS = [
