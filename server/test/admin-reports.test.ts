@@ -18,10 +18,12 @@ import type {
 } from '@tarvik/contract';
 import { backgroundJobsSettled } from '../src/backgroundJobs.ts';
 import { MSG_NO_PERMISSION } from '../src/modules/admin/index.ts';
+import { PEOPLE_PER_READ } from '../src/modules/reports/attendance.ts';
 import { exportsDir, MSG_EXPIRED, MSG_NOT_YOURS } from '../src/modules/reports/exportJob.ts';
 import { ATTENDANCE_COLUMNS, SPEND_COLUMNS } from '../src/modules/reports/sheets.ts';
 import { sheetRecords } from '../src/spreadsheet.ts';
 import { multipartBody, PNG } from './support/multipart.ts';
+import { seedPeople } from './support/seed.ts';
 import {
   bearer,
   DATABASES,
@@ -767,5 +769,46 @@ describe.each(DATABASES)('the console’s reports on %s', (kind) => {
         await call(JIA, 'POST', `${BASE}/exports`, { kind: 'attendance', format: 'csv', month: MONTH }),
       ).toMatchObject({ code: 500 });
     });
+  });
+});
+
+describe.each(DATABASES)('an export larger than one read of people on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(kind);
+    // more than two reads of people, the last one short
+    await seedPeople(server.app.db, 2 * PEOPLE_PER_READ + 37);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('writes every person once, in the order of the pages on screen', async () => {
+    const headers = bearer(await server.login(GM_PHONE));
+    const shown: AttendanceReportRow[] = [];
+    for (let pageNum = 1; ; pageNum++) {
+      const page = await server.call({
+        method: 'GET',
+        url: `${BASE}/attendance?month=${MONTH}&pageNum=${pageNum}&pageSize=100`,
+        headers,
+      });
+      shown.push(...(page.rows as AttendanceReportRow[]));
+      if (shown.length >= page.total!) break;
+    }
+    const started = await server.call({
+      method: 'POST',
+      url: `${BASE}/exports`,
+      headers,
+      payload: { kind: 'attendance', format: 'csv', month: MONTH },
+    });
+    const jobId = (started.data as ExportJob).jobId;
+    await backgroundJobsSettled(server.app.db);
+    const job = (await server.call({ method: 'GET', url: `${BASE}/exports/${jobId}`, headers }))
+      .data as ExportJob;
+    expect(job).toMatchObject({ status: 'done', total: shown.length, processed: shown.length });
+    const file = await server.app.inject({ method: 'GET', url: `${BASE}/exports/${jobId}/file`, headers });
+    const records = await sheetRecords('x.csv', file.rawPayload, 9);
+    expect(records.slice(1).map((record) => record[1])).toEqual(shown.map((row) => row.phonenumber));
+    expect(new Set(shown.map((row) => row.userId)).size).toBe(shown.length);
   });
 });
