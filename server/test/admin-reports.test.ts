@@ -669,6 +669,32 @@ describe.each(DATABASES)('the console’s reports on %s', (kind) => {
       at(READ_AT);
     });
 
+    it('writes exports asked for at once into files of their own', async () => {
+      for (let round = 0; round < 3; round++) {
+        const asked = await Promise.all(
+          (['xlsx', 'csv', 'xlsx'] as const).map((format) =>
+            must<ExportJob>(GM_PHONE, 'POST', `${BASE}/exports`, {
+              kind: 'attendance',
+              format,
+              month: MONTH,
+              deptId: String(deptId),
+            }),
+          ),
+        );
+        await backgroundJobsSettled(server.app.db);
+        const ids = asked.map((answer) => answer.data!.jobId);
+        expect(new Set(ids).size).toBe(3);
+        const files = await Promise.all(ids.map((id) => download(id)));
+        expect(files.map((file) => file.statusCode)).toEqual([200, 200, 200]);
+        expect(files[1].headers['content-type']).toBe('text/csv; charset=utf-8');
+        expect(
+          readdirSync(exportsDir(server.settings)).filter((name) =>
+            ids.some((id) => name.startsWith(`${id}-`)),
+          ),
+        ).toHaveLength(3);
+      }
+    });
+
     it('keeps the files out of the public file addresses', async () => {
       const job = await exported({ kind: 'attendance', format: 'xlsx', month: MONTH });
       const [name] = readdirSync(exportsDir(server.settings)).filter((file) =>
