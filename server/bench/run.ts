@@ -1,5 +1,5 @@
 // The benchmark: each figure beside its goal. `npm run bench` runs every part; `npm run bench -- startup`
-// (or `audit`, `server`, `clock`, `people`, `console`) runs only the ones named. PostgreSQL is measured too when
+// (or `audit`, `server`, `clock`, `people`, `console`, `reports`) runs only the ones named. PostgreSQL is measured too when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server. Never part of the tests: the figures depend on the machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import { throwawayPostgres } from '../test/support/seed.ts';
 import { clockInMinute, printClockIn } from './clockIn.ts';
 import { peopleBench } from './people.ts';
 import { consoleBench } from './console.ts';
+import { reportsBench } from './reports.ts';
 import { audit, printAudit } from './lighthouse.ts';
 import { printStartup, startup } from './startup.ts';
 
@@ -156,3 +157,5 @@ if (wanted('server')) {
 if (wanted('people')) await peopleBench();
 // the administration console in Chromium at desktop size, and an import of a thousand people
 if (wanted('console')) await consoleBench();
+// the console's month attendance report and its exports, a dozen people beside five thousand
+if (wanted('reports')) await reportsBench();

@@ -43,6 +43,7 @@ import { adminGuard, adminRoutes } from './modules/admin/index.ts';
 import { auditRoutes } from './modules/audit/index.ts';
 import { orgRoutes } from './modules/org/index.ts';
 import { attendanceRuleRoutes } from './modules/attendanceRules/index.ts';
+import { reportRoutes } from './modules/reports/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -157,6 +158,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       auditRoutes,
       orgRoutes,
       attendanceRuleRoutes,
+      reportRoutes,
     ]) {
       if (BUSINESSES.includes(routes) && !(options.businesses ?? BUSINESSES).includes(routes)) continue;
       await app.register(routes, { prefix: '/api' });

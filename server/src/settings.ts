@@ -57,6 +57,8 @@ export interface Settings {
   adminDist: string;
   /** Minutes without a console request after which a console login ends. */
   adminIdleMinutes: number;
+  /** Hours a report export stays downloadable before its file is removed. */
+  reportExportHours: number;
 }
 
 export interface ObjectStoreSettings {
@@ -292,5 +294,6 @@ export function loadSettings(env: Env = process.env): Settings {
     s3: objectStore(env),
     adminDist: resolve(text(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist'))),
     adminIdleMinutes: positiveInteger(env, 'ADMIN_IDLE_MINUTES', 30, 24 * 60),
+    reportExportHours: positiveInteger(env, 'REPORT_EXPORT_HOURS', 24, 30 * 24),
   };
 }

@@ -404,6 +404,9 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     postAdminMedia: [[/^请上传图片（/, 'a relation between two fields']],
     putAdminMediaById: [[/^请上传图片（/, 'a relation between two fields']],
     putAdminMediaOrder: [[/^列表已被他人修改/, 'the items the place holds now']],
+    // a pattern lets a 31 June through; which fields an export needs depends on its report
+    getAdminReportsApprovals: [[/^请选择日期（yyyy-mm-dd）$/, 'a day that exists']],
+    postAdminReportsExports: [[/^请选择要导出的月份$/, 'the fields its report needs']],
   };
 
   const explained = (operation: Json, msg: string) =>

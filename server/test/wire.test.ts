@@ -55,12 +55,18 @@ const LIST_OF: Record<string, string> = {
   '/api/admin/roles/:id': '/api/admin/roles',
   '/api/admin/attendance/rules/:id': '/api/admin/attendance/rules',
   '/api/admin/notices/:id': '/api/admin/notices',
+  '/api/admin/reports/attendance/people/:id': '/api/admin/reports/attendance',
+  '/api/admin/reports/exports/:id': '/api/admin/reports/exports',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
   '/api/system/dict/data/type/:dictType': `/api/system/dict/data/type/${DICT_LEAVE_TYPES}`,
   '/api/trvk/resources/app/list': `/api/trvk/resources/app/list?position=${encodeURIComponent(POSITION_CAROUSEL)}`,
   '/api/trvk/kqdk/app/monthList': '/api/trvk/kqdk/app/monthList?month=2026-03',
+  '/api/admin/reports/attendance': '/api/admin/reports/attendance?month=2026-03',
+  '/api/admin/reports/attendance/days': '/api/admin/reports/attendance/days?month=2026-03',
+  '/api/admin/reports/approvals': '/api/admin/reports/approvals?from=2026-02-01&to=2026-03-02',
+  '/api/admin/reports/spend': '/api/admin/reports/spend?from=2026-01&to=2026-03',
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
@@ -85,6 +91,8 @@ function addressOf(url: string, ids: Map<string, number>): string | undefined {
   if (id === undefined) return undefined;
   if (url === '/api/trvk/task/app') return `${url}?id=${id}`;
   if (url === '/api/trvk/taskLog/app/queryByTaskId') return `${url}?taskId=${id}`;
+  if (url === '/api/admin/reports/attendance/people/:id')
+    return `${url.replace(/:id$/, String(id))}?month=2026-03`;
   return url.replace(/:id$/, String(id));
 }
 
@@ -211,6 +219,13 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       payload: { userId: employee.user_id, ruleId: (rules.rows as { id: number }[])[0]!.id },
     });
     expect(own).toMatchObject({ code: 200 });
+    const exported = await server.call({
+      method: 'POST',
+      url: '/api/admin/reports/exports',
+      headers: administrator,
+      payload: { kind: 'attendance', format: 'csv', month: '2026-03' },
+    });
+    expect(exported).toMatchObject({ code: 200, data: { jobId: 1 } });
   });
 
   afterAll(async () => {

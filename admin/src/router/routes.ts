@@ -81,6 +81,26 @@ export const pages: ConsolePage[] = [
     meta: { title: '手机端参数', permission: 'system:config:list', group: '系统设置' },
   },
   {
+    path: 'reports/attendance',
+    component: () => import('../pages/reports/AttendanceReport.vue'),
+    meta: { title: '考勤报表', permission: 'report:attendance:list', group: '报表' },
+  },
+  {
+    path: 'reports/approvals',
+    component: () => import('../pages/reports/ApprovalReport.vue'),
+    meta: { title: '审批报表', permission: 'report:approval:list', group: '报表' },
+  },
+  {
+    path: 'reports/spend',
+    component: () => import('../pages/reports/SpendReport.vue'),
+    meta: { title: '报销与车辆报表', permission: 'report:expense:list', group: '报表' },
+  },
+  {
+    path: 'reports/exports',
+    component: () => import('../pages/reports/ExportJobs.vue'),
+    meta: { title: '导出记录', permission: 'report:export', group: '报表' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

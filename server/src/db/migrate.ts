@@ -21,6 +21,7 @@ import { orgSchema } from './migrations/016_org.ts';
 import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 import { consoleRightsSchema } from './migrations/018_console_rights.ts';
 import { contentSchema } from './migrations/019_content.ts';
+import { reportJobsSchema } from './migrations/021_report_jobs.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -47,6 +48,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '017_attendance_rules': attendanceRulesSchema(kind),
         '018_console_rights': consoleRightsSchema(),
         '019_content': contentSchema(),
+        '021_report_jobs': reportJobsSchema(kind),
       };
     },
   };

@@ -116,6 +116,31 @@ export interface SysImportJob {
   updated_at: number;
 }
 
+/** A report export asked for in the console; its file lives in the private exports folder. */
+export interface SysReportJob {
+  job_id: Generated<number>;
+  actor_id: number;
+  /** attendance, approvals or spend */
+  kind: string;
+  /** xlsx or csv */
+  format: string;
+  /** JSON of what was asked for */
+  params: string;
+  title: string;
+  /** running, done, failed or expired */
+  status: string;
+  total: number;
+  processed: number;
+  message: string;
+  /** the file's name in the exports folder; '' until it is written */
+  file_name: string;
+  create_time: string;
+  /** When the job last moved (ms since the epoch): a job that stops moving was cut off. */
+  updated_at: number;
+  /** When the file is removed (ms since the epoch); 0 while it is being written. */
+  expires_at: number;
+}
+
 export interface SysConfig {
   config_id: Generated<number>;
   config_key: string;
@@ -564,6 +589,7 @@ export interface Database {
   sys_role_permission: SysRolePermission;
   sys_audit_log: SysAuditLog;
   sys_import_job: SysImportJob;
+  sys_report_job: SysReportJob;
   sys_admin_check: SysAdminCheck;
   sys_token: SysToken;
   sys_config: SysConfig;

@@ -12,6 +12,7 @@ export const ENTITY_WORDS: Record<string, string> = {
   notice: '通知公告',
   media: '轮播图与专题视频',
   config: '手机端参数',
+  report: '报表导出',
 };
 
 export const ACTION_WORDS: Record<string, string> = {
@@ -27,6 +28,7 @@ export const ACTION_WORDS: Record<string, string> = {
   publish: '发布',
   unpublish: '撤回发布',
   publishVersion: '发布版本',
+  export: '导出',
 };
 
 const FIELD_WORDS: Record<string, string> = {

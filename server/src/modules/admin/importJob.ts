@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import type { ImportJob } from '@tarvik/contract';
 import type { Selectable } from 'kysely';
 import type { Database, SysImportJob } from '../../db/schema.ts';
+import { isStalled, runInBackground, type JobHandle } from '../../backgroundJobs.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { hashPassword } from '../../security/password.ts';
@@ -17,8 +18,6 @@ import { EMPLOYEE_ROLE, MSG_DUPLICATE_MOBILE, nextOrder, type ConsoleContext } f
 
 /** Hashes at once: libuv's pool has four threads, one is left for the files and the rest of the server. */
 const HASHING_AT_ONCE = 3;
-/** A running job that has not moved for this long was cut off (its server stopped). */
-export const STALLED_MS = 2 * 60_000;
 const PROGRESS_EVERY = 10;
 
 interface Failure {
@@ -26,22 +25,8 @@ interface Failure {
   message: string;
 }
 
-interface Running {
-  stop: boolean;
-  done: Promise<void>;
-}
-
-const runningOf = new WeakMap<Kysely<Database>, Set<Running>>();
-
-/** Lets the jobs of this server stop between two people and waits for them, before the database closes. */
-export async function stopImports(db: Kysely<Database>): Promise<void> {
-  const running = [...(runningOf.get(db) ?? [])];
-  for (const job of running) job.stop = true;
-  await Promise.all(running.map((job) => job.done));
-}
-
 function jobView(row: Selectable<SysImportJob>, now: number): ImportJob {
-  const stalled = row.status === 'running' && now - Number(row.updated_at) > STALLED_MS;
+  const stalled = isStalled(row.status, row.updated_at, now);
   return {
     jobId: row.job_id,
     status: stalled ? 'failed' : row.status,
@@ -160,12 +145,7 @@ export async function startImport(
     .executeTakeFirst();
   const roleIds = employee ? [employee.role_id] : [];
 
-  const running: Running = { stop: false, done: Promise.resolve() };
-  let jobs = runningOf.get(ctx.db);
-  if (!jobs) runningOf.set(ctx.db, (jobs = new Set()));
-  jobs.add(running);
-
-  const run = async () => {
+  const run = async (running: JobHandle) => {
     let processed = 0;
     let created = 0;
     let next = 0;
@@ -185,11 +165,11 @@ export async function startImport(
     };
     // a few lanes, each taking the next row: hashing overlaps, the writes go one by one per lane
     const lane = async () => {
-      while (!running.stop && next < valid.length) {
+      while (!running.stopping && next < valid.length) {
         const row = valid[next++];
         try {
           const hash = await hashPassword(row.password || defaultPassword, ctx.settings.scryptCost);
-          if (running.stop) return;
+          if (running.stopping) return;
           await addOne(ctx, source, row, hash, roleIds);
           created++;
         } catch (error) {
@@ -200,20 +180,21 @@ export async function startImport(
       }
     };
     await Promise.all(Array.from({ length: HASHING_AT_ONCE }, lane));
-    if (running.stop) return;
+    if (running.stopping) return;
     failures.sort((a, b) => a.row - b.row);
     await progress('done', `导入完成：成功${created}人，失败${failures.length}行`);
   };
-  running.done = run()
-    .catch(async (error: unknown) => {
-      onError(error);
+  runInBackground(
+    ctx.db,
+    run,
+    async () => {
       await ctx.db
         .updateTable('sys_import_job')
         .set({ status: 'failed', message: '导入因服务器错误中断，请核对人员列表后重新导入其余人员' })
         .where('job_id', '=', job.job_id)
-        .execute()
-        .catch(onError);
-    })
-    .finally(() => jobs.delete(running));
+        .execute();
+    },
+    onError,
+  );
   return jobView(job, now.getTime());
 }

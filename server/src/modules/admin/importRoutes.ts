@@ -5,7 +5,8 @@ import { ok, ServiceError } from '../../plugins/envelope.ts';
 import { acceptUploads } from '../../plugins/multipart.ts';
 import { Envelope, IdParams, replies } from '../../schemas.ts';
 import { checkRows, checkView } from './importCheck.ts';
-import { importJob, startImport, stopImports } from './importJob.ts';
+import { stopBackgroundJobs } from '../../backgroundJobs.ts';
+import { importJob, startImport } from './importJob.ts';
 import { chosenPassword } from './passwords.ts';
 import { readSheet, templateFile } from './sheet.ts';
 
@@ -42,7 +43,7 @@ async function sheetUpload(request: FastifyRequest) {
 
 export async function importRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => stopImports(app.db));
+  app.addHook('onClose', async () => stopBackgroundJobs(app.db));
 
   app.get(
     '/admin/userImports/template',

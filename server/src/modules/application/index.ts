@@ -21,3 +21,4 @@ function applicationBusiness(name: string, business: Business, base: string, bod
 
 export const leaveBusiness = applicationBusiness('leave', LEAVE, '/trvk/vacation/app', ApplicationBody);
 export const overtimeBusiness = applicationBusiness('overtime', OVERTIME, '/trvk/workover/app', OvertimeBody);
+export { approvedTimeOff, leaveDaysOn, type ApprovedTimeOff } from './timeOff.ts';

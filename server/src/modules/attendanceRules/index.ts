@@ -3,6 +3,7 @@
 export {
   clockRuleOf,
   dayKindOf,
+  restDaysOf,
   seedAttendanceRules,
   DEMO_OFFICE,
   DEMO_SITE_OFFICE,

@@ -79,6 +79,51 @@ export async function dayKindOf(db: Kysely<Database>, workdays: number[], day: s
   return kindOfDay(day, workdays, entry);
 }
 
+/**
+ * For many people at once, the rest days of `days` (yyyy-mm-dd, ascending) as each one's rule and the
+ * company calendar make them, decided by `kindOfDay` as a clock of that day would be. A person
+ * without a rule is judged by the common week, Monday to Friday, and the calendar.
+ */
+export async function restDaysOf(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  days: readonly string[],
+): Promise<Map<number, Set<string>>> {
+  const answer = new Map<number, Set<string>>();
+  if (!userIds.length || !days.length) return answer;
+  const [own, byDept, rules, entries] = await Promise.all([
+    db
+      .selectFrom('trvk_kq_user_rule')
+      .select(['user_id', 'rule_id'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+    db
+      .selectFrom('sys_user')
+      .innerJoin('trvk_kq_dept_rule', 'trvk_kq_dept_rule.dept_id', 'sys_user.dept_id')
+      .select(['sys_user.user_id', 'trvk_kq_dept_rule.rule_id'])
+      .where('sys_user.user_id', 'in', userIds)
+      .execute(),
+    db.selectFrom('trvk_kq_rule').select(['id', 'workdays']).execute(),
+    db
+      .selectFrom('trvk_kq_calendar')
+      .select(['day', 'kind', 'name'])
+      .where('day', '>=', days[0])
+      .where('day', '<=', days[days.length - 1])
+      .execute(),
+  ]);
+  const ruleOf = new Map<number, number>(byDept.map((row) => [row.user_id, row.rule_id]));
+  for (const row of own) ruleOf.set(row.user_id, row.rule_id);
+  const entryOf = new Map(entries.map((entry) => [entry.day, entry]));
+  const restOfRule = new Map<number, Set<string>>();
+  for (const rule of rules) {
+    const workdays = readWorkdays(rule.workdays);
+    restOfRule.set(rule.id, new Set(days.filter((day) => kindOfDay(day, workdays, entryOf.get(day)).rest)));
+  }
+  const commonWeek = new Set(days.filter((day) => kindOfDay(day, [1, 2, 3, 4, 5], entryOf.get(day)).rest));
+  for (const userId of userIds) answer.set(userId, restOfRule.get(ruleOf.get(userId) ?? 0) ?? commonWeek);
+  return answer;
+}
+
 /** The demo company's head office: an office block in Nanjing's Jianye district, in GCJ-02. */
 export const DEMO_OFFICE = {
   office_name: 'Tarvik信息有限公司',

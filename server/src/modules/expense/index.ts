@@ -12,3 +12,4 @@ export const expenseBusiness = businessPlugin(
   [{ type: BUSINESS.expense, rowFields: expenseRowFields }],
   expenseRoutes,
 );
+export { approvedExpenseItems, type ApprovedExpenseItem } from './report.ts';

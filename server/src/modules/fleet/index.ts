@@ -6,3 +6,4 @@ registerFileUse('vehicle', vehicleUsing);
 
 export { fleetRoutes } from './routes.ts';
 export { FLEET_ADMIN_POST } from './rules.ts';
+export { vehicleUse, type VehicleUse } from './report.ts';

@@ -30,3 +30,5 @@ export type { InstanceRef } from './approval-service.ts';
 export { ownRecordsPage, recordInstance, viewableRecord } from './business-reads.ts';
 export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
 export { instanceRoutes } from './routes.ts';
+export { approvedBusinessIds, decidedInstances, instanceCounts, openInstances } from './reports.ts';
+export type { DecidedInstance, InstanceCount, OpenInstance, SubmittedBetween } from './reports.ts';

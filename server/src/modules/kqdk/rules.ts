@@ -1,7 +1,7 @@
 // The attendance rules as the server applies them. Late and early are the phone's own rules, applied
 // again here because the server is the one that records `late` and `leave`: a phone may be wrong about
 // them, the record may not.
-import { isEarly, isLate } from '@tarvik/contract';
+import { isEarly, isLate, type MonthSummary } from '@tarvik/contract';
 import { localDateTime, readTime } from '../../time.ts';
 import { MSG_BAD_CLOCK_TIME } from '@tarvik/contract/schemas';
 
@@ -63,4 +63,26 @@ export function checkStamp(stamp: string, server: LocalMoment, toleranceSeconds:
   const apart = Math.abs((secondsOfDay(moment.time) ?? 0) - (secondsOfDay(server.time) ?? 0));
   if (apart > toleranceSeconds) return { ok: false, msg: '打卡时间与服务器时间相差过大，请校准手机时间' };
   return { ok: true, moment };
+}
+
+/** The counts of a person's month, read off the very summary his phone is sent. */
+export interface MonthFigures {
+  /** days with a clock: the phone's 出勤 */
+  workDays: number;
+  /** the phone's 迟到 */
+  late: number;
+  /** days the phone tags 早退: clocked in and out, and out before the end of work */
+  early: number;
+  /** days clocked in and never out; today is not counted while it may still come */
+  missingClockOut: number;
+}
+
+export function monthFigures(summary: MonthSummary, today: string): MonthFigures {
+  let early = 0;
+  let missingClockOut = 0;
+  for (const day of summary.data) {
+    if (day.beginTime !== '' && day.endTime !== '' && day.leave !== '0') early += 1;
+    if (day.beginTime !== '' && day.endTime === '' && day.dateStr < today) missingClockOut += 1;
+  }
+  return { workDays: summary.workCount, late: summary.lateCount, early, missingClockOut };
 }

@@ -183,23 +183,11 @@ function clockedOut(row: KqdkRow): boolean {
 }
 
 /**
- * The caller's month: only days with a clock, and an end time that is still the midnight placeholder
- * is sent as '', because the month view counts any non-empty end time as a clock-out.
+ * A person's month from his clock rows: only days with a clock, and an end time that is still the
+ * midnight placeholder is sent as '', because the month view counts any non-empty end time as a
+ * clock-out. The phone's month and the console's reports both come from here.
  */
-export async function monthSummary(
-  db: Kysely<Database>,
-  userId: number,
-  month: string,
-): Promise<MonthSummary> {
-  if (!isYearMonth(month)) throw new ServiceError(MSG_BAD_MONTH);
-  const rows = await db
-    .selectFrom('trvk_kqdk')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('work_date', '>=', `${month}-01`)
-    .where('work_date', '<=', `${month}-31`)
-    .orderBy('work_date')
-    .execute();
+export function summaryOfRows(rows: readonly KqdkRow[]): MonthSummary {
   const summary: MonthSummary = { late: [], normal: [], lateCount: 0, workCount: 0, data: [] };
   for (const row of rows) {
     const out = clockedOut(row);
@@ -222,4 +210,39 @@ export async function monthSummary(
     }
   }
   return summary;
+}
+
+function monthRows(db: Kysely<Database>, userIds: readonly number[], month: string) {
+  return db
+    .selectFrom('trvk_kqdk')
+    .selectAll()
+    .where('user_id', 'in', userIds)
+    .where('work_date', '>=', `${month}-01`)
+    .where('work_date', '<=', `${month}-31`)
+    .orderBy('user_id')
+    .orderBy('work_date')
+    .execute();
+}
+
+/** The caller's month, as his phone shows it. */
+export async function monthSummary(
+  db: Kysely<Database>,
+  userId: number,
+  month: string,
+): Promise<MonthSummary> {
+  if (!isYearMonth(month)) throw new ServiceError(MSG_BAD_MONTH);
+  return summaryOfRows(await monthRows(db, [userId], month));
+}
+
+/** The months of several people at once, each exactly as his phone would be answered; one query. */
+export async function monthSummaries(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  month: string,
+): Promise<Map<number, MonthSummary>> {
+  if (!isYearMonth(month)) throw new ServiceError(MSG_BAD_MONTH);
+  const byUser = new Map<number, KqdkRow[]>(userIds.map((id) => [id, []]));
+  if (userIds.length)
+    for (const row of await monthRows(db, userIds, month)) byUser.get(row.user_id)?.push(row);
+  return new Map([...byUser].map(([id, rows]) => [id, summaryOfRows(rows)]));
 }

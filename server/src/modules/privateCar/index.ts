@@ -13,3 +13,4 @@ export const privateCarBusiness = businessPlugin(
   privateCarRoutes,
 );
 export { wireStatus } from './service.ts';
+export { approvedPrivateCarClaims, type ApprovedPrivateCarClaim } from './report.ts';

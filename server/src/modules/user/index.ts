@@ -13,4 +13,8 @@ export {
   loginInfo,
   peopleByDepartment,
   peopleNamed,
+  namesOf,
+  staffCount,
+  staffPage,
 } from './service.ts';
+export type { StaffFilter, StaffMember } from './service.ts';

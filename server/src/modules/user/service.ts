@@ -255,3 +255,78 @@ export async function avatarUsing(
     .executeTakeFirst();
   return row && `${row.user_name}的头像`;
 }
+
+/** The enabled people of a department and the departments under it (all of them without one), or one of them. */
+export interface StaffFilter {
+  deptId?: number;
+  userId?: number;
+}
+
+async function staffQuery(db: Kysely<Database>, filter: StaffFilter) {
+  let query = activePeople(db);
+  if (filter.deptId !== undefined) {
+    const departments = await db.selectFrom('sys_dept').select(['dept_id', 'parent_id']).execute();
+    const within = new Set([filter.deptId]);
+    for (let size = 0; size !== within.size;) {
+      size = within.size;
+      for (const dept of departments) if (within.has(dept.parent_id)) within.add(dept.dept_id);
+    }
+    query = query.where('sys_user.dept_id', 'in', [...within]);
+  }
+  if (filter.userId !== undefined) query = query.where('sys_user.user_id', '=', filter.userId);
+  return query;
+}
+
+export interface StaffMember {
+  userId: number;
+  userName: string;
+  phonenumber: string;
+  deptName: string;
+}
+
+/**
+ * One page of the people in `filter`, in the order they were added: by `offset` for a screen's page,
+ * or after `afterUserId` for a long read page by page that must neither skip nor repeat anyone.
+ */
+export async function staffPage(
+  db: Kysely<Database>,
+  filter: StaffFilter,
+  page: { limit: number; offset?: number; afterUserId?: number },
+): Promise<StaffMember[]> {
+  let query = (await staffQuery(db, filter)).orderBy('sys_user.user_id').limit(page.limit);
+  if (page.afterUserId !== undefined) query = query.where('sys_user.user_id', '>', page.afterUserId);
+  if (page.offset) query = query.offset(page.offset);
+  return (await query.execute()).map((row) => ({
+    userId: row.user_id,
+    userName: row.user_name,
+    phonenumber: row.phonenumber,
+    deptName: row.dept_name,
+  }));
+}
+
+export async function staffCount(db: Kysely<Database>, filter: StaffFilter): Promise<number> {
+  const counted = await (
+    await staffQuery(db, filter)
+  )
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.n);
+}
+
+/** Names and departments of these people, disabled ones too: a report names whoever a record is of. */
+export async function namesOf(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+): Promise<Map<number, { userName: string; deptName: string }>> {
+  if (!userIds.length) return new Map();
+  const rows = await db
+    .selectFrom('sys_user')
+    .leftJoin('sys_dept', 'sys_dept.dept_id', 'sys_user.dept_id')
+    .select(['sys_user.user_id', 'sys_user.user_name', 'sys_dept.dept_name'])
+    .where('sys_user.user_id', 'in', [...new Set(userIds)])
+    .execute();
+  return new Map(
+    rows.map((row) => [row.user_id, { userName: row.user_name, deptName: row.dept_name ?? '' }]),
+  );
+}
