@@ -43,6 +43,7 @@ import { adminGuard, adminRoutes } from './modules/admin/index.ts';
 import { auditRoutes } from './modules/audit/index.ts';
 import { orgRoutes } from './modules/org/index.ts';
 import { attendanceRuleRoutes } from './modules/attendanceRules/index.ts';
+import { healthRoutes, readinessPlugin } from './modules/health/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -118,6 +119,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(authPlugin);
     await app.register(adminGuard);
     await app.register(uploadsPlugin);
+    await app.register(readinessPlugin);
     await app.register(websocket, {
       options: {
         maxPayload: 1024 * 1024,
@@ -132,6 +134,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     for (const routes of [
       apiDocumentRoutes,
+      healthRoutes,
       loginRoutes,
       userRoutes,
       configRoutes,

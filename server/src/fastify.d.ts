@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { Readiness } from './modules/health/index.ts';
 import type { BusinessRegistry } from './modules/instance/index.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
@@ -30,6 +31,8 @@ declare module 'fastify' {
     businesses: BusinessRegistry;
     /** Answers kept for every logged-in caller, sent before the framework's routing. */
     frontLane: FrontLane;
+    /** Whether this process should be sent requests; `stop()` marks it not ready for good. */
+    readiness: Readiness;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -8,6 +8,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -101,4 +102,9 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+/** Fails unless the database answers a statement now. */
+export async function pingDatabase(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
 }
