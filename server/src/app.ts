@@ -12,6 +12,7 @@ import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
 import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
@@ -105,6 +106,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
+    await app.register(metricsPlugin);
     await app.register(envelopePlugin);
     await app.register(inputPlugin);
     registerSharedSchemas(app);

@@ -21,6 +21,8 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface Connection {
   db: Kysely<Database>;
   kind: DialectKind;
+  /** PostgreSQL's pool now: connections lent out, idle, and queries waiting for one. */
+  poolUse?: () => { busy: number; idle: number; waiting: number };
 }
 
 // Counts and bigint columns come back from PostgreSQL as text by default; ours all fit a JS number.
@@ -56,7 +58,15 @@ export function openDatabase(options: {
     // learns of the loss from its next statement.
     pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      poolUse: () => ({
+        busy: pool.totalCount - pool.idleCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
+    };
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(join(options.dataDir, 'tarvik.db'));

@@ -27,6 +27,8 @@ interface KeptAnswer {
   body: EncodedBody;
   madeAt: number;
   until: number;
+  /** the route it is the answer of, for the request figures */
+  route: string;
   /** the headers written with it, by coding and origin (see `open`) */
   headers: Map<string, string[]>;
 }
@@ -40,6 +42,8 @@ export class FrontLane {
   private lastId = 0;
   /** How many requests the lane answered itself. */
   served = 0;
+  /** Told of every answer the lane sends, when the server's figures are read (plugins/metrics.ts). */
+  observe: ((route: string, seconds: number) => void) | undefined;
 
   /** The framework's request ids, counted here so that the lane's requests are numbered among them. */
   readonly nextRequestId = (): string => {
@@ -80,13 +84,13 @@ export class FrontLane {
    * Keeps the answer a route sent for this address until `until`. Only for a GET route behind the
    * login whose answer is the same for every caller and depends on nothing of the request but its
    * address: the route has answered it after the address passed every check, so the same address
-   * passes them again.
+   * passes them again. `route` is the route's pattern, when its address has more than a query.
    */
-  keep(url: string, body: EncodedBody, madeAt: number, until: number): void {
+  keep(url: string, body: EncodedBody, madeAt: number, until: number, route = url.split('?')[0]): void {
     if (this.answers.get(url)?.body === body) return;
     this.answers.delete(url);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(url, { body, madeAt, until, headers: new Map() });
+    this.answers.set(url, { body, madeAt, until, route, headers: new Map() });
   }
 
   /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
@@ -156,6 +160,7 @@ export class FrontLane {
           status: 200,
           ms: performance.now() - started,
         });
+      this.observe?.(kept.route, (performance.now() - started) / 1000);
       return true;
     };
   }
