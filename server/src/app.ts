@@ -17,6 +17,7 @@ import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
 import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
+import { RequestIds, requestIdPlugin } from './plugins/requestId.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
@@ -70,10 +71,11 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const lane = new FrontLane();
+  const requestIds = new RequestIds(settings.trustProxy);
+  const lane = new FrontLane(requestIds);
   const app = Fastify({
     serverFactory: lane.serverFactory,
-    genReqId: lane.nextRequestId,
+    genReqId: requestIds.of,
     logger: {
       level: settings.logLevel,
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
@@ -107,6 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   try {
     await app.register(metricsPlugin);
+    await app.register(requestIdPlugin);
     await app.register(envelopePlugin);
     await app.register(inputPlugin);
     registerSharedSchemas(app);
