@@ -35,6 +35,9 @@ const pgTypes = {
   },
 };
 
+/** The SQLite database's file in the data folder. */
+export const SQLITE_FILE = 'tarvik.db';
+
 /** The most connections one process keeps to PostgreSQL. */
 export const POOL_SIZE = 10;
 
@@ -69,7 +72,7 @@ export function openDatabase(options: {
     };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, 'tarvik.db'));
+  const file = new SQLite(join(options.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
