@@ -172,6 +172,23 @@ describe.each(DATABASES)('the figures of a server on %s', (kind) => {
   });
 });
 
+describe.each(DATABASES)('the figures of a server on %s whose database is gone', (kind) => {
+  it('are still read, the figures that need the database marked unknown', async () => {
+    const server = await startServer(kind, { metricsPort: 0 });
+    const metrics = await serveMetrics({ host: '127.0.0.1', port: 0 }, server.app.metrics.registry);
+    try {
+      await server.app.inject({ method: 'GET', url: '/api/health' });
+      await server.app.db.destroy();
+      const read = await scrape(`http://127.0.0.1:${metrics.port}`);
+      expect(read.value('tarvik_push_outbox_depth')).toBeNaN();
+      expect(read.value(REQUESTS, { route: '/api/health', method: 'GET', status: '200' })).toBe(1);
+    } finally {
+      await metrics.close();
+      await server.close();
+    }
+  });
+});
+
 describe('the figures setting', () => {
   it('keeps no figures unless a port is named for them, and reads them on this machine by default', () => {
     expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsHost: '127.0.0.1' });

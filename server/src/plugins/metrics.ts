@@ -151,6 +151,11 @@ export async function serveMetrics(
   const bound = server.address();
   return {
     port: typeof bound === 'object' && bound ? bound.port : address.port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // a collector keeps its connection open between scrapes
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
