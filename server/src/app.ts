@@ -12,10 +12,12 @@ import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
 import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
+import { RequestIds, requestIdPlugin } from './plugins/requestId.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
@@ -44,6 +46,7 @@ import { auditRoutes } from './modules/audit/index.ts';
 import { orgRoutes } from './modules/org/index.ts';
 import { attendanceRuleRoutes } from './modules/attendanceRules/index.ts';
 import { reportRoutes } from './modules/reports/index.ts';
+import { healthRoutes, readinessPlugin } from './modules/health/index.ts';
 
 /** The businesses carrying an approval flow, each a plugin that registers itself with the engine. */
 export const BUSINESSES: readonly FastifyPluginAsync[] = [
@@ -69,10 +72,11 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const lane = new FrontLane();
+  const requestIds = new RequestIds(settings.trustProxy);
+  const lane = new FrontLane(requestIds);
   const app = Fastify({
     serverFactory: lane.serverFactory,
-    genReqId: lane.nextRequestId,
+    genReqId: requestIds.of,
     logger: {
       level: settings.logLevel,
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
@@ -105,6 +109,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
+    await app.register(metricsPlugin);
+    await app.register(requestIdPlugin);
     await app.register(envelopePlugin);
     await app.register(inputPlugin);
     registerSharedSchemas(app);
@@ -119,6 +125,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(authPlugin);
     await app.register(adminGuard);
     await app.register(uploadsPlugin);
+    await app.register(readinessPlugin);
     await app.register(websocket, {
       options: {
         maxPayload: 1024 * 1024,
@@ -133,6 +140,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     for (const routes of [
       apiDocumentRoutes,
+      healthRoutes,
       loginRoutes,
       userRoutes,
       configRoutes,

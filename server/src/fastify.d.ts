@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
+import type { Readiness } from './modules/health/index.ts';
 import type { BusinessRegistry } from './modules/instance/index.ts';
 import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
 import type { SessionEnds } from './plugins/auth.ts';
 import type { FrontLane } from './plugins/frontLane.ts';
+import type { Metrics } from './plugins/metrics.ts';
 import type { Settings } from './settings.ts';
 
 export interface Caller {
@@ -30,6 +32,10 @@ declare module 'fastify' {
     businesses: BusinessRegistry;
     /** Answers kept for every logged-in caller, sent before the framework's routing. */
     frontLane: FrontLane;
+    /** Whether this process should be sent requests; `stop()` marks it not ready for good. */
+    readiness: Readiness;
+    /** The server's figures, read on their own port; modules register theirs here. */
+    metrics: Metrics;
   }
   interface FastifyRequest {
     caller: Caller | null;

@@ -65,3 +65,10 @@ export async function migrateToLatest(db: Kysely<Database>, kind: DialectKind): 
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
 }
+
+/** The migrations this server knows that the database has not run: none when it is current. */
+export async function pendingMigrations(db: Kysely<Database>, kind: DialectKind): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: provider(kind), allowUnorderedMigrations: true });
+  const known = await migrator.getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}

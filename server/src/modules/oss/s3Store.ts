@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   NoSuchBucket,
   PutObjectCommand,
   S3Client,
@@ -104,6 +105,11 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
           failed.Key ?? names.join(','),
           new Error(`${failed.Code}: ${failed.Message}`),
         );
+    },
+
+    // the bucket's existence and our key's hold on it, without reading or writing a file
+    async probe() {
+      await client.send(new HeadBucketCommand({ Bucket }));
     },
 
     async open(name, ask): Promise<OpenedFile | null> {

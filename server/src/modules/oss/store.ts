@@ -1,6 +1,7 @@
 // Where uploaded files are kept once they have passed their checks: the local uploads folder, or an
 // S3-compatible bucket that every server process behind one address shares.
-import { rename, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
@@ -30,6 +31,8 @@ export interface FileStore {
    * file. The local folder has none: its files are served straight from disk.
    */
   open?(name: string, ask: { range?: string; ifNoneMatch?: string }): Promise<OpenedFile | null>;
+  /** Fails when the store cannot take or give files now (the folder gone, the bucket unreachable). */
+  probe(): Promise<void>;
 }
 
 function diskStore(uploadsDir: string): FileStore {
@@ -38,6 +41,7 @@ function diskStore(uploadsDir: string): FileStore {
     async remove(names) {
       for (const name of names) await unlink(join(uploadsDir, name)).catch(() => undefined);
     },
+    probe: () => access(uploadsDir, constants.R_OK | constants.W_OK),
   };
 }
 
