@@ -52,3 +52,4 @@ export * from './password.js';
 export * from './permissions.js';
 export * from './mobile.js';
 export * from './tilePages.js';
+export * from './makeup.js';

@@ -212,6 +212,8 @@ export async function monthSummary(
       leave: row.leave,
       kqStartTime: row.kq_start_time,
       kqEndTime: row.kq_end_time,
+      beginMakeup: row.begin_makeup,
+      endMakeup: row.end_makeup,
     });
     summary.workCount += 1;
     if (row.late === '1') {
