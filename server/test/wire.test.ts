@@ -59,6 +59,7 @@ const FIXED: Record<string, string> = {
   '/api/system/dict/data/type/:dictType': `/api/system/dict/data/type/${DICT_LEAVE_TYPES}`,
   '/api/trvk/resources/app/list': `/api/trvk/resources/app/list?position=${encodeURIComponent(POSITION_CAROUSEL)}`,
   '/api/trvk/kqdk/app/monthList': '/api/trvk/kqdk/app/monthList?month=2026-03',
+  '/api/trvk/makeup/app/quota': '/api/trvk/makeup/app/quota?month=2026-03',
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
