@@ -69,7 +69,6 @@ export const MENU_GROUPS: MenuGroup[] = [
         title: '私车公用记录',
         icon: 'privateCar',
       },
-      { path: 'makeup', component: '/subPackTask/makeup/index', title: '补卡申请', icon: 'kqdk' },
     ],
   },
   {
