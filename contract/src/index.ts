@@ -53,3 +53,4 @@ export * from './permissions.js';
 export * from './mobile.js';
 export * from './tilePages.js';
 export * from './makeup.js';
+export * from './push.js';

@@ -19,3 +19,4 @@ export * from './adminPeople.js';
 export * from './audit.js';
 export * from './org.js';
 export * from './makeup.js';
+export * from './push.js';

@@ -18,6 +18,8 @@ export interface SysUser {
   avatar: string;
   dept_id: number;
   client_id: string | null;
+  /** the phone maker's push service that issued `client_id`; null: told by the id's shape */
+  push_provider: ColumnType<string | null, string | null | undefined, string | null>;
   /** 0 active, 1 disabled. */
   status: number;
   order_num: number;

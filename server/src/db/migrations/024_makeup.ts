@@ -7,6 +7,7 @@ import type { DialectKind } from '../connect.ts';
  * for the same clock of the same day can never both be waiting. The month counts sit in a row per
  * person and month that every submission raises by a conditional write, which is what keeps parallel
  * submissions within the limit on either database. The clock record says which clocks were made up.
+ * And a phone's push registration names the maker's service that issued its id, where one did.
  */
 export function makeupSchema(kind: DialectKind): Migration {
   return {
@@ -38,8 +39,10 @@ export function makeupSchema(kind: DialectKind): Migration {
           .alterTable('trvk_kqdk')
           .addColumn(column, 'varchar(1)', (col) => col.notNull().defaultTo('0'))
           .execute();
+      await db.schema.alterTable('sys_user').addColumn('push_provider', 'varchar(16)').execute();
     },
     async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('sys_user').dropColumn('push_provider').execute();
       for (const column of ['begin_makeup', 'end_makeup'])
         await db.schema.alterTable('trvk_kqdk').dropColumn(column).execute();
       await db.schema.dropTable('trvk_makeup_quota').execute();

@@ -5,13 +5,23 @@ import { fcmProvider } from './fcm.ts';
 import type { PushProvider } from './provider.ts';
 import { PushSender } from './sender.ts';
 import { webPushProvider } from './webPush.ts';
+import { huaweiProvider } from './huawei.ts';
+import { honorProvider } from './honor.ts';
+import { xiaomiProvider } from './xiaomi.ts';
+import { oppoProvider } from './oppo.ts';
+import { vivoProvider } from './vivo.ts';
 
 async function registerPush(app: FastifyInstance): Promise<void> {
-  const { fcm, apns, webPush } = app.settings.push;
+  const { fcm, apns, webPush, huawei, honor, xiaomi, oppo, vivo } = app.settings.push;
   const providers: PushProvider[] = [
     ...(fcm ? [fcmProvider(fcm, app.now)] : []),
     ...(apns ? [apnsProvider(apns, app.now)] : []),
     ...(webPush ? [webPushProvider(webPush)] : []),
+    ...(huawei ? [huaweiProvider(huawei, app.now)] : []),
+    ...(honor ? [honorProvider(honor, app.now)] : []),
+    ...(xiaomi ? [xiaomiProvider(xiaomi)] : []),
+    ...(oppo ? [oppoProvider(oppo, app.now)] : []),
+    ...(vivo ? [vivoProvider(vivo, app.now)] : []),
   ];
   const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }), app.now);
   app.decorate('push', sender);
