@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MSG_NO_CLIENT_ID, MSG_UNKNOWN_PUSH_MAKER, type PushMaker } from '@tarvik/contract';
-import { notifyUsers } from '../src/modules/push/index.ts';
+import { loadPushSettings, notifyUsers } from '../src/modules/push/index.ts';
 import { bearer, DATABASES, startServer, type TestServer } from './support/server.ts';
 import {
   FakeHonor,
@@ -220,5 +220,56 @@ describe.each(DATABASES)('a maker’s service without settings on %s', (kind) =>
     const said = lines.filter((line) => line.includes('no settings for'));
     expect(said).toHaveLength(1);
     expect(JSON.parse(said[0])).toMatchObject({ provider: 'oppo' });
+  });
+});
+
+describe('the makers’ push settings', () => {
+  it('read each service whole, at its official address unless another is given', () => {
+    expect(
+      loadPushSettings({
+        PUSH_HUAWEI_APP_ID: '1',
+        PUSH_HUAWEI_APP_SECRET: 's',
+        PUSH_HONOR_APP_ID: '2',
+        PUSH_HONOR_CLIENT_ID: 'c',
+        PUSH_HONOR_CLIENT_SECRET: 'cs',
+        PUSH_XIAOMI_APP_SECRET: 'x',
+        PUSH_XIAOMI_PACKAGE: 'com.tarvik.app',
+        PUSH_OPPO_APP_KEY: 'k',
+        PUSH_OPPO_MASTER_SECRET: 'm',
+        PUSH_OPPO_CHANNEL_ID: 'approvals',
+        PUSH_VIVO_APP_ID: '3',
+        PUSH_VIVO_APP_KEY: 'vk',
+        PUSH_VIVO_APP_SECRET: 'vs',
+        PUSH_VIVO_URL: 'http://127.0.0.1:9/anything',
+      }),
+    ).toMatchObject({
+      huawei: {
+        appId: '1',
+        authUrl: 'https://oauth-login.cloud.huawei.com',
+        url: 'https://push-api.cloud.huawei.com',
+      },
+      honor: {
+        appId: '2',
+        authUrl: 'https://iam.developer.honor.com',
+        url: 'https://push-api.cloud.honor.com',
+      },
+      xiaomi: { packageName: 'com.tarvik.app', channelId: '', url: 'https://api.xmpush.xiaomi.com' },
+      oppo: { channelId: 'approvals', url: 'https://api.push.oppomobile.com' },
+      vivo: { appId: '3', url: 'http://127.0.0.1:9' },
+    });
+  });
+
+  it.each([
+    [{ PUSH_HUAWEI_APP_ID: '1' }, /PUSH_HUAWEI_APP_SECRET as well/],
+    [{ PUSH_HONOR_CLIENT_ID: 'c' }, /PUSH_HONOR_APP_ID, PUSH_HONOR_CLIENT_SECRET as well/],
+    [{ PUSH_XIAOMI_APP_SECRET: 'x' }, /PUSH_XIAOMI_PACKAGE as well/],
+    [{ PUSH_OPPO_MASTER_SECRET: 'm' }, /PUSH_OPPO_APP_KEY as well/],
+    [{ PUSH_VIVO_APP_ID: '3', PUSH_VIVO_APP_KEY: 'k' }, /PUSH_VIVO_APP_SECRET as well/],
+    [
+      { PUSH_VIVO_APP_ID: '3', PUSH_VIVO_APP_KEY: 'k', PUSH_VIVO_APP_SECRET: 's', PUSH_VIVO_URL: 'ftp://x' },
+      /PUSH_VIVO_URL must be an absolute http/,
+    ],
+  ])('refuse half a service or a bad address: %o', (env, message) => {
+    expect(() => loadPushSettings(env)).toThrow(message);
   });
 });
