@@ -53,3 +53,5 @@ export * from './password.js';
 export * from './permissions.js';
 export * from './mobile.js';
 export * from './tilePages.js';
+export * from './makeup.js';
+export * from './push.js';

@@ -19,6 +19,7 @@ export const TILE_PAGES: readonly TilePage[] = [
   { key: 'workover', component: '/subPackTask/workover/index', title: '加班申请' },
   { key: 'bx', component: '/pages/work/cy/bx/list', title: '报销' },
   { key: 'privateCar', component: '/subPackTask/components/choose/list', title: '私车公用记录' },
+  { key: 'makeup', component: '/subPackTask/makeup/index', title: '补卡申请' },
   { key: 'task', component: '/subPackTask/taskButler/index', title: '任务管家' },
   { key: 'ountersign', component: '/subPackTask/ountersign/index', title: '成果会签' },
   { key: 'wzuse', component: '/subPackTask/wzuse/index', title: '物资借用' },

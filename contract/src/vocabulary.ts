@@ -9,6 +9,7 @@ export const BUSINESS = {
   countersign: '成果会签',
   task: '任务管家任务',
   privateCar: '私车公用',
+  makeup: '补卡',
 } as const;
 export type BusinessType = (typeof BUSINESS)[keyof typeof BUSINESS];
 export const BUSINESS_TYPES: readonly BusinessType[] = Object.values(BUSINESS);
@@ -52,6 +53,7 @@ export const BUSINESS_DETAIL_ROUTE: Record<BusinessType, string> = {
   成果会签: 'subPackTask/ountersign/detail',
   任务管家任务: 'subPackTask/taskButler/totalTask/detail',
   私车公用: 'subPackTask/components/choose/detail',
+  补卡: 'subPackTask/makeup/detail',
 };
 
 /**

@@ -30,6 +30,7 @@ import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
 import { expenseBusiness } from './modules/expense/index.ts';
 import { privateCarBusiness } from './modules/privateCar/index.ts';
+import { makeupBusiness } from './modules/makeup/index.ts';
 import { noticeRoutes } from './modules/notice/index.ts';
 import { projectRoutes } from './modules/project/index.ts';
 import { pushPlugin } from './modules/push/index.ts';
@@ -56,6 +57,7 @@ export const BUSINESSES: readonly FastifyPluginAsync[] = [
   privateCarBusiness,
   countersignBusiness,
   taskBusiness,
+  makeupBusiness,
 ];
 
 export interface BuildOptions {
@@ -159,6 +161,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       countersignBusiness,
       projectRoutes,
       taskBusiness,
+      makeupBusiness,
       historyRoutes,
       wzLogRoutes,
       fleetRoutes,

@@ -40,6 +40,8 @@ export interface Settings {
   geocoderTimeoutMs: number;
   /** How far a phone's clock stamp may lie from the server's clock and still be recorded. */
   clockToleranceSeconds: number;
+  /** Make-up requests a person may hold per month (in approval or approved). */
+  makeupPerMonth: number;
   /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
   corsOrigins: string[];
   /** Origins besides the server's own from which a browser may open a task channel. */
@@ -289,6 +291,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderFormat: format,
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
+    makeupPerMonth: wholeNumber(env, 'MAKEUP_PER_MONTH', 3, 31),
     corsOrigins: corsOrigins(env, publicUrl),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
     push: loadPushSettings(env),

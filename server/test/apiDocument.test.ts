@@ -374,6 +374,10 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     postTrvkTaskApp: [[/^负责人不能作为完成审批人$/, 'a relation between two fields']],
     postTrvkWorkoverApp: [[/^结束时间必须大于开始时间$/, 'a relation between two fields']],
     postTrvkWzLogApp: [[/^借用时间不能晚于现在/, "a time against the server's clock"]],
+    postTrvkMakeupApp: [
+      [/^补卡日期格式不正确$/, 'a real day (no 31 June), which a pattern cannot tell'],
+      [/^不能为今天以后的日期补卡$|^只能为近\d+天内的日期补卡$/, "a day against the server's today"],
+    ],
     // an amount's range is a number's, on text; the text form is in the schema
     postTrvkAddoilApp: [
       [/^加油金额为正数且不超过万$/, 'above zero and within the limit'],

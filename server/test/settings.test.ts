@@ -21,6 +21,8 @@ describe('the settings', () => {
     [{}, { workers: 1 }],
     [{ WORKERS: '4', DATABASE_URL: 'postgres://db.example/tarvik' }, { workers: 4 }],
     [{ WORKERS: '2' }, { workers: 2 }],
+    [{}, { makeupPerMonth: 3 }],
+    [{ MAKEUP_PER_MONTH: '0' }, { makeupPerMonth: 0 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -34,6 +36,7 @@ describe('the settings', () => {
     [{ DEMO_PASSWORD: 'abcdefghijklm' }, 'DEMO_PASSWORD must be 6 to 12 characters long'],
     [{ SCRYPT_COST: '100000' }, 'SCRYPT_COST must be a power of two'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number between 1 and 64'],
+    [{ MAKEUP_PER_MONTH: '32' }, 'MAKEUP_PER_MONTH must be a whole number between 0 and 31'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number between 1 and 64'],
     [
       { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },

@@ -67,6 +67,7 @@ const FIXED: Record<string, string> = {
   '/api/admin/reports/attendance/days': '/api/admin/reports/attendance/days?month=2026-03',
   '/api/admin/reports/approvals': '/api/admin/reports/approvals?from=2026-02-01&to=2026-03-02',
   '/api/admin/reports/spend': '/api/admin/reports/spend?from=2026-01&to=2026-03',
+  '/api/trvk/makeup/app/quota': '/api/trvk/makeup/app/quota?month=2026-03',
   '/api/trvk/geo/app/place': '/api/trvk/geo/app/place?latitude=32.04&longitude=118.78',
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,

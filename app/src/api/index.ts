@@ -12,6 +12,7 @@ export { workoverApi } from './workover';
 export { noteApi } from './note';
 export { expenseApi } from './expense';
 export { privateCarApi } from './privateCar';
+export { makeupApi } from './makeup';
 export { geoApi } from './geo';
 export { fruitApi } from './fruit';
 export { projectApi } from './project';

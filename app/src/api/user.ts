@@ -1,4 +1,5 @@
 import type { Envelope, PersonRecord, UpdatePwdBody, UsersByDept } from '@tarvik/contract';
+import type { PushRegistration } from '@/platform/push';
 import { request } from '@/utils/request';
 import { endpoint } from './endpoints';
 import { uploadFile } from './upload';
@@ -18,7 +19,13 @@ export const userApi = {
   listByNames: endpoint<string[], Envelope<PersonRecord[]>>('POST', 'trvk/user/app/listByNames'),
   /** The ids of the quality inspectors (holders of their post), whom the inspector picker puts first. */
   inspectors: endpoint<void, Envelope<number[]>>('GET', 'trvk/user/app/inspectors'),
-  /** The push client id goes as bare text, not wrapped in JSON. */
-  updateClientId: (clientId: string) => request.putText<Envelope<unknown>>(updateClientId.path, clientId),
+  /**
+   * The push client id goes as bare text, not wrapped in JSON; a maker's id goes as JSON with the name
+   * of the service that issued it.
+   */
+  updateClientId: (registration: PushRegistration) =>
+    registration.provider
+      ? request.put<Envelope<unknown>>(updateClientId.path, registration)
+      : request.putText<Envelope<unknown>>(updateClientId.path, registration.clientId),
   avatar: (file: Blob) => uploadFile(file, AVATAR_PATH),
 };

@@ -1,6 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { pushConfig } from '@/config';
 import { isNative, log, onDemand, platformName } from './runtime';
+import { makerPushPlugin, makerRegistration } from './makerPush';
+import type { PushMaker } from '@tarvik/contract';
 
 const pushNotifications = onDemand(() => import('@capacitor/push-notifications'));
 type Plugin = Awaited<ReturnType<typeof pushNotifications>>['PushNotifications'];
@@ -20,9 +22,17 @@ export const WEB_PUSH_EVENT = 'tarvik:push';
 /** A provider that never answers must not keep a registration open for ever. */
 export const REGISTRATION_WAIT_MS = 30_000;
 
+/** A registration as the server takes it: the id, and the maker's service that issued it, if one did. */
+export interface PushRegistration {
+  clientId: string;
+  provider?: PushMaker;
+}
+
 export interface PushClient {
   /** This installation's client id, '' when there is no push for this build or the service gave none. */
   getClientId(): Promise<string>;
+  /** The id with the service that issued it: a maker's, where the phone has one, else as `getClientId`. */
+  getRegistration(): Promise<PushRegistration>;
   /** Delivers every message to `handler`; returns the unsubscribe step. */
   listen(handler: (message: PushMessage) => void): () => void;
 }
@@ -64,6 +74,9 @@ const webPush: PushClient = {
       log('web push subscription failed', errorText(error));
       return '';
     }
+  },
+  async getRegistration() {
+    return { clientId: await this.getClientId() };
   },
   listen(handler) {
     const deliver = (event: Event) => {
@@ -122,7 +135,29 @@ function registrationId(PushNotifications: Plugin): Promise<string> {
   });
 }
 
+/** A maker's notification tapped: the page it names opens, as a tapped FCM message's does. */
+function listenToMaker(handler: (message: PushMessage) => void): () => void {
+  const tapped = makerPushPlugin().then((plugin) =>
+    plugin?.addListener('notificationTapped', (notification) =>
+      handler({
+        type: 'click',
+        data: {
+          title: notification.title ?? '',
+          content: notification.content ?? '',
+          payload: textOf(notification.payload),
+        },
+      }),
+    ),
+  );
+  return () => void tapped.then((handle) => handle?.remove());
+}
+
 const nativePush: PushClient = {
+  // A phone with a maker's service registers that one: its notifications reach the phone even where
+  // Google's services are missing. Any other phone registers the system's provider as before.
+  async getRegistration() {
+    return (await makerRegistration()) ?? { clientId: await this.getClientId() };
+  },
   async getClientId() {
     if (!nativeConfigured()) return '';
     try {
@@ -136,7 +171,8 @@ const nativePush: PushClient = {
     }
   },
   listen(handler) {
-    if (!nativeConfigured()) return () => undefined;
+    const stopMaker = listenToMaker(handler);
+    if (!nativeConfigured()) return stopMaker;
     const plugin = pushNotifications();
     const received = plugin.then(({ PushNotifications }) =>
       PushNotifications.addListener('pushNotificationReceived', (notification) => {
@@ -165,6 +201,7 @@ const nativePush: PushClient = {
       }),
     );
     return () => {
+      stopMaker();
       void received.then((handle) => handle.remove());
       void tapped.then((handle) => handle.remove());
     };
@@ -173,5 +210,6 @@ const nativePush: PushClient = {
 
 export const push: PushClient = {
   getClientId: () => (isNative() ? nativePush : webPush).getClientId(),
+  getRegistration: () => (isNative() ? nativePush : webPush).getRegistration(),
   listen: (handler) => (isNative() ? nativePush : webPush).listen(handler),
 };

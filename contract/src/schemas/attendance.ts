@@ -67,6 +67,9 @@ export const DayRecord = Type.Object({
   leave: Type.String(),
   kqStartTime: Type.String(),
   kqEndTime: Type.String(),
+  /** '1' where the clock-in / clock-out was made up by an approved request */
+  beginMakeup: Type.Optional(Type.String()),
+  endMakeup: Type.Optional(Type.String()),
 });
 export type DayRecord = Static<typeof DayRecord>;
 

@@ -20,3 +20,5 @@ export * from './adminPeople.js';
 export * from './audit.js';
 export * from './org.js';
 export * from './reports.js';
+export * from './makeup.js';
+export * from './push.js';

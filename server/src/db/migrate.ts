@@ -22,6 +22,7 @@ import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 import { consoleRightsSchema } from './migrations/018_console_rights.ts';
 import { contentSchema } from './migrations/019_content.ts';
 import { reportJobsSchema } from './migrations/021_report_jobs.ts';
+import { makeupSchema } from './migrations/024_makeup.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -49,6 +50,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '018_console_rights': consoleRightsSchema(),
         '019_content': contentSchema(),
         '021_report_jobs': reportJobsSchema(kind),
+        '024_makeup': makeupSchema(kind),
       };
     },
   };

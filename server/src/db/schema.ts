@@ -18,6 +18,8 @@ export interface SysUser {
   avatar: string;
   dept_id: number;
   client_id: string | null;
+  /** the phone maker's push service that issued `client_id`; null: told by the id's shape */
+  push_provider: ColumnType<string | null, string | null | undefined, string | null>;
   /** 0 active, 1 disabled. */
   status: number;
   order_num: number;
@@ -291,6 +293,33 @@ export interface TrvkKqdk {
   end_office: ColumnType<string, string | undefined, string>;
   /** '1' when the day was a rest day when the record was made: its clocks are overtime evidence */
   rest_day: ColumnType<string, string | undefined, string>;
+  /** '1' when the clock-in / clock-out was written by an approved make-up request */
+  begin_makeup: ColumnType<string, string | undefined, string>;
+  end_makeup: ColumnType<string, string | undefined, string>;
+}
+
+/** A make-up clock request; its approval state is its flow instance's. */
+export interface TrvkMakeup {
+  id: Generated<number>;
+  user_id: number;
+  /** yyyy-mm-dd */
+  work_date: string;
+  /** "上班" or "下班" */
+  clock_type: string;
+  /** HH:MM */
+  clock_time: string;
+  reason: string;
+  create_time: string;
+  /** person, day and clock while the request is in approval, null once it has ended */
+  pending_key: string | null;
+}
+
+/** The make-ups a person holds in a month (in approval or approved). */
+export interface TrvkMakeupQuota {
+  user_id: number;
+  /** yyyy-mm of the made-up days */
+  month: string;
+  used: ColumnType<number, number | undefined, number>;
 }
 
 /** Leave and overtime applications share one table, told apart by `business_type`. */
@@ -606,6 +635,8 @@ export interface Database {
   trvk_kq_user_rule: TrvkKqUserRule;
   trvk_kq_calendar: TrvkKqCalendar;
   trvk_kqdk: TrvkKqdk;
+  trvk_makeup: TrvkMakeup;
+  trvk_makeup_quota: TrvkMakeupQuota;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
   trvk_task: TrvkTask;

@@ -29,6 +29,7 @@ import { seedAttendanceRules } from '../modules/attendanceRules/index.ts';
 import { seedProjects } from '../modules/project/index.ts';
 import { waitingCount } from '../modules/instance/index.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedMakeup } from './seedMakeup.ts';
 import { seedTasks } from './seedTasks.ts';
 import { seedFruit } from './seedFruit.ts';
 import { seedExpense } from './seedExpense.ts';
@@ -246,6 +247,8 @@ export async function seedDemoCompany(
 
     // Every department clocks by the demo rule with its two offices, on this year's and next year's calendar.
     await seedAttendanceRules(trx, Number(createTime.slice(0, 4)));
+    // before the approvals, whose end forgets the pushes of the demo's history
+    await seedMakeup(trx, now, settings.timeZone);
     await seedApprovals(trx, now, settings.timeZone);
     await seedNotes(trx, now, settings.timeZone);
     await seedExpense(trx, now, settings.timeZone, media);

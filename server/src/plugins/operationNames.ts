@@ -33,6 +33,8 @@ const THINGS: Record<string, string> = {
   kqdk: '考勤打卡',
   vacation: '请假申请',
   workover: '加班申请',
+  makeup: '补卡申请',
+  quota: '次数',
   note: '笔记',
   expense: '报销',
   privateCar: '私车公用',

@@ -47,13 +47,13 @@ function jwtValid(
   return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
 }
 
-async function bodyOf(request: IncomingMessage): Promise<Buffer> {
+export async function bodyOf(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
 
-function listen(server: Server | Http2Server): Promise<string> {
+export function listen(server: Server | Http2Server): Promise<string> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
       resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
@@ -61,7 +61,7 @@ function listen(server: Server | Http2Server): Promise<string> {
   );
 }
 
-abstract class Peer {
+export abstract class Peer {
   readonly delivered: Delivered[] = [];
   /** Requests that came, delivered or refused. */
   requests = 0;

@@ -28,6 +28,7 @@ export const BUSINESS_DETAIL: Record<BusinessType, { route: string; rowTitle: st
   成果会签: { route: BUSINESS_DETAIL_ROUTE.成果会签, rowTitle: '提交的成果会签' },
   任务管家任务: { route: BUSINESS_DETAIL_ROUTE.任务管家任务, rowTitle: '提交的管家任务' },
   私车公用: { route: BUSINESS_DETAIL_ROUTE.私车公用, rowTitle: '提交的私车公用报销' },
+  补卡: { route: BUSINESS_DETAIL_ROUTE.补卡, rowTitle: '提交的补卡' },
 };
 
 /** Flow task status as detail answers carry it. */

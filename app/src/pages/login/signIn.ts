@@ -43,8 +43,8 @@ export async function signIn(phone: string, password: string): Promise<void> {
   });
 
   void push
-    .getClientId()
-    .then((clientId) => (clientId ? userApi.updateClientId(clientId) : undefined))
+    .getRegistration()
+    .then((registration) => (registration.clientId ? userApi.updateClientId(registration) : undefined))
     .catch((error: unknown) => log('login: no push client id', errorText(error)));
 
   toast('登录成功');

@@ -200,6 +200,10 @@ export function summaryOfRows(rows: readonly KqdkRow[]): MonthSummary {
       leave: row.leave,
       kqStartTime: row.kq_start_time,
       kqEndTime: row.kq_end_time,
+      // said only of a day with a made-up clock
+      ...(row.begin_makeup === '1' || row.end_makeup === '1'
+        ? { beginMakeup: row.begin_makeup, endMakeup: row.end_makeup }
+        : {}),
     });
     summary.workCount += 1;
     if (row.late === '1') {

@@ -6,8 +6,9 @@
 //     and person while a recent push stands for it; `conversationLeft` ends a person's fold);
 //     `notifyAbsentMembers` words a stored message for them and picks them among the task's members.
 //   - `pushPlugin`, `loadPushSettings`, `checkClientId` for the server's wiring and the client-id route.
-// Providers are settings (FCM HTTP v1, APNs, Web Push); none is configured by default. No function
-// here rejects: a failed send is logged.
+// Providers are settings (FCM HTTP v1, APNs, Web Push, and the phone makers' services of Huawei, Honor,
+// Xiaomi, OPPO and vivo); none is configured by default. No function here rejects: a failed send is
+// logged.
 import type { FastifyInstance } from 'fastify';
 import type { PushMessage } from './provider.ts';
 import { isWebPushSubscription } from './provider.ts';

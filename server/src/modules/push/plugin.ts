@@ -6,13 +6,23 @@ import type { PushProvider } from './provider.ts';
 import { outboxDepth } from './outbox.ts';
 import { PushSender } from './sender.ts';
 import { webPushProvider } from './webPush.ts';
+import { huaweiProvider } from './huawei.ts';
+import { honorProvider } from './honor.ts';
+import { xiaomiProvider } from './xiaomi.ts';
+import { oppoProvider } from './oppo.ts';
+import { vivoProvider } from './vivo.ts';
 
 async function registerPush(app: FastifyInstance): Promise<void> {
-  const { fcm, apns, webPush } = app.settings.push;
+  const { fcm, apns, webPush, huawei, honor, xiaomi, oppo, vivo } = app.settings.push;
   const providers: PushProvider[] = [
     ...(fcm ? [fcmProvider(fcm, app.now)] : []),
     ...(apns ? [apnsProvider(apns, app.now)] : []),
     ...(webPush ? [webPushProvider(webPush)] : []),
+    ...(huawei ? [huaweiProvider(huawei, app.now)] : []),
+    ...(honor ? [honorProvider(honor, app.now)] : []),
+    ...(xiaomi ? [xiaomiProvider(xiaomi)] : []),
+    ...(oppo ? [oppoProvider(oppo, app.now)] : []),
+    ...(vivo ? [vivoProvider(vivo, app.now)] : []),
   ];
   const sent = app.metrics.counter('tarvik_push_sent_total', 'Push messages a provider took, by provider', [
     'provider',

@@ -18,6 +18,8 @@ export class PushSender {
   private draining: Promise<void> | undefined;
   private drainAgain = false;
   private readonly sending = new Set<Promise<void>>();
+  /** The makers' services already logged as unconfigured. */
+  private readonly unconfigured = new Set<string>();
   /** Which task messages each person has already been told of by a recent push. */
   readonly taskMessages: TaskMessageFolds;
 
@@ -90,25 +92,42 @@ export class PushSender {
   private async forget(userId: number, clientId: string): Promise<void> {
     await this.db
       .updateTable('sys_user')
-      .set({ client_id: null })
+      .set({ client_id: null, push_provider: null })
       .where('user_id', '=', userId)
       .where('client_id', '=', clientId)
       .execute();
   }
 
+  /**
+   * The provider of a registration: the maker's service it was registered with, or else the one whose
+   * id has its shape. A maker's service that this server has no settings for sends nothing; the
+   * registration is kept for the day it has them, and the log says so once per service.
+   */
+  private providerOf(clientId: string, maker: string | null): PushProvider | undefined {
+    if (!maker) return this.providers.find((candidate) => !candidate.maker && candidate.accepts(clientId));
+    const provider = this.providers.find((candidate) => candidate.maker === maker);
+    if (!provider && !this.unconfigured.has(maker)) {
+      this.unconfigured.add(maker);
+      this.log.info(
+        { provider: maker },
+        'push: phones registered with a service this server has no settings for',
+      );
+    }
+    return provider;
+  }
+
   private async deliver(userIds: number[], message: PushMessage): Promise<void> {
-    if (!this.providers.length || !userIds.length) return;
+    // read even without a provider, so that phones registered with a maker's service are told of
+    if (!userIds.length) return;
     const phones = await this.db
       .selectFrom('sys_user')
-      .select(['user_id', 'client_id'])
+      .select(['user_id', 'client_id', 'push_provider'])
       .where('user_id', 'in', userIds)
       .where('client_id', 'is not', null)
       .execute();
     await Promise.all(
-      phones.map(async ({ user_id: userId, client_id: clientId }) => {
-        const provider = clientId
-          ? this.providers.find((candidate) => candidate.accepts(clientId))
-          : undefined;
+      phones.map(async ({ user_id: userId, client_id: clientId, push_provider: maker }) => {
+        const provider = clientId ? this.providerOf(clientId, maker) : undefined;
         if (!clientId || !provider) return;
         try {
           await provider.send(clientId, message);

@@ -32,10 +32,60 @@ export interface WebPushSettings {
   httpOrigins: string[];
 }
 
+/** Huawei Push Kit: the app's id and secret from AppGallery Connect. */
+export interface HuaweiSettings {
+  appId: string;
+  appSecret: string;
+  /** Origin of the OAuth token service (oauth-login.cloud.huawei.com). */
+  authUrl: string;
+  /** Origin of the push API (push-api.cloud.huawei.com). */
+  url: string;
+}
+
+/** Honor Push: the app id and the client id and secret of the Honor developer console. */
+export interface HonorSettings {
+  appId: string;
+  clientId: string;
+  clientSecret: string;
+  /** Origin of the token service (iam.developer.honor.com). */
+  authUrl: string;
+  /** Origin of the push API (push-api.cloud.honor.com). */
+  url: string;
+}
+
+/** Xiaomi push: the AppSecret and the app's package name, and the notification channel if one is set up. */
+export interface XiaomiSettings {
+  appSecret: string;
+  packageName: string;
+  channelId: string;
+  url: string;
+}
+
+/** OPPO push: the AppKey and MasterSecret, and the notification channel if one is set up. */
+export interface OppoSettings {
+  appKey: string;
+  masterSecret: string;
+  channelId: string;
+  url: string;
+}
+
+/** vivo push: the app's id, key and secret. */
+export interface VivoSettings {
+  appId: string;
+  appKey: string;
+  appSecret: string;
+  url: string;
+}
+
 export interface PushSettings {
   fcm?: FcmSettings;
   apns?: ApnsSettings;
   webPush?: WebPushSettings;
+  huawei?: HuaweiSettings;
+  honor?: HonorSettings;
+  xiaomi?: XiaomiSettings;
+  oppo?: OppoSettings;
+  vivo?: VivoSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -131,6 +181,67 @@ function webPush(env: Env): WebPushSettings | undefined {
   };
 }
 
+function huawei(env: Env): HuaweiSettings | undefined {
+  if (!allOrNone(env, ['PUSH_HUAWEI_APP_ID', 'PUSH_HUAWEI_APP_SECRET'])) return undefined;
+  return {
+    appId: value(env, 'PUSH_HUAWEI_APP_ID'),
+    appSecret: value(env, 'PUSH_HUAWEI_APP_SECRET'),
+    authUrl: origin(env, 'PUSH_HUAWEI_AUTH_URL', 'https://oauth-login.cloud.huawei.com'),
+    url: origin(env, 'PUSH_HUAWEI_URL', 'https://push-api.cloud.huawei.com'),
+  };
+}
+
+function honor(env: Env): HonorSettings | undefined {
+  if (!allOrNone(env, ['PUSH_HONOR_APP_ID', 'PUSH_HONOR_CLIENT_ID', 'PUSH_HONOR_CLIENT_SECRET']))
+    return undefined;
+  return {
+    appId: value(env, 'PUSH_HONOR_APP_ID'),
+    clientId: value(env, 'PUSH_HONOR_CLIENT_ID'),
+    clientSecret: value(env, 'PUSH_HONOR_CLIENT_SECRET'),
+    authUrl: origin(env, 'PUSH_HONOR_AUTH_URL', 'https://iam.developer.honor.com'),
+    url: origin(env, 'PUSH_HONOR_URL', 'https://push-api.cloud.honor.com'),
+  };
+}
+
+function xiaomi(env: Env): XiaomiSettings | undefined {
+  if (!allOrNone(env, ['PUSH_XIAOMI_APP_SECRET', 'PUSH_XIAOMI_PACKAGE'])) return undefined;
+  return {
+    appSecret: value(env, 'PUSH_XIAOMI_APP_SECRET'),
+    packageName: value(env, 'PUSH_XIAOMI_PACKAGE'),
+    channelId: value(env, 'PUSH_XIAOMI_CHANNEL_ID'),
+    url: origin(env, 'PUSH_XIAOMI_URL', 'https://api.xmpush.xiaomi.com'),
+  };
+}
+
+function oppo(env: Env): OppoSettings | undefined {
+  if (!allOrNone(env, ['PUSH_OPPO_APP_KEY', 'PUSH_OPPO_MASTER_SECRET'])) return undefined;
+  return {
+    appKey: value(env, 'PUSH_OPPO_APP_KEY'),
+    masterSecret: value(env, 'PUSH_OPPO_MASTER_SECRET'),
+    channelId: value(env, 'PUSH_OPPO_CHANNEL_ID'),
+    url: origin(env, 'PUSH_OPPO_URL', 'https://api.push.oppomobile.com'),
+  };
+}
+
+function vivo(env: Env): VivoSettings | undefined {
+  if (!allOrNone(env, ['PUSH_VIVO_APP_ID', 'PUSH_VIVO_APP_KEY', 'PUSH_VIVO_APP_SECRET'])) return undefined;
+  return {
+    appId: value(env, 'PUSH_VIVO_APP_ID'),
+    appKey: value(env, 'PUSH_VIVO_APP_KEY'),
+    appSecret: value(env, 'PUSH_VIVO_APP_SECRET'),
+    url: origin(env, 'PUSH_VIVO_URL', 'https://api-push.vivo.com.cn'),
+  };
+}
+
 export function loadPushSettings(env: Env): PushSettings {
-  return { fcm: fcm(env), apns: apns(env), webPush: webPush(env) };
+  return {
+    fcm: fcm(env),
+    apns: apns(env),
+    webPush: webPush(env),
+    huawei: huawei(env),
+    honor: honor(env),
+    xiaomi: xiaomi(env),
+    oppo: oppo(env),
+    vivo: vivo(env),
+  };
 }

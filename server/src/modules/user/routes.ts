@@ -6,9 +6,8 @@ import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, ServiceError } from '../../plugins/envelope.ts';
 import { acceptUploads } from '../../plugins/multipart.ts';
 import { Done, Envelope, OssRecord, PersonRecord, replies } from '../../schemas.ts';
-import { refusing, UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
+import { ClientIdBody, UpdatePwdBody, UsersByDept } from '@tarvik/contract/schemas';
 
-const MSG_NO_CLIENT_ID = '推送客户端标识不能为空';
 import { readUpload, storeContext, storeUpload } from '../oss/index.ts';
 import { checkClientId } from '../push/index.ts';
 import {
@@ -120,16 +119,19 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     '/system/user/update-clientid',
     {
       schema: {
-        // text with something besides spaces: the spaces around it are not part of the id
-        body: Type.String({ maxLength: 2048, pattern: '\\S', ...refusing({ pattern: MSG_NO_CLIENT_ID }) }),
+        // text with something besides spaces (the spaces around it are not part of the id), or a
+        // maker's id with the service that issued it
+        body: ClientIdBody,
         response: replies(Done),
       },
     },
     async (request) => {
-      const clientId = request.body.trim();
-      const refusal = checkClientId(clientId, app);
+      const body = request.body;
+      const [clientId, provider] =
+        typeof body === 'string' ? [body.trim(), null] : [body.clientId.trim(), body.provider];
+      const refusal = provider ? undefined : checkClientId(clientId, app);
       if (refusal) throw new ServiceError(refusal);
-      await setClientId(app.db, callerOf(request).userId, clientId);
+      await setClientId(app.db, callerOf(request).userId, clientId, provider);
       return done();
     },
   );

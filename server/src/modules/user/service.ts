@@ -235,8 +235,18 @@ export async function changePassword(
   await sessions.end({ userId: caller.userId });
 }
 
-export async function setClientId(db: Kysely<Database>, userId: number, clientId: string): Promise<void> {
-  await db.updateTable('sys_user').set({ client_id: clientId }).where('user_id', '=', userId).execute();
+/** The phone's push registration; `provider` names the maker's service that issued the id, if one did. */
+export async function setClientId(
+  db: Kysely<Database>,
+  userId: number,
+  clientId: string,
+  provider: string | null = null,
+): Promise<void> {
+  await db
+    .updateTable('sys_user')
+    .set({ client_id: clientId, push_provider: provider })
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 export async function setAvatar(db: Kysely<Database>, userId: number, url: string): Promise<void> {

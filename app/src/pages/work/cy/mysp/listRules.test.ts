@@ -55,6 +55,15 @@ const rows: Record<string, InstanceRow> = {
     amount: '14.8',
     content: '前往测区放样',
   },
+  补卡: {
+    id: 7,
+    type: '补卡',
+    userName: '周杰',
+    createTime: '2026-03-03 09:00:00',
+    typeName: '上班打卡',
+    beginTime: '2026-03-02 08:25',
+    content: '外业现场无信号',
+  },
 };
 
 describe('approval center rows', () => {
@@ -80,6 +89,12 @@ describe('approval center rows', () => {
       '2026-03-02 09:00:00',
       ['报销里程：12.34km', '报销金额：14.8元', '任务内容：前往测区放样'],
     ],
+    [
+      '补卡',
+      '周杰提交的补卡',
+      '2026-03-03 09:00:00',
+      ['补卡类型：上班打卡', '补卡时间：2026-03-02 08:25', '补卡原因：外业现场无信号'],
+    ],
   ])('a %s row reads its title, time and lines', (type, title, time, lines) => {
     expect(rowView(rows[type])).toEqual({ title, time, lines });
   });
@@ -101,6 +116,7 @@ describe('approval center rows', () => {
     [1, '任务管家任务', '/subPackTask/taskButler/totalTask/detail?spType=已处理&type=任务管家任务&id=5'],
     [0, '私车公用', '/subPackTask/components/choose/detail?spType=审批&type=私车公用&id=6'],
     [1, '私车公用', '/subPackTask/components/choose/detail?spType=已处理&type=私车公用&id=6'],
+    [0, '补卡', '/subPackTask/makeup/detail?spType=审批&type=补卡&id=7'],
   ] as const)('tab %i opens a %s row at %s', (tab, type, address) => {
     expect(detailAddress(tab, rows[type])).toBe(address);
   });

@@ -58,6 +58,16 @@ export function rowView(row: InstanceRow): RowView | undefined {
           '任务内容：' + text(row.content),
         ],
       };
+    case BUSINESS.makeup:
+      return {
+        title,
+        time: text(row.createTime),
+        lines: [
+          '补卡类型：' + text(row.typeName),
+          '补卡时间：' + text(row.beginTime),
+          '补卡原因：' + text(row.content),
+        ],
+      };
     case BUSINESS.countersign:
       return {
         title,
