@@ -357,7 +357,12 @@ describe.each(databases)('the console’s master data on %s', (kind) => {
       ...extra,
     });
     const refuel = (oilCardId: number, carId: number, amount: string) =>
-      server.call(EMPLOYEE, 'POST', '/api/trvk/addoil/app', { oilCardId, carId, amount, time: '2026-03-02' });
+      server.call<{ id: number }>(EMPLOYEE, 'POST', '/api/trvk/addoil/app', {
+        oilCardId,
+        carId,
+        amount,
+        time: '2026-03-02',
+      });
     let carId: number;
 
     beforeAll(async () => {

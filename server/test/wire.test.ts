@@ -53,6 +53,7 @@ const LIST_OF: Record<string, string> = {
   '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
   '/api/admin/roles/:id': '/api/admin/roles',
   '/api/admin/attendance/rules/:id': '/api/admin/attendance/rules',
+  '/api/admin/fuel-cards/:id/top-ups': '/api/admin/fuel-cards',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -63,6 +64,7 @@ const FIXED: Record<string, string> = {
   '/api/admin/attendance/calendar': '/api/admin/attendance/calendar?year=2026',
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
   '/api/admin/userImports/:id': '/api/admin/userImports/1',
+  '/api/admin/dicts': `/api/admin/dicts?dictType=${DICT_LEAVE_TYPES}`,
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.
@@ -82,7 +84,7 @@ function addressOf(url: string, ids: Map<string, number>): string | undefined {
   if (id === undefined) return undefined;
   if (url === '/api/trvk/task/app') return `${url}?id=${id}`;
   if (url === '/api/trvk/taskLog/app/queryByTaskId') return `${url}?taskId=${id}`;
-  return url.replace(/:id$/, String(id));
+  return url.replace(/:id(?=\/|$)/, String(id));
 }
 
 /** A place lookup peer that knows one place, both ways, so that the lookups have a real answer to give. */
@@ -208,6 +210,14 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       payload: { userId: employee.user_id, ruleId: (rules.rows as { id: number }[])[0]!.id },
     });
     expect(own).toMatchObject({ code: 200 });
+    // the demo company's cards hold a balance but no top-up of the console's yet
+    const topUp = await server.call({
+      method: 'POST',
+      url: `/api/admin/fuel-cards/${card!.id}/top-ups`,
+      headers: administrator,
+      payload: { amount: '100' },
+    });
+    expect(topUp).toMatchObject({ code: 200 });
   });
 
   afterAll(async () => {
