@@ -9,6 +9,11 @@ export const ENTITY_WORDS: Record<string, string> = {
   menu: '菜单',
   attendanceRule: '考勤规则',
   calendar: '工作日历',
+  dict: '字典',
+  project: '项目',
+  material: '物资',
+  vehicle: '车辆',
+  fuelCard: '油卡',
 };
 
 export const ACTION_WORDS: Record<string, string> = {
@@ -21,6 +26,12 @@ export const ACTION_WORDS: Record<string, string> = {
   import: '导入',
   move: '移动',
   order: '排序',
+  close: '关闭',
+  reopen: '重新开启',
+  retire: '停用',
+  reinstate: '启用',
+  issue: '发放',
+  topUp: '充值',
 };
 
 const FIELD_WORDS: Record<string, string> = {
@@ -31,6 +42,29 @@ const FIELD_WORDS: Record<string, string> = {
   roleIds: '角色',
   avatar: '头像',
   status: '状态',
+  // the basic data's columns, as their records store them
+  dict_label: '名称',
+  dict_sort: '显示顺序',
+  name: '名称',
+  xmfzr_id: '项目负责人',
+  end_time: '结束日期',
+  first_company: '委托单位',
+  first_contacts: '甲方联系人',
+  first_phone: '联系电话',
+  order_num: '显示顺序',
+  code: '物资编号',
+  admin_id: '管理员',
+  car_num: '车牌号',
+  car_type: '车型',
+  brand: '品牌型号',
+  ride_num: '准乘人数',
+  price_cents: '裸车价（分）',
+  jqx_time: '交强险到期',
+  syx_time: '商业险到期',
+  card_no: '卡号',
+  car_id: '车辆',
+  balance_cents: '余额（分）',
+  amount_cents: '金额（分）',
 };
 
 // fields whose stored values are codes, read as the list shows them
