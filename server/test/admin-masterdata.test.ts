@@ -335,6 +335,38 @@ describe.each(databases)('the console’s master data on %s', (kind) => {
     });
   });
 
+  it('lets a loan or a retirement of one material win, never both, when they come at once', async () => {
+    for (let round = 0; round < RACE_ROUNDS; round++) {
+      const added = await admin<{ id: number }>('POST', 'materials', { code: `RACE-${round}`, name: '棱镜' });
+      const id = added.data!.id;
+      const [retired, lent] = await Promise.all([
+        admin('PUT', `materials/${id}/state`, { off: true }),
+        server.call(EMPLOYEE, 'POST', '/api/trvk/wzLog/app', {
+          wzId: id,
+          borrowTime: '2026-03-02 08:55',
+          reason: '外业测量',
+        }),
+      ]);
+      expect(
+        [retired.code, lent.code].filter((code) => code === 200),
+        `${retired.msg} ${lent.msg}`,
+      ).toHaveLength(1);
+      const row = await server.app.db
+        .selectFrom('trvk_wz_info')
+        .select(['status', 'lent_log_id'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.status === 1).toBe(retired.code === 200);
+      expect(row.lent_log_id !== null).toBe(lent.code === 200);
+      const loans = await server.app.db
+        .selectFrom('trvk_wz_log')
+        .select('id')
+        .where('wz_id', '=', id)
+        .execute();
+      expect(loans).toHaveLength(lent.code === 200 ? 1 : 0);
+    }
+  });
+
   describe('vehicles and fuel cards', () => {
     const plates = async () =>
       (
@@ -448,6 +480,29 @@ describe.each(databases)('the console’s master data on %s', (kind) => {
         `/api/trvk/addoil/app/${old.data!.id}`,
       );
       expect(shown.data!.carNum).toBe('苏A·M0002');
+    });
+
+    it('spends nothing of a card retired at the moment of a refuel but what the refuel that won spent', async () => {
+      for (let round = 0; round < RACE_ROUNDS; round++) {
+        const issued = await admin<{ id: number }>('POST', 'fuel-cards', { cardNo: `YK-R${round}` });
+        const id = issued.data!.id;
+        await admin('POST', `fuel-cards/${id}/top-ups`, { amount: '10' });
+        const [retired, spent] = await Promise.all([
+          admin('PUT', `fuel-cards/${id}/state`, { off: true }),
+          refuel(id, carId, '1'),
+        ]);
+        expect(retired.code).toBe(200);
+        if (spent.code !== 200) expect(spent.msg).toBe('该油卡已注销，请选择其他油卡');
+        expect(await card(`YK-R${round}`)).toMatchObject({
+          retired: true,
+          balance: spent.code === 200 ? '9.00' : '10.00',
+        });
+        const [log] = await audit('fuelCard', id);
+        expect(log).toMatchObject({
+          action: 'retire',
+          before: { balance_cents: spent.code === 200 ? 900 : 1000 },
+        });
+      }
     });
 
     it('loses nothing when top-ups race refuels on one card, and never spends below zero', async () => {

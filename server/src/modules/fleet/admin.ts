@@ -23,6 +23,7 @@ import type {
 } from '@tarvik/contract/schemas';
 import type { Database } from '../../db/schema.ts';
 import { containsText } from '../../db/like.ts';
+import { holdRow } from '../../db/locks.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
 import { offsetOf, type Paging } from '../../paging.ts';
 import { audited, type Change } from '../org/index.ts';
@@ -242,6 +243,8 @@ export async function fuelCardTopUps(
 export function switchFuelCard(change: Change, id: number, off: boolean): Promise<void> {
   const status = off ? CARD_RETIRED : CARD_IN_USE;
   return audited(change, MSG_TRY_AGAIN, async (trx) => {
+    // taken first, so that the balance logged is the one the card kept, not one a refuel just changed
+    await holdRow(trx, change.dialect, 'trvk_oil_card', 'id', id);
     const before = await trx
       .selectFrom('trvk_oil_card')
       .select(['status', 'balance_cents'])
