@@ -15,6 +15,7 @@ const EMPLOYEE = '13800000004'; // 刘洋, no console right
 const APPROVER = '13800000003'; // 张海涛
 const SECOND = '13800000011'; // 吴静
 const DISABLED = '13800000015'; // 冯磊
+const COPIED = '13800000013'; // 郑晓燕
 const RACE_ROUNDS = 8;
 
 type Method = 'GET' | 'POST' | 'PUT';
@@ -237,26 +238,50 @@ describe.each(databases)('the console’s master data on %s', (kind) => {
       expect(await project('被拒项目')).toBeUndefined();
     });
 
-    it('no longer offers a closed project nor files a new task under it, while its old task keeps it', async () => {
-      const added = await admin<{ id: number }>('POST', 'projects', await body({ name: '将关闭的项目' }));
-      const id = added.data!.id;
-      const old = await task(id);
-      expect(old.code, old.msg).toBe(200);
+    const countersign = async (projectId: number) =>
+      server.call<{ id: number }>(EMPLOYEE, 'POST', '/api/trvk/fruit/app', {
+        projectId,
+        fzrId: await server.userId(APPROVER),
+        firstCompany: '市规划院',
+        firstContacts: '王工',
+        firstPhone: '13900000001',
+        fruitName: '控制测量成果',
+        beginTime: '2026-02-01',
+        endTime: '2026-02-10',
+        time: '2026-02-12',
+        clry: '刘洋',
+        remark: '',
+        // the quality inspector first, then an approver, and the form's two copy recipients
+        spList: [await person(SECOND), await person(ADMIN)],
+        csList: [await person(APPROVER), await person(COPIED)],
+      });
+    const shownProject = (url: string) => async (id: number) =>
+      (await server.call<{ projectName: string }>(EMPLOYEE, 'GET', url.replace('ID', String(id)))).data!
+        .projectName;
 
-      expect((await admin('PUT', `projects/${id}/state`, { off: true })).code).toBe(200);
-      expect(await pickable()).not.toContain('将关闭的项目');
-      expect(await task(id)).toEqual({ code: 500, msg: '项目“将关闭的项目”已关闭，请选择其他项目' });
-      const shown = await server.call<{ projectName: string }>(
-        EMPLOYEE,
-        'GET',
-        `/api/trvk/task/app?id=${old.data!.id}`,
-      );
-      expect(shown.data!.projectName).toBe('将关闭的项目');
+    it.each([
+      ['task', task, shownProject('/api/trvk/task/app?id=ID')],
+      ['countersign', countersign, shownProject('/api/trvk/fruit/app/ID')],
+    ])(
+      'no longer offers a closed project nor files a new %s under it, while an old one keeps it',
+      async (what, file, shows) => {
+        const name = `将关闭的项目（${what}）`;
+        const added = await admin<{ id: number }>('POST', 'projects', await body({ name }));
+        const id = added.data!.id;
+        const old = await file(id);
+        expect(old.code, old.msg).toBe(200);
 
-      expect((await admin('PUT', `projects/${id}/state`, { off: false })).code).toBe(200);
-      expect(await pickable()).toContain('将关闭的项目');
-      expect((await audit('project', id)).map((row) => row.action)).toEqual(['reopen', 'close', 'create']);
-    });
+        expect((await admin('PUT', `projects/${id}/state`, { off: true })).code).toBe(200);
+        expect(await pickable()).not.toContain(name);
+        expect(await file(id)).toEqual({ code: 500, msg: `项目“${name}”已关闭，请选择其他项目` });
+        expect(await shows(old.data!.id)).toBe(name);
+
+        expect((await admin('PUT', `projects/${id}/state`, { off: false })).code).toBe(200);
+        expect(await pickable()).toContain(name);
+        expect((await file(id)).code).toBe(200);
+        expect((await audit('project', id)).map((row) => row.action)).toEqual(['reopen', 'close', 'create']);
+      },
+    );
 
     it('records an edit with the fields before and after', async () => {
       const { id } = await project('湖滨路控制测量');
