@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { DICT_EXPENSE_TYPES, DICT_LEAVE_TYPES } from '../index.js';
 import { CAR_TYPES, FLEET_MESSAGES, MSG_TOP_UP_AMOUNT } from '../fleet.js';
 import { AMOUNT_PATTERN, DAY_PATTERN, Id, padded, refusing, text } from './fields.js';
+import { ProjectEntry } from './places.js';
 
 const sortOrder = Type.Integer({ minimum: 0, maximum: 9999 });
 
@@ -46,15 +47,9 @@ export type OffBody = Static<typeof OffBody>;
 const day = (what: string) =>
   Type.String({ maxLength: 12, pattern: padded(DAY_PATTERN), ...refusing(`${what}格式不正确`) });
 
+/** A project as the phone's list has it, with its place in the list and whether it is closed. */
 export const AdminProject = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  xmfzrId: Type.Integer(),
-  xmfzrName: Type.String(),
-  endTime: Type.String(),
-  firstCompany: Type.String(),
-  firstContacts: Type.String(),
-  firstPhone: Type.String(),
+  ...ProjectEntry.properties,
   orderNum: Type.Integer(),
   /** no longer offered to new tasks and countersigns */
   closed: Type.Boolean(),

@@ -9,7 +9,7 @@ import { offsetOf, type Paging } from '../../paging.ts';
 import { readDay } from '../../time.ts';
 import { audited, type Change } from '../org/index.ts';
 import { enabledPersonName } from '../user/index.ts';
-import { PROJECT_CLOSED, PROJECT_OPEN } from './service.ts';
+import { PROJECT_CLOSED, PROJECT_OPEN, projectEntry, projectQuery } from './service.ts';
 
 const NO_DUPLICATE = '项目保存失败，请刷新后重试';
 
@@ -18,13 +18,14 @@ export async function adminProjects(
   paging: Paging,
   keyword = '',
 ): Promise<{ rows: AdminProject[]; total: number }> {
-  let query = db.selectFrom('trvk_project as p').innerJoin('sys_user as u', 'u.user_id', 'p.xmfzr_id');
+  let query = projectQuery(db);
   const wanted = keyword.trim();
   if (wanted) query = query.where(containsText('p.name', wanted));
-  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const count = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const rows = await query
-    .selectAll('p')
-    .select('u.user_name')
     .orderBy('p.status')
     .orderBy('p.order_num')
     .orderBy('p.id')
@@ -34,14 +35,7 @@ export async function adminProjects(
   return {
     total: Number(count.n),
     rows: rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      xmfzrId: row.xmfzr_id,
-      xmfzrName: row.user_name,
-      endTime: row.end_time,
-      firstCompany: row.first_company,
-      firstContacts: row.first_contacts,
-      firstPhone: row.first_phone,
+      ...projectEntry(row),
       orderNum: row.order_num,
       closed: row.status !== PROJECT_OPEN,
     })),

@@ -8,7 +8,8 @@ import { ServiceError } from '../../plugins/envelope.ts';
 export const PROJECT_OPEN = 0;
 export const PROJECT_CLOSED = 1;
 
-function query(db: Kysely<Database>) {
+/** The projects with their person in charge, as every list of them reads them. */
+export function projectQuery(db: Kysely<Database>) {
   return db
     .selectFrom('trvk_project as p')
     .innerJoin('sys_user as u', 'u.user_id', 'p.xmfzr_id')
@@ -20,14 +21,15 @@ function query(db: Kysely<Database>) {
       'p.first_company',
       'p.first_contacts',
       'p.first_phone',
+      'p.order_num',
       'p.status',
       'u.user_name',
     ]);
 }
 
-type Row = Awaited<ReturnType<ReturnType<typeof query>['executeTakeFirstOrThrow']>>;
+type Row = Awaited<ReturnType<ReturnType<typeof projectQuery>['executeTakeFirstOrThrow']>>;
 
-function entry(row: Row): ProjectEntry {
+export function projectEntry(row: Row): ProjectEntry {
   return {
     id: row.id,
     name: row.name,
@@ -42,12 +44,12 @@ function entry(row: Row): ProjectEntry {
 
 /** Every open project, in the company's order; the choosers filter the whole list on the phone. */
 export async function projectList(db: Kysely<Database>): Promise<ProjectEntry[]> {
-  const rows = await query(db)
+  const rows = await projectQuery(db)
     .where('p.status', '=', PROJECT_OPEN)
     .orderBy('p.order_num')
     .orderBy('p.id')
     .execute();
-  return rows.map(entry);
+  return rows.map(projectEntry);
 }
 
 /**
@@ -58,12 +60,12 @@ export async function projectList(db: Kysely<Database>): Promise<ProjectEntry[]>
 export async function projectToFile(db: Kysely<Database>, id: number, kept?: number): Promise<ProjectEntry> {
   const row =
     Number.isSafeInteger(id) && id > 0
-      ? await query(db).where('p.id', '=', id).executeTakeFirst()
+      ? await projectQuery(db).where('p.id', '=', id).executeTakeFirst()
       : undefined;
   if (!row) throw new ServiceError('所属项目不存在');
   if (row.status !== PROJECT_OPEN && row.id !== kept)
     throw new ServiceError(`项目“${row.name}”已关闭，请选择其他项目`);
-  return entry(row);
+  return projectEntry(row);
 }
 
 interface DemoProject {
