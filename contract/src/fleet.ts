@@ -35,5 +35,8 @@ export const MAINTENANCE_DAY = '维保日期';
 /** Maintenance below this many yuan; 100000 itself is refused. */
 export const MAINTENANCE_LIMIT_YUAN = 100000;
 export const MSG_MAINTENANCE_AMOUNT = '维保金额为正数且不超过十万';
+/** Fuel card top-ups below this many yuan; 100000 itself is refused. */
+export const TOP_UP_LIMIT_YUAN = 100000;
+export const MSG_TOP_UP_AMOUNT = '充值金额为正数且不超过十万';
 /** Trips, refuels and repairs are dated today or up to this many days before, in the company's days. */
 export const RECORD_DAYS_BACK = 180;

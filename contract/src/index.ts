@@ -32,6 +32,12 @@ export const CONFIG_SERVICE_PAGE = 'trvk.hsfw';
 export const DICT_LEAVE_TYPES = 'trvk_vacatoin_type';
 export const DICT_EXPENSE_TYPES = 'trvk_expense_type';
 
+/** The dictionaries the console keeps: the ones the phone's forms read. */
+export const KEPT_DICTIONARIES = [
+  { dictType: DICT_LEAVE_TYPES, name: '请假类型' },
+  { dictType: DICT_EXPENSE_TYPES, name: '费用类型' },
+] as const;
+
 /**
  * The demo company's manager posts, seeded with the flag that makes a post one (the server reads the
  * flag); the phone still knows managers by these names.

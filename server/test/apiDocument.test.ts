@@ -373,6 +373,8 @@ describe.each(DATABASES)('the API document on %s', (kind) => {
     postTrvkPrivateCarApp: [[/^任务日期只能是近\d+天内的日期$/, "a day against the server's today"]],
     postTrvkTaskApp: [[/^负责人不能作为完成审批人$/, 'a relation between two fields']],
     postTrvkWorkoverApp: [[/^结束时间必须大于开始时间$/, 'a relation between two fields']],
+    // the smallest console requests before it add the smallest leave type, which it then names
+    postTrvkVacationApp: [[/^结束时间必须大于开始时间$/, 'a relation between two fields']],
     postTrvkWzLogApp: [[/^借用时间不能晚于现在/, "a time against the server's clock"]],
     postTrvkMakeupApp: [
       [/^补卡日期格式不正确$/, 'a real day (no 31 June), which a pattern cannot tell'],

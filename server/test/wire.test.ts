@@ -57,6 +57,7 @@ const LIST_OF: Record<string, string> = {
   '/api/admin/notices/:id': '/api/admin/notices',
   '/api/admin/reports/attendance/people/:id': '/api/admin/reports/attendance',
   '/api/admin/reports/exports/:id': '/api/admin/reports/exports',
+  '/api/admin/fuel-cards/:id/top-ups': '/api/admin/fuel-cards',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -73,6 +74,7 @@ const FIXED: Record<string, string> = {
   '/api/admin/attendance/geocode': `/api/admin/attendance/geocode?address=${encodeURIComponent('南京市鼓楼广场')}`,
   '/api/admin/userImports/:id': '/api/admin/userImports/1',
   '/api/admin/media': `/api/admin/media?position=${encodeURIComponent(POSITION_TOPIC_VIDEOS)}`,
+  '/api/admin/dicts': `/api/admin/dicts?dictType=${DICT_LEAVE_TYPES}`,
 };
 // GETs that act (they finish or withdraw a task) and answer a bare confirmation: their schema is
 // checked like every other, but the demo company is not changed by reading it.
@@ -94,7 +96,7 @@ function addressOf(url: string, ids: Map<string, number>): string | undefined {
   if (url === '/api/trvk/taskLog/app/queryByTaskId') return `${url}?taskId=${id}`;
   if (url === '/api/admin/reports/attendance/people/:id')
     return `${url.replace(/:id$/, String(id))}?month=2026-03`;
-  return url.replace(/:id$/, String(id));
+  return url.replace(/:id(?=\/|$)/, String(id));
 }
 
 /** A place lookup peer that knows one place, both ways, so that the lookups have a real answer to give. */
@@ -227,6 +229,14 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       payload: { kind: 'attendance', format: 'csv', month: '2026-03' },
     });
     expect(exported).toMatchObject({ code: 200, data: { jobId: 1 } });
+    // the demo company's cards hold a balance but no top-up of the console's yet
+    const topUp = await server.call({
+      method: 'POST',
+      url: `/api/admin/fuel-cards/${card!.id}/top-ups`,
+      headers: administrator,
+      payload: { amount: '100' },
+    });
+    expect(topUp).toMatchObject({ code: 200 });
   });
 
   afterAll(async () => {

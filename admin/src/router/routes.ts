@@ -101,6 +101,31 @@ export const pages: ConsolePage[] = [
     meta: { title: '导出记录', permission: 'report:export', group: '报表' },
   },
   {
+    path: 'basic/dicts',
+    component: () => import('../pages/basic/DictList.vue'),
+    meta: { title: '字典管理', permission: 'system:dict:list', group: '基础数据' },
+  },
+  {
+    path: 'basic/projects',
+    component: () => import('../pages/basic/ProjectList.vue'),
+    meta: { title: '项目管理', permission: 'business:project:list', group: '基础数据' },
+  },
+  {
+    path: 'basic/materials',
+    component: () => import('../pages/basic/MaterialList.vue'),
+    meta: { title: '物资管理', permission: 'business:material:list', group: '基础数据' },
+  },
+  {
+    path: 'basic/vehicles',
+    component: () => import('../pages/basic/VehicleList.vue'),
+    meta: { title: '车辆管理', permission: 'business:vehicle:list', group: '基础数据' },
+  },
+  {
+    path: 'basic/fuel-cards',
+    component: () => import('../pages/basic/FuelCardList.vue'),
+    meta: { title: '油卡管理', permission: 'business:vehicle:list', group: '基础数据' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

@@ -22,3 +22,4 @@ export * from './org.js';
 export * from './reports.js';
 export * from './makeup.js';
 export * from './push.js';
+export * from './masterData.js';

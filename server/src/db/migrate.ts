@@ -23,6 +23,7 @@ import { consoleRightsSchema } from './migrations/018_console_rights.ts';
 import { contentSchema } from './migrations/019_content.ts';
 import { reportJobsSchema } from './migrations/021_report_jobs.ts';
 import { makeupSchema } from './migrations/024_makeup.ts';
+import { masterDataSchema } from './migrations/020_master_data.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -51,6 +52,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '019_content': contentSchema(),
         '021_report_jobs': reportJobsSchema(kind),
         '024_makeup': makeupSchema(kind),
+        '020_master_data': masterDataSchema(kind),
       };
     },
   };

@@ -156,6 +156,8 @@ export interface SysDictData {
   dict_label: string;
   dict_value: string;
   dict_type: string;
+  /** 0 offered to the forms, 1 disabled: kept for the records that chose it */
+  status: ColumnType<number, number | undefined, number>;
 }
 
 export interface SysOss {
@@ -430,6 +432,8 @@ export interface TrvkWzInfo {
   admin_id: number | null;
   /** the loan that has it out, null while it is in the warehouse */
   lent_log_id: number | null;
+  /** 0 in use, 1 retired: no longer lent */
+  status: ColumnType<number, number | undefined, number>;
 }
 
 export interface TrvkWzLog {
@@ -462,6 +466,8 @@ export interface TrvkCarInfo {
   syx_time: string;
   create_by: number;
   create_time: string;
+  /** 0 in use, 1 retired: no longer offered to the vehicle forms */
+  status: ColumnType<number, number | undefined, number>;
 }
 
 export interface TrvkCarLicense {
@@ -499,6 +505,19 @@ export interface TrvkOilCard {
   id: Generated<number>;
   card_no: string;
   balance_cents: number;
+  /** the vehicle it was issued to, if any */
+  car_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 0 in use, 1 retired: no longer offered for refuels, its balance kept as it was */
+  status: ColumnType<number, number | undefined, number>;
+}
+
+/** One top-up of a fuel card, by whom and when; the card's balance was raised in the same write. */
+export interface TrvkOilTopup {
+  id: Generated<number>;
+  oil_card_id: number;
+  amount_cents: number;
+  user_id: number;
+  create_time: string;
 }
 
 export interface TrvkAddOil {
@@ -536,6 +555,8 @@ export interface TrvkProject {
   first_contacts: ColumnType<string, string | undefined, string>;
   first_phone: ColumnType<string, string | undefined, string>;
   order_num: ColumnType<number, number | undefined, number>;
+  /** 0 open, 1 closed: no longer offered to new tasks and countersigns */
+  status: ColumnType<number, number | undefined, number>;
 }
 
 /** A push message waiting to be sent after the change that caused it was stored. */
@@ -654,6 +675,7 @@ export interface Database {
   trvk_car_journal: TrvkCarJournal;
   trvk_oil_card: TrvkOilCard;
   trvk_add_oil: TrvkAddOil;
+  trvk_oil_topup: TrvkOilTopup;
   trvk_maintenance: TrvkMaintenance;
   trvk_project: TrvkProject;
   push_outbox: PushOutbox;

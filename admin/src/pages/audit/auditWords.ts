@@ -13,6 +13,11 @@ export const ENTITY_WORDS: Record<string, string> = {
   media: '轮播图与专题视频',
   config: '手机端参数',
   report: '报表导出',
+  dict: '字典',
+  project: '项目',
+  material: '物资',
+  vehicle: '车辆',
+  fuelCard: '油卡',
 };
 
 export const ACTION_WORDS: Record<string, string> = {
@@ -29,6 +34,12 @@ export const ACTION_WORDS: Record<string, string> = {
   unpublish: '撤回发布',
   publishVersion: '发布版本',
   export: '导出',
+  close: '关闭',
+  reopen: '重新开启',
+  retire: '停用',
+  reinstate: '启用',
+  issue: '发放',
+  topUp: '充值',
 };
 
 const FIELD_WORDS: Record<string, string> = {
@@ -42,6 +53,29 @@ const FIELD_WORDS: Record<string, string> = {
   noticeTitle: '标题',
   noticeContent: '内容',
   published: '已发布',
+  // the basic data's columns, as their records store them
+  dict_label: '名称',
+  dict_sort: '显示顺序',
+  name: '名称',
+  xmfzr_id: '项目负责人',
+  end_time: '结束日期',
+  first_company: '委托单位',
+  first_contacts: '甲方联系人',
+  first_phone: '联系电话',
+  order_num: '显示顺序',
+  code: '物资编号',
+  admin_id: '管理员',
+  car_num: '车牌号',
+  car_type: '车型',
+  brand: '品牌型号',
+  ride_num: '准乘人数',
+  price_cents: '裸车价（分）',
+  jqx_time: '交强险到期',
+  syx_time: '商业险到期',
+  card_no: '卡号',
+  car_id: '车辆',
+  balance_cents: '余额（分）',
+  amount_cents: '金额（分）',
 };
 
 // fields whose stored values are codes, read as the list shows them

@@ -22,7 +22,7 @@ import {
   viewableRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
-import { dictLabels } from '../dict/index.ts';
+import { dictChecker } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 /** What sets leave and overtime apart; everything else they share. */
@@ -95,7 +95,8 @@ export function yearWindow(createTime: string): { from: number; to: number } {
 export const MAX_PICTURES = 9;
 
 async function leaveTypeLabel(db: Kysely<Database>, label: string): Promise<string> {
-  if (!(await dictLabels(db, DICT_LEAVE_TYPES)).has(label)) throw new ServiceError('请假类型不存在');
+  const refusal = (await dictChecker(db, DICT_LEAVE_TYPES, '请假类型'))(label);
+  if (refusal) throw new ServiceError(refusal);
   return label;
 }
 

@@ -1,3 +1,4 @@
-// The module of dictionaries (leave types, expense types).
+// The module of dictionaries (leave types, expense types): what the forms offer, and the console's
+// keeping of them.
 export { dictRoutes } from './routes.ts';
-export { dictLabels } from './service.ts';
+export { dictChecker } from './service.ts';

@@ -25,7 +25,7 @@ import {
   viewableRecord,
   type BusinessRegistry,
 } from '../instance/index.ts';
-import { dictLabels } from '../dict/index.ts';
+import { dictChecker } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
 
 const TYPE = BUSINESS.expense;
@@ -42,14 +42,15 @@ async function readItems(
   items: ExpenseBody['expenseDetailList'],
 ): Promise<CheckedItem[]> {
   if (!items.length) throw new ServiceError('请填写报销明细');
-  const labels = await dictLabels(db, DICT_EXPENSE_TYPES);
+  const typeRefusal = await dictChecker(db, DICT_EXPENSE_TYPES, '报销类型');
   return items.map((item, index) => {
     const where = `报销明细 ${index + 1}：`;
     const problem = expenseAmountProblem(item.amount);
     if (problem) throw new ServiceError(where + problem);
     const typeName = item.type.trim();
     if (!typeName) throw new ServiceError(where + EXPENSE_MESSAGES.typeMissing);
-    if (!labels.has(typeName)) throw new ServiceError(where + '报销类型不存在');
+    const refusal = typeRefusal(typeName);
+    if (refusal) throw new ServiceError(where + refusal);
     const detailed = item.detailed.trim();
     if (!detailed) throw new ServiceError(where + EXPENSE_MESSAGES.detailedMissing);
     return { cents: toCents(String(item.amount))!, typeName, detailed };

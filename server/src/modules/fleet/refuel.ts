@@ -11,8 +11,17 @@ import { amountBelow, amountOf, recordDay } from './rules.ts';
 import { readDay } from '../../time.ts';
 import { existingCar, isFleetAdmin } from './vehicles.ts';
 
+/** 0: in use; 1: retired, no longer offered for refuels, its balance kept as it was. */
+export const CARD_IN_USE = 0;
+export const CARD_RETIRED = 1;
+
 export async function oilCards(db: Kysely<Database>): Promise<OilCard[]> {
-  const rows = await db.selectFrom('trvk_oil_card').selectAll().orderBy('id').execute();
+  const rows = await db
+    .selectFrom('trvk_oil_card')
+    .selectAll()
+    .where('status', '=', CARD_IN_USE)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => ({ id: row.id, name: row.card_no, balance: centsText(row.balance_cents) }));
 }
 
@@ -32,14 +41,16 @@ export async function addRefuel(
       .set((eb) => ({ balance_cents: eb('balance_cents', '-', amount) }))
       .where('id', '=', body.oilCardId)
       .where('balance_cents', '>=', amount)
+      .where('status', '=', CARD_IN_USE)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) !== 1) {
       const card = await trx
         .selectFrom('trvk_oil_card')
-        .select('balance_cents')
+        .select(['balance_cents', 'status'])
         .where('id', '=', body.oilCardId)
         .executeTakeFirst();
       if (!card) throw new ServiceError('油卡不存在');
+      if (card.status !== CARD_IN_USE) throw new ServiceError('该油卡已注销，请选择其他油卡');
       throw new ServiceError(`油卡余额不足，当前余额${centsText(card.balance_cents, 2)}元`);
     }
     const row = await trx

@@ -1,12 +1,20 @@
 // The vehicle register, driving logs, refuels and maintenance: one route per operation of the app's
 // carInfoApi, carJournalApi, addOilApi and maintenanceApi.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
-import { Done, Envelope, IdParams, PageOf, replies, text } from '../../schemas.ts';
+import { Done, Envelope, IdParams, PageOf, PagingFields, replies, text } from '../../schemas.ts';
 import {
+  AdminFuelCard,
+  AdminVehicle,
+  AdminVehicleBody,
+  FuelCardBody,
+  FuelTopUp,
+  NewId,
+  OffBody,
+  TopUpBody,
   CarBody,
   CarChoice,
   CarJournalBody,
@@ -25,6 +33,20 @@ import { addJournal, deleteJournal, journalDetail, journalPage } from './journal
 import { addMaintenance, maintenanceDetail, maintenancePage } from './maintenance.ts';
 import { addRefuel, oilCards, refuelDetail, refuelPage } from './refuel.ts';
 import { addCar, carChoices, carDetail, carLicense, carList, deleteCar } from './vehicles.ts';
+import type { Change } from '../org/index.ts';
+import {
+  addVehicle,
+  adminFuelCards,
+  adminVehicles,
+  editVehicle,
+  fuelCardTopUps,
+  issueFuelCard,
+  switchFuelCard,
+  switchVehicle,
+  topUpFuelCard,
+} from './admin.ts';
+
+const PagedSearch = Type.Object({ ...PagingFields, keyword: Type.Optional(text(30)) });
 
 export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -166,5 +188,83 @@ export async function fleetRoutes(fastify: FastifyInstance): Promise<void> {
     '/trvk/maintenance/app/:id',
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(MaintenanceRecord)) } },
     async (request) => ok(await maintenanceDetail(app.db, callerOf(request).userId, idOf(request.params))),
+  );
+
+  // the console's vehicles and fuel cards
+  const change = (request: FastifyRequest): Change => ({ db: app.db, dialect: app.dialect, source: request });
+  const byId = { params: Type.Ref(IdParams) };
+  const vehicleList = { permission: 'business:vehicle:list' } as const;
+  const vehicleEdit = { permission: 'business:vehicle:edit' } as const;
+  const added = replies(Envelope(NewId));
+  app.get(
+    '/admin/vehicles',
+    { config: vehicleList, schema: { querystring: PagedSearch, response: replies(PageOf(AdminVehicle)) } },
+    async (request) => {
+      const { rows, total } = await adminVehicles(app.db, {
+        paging: readPaging(request.query),
+        keyword: request.query.keyword,
+      });
+      return page(rows, total);
+    },
+  );
+  app.post(
+    '/admin/vehicles',
+    { config: vehicleEdit, schema: { body: AdminVehicleBody, response: added } },
+    async (request) => ok(await addVehicle(change(request), request.body, now())),
+  );
+  app.put(
+    '/admin/vehicles/:id',
+    { config: vehicleEdit, schema: { ...byId, body: AdminVehicleBody, response: replies(Done) } },
+    async (request) => (await editVehicle(change(request), idOf(request.params), request.body), done()),
+  );
+  app.put(
+    '/admin/vehicles/:id/state',
+    { config: vehicleEdit, schema: { ...byId, body: OffBody, response: replies(Done) } },
+    async (request) => (await switchVehicle(change(request), idOf(request.params), request.body.off), done()),
+  );
+  app.get(
+    '/admin/fuel-cards',
+    { config: vehicleList, schema: { querystring: PagedSearch, response: replies(PageOf(AdminFuelCard)) } },
+    async (request) => {
+      const { rows, total } = await adminFuelCards(app.db, {
+        paging: readPaging(request.query),
+        keyword: request.query.keyword,
+      });
+      return page(rows, total);
+    },
+  );
+  app.post(
+    '/admin/fuel-cards',
+    { config: vehicleEdit, schema: { body: FuelCardBody, response: added } },
+    async (request) => ok(await issueFuelCard(change(request), request.body)),
+  );
+  app.post(
+    '/admin/fuel-cards/:id/top-ups',
+    { config: vehicleEdit, schema: { ...byId, body: TopUpBody, response: added } },
+    async (request) =>
+      ok(await topUpFuelCard(change(request), idOf(request.params), request.body.amount, now()), '充值成功'),
+  );
+  app.get(
+    '/admin/fuel-cards/:id/top-ups',
+    {
+      config: vehicleList,
+      schema: {
+        ...byId,
+        querystring: Type.Object(PagingFields),
+        response: replies(PageOf(FuelTopUp)),
+      },
+    },
+    async (request) => {
+      const { rows, total } = await fuelCardTopUps(app.db, idOf(request.params), readPaging(request.query));
+      return page(rows, total);
+    },
+  );
+  app.put(
+    '/admin/fuel-cards/:id/state',
+    { config: vehicleEdit, schema: { ...byId, body: OffBody, response: replies(Done) } },
+    async (request) => (
+      await switchFuelCard(change(request), idOf(request.params), request.body.off),
+      done()
+    ),
   );
 }

@@ -13,6 +13,10 @@ import { amountOf, FLEET_ADMIN_POST, oneOf, optionalDay } from './rules.ts';
 const FRONT: FileField = { what: '车辆正面照', family: 'image' };
 const LICENCE: FileField = { what: '行驶证照片', family: 'image' };
 
+/** 0: in use; 1: retired, no longer offered to the vehicle forms, kept for the records that name it. */
+export const CAR_IN_USE = 0;
+export const CAR_RETIRED = 1;
+
 export function isFleetAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
   return holdsPost(db, userId, [FLEET_ADMIN_POST]);
 }
@@ -49,7 +53,12 @@ type CarRow = {
  * refuse for want of the right.
  */
 export async function carList(db: Kysely<Database>, carNum: string | undefined, callerId: number) {
-  const rows = await db.selectFrom('trvk_car_info').selectAll().orderBy('id').execute();
+  const rows = await db
+    .selectFrom('trvk_car_info')
+    .selectAll()
+    .where('status', '=', CAR_IN_USE)
+    .orderBy('id')
+    .execute();
   const wanted = (carNum ?? '').trim().toUpperCase();
   const mayDelete = await isFleetAdmin(db, callerId);
   return rows
@@ -64,7 +73,12 @@ export async function carDetail(db: Kysely<Database>, id: number) {
 }
 
 export async function carChoices(db: Kysely<Database>): Promise<CarChoice[]> {
-  return db.selectFrom('trvk_car_info').select(['id', 'car_num as name']).orderBy('id').execute();
+  return db
+    .selectFrom('trvk_car_info')
+    .select(['id', 'car_num as name'])
+    .where('status', '=', CAR_IN_USE)
+    .orderBy('id')
+    .execute();
 }
 
 export async function carLicense(db: Kysely<Database>, carId: number): Promise<CarLicenseRecord | undefined> {
@@ -92,7 +106,7 @@ function readRideNum(text: string): number {
   return Number(value);
 }
 
-function readPrice(text: string | undefined): number | null {
+export function readPrice(text: string | undefined): number | null {
   const value = (text ?? '').trim();
   if (!value) return null;
   const cents = toCents(value);
@@ -175,14 +189,15 @@ export async function deleteCar(db: Kysely<Database>, callerId: number, id: numb
   });
 }
 
-/** The vehicle a record names, checked to exist. */
+/** The vehicle a new record names, checked to exist and to be in use. */
 export async function existingCar(db: Kysely<Database>, carId: number) {
   const car = await db
     .selectFrom('trvk_car_info')
-    .select(['id', 'car_num'])
+    .select(['id', 'car_num', 'status'])
     .where('id', '=', carId)
     .executeTakeFirst();
   if (!car) throw new ServiceError('车辆不存在');
+  if (car.status !== CAR_IN_USE) throw new ServiceError(`车辆${car.car_num}已停用，请选择其他车辆`);
   return car;
 }
 

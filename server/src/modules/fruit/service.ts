@@ -26,7 +26,7 @@ import {
   type PendingDecision,
 } from '../instance/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles, type FileField } from '../oss/index.ts';
-import { projectById } from '../project/index.ts';
+import { projectToFile } from '../project/index.ts';
 import { checkDays, checkFlowShape, namesList, requiredText } from './rules.ts';
 
 export const COUNTERSIGN = BUSINESS.countersign;
@@ -63,9 +63,7 @@ export async function addCountersign(
   const remark = (body.remark ?? '').trim();
   checkFlowShape(body.spList, body.csList);
 
-  const project =
-    Number.isSafeInteger(projectId) && projectId > 0 ? await projectById(db, projectId) : undefined;
-  if (!project) throw new ServiceError('所属项目不存在');
+  const project = await projectToFile(db, projectId);
   const fzrName = Number.isSafeInteger(fzrId) && fzrId > 0 ? await activeName(db, fzrId) : undefined;
   if (!fzrName) throw new ServiceError('项目负责人不存在或已停用');
   const pictures = fileList(body.images, 9);

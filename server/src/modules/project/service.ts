@@ -2,8 +2,14 @@
 import type { Kysely } from 'kysely';
 import type { ProjectEntry } from '@tarvik/contract';
 import type { Database } from '../../db/schema.ts';
+import { ServiceError } from '../../plugins/envelope.ts';
 
-function query(db: Kysely<Database>) {
+/** 0: offered to new tasks and countersigns; 1: closed, kept for the records filed under it. */
+export const PROJECT_OPEN = 0;
+export const PROJECT_CLOSED = 1;
+
+/** The projects with their person in charge, as every list of them reads them. */
+export function projectQuery(db: Kysely<Database>) {
   return db
     .selectFrom('trvk_project as p')
     .innerJoin('sys_user as u', 'u.user_id', 'p.xmfzr_id')
@@ -15,13 +21,15 @@ function query(db: Kysely<Database>) {
       'p.first_company',
       'p.first_contacts',
       'p.first_phone',
+      'p.order_num',
+      'p.status',
       'u.user_name',
     ]);
 }
 
-type Row = Awaited<ReturnType<ReturnType<typeof query>['executeTakeFirstOrThrow']>>;
+type Row = Awaited<ReturnType<ReturnType<typeof projectQuery>['executeTakeFirstOrThrow']>>;
 
-function entry(row: Row): ProjectEntry {
+export function projectEntry(row: Row): ProjectEntry {
   return {
     id: row.id,
     name: row.name,
@@ -34,16 +42,30 @@ function entry(row: Row): ProjectEntry {
   };
 }
 
-/** Every project, in the company's order; the choosers filter the whole list on the phone. */
+/** Every open project, in the company's order; the choosers filter the whole list on the phone. */
 export async function projectList(db: Kysely<Database>): Promise<ProjectEntry[]> {
-  const rows = await query(db).orderBy('p.order_num').orderBy('p.id').execute();
-  return rows.map(entry);
+  const rows = await projectQuery(db)
+    .where('p.status', '=', PROJECT_OPEN)
+    .orderBy('p.order_num')
+    .orderBy('p.id')
+    .execute();
+  return rows.map(projectEntry);
 }
 
-/** One project, for the businesses that file a record under it; undefined when there is none. */
-export async function projectById(db: Kysely<Database>, id: number): Promise<ProjectEntry | undefined> {
-  const row = await query(db).where('p.id', '=', id).executeTakeFirst();
-  return row ? entry(row) : undefined;
+/**
+ * The project a business files a record under: an open one, or a closed one the record was already
+ * filed under (a task edited after its project closed keeps it). Refused with the sentence the form
+ * shows otherwise.
+ */
+export async function projectToFile(db: Kysely<Database>, id: number, kept?: number): Promise<ProjectEntry> {
+  const row =
+    Number.isSafeInteger(id) && id > 0
+      ? await projectQuery(db).where('p.id', '=', id).executeTakeFirst()
+      : undefined;
+  if (!row) throw new ServiceError('所属项目不存在');
+  if (row.status !== PROJECT_OPEN && row.id !== kept)
+    throw new ServiceError(`项目“${row.name}”已关闭，请选择其他项目`);
+  return projectEntry(row);
 }
 
 interface DemoProject {

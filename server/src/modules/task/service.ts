@@ -9,7 +9,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { checkFlowPeople, insertInstance, instanceOf, withdrawRecord } from '../instance/index.ts';
 import type { BusinessRegistry, FinishedInstance } from '../instance/index.ts';
 import { checkOwnFiles, mentionsFile } from '../oss/index.ts';
-import { projectById } from '../project/index.ts';
+import { projectToFile } from '../project/index.ts';
 import { actorOf, holdersOf } from './access.ts';
 import { taskConversation } from './conversation.ts';
 import {
@@ -51,13 +51,12 @@ async function activeIds(db: Kysely<Database>, ids: number[]): Promise<Set<numbe
   return new Set(rows.map((row) => row.user_id));
 }
 
-async function checkTask(db: Kysely<Database>, body: TaskBody): Promise<CheckedTask> {
+async function checkTask(db: Kysely<Database>, body: TaskBody, keptProjectId?: number): Promise<CheckedTask> {
   // the approvers first: the form asks for them before any other field, and so does the server
   if (!body.sprList.length) throw new ServiceError('请选择完成审批人');
   const taskName = body.taskName.trim();
   if (!taskName) throw new ServiceError('请输入任务标题');
-  const project = await projectById(db, body.projectId);
-  if (!project) throw new ServiceError('所属项目不存在');
+  const project = await projectToFile(db, body.projectId, keptProjectId);
   const beginTime = readTaskTime(body.beginTime);
   if (!beginTime) throw new ServiceError('任务开始时间格式不正确');
   const endTime = readTaskTime(body.endTime);
@@ -152,7 +151,7 @@ export async function addTask(
 async function taskRow(db: Kysely<Database>, id: number) {
   const row = await db
     .selectFrom('trvk_task')
-    .select(['id', 'create_by', 'fzr_id', 'status', 'project_name', 'task_name'])
+    .select(['id', 'create_by', 'fzr_id', 'status', 'project_id', 'project_name', 'task_name'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw new ServiceError('任务不存在');
@@ -171,7 +170,7 @@ function refuse(refusal: string | undefined): void {
 export async function editTask(db: Kysely<Database>, callerId: number, id: number, body: TaskBody) {
   const current = await taskRow(db, id);
   refuse(editRefusal(holdersOf(current), await actorOf(db, callerId)));
-  const task = await checkTask(db, body);
+  const task = await checkTask(db, body, current.project_id);
   await db.transaction().execute(async (trx) => {
     const changed = await trx
       .updateTable('trvk_task')

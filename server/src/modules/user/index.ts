@@ -7,6 +7,7 @@ registerFileUse('avatar', avatarUsing);
 export { userRoutes } from './routes.ts';
 export {
   allPeople,
+  enabledPersonName,
   forgetPeople,
   holdsManagerPost,
   holdsPost,

@@ -148,6 +148,17 @@ export async function peopleByDepartment(db: Kysely<Database>): Promise<UsersByD
   return result;
 }
 
+/** The name of an enabled person, or undefined for an unknown or disabled one. */
+export async function enabledPersonName(db: Kysely<Database>, userId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('sys_user')
+    .select('user_name')
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return row?.user_name;
+}
+
 /** Whether the user holds one of `posts`, compared as whole post names. */
 export async function holdsPost(
   db: Kysely<Database>,

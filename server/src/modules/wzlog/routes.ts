@@ -1,18 +1,30 @@
 // Material loans under /trvk/wzLog/app: the chooser's material list, the borrower's side and the
 // administrator's side.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerOf } from '../../plugins/auth.ts';
 import { done, ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
-import { Done, Envelope, IdParams, PageOf, PagingQuery, replies } from '../../schemas.ts';
-import { Id, LoanBody, LoanRecord, MaterialEntry, NewId } from '@tarvik/contract/schemas';
+import { Done, Envelope, IdParams, PageOf, PagingFields, PagingQuery, replies, text } from '../../schemas.ts';
+import {
+  AdminMaterial,
+  AdminMaterialBody,
+  Id,
+  LoanBody,
+  LoanRecord,
+  MaterialEntry,
+  NewId,
+  OffBody,
+} from '@tarvik/contract/schemas';
+import type { Change } from '../org/index.ts';
 import { addLoan, deleteLoan, loanDetail, loanPage, materialList, returnLoan } from './service.ts';
+import { addMaterial, adminMaterials, editMaterial, switchMaterial } from './admin.ts';
 
 const BASE = '/trvk/wzLog/app';
 
 // The phone sends the whole record back; only its id is read.
 const ReturnBody = Type.Object({ id: Id });
+const PagedSearch = Type.Object({ ...PagingFields, keyword: Type.Optional(text(30)) });
 
 export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -78,5 +90,45 @@ export async function wzLogRoutes(fastify: FastifyInstance): Promise<void> {
     `${BASE}/:id`,
     { schema: { params: Type.Ref(IdParams), response: replies(Envelope(LoanRecord)) } },
     async (request) => ok(await loanDetail(app.db, callerOf(request).userId, Number(request.params.id))),
+  );
+
+  // the console's materials and their administrators
+  const change = (request: FastifyRequest): Change => ({ db: app.db, dialect: app.dialect, source: request });
+  const byId = { params: Type.Ref(IdParams) };
+  const id = (request: { params: { id: string } }) => Number(request.params.id);
+  app.get(
+    '/admin/materials',
+    {
+      config: { permission: 'business:material:list' },
+      schema: { querystring: PagedSearch, response: replies(PageOf(AdminMaterial)) },
+    },
+    async (request) => {
+      const { rows, total } = await adminMaterials(app.db, readPaging(request.query), request.query.keyword);
+      return page(rows, total);
+    },
+  );
+  app.post(
+    '/admin/materials',
+    {
+      config: { permission: 'business:material:edit' },
+      schema: { body: AdminMaterialBody, response: replies(Envelope(NewId)) },
+    },
+    async (request) => ok(await addMaterial(change(request), request.body)),
+  );
+  app.put(
+    '/admin/materials/:id',
+    {
+      config: { permission: 'business:material:edit' },
+      schema: { ...byId, body: AdminMaterialBody, response: replies(Done) },
+    },
+    async (request) => (await editMaterial(change(request), id(request), request.body), done()),
+  );
+  app.put(
+    '/admin/materials/:id/state',
+    {
+      config: { permission: 'business:material:edit' },
+      schema: { ...byId, body: OffBody, response: replies(Done) },
+    },
+    async (request) => (await switchMaterial(change(request), id(request), request.body.off), done()),
   );
 }

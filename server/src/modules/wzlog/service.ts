@@ -19,12 +19,18 @@ import {
 } from './rules.ts';
 
 const MSG_NO_LOAN = '借用记录不存在';
+const MSG_RETIRED = '该物资已停用，不能借用';
+
+/** 0: in use; 1: retired, no longer lent, kept for the loans that name it. */
+export const MATERIAL_IN_USE = 0;
+export const MATERIAL_RETIRED = 1;
 
 export async function materialList(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('trvk_wz_info as m')
     .leftJoin('sys_user as u', 'u.user_id', 'm.admin_id')
     .select(['m.id', 'm.code', 'm.name', 'm.admin_id', 'm.lent_log_id', 'u.user_name'])
+    .where('m.status', '=', MATERIAL_IN_USE)
     .orderBy('m.id')
     .execute();
   return rows.map((row) => ({
@@ -66,6 +72,7 @@ export async function addLoan(
     .where('id', '=', body.wzId)
     .executeTakeFirst();
   if (!material) throw new ServiceError('物资不存在');
+  if (material.status !== MATERIAL_IN_USE) throw new ServiceError(MSG_RETIRED);
 
   let adminId: number;
   if (material.admin_id !== null) {
@@ -103,8 +110,18 @@ export async function addLoan(
       .set({ lent_log_id: log.id })
       .where('id', '=', material.id)
       .where('lent_log_id', 'is', null)
+      .where('status', '=', MATERIAL_IN_USE)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) throw new ServiceError('该物资已借出，归还后才能再借');
+    if (Number(taken.numUpdatedRows) !== 1) {
+      // retired meanwhile in the console, or lent to someone else meanwhile
+      const now = await trx
+        .selectFrom('trvk_wz_info')
+        .select('status')
+        .where('id', '=', material.id)
+        .executeTakeFirst();
+      if (now?.status !== MATERIAL_IN_USE) throw new ServiceError(MSG_RETIRED);
+      throw new ServiceError('该物资已借出，归还后才能再借');
+    }
     return log.id;
   });
 }
