@@ -9,6 +9,9 @@
 //      (`registerFileUse`, with `mentionsFile` for a column of addresses): a file a record refers to
 //      is never removed, and the refusal names the record.
 //   3. What replaced a file (a new signature) gives the old one up with `discardOwnFiles`.
+//   4. The server's own files that are nobody's upload (a finished report export) go through
+//      `app.files.privateFiles`: on this disk without a bucket, else in the bucket every host shares,
+//      and in either case out of reach of the public file addresses.
 export { ossRoutes, storeContext } from './routes.ts';
 export {
   checkOwnFiles,
@@ -26,5 +29,5 @@ export { mentionsFile, registerFileUse } from './references.ts';
 export type { FileUse } from './references.ts';
 export { FILE_KINDS, STORED_EXTENSIONS } from './fileTypes.ts';
 export type { FileKind } from './fileTypes.ts';
-export { createFileStore } from './store.ts';
-export type { FileStore, OpenedFile } from './store.ts';
+export { createFileStore, privateDir } from './store.ts';
+export type { FileStore, OpenedFile, PrivateFiles, PrivateFolder } from './store.ts';

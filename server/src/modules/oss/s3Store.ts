@@ -1,8 +1,10 @@
-// Uploaded files in an S3-compatible bucket, under the same made-up names they have on disk.
+// Uploaded files in an S3-compatible bucket, under the same made-up names they have on disk; the
+// server's private files (report exports) below `private/`, which no upload name can start with.
 import { createReadStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import {
+  DeleteObjectCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadBucketCommand,
@@ -14,7 +16,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import type { ObjectStoreSettings } from '../../settings.ts';
 import { ServiceError } from '../../plugins/envelope.ts';
-import type { FileStore, OpenedFile } from './store.ts';
+import { privateKey, type FileStore, type OpenedFile } from './store.ts';
 
 export const MSG_STORE_DOWN = '文件存储暂时不可用，请稍后重试';
 
@@ -60,29 +62,26 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
   });
   const Bucket = settings.bucket;
 
+  /** Sends the file at `localPath` under `Key`; the local file is removed either way. */
+  async function put(Key: string, localPath: string, contentType: string, action: string): Promise<void> {
+    try {
+      const { size } = await stat(localPath);
+      // The file is opened once the client starts reading it. A store that cannot be reached fails
+      // the send before that, the file is removed below, and the open that comes after fails on a
+      // stream nobody reads any more: that failure is heard here, not left to end the process.
+      const body = createReadStream(localPath).on('error', () => undefined);
+      await client.send(
+        new PutObjectCommand({ Bucket, Key, Body: body, ContentLength: size, ContentType: contentType }),
+      );
+    } catch (error) {
+      throw storeDown(log, action, Key, error);
+    } finally {
+      await unlink(localPath).catch(() => undefined);
+    }
+  }
+
   return {
-    async keep(name, localPath, contentType) {
-      try {
-        const { size } = await stat(localPath);
-        // The file is opened once the client starts reading it. A store that cannot be reached fails
-        // the send before that, the file is removed below, and the open that comes after fails on a
-        // stream nobody reads any more: that failure is heard here, not left to end the process.
-        const body = createReadStream(localPath).on('error', () => undefined);
-        await client.send(
-          new PutObjectCommand({
-            Bucket,
-            Key: name,
-            Body: body,
-            ContentLength: size,
-            ContentType: contentType,
-          }),
-        );
-      } catch (error) {
-        throw storeDown(log, 'keep an upload', name, error);
-      } finally {
-        await unlink(localPath).catch(() => undefined);
-      }
-    },
+    keep: (name, localPath, contentType) => put(name, localPath, contentType, 'keep an upload'),
 
     async remove(names) {
       if (!names.length) return;
@@ -132,6 +131,44 @@ export function s3Store(settings: ObjectStoreSettings, log: FastifyBaseLogger): 
         if (status === 404 && !(error instanceof NoSuchBucket)) return null;
         throw storeDown(log, 'serve a file', name, error);
       }
+    },
+
+    privateFiles: {
+      async keep(folder, name, localPath, contentType) {
+        const Key = privateKey(folder, name);
+        try {
+          await put(Key, localPath, contentType, 'keep a private file');
+        } catch (error) {
+          // A send cut off on the way is not kept by S3, but a store that took the body and lost the
+          // answer may hold it: nothing of a failed write may stay behind to be found later.
+          await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(() => undefined);
+          throw error;
+        }
+      },
+
+      async open(folder, name) {
+        const Key = privateKey(folder, name);
+        try {
+          const answer = await client.send(new GetObjectCommand({ Bucket, Key }));
+          return {
+            body: answer.Body instanceof Readable ? answer.Body : Readable.from([]),
+            size: answer.ContentLength,
+          };
+        } catch (error) {
+          if (statusOf(error) === 404 && !(error instanceof NoSuchBucket)) return null;
+          throw storeDown(log, 'hand out a private file', Key, error);
+        }
+      },
+
+      async remove(folder, name) {
+        const Key = privateKey(folder, name);
+        try {
+          await client.send(new DeleteObjectCommand({ Bucket, Key }));
+        } catch (error) {
+          if (statusOf(error) === 404 && !(error instanceof NoSuchBucket)) return;
+          throw storeDown(log, 'remove a private file', Key, error);
+        }
+      },
     },
   };
 }

@@ -1,10 +1,12 @@
 // Report exports as jobs of the server: asked for (and audited) in one transaction, written beside the
-// requests by the shared background-job runner with their progress in their row, and kept in the
-// private exports folder of the data directory, which no public address serves. Only the person who
-// asked downloads his file, until it expires; then the file is removed and the row says so.
+// requests by the shared background-job runner with their progress in their row, and kept among the
+// file store's private files (the exports folder of the data directory, or the bucket every host
+// shares), which no public address serves. Only the person who asked downloads his file, from any
+// host, until it expires; then the file is removed and the row says so.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Kysely, Selectable } from 'kysely';
 import type { ExportBody, ExportJob } from '@tarvik/contract';
 import type { Database, SysReportJob } from '../../db/schema.ts';
@@ -14,6 +16,7 @@ import type { Settings } from '../../settings.ts';
 import { localDateTime } from '../../time.ts';
 import { recordAudit, type AuditSource } from '../audit/index.ts';
 import { localMoment } from '../kqdk/index.ts';
+import { privateDir, type FileStore } from '../oss/index.ts';
 import { writeSheet, type ExportFormat } from './exportFile.ts';
 import { sheetOf } from './sheets.ts';
 
@@ -21,17 +24,21 @@ export interface ExportContext {
   db: Kysely<Database>;
   settings: Pick<Settings, 'timeZone' | 'dataDir' | 'reportExportHours'>;
   now: () => Date;
+  files: Pick<FileStore, 'privateFiles'>;
 }
 
 export const MSG_NOT_YOURS = '只有导出人本人可以下载此文件';
 export const MSG_EXPIRED = '文件已过期并已删除，请重新导出';
 export const MSG_NOT_READY = '文件尚未生成完成，请稍候';
 export const MSG_NO_JOB = '导出任务不存在';
+export const MSG_NOT_KEPT = '导出文件未能存入文件存储，请稍后重新导出';
+export const MSG_FILE_GONE = '导出文件已找不到，请重新导出';
 
 /** Rows written between two progress writes: often enough to watch, seldom enough to cost nothing. */
 const PROGRESS_EVERY_ROWS = 200;
 
-export const exportsDir = (settings: Pick<Settings, 'dataDir'>) => join(settings.dataDir, 'exports');
+/** Where the files are written, and kept when there is no bucket. */
+export const exportsDir = (settings: Pick<Settings, 'dataDir'>) => privateDir(settings.dataDir, 'exports');
 
 const MIME: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -71,7 +78,12 @@ export async function sweepExpired(ctx: ExportContext): Promise<void> {
     .where('expires_at', '<=', ctx.now().getTime())
     .execute();
   for (const job of due) {
-    await unlink(join(exportsDir(ctx.settings), job.file_name)).catch(() => undefined);
+    try {
+      await ctx.files.privateFiles.remove('exports', job.file_name);
+    } catch {
+      // the store has logged why; the row stays due, refused for download, and goes at a later sweep
+      continue;
+    }
     await ctx.db
       .updateTable('sys_report_job')
       .set({ status: 'expired', file_name: '' })
@@ -152,8 +164,15 @@ export async function startExport(
         await unlink(partial).catch(() => undefined);
         return;
       }
-      await rename(partial, join(directory, fileName));
-      const { size } = await stat(join(directory, fileName));
+      const { size } = await stat(partial);
+      // done only once the file is where every host finds it
+      try {
+        await ctx.files.privateFiles.keep('exports', fileName, partial, MIME[format]);
+      } catch (error) {
+        if (!(error instanceof ServiceError)) throw error;
+        await update({ status: 'failed', message: MSG_NOT_KEPT });
+        return;
+      }
       await update({
         status: 'done',
         processed: sheet.total,
@@ -207,19 +226,15 @@ export async function exportFile(
   ctx: ExportContext,
   callerId: number,
   jobId: number,
-): Promise<{ path: string; downloadName: string; contentType: string }> {
+): Promise<{ body: Readable; size?: number; downloadName: string; contentType: string }> {
   const row = await ownJob(ctx, callerId, jobId);
-  if (row.status === 'expired') throw new ServiceError(MSG_EXPIRED);
+  // a file whose removal the store refused at the sweep is still past its time
+  if (row.status === 'expired' || (row.status === 'done' && Number(row.expires_at) <= ctx.now().getTime()))
+    throw new ServiceError(MSG_EXPIRED);
   if (row.status !== 'done') throw new ServiceError(MSG_NOT_READY);
   const format = row.format as ExportFormat;
-  const path = join(exportsDir(ctx.settings), row.file_name);
-  // a file written by another machine behind the same address is not on this one's disk
-  await stat(path).catch(() => {
-    throw new ServiceError('文件不在此服务器上，请重新导出');
-  });
-  return {
-    path,
-    downloadName: `${row.title}.${format}`,
-    contentType: MIME[format],
-  };
+  // without a bucket, a file written by another machine behind the same address is not on this disk
+  const file = await ctx.files.privateFiles.open('exports', row.file_name);
+  if (!file) throw new ServiceError(MSG_FILE_GONE);
+  return { ...file, downloadName: `${row.title}.${format}`, contentType: MIME[format] };
 }

@@ -1,6 +1,5 @@
 // The console's reports and their exports. Each report names the right it needs; an export needs
 // `report:export` and, for its report, the right to read that report.
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Permission, ReportKind } from '@tarvik/contract';
@@ -49,7 +48,12 @@ const READ_RIGHT: Record<ReportKind, Permission> = {
 
 export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx: ExportContext = { db: app.db, settings: app.settings, now: () => app.now() };
+  const ctx: ExportContext = {
+    db: app.db,
+    settings: app.settings,
+    now: () => app.now(),
+    files: app.files,
+  };
   const attendance = { permission: READ_RIGHT.attendance } as const;
   const approvals = { permission: READ_RIGHT.approvals } as const;
   const spend = { permission: READ_RIGHT.spend } as const;
@@ -182,6 +186,7 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
     { config: exporting, schema: { hide: true, params: IdParams } },
     async (request, reply) => {
       const file = await exportFile(ctx, callerOf(request).userId, Number(request.params.id));
+      if (file.size !== undefined) reply.header('content-length', file.size);
       return reply
         .type(file.contentType)
         .header('cache-control', 'private, no-store')
@@ -189,7 +194,7 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
           'content-disposition',
           `attachment; filename*=UTF-8''${encodeURIComponent(file.downloadName)}`,
         )
-        .send(createReadStream(file.path));
+        .send(file.body);
     },
   );
 }
