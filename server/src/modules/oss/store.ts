@@ -36,7 +36,8 @@ export function checkPrivateName(name: string): string {
 }
 
 /** Where a store off this machine keeps a private file: below a prefix no upload name can start with. */
-export const privateKey = (folder: PrivateFolder, name: string) => `private/${folder}/${checkPrivateName(name)}`;
+export const privateKey = (folder: PrivateFolder, name: string) =>
+  `private/${folder}/${checkPrivateName(name)}`;
 
 /** A local folder of the data directory that holds one kind of private file. */
 export const privateDir = (dataDir: string, folder: PrivateFolder) => join(dataDir, folder);

@@ -231,6 +231,8 @@ export async function exportFile(
   // a file whose removal the store refused at the sweep is still past its time
   if (row.status === 'expired' || (row.status === 'done' && Number(row.expires_at) <= ctx.now().getTime()))
     throw new ServiceError(MSG_EXPIRED);
+  // a failed job says why it has no file
+  if (row.status === 'failed' && row.message) throw new ServiceError(row.message);
   if (row.status !== 'done') throw new ServiceError(MSG_NOT_READY);
   const format = row.format as ExportFormat;
   // without a bucket, a file written by another machine behind the same address is not on this disk
