@@ -172,13 +172,14 @@ describe.each(DATABASES)('report exports shared through the bucket, records on %
 /**
  * The bucket reached through a door the test opens and shuts: `away` refuses every connection, as a
  * store that is down; `cut` lets a file's upload through to the store and drops the answer, as a
- * network that fails after the store took it.
+ * network that fails after the store took it; `noRemoval` refuses only removals.
  */
 async function doorTo(store: ObjectStore) {
   const target = new URL(store.settings.endpoint!);
-  let mode: 'open' | 'away' | 'cut' = 'open';
+  let mode: 'open' | 'away' | 'cut' | 'noRemoval' = 'open';
   const server: Server = createServer((incoming, outgoing) => {
-    if (mode === 'away') return incoming.socket.destroy();
+    if (mode === 'away' || (mode === 'noRemoval' && incoming.method === 'DELETE'))
+      return incoming.socket.destroy();
     const cut = mode === 'cut' && incoming.method === 'PUT';
     const upstream = forward(
       {
@@ -212,7 +213,7 @@ async function doorTo(store: ObjectStore) {
   };
 }
 
-describe.each(DATABASES)('an export the store does not take, records on %s', (kind) => {
+describe.each(DATABASES)('exports while the store fails, records on %s', (kind) => {
   let store: ObjectStore;
   let door: Awaited<ReturnType<typeof doorTo>>;
   let server: TestServer;
@@ -252,5 +253,28 @@ describe.each(DATABASES)('an export the store does not take, records on %s', (ki
     expect((await download(server, again.jobId)).statusCode).toBe(200);
     expect(await keysOf(again.jobId)).toHaveLength(1);
     expect(onDisk(server)).toEqual([]);
+  });
+
+  it('refuses an expired file that the store would not let go, and removes it at a later sweep', async () => {
+    const job = await exported(server);
+    const [key] = (await privateKeys(store)).filter((entry) => entry.includes(`/${job.jobId}-`));
+    expect(key).toBeDefined();
+    server.clock.advance(server.settings.reportExportHours * 3_600_000);
+    door.set('noRemoval');
+    try {
+      expect((await download(server, job.jobId)).json()).toMatchObject({ code: 500, msg: MSG_EXPIRED });
+      // the list still reads while the store refuses
+      const mine = await server.call({
+        method: 'GET',
+        url: `${BASE}/exports`,
+        headers: await headersOf(server, GM_PHONE),
+      });
+      expect(mine.rows).toContainEqual(expect.objectContaining({ jobId: job.jobId, status: 'expired' }));
+      expect(await privateKeys(store)).toContain(key);
+    } finally {
+      door.set('open');
+    }
+    expect(await jobAt(server, job.jobId)).toMatchObject({ status: 'expired', fileName: '' });
+    expect(await privateKeys(store)).not.toContain(key);
   });
 });
