@@ -167,6 +167,23 @@ describe.each(DATABASES)('report exports shared through the bucket, records on %
     expect(await jobAt(first, job.jobId)).toMatchObject({ status: 'expired', fileName: '' });
     expect((await download(first, job.jobId)).json()).toMatchObject({ code: 500, msg: MSG_EXPIRED });
   });
+
+  it('lets both hosts sweep the same expired file at once', async () => {
+    for (let round = 0; round < 3; round++) {
+      const job = await exported(first);
+      const keyed = async () =>
+        (await privateKeys(store)).filter((entry) => entry.includes(`/${job.jobId}-`));
+      expect(await keyed()).toHaveLength(1);
+      for (const host of [first, second]) host.clock.advance(first.settings.reportExportHours * 3_600_000);
+      const answers = await Promise.all(
+        [first, second, first, second].map(async (host) => (await download(host, job.jobId)).json()),
+      );
+      expect(answers).toEqual(answers.map(() => ({ code: 500, msg: MSG_EXPIRED })));
+      expect(await keyed()).toEqual([]);
+      for (const host of [first, second])
+        expect(await jobAt(host, job.jobId)).toMatchObject({ status: 'expired', fileName: '' });
+    }
+  });
 });
 
 /**
