@@ -163,7 +163,30 @@ async function send<T>(outgoing: Outgoing): Promise<T | undefined> {
   return answer as T;
 }
 
+/** Whether the server was reached at all; a refusal reached it, a lost connection did not. */
+export type Attempt<T> = { reached: true; answer: T | undefined } | { reached: false };
+
+/**
+ * One quiet exchange that says whether it reached the server, for work that is kept and tried again
+ * (the clocks taken without network): its failure is no toast, and a lost login still logs out.
+ */
+async function attempt<T>(method: Method, path: string, body?: unknown): Promise<Attempt<T>> {
+  let answer: unknown;
+  try {
+    answer = await exchange({ method, path, body });
+  } catch (error) {
+    log(`request ${method} ${path} did not arrive:`, error instanceof Error ? error.message : String(error));
+    return { reached: false };
+  }
+  if (isEnvelope(answer) && answer.code === CODE_LOGIN_GONE) {
+    loginGone();
+    return { reached: true, answer: undefined };
+  }
+  return { reached: true, answer: answer as T };
+}
+
 export const request = {
+  attempt,
   get<T>(path: string, params?: QueryParams): Promise<T | undefined> {
     return send<T>({ method: 'GET', path, params });
   },
