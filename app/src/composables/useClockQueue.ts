@@ -26,6 +26,7 @@ export const MSG_QUEUED = '已记录，联网后自动提交';
 export const MSG_NO_PROOF = '当前无网络，且没有可用的打卡凭证，请联网后打卡';
 export const MSG_RESTARTED = '手机已重启，无法确认打卡时间，请说明打卡时的情况';
 export const MSG_NO_REMARK = '未填写说明，本次打卡未记录';
+export const MSG_TOKEN_OLD = '离线打卡凭证已过期，本次打卡未记录，请联网后打卡';
 
 export type ClockKind = 'in' | 'out';
 
@@ -37,6 +38,8 @@ interface KeptToken {
   fetchedAt: MonotonicReading;
   /** how many clocks were taken under it: the next one's place in its run */
   used: number;
+  /** how long the server believes it */
+  lifeHours: number;
 }
 
 export interface QueuedClock {
@@ -101,18 +104,23 @@ export function keepClockToken(): Promise<void> {
       before.boot === after.boot
         ? { boot: after.boot, elapsedMs: Math.round((before.elapsedMs + after.elapsedMs) / 2) }
         : after;
-    const token: KeptToken = { token: result.answer.data.token, owner: me, fetchedAt, used: 0 };
+    const { token: text, lifeHours } = result.answer.data;
+    const token: KeptToken = { token: text, owner: me, fetchedAt, used: 0, lifeHours };
     storage.set(TOKEN_KEY, token);
   })().finally(() => (fetching = undefined));
   return fetching;
 }
 
-/** The proof of a clock taken now, from the kept token; undefined when there is none of this person. */
-function proofAt(kind: ClockKind, reading: MonotonicReading): OfflineProof | undefined {
+/**
+ * The proof of a clock taken now, from the kept token, or why there is none: no token of this person,
+ * or one older than the server believes (it would only be refused later, when nobody is looking).
+ */
+function proofAt(kind: ClockKind, reading: MonotonicReading): OfflineProof | string {
   const kept = keptToken();
-  if (!kept) return undefined;
-  storage.set(TOKEN_KEY, { ...kept, used: kept.used + 1 });
+  if (!kept) return MSG_NO_PROOF;
   const elapsedMs = elapsedSince(kept.fetchedAt, reading);
+  if (elapsedMs !== undefined && elapsedMs > kept.lifeHours * 3600_000) return MSG_TOKEN_OLD;
+  storage.set(TOKEN_KEY, { ...kept, used: kept.used + 1 });
   const base = { token: kept.token, seq: kept.used, kind };
   return elapsedMs === undefined ? { ...base, restarted: true } : { ...base, elapsedMs };
 }
@@ -140,7 +148,7 @@ async function keep(
   shownTime: string,
 ): Promise<ClockOutcome> {
   const proof = proofAt(kind, reading);
-  if (!proof) return { kind: 'not-kept', msg: MSG_NO_PROOF };
+  if (typeof proof === 'string') return { kind: 'not-kept', msg: proof };
   let remark = body.remark ?? '';
   // the server believes a restarted phone's own time only with the person's word for it
   if (proof.restarted && !remark.trim()) {

@@ -5,7 +5,8 @@ import { DEMO_OFFICE } from '@tarvik/server/src/modules/attendanceRules/index.ts
 import type { MountedApp } from '../../support/mountApp';
 import { installGeolocation, wgs84Near, type FakeGeolocation } from './support/geolocation';
 import { clockInOnServer, installAudio, today } from './support/session';
-import { RETRY_MS } from '@/composables/useClockQueue';
+import { MSG_NO_PROOF, MSG_TOKEN_OLD, RETRY_MS, TOKEN_KEY } from '@/composables/useClockQueue';
+import { storage } from '@/platform/storage';
 
 const AT_THE_OFFICE = wgs84Near(DEMO_OFFICE, 30);
 const SCREEN = '/subPackTask/kqdk/index';
@@ -211,6 +212,33 @@ describe('a clock taken without network', () => {
     expect(record).toMatchObject({ beginSentLate: '1' });
     expect(record.beginTime).toMatch(/^2026-05-11 08:20:0\d$/);
     await until(() => expect(text('[data-testid="begin-box"]')[0]).toContain('时间未核实'));
+  });
+
+  it.each([
+    [
+      'the token is older than its life',
+      () => {
+        // the phone lay thirteen hours without network: its monotonic clock ran on
+        page.startedAt -= 13 * 60 * MINUTE;
+      },
+      MSG_TOKEN_OLD,
+    ],
+    ['there is no token', () => storage.remove(TOKEN_KEY), MSG_NO_PROOF],
+  ])('is not kept, and says so, when %s', async (_, happen, message) => {
+    start('2026-05-13T08:00:00+08:00');
+    const phone = '13800000010';
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
+    await openClockIn(phone);
+    network.off = true;
+    happen();
+    await walk(5000);
+    await tapClock();
+    await app!.waitForToast(message);
+    expect(text('[data-testid="clock-waiting"]')).toEqual([]);
+    expect(text('[data-testid="begin-box"]')[0]).toContain('未打卡');
+    network.off = false;
+    await advance(RETRY_MS);
+    expect(puts).toHaveLength(0);
   });
 
   it('is kept by the workbench’s automatic clock too', async () => {
