@@ -12,11 +12,13 @@ import { kqdkApi } from '@/api/kqdk';
 import { elapsedSince, readMonotonic, type MonotonicReading } from '@/platform/monotonic';
 import { storage } from '@/platform/storage';
 import { useSession } from '@/store';
+import { readRecord } from '@/utils/clockRecord';
 import { request } from '@/utils/request';
 
 export const QUEUE_KEY = 'kqClockQueue';
 export const REFUSED_KEY = 'kqClockRefused';
 export const TOKEN_KEY = 'kqClockToken';
+export const TODAY_KEY = 'kqTodayRecord';
 /** How often kept clocks are tried again while the system does not say the network is back. */
 export const RETRY_MS = 30_000;
 /** The refused clocks kept on view; older ones go. */
@@ -84,6 +86,32 @@ function refresh(): void {
 function keptToken(): KeptToken | undefined {
   const kept = storage.get<KeptToken>(TOKEN_KEY);
   return kept && typeof kept === 'object' && kept.owner === owner() ? kept : undefined;
+}
+
+interface KeptToday {
+  owner: number;
+  record: KqRecord;
+}
+
+/** Today's record as the server last answered it: a screen opened without network still clocks. */
+export function rememberToday(record: KqRecord): void {
+  storage.set(TODAY_KEY, { owner: owner(), record } satisfies KeptToday);
+}
+
+/**
+ * The kept record when it is this person's and of `date`, with the clocks kept since written in, so
+ * that a screen opened again without network does not offer a clock-in already taken.
+ */
+export function rememberedToday(date: string): KqRecord | undefined {
+  const kept = storage.get<KeptToday>(TODAY_KEY);
+  if (!kept || typeof kept !== 'object' || kept.owner !== owner()) return undefined;
+  return kept.record?.kqStart?.startsWith(date) ? kept.record : undefined;
+}
+
+function writeIntoToday(body: EditDkBody): void {
+  const kept = storage.get<KeptToday>(TODAY_KEY);
+  if (!kept || typeof kept !== 'object' || kept.owner !== owner() || kept.record?.id !== body.id) return;
+  rememberToday({ ...kept.record, beginTime: body.beginTime, endTime: body.endTime });
 }
 
 let fetching: Promise<void> | undefined;
@@ -163,6 +191,7 @@ async function keep(
     body: { ...body, remark, offline: proof },
   };
   storage.set(QUEUE_KEY, [...listOf<QueuedClock>(QUEUE_KEY), clock]);
+  writeIntoToday(body);
   refresh();
   scheduleRetry();
   return { kind: 'queued', clock };
@@ -268,6 +297,22 @@ function scheduleRetry(): void {
   }, RETRY_MS);
 }
 
+/**
+ * Today's record for a clock screen: the server's answer, kept for later; without network, the one
+ * kept last (the request client has said the connection failed). Online, the kept clocks go first and
+ * a fresh token is fetched for the next time without network.
+ */
+async function todayRecord(date: string): Promise<KqRecord | undefined> {
+  const answer = await kqdkApi.getDkInfo();
+  if (answer === undefined) return useSession().token() ? rememberedToday(date) : undefined;
+  if (answer.code !== CODE_OK) return undefined;
+  const found = readRecord(answer.data);
+  if (!found) return undefined;
+  rememberToday(found);
+  void flushClocks().then(() => keepClockToken());
+  return found;
+}
+
 let started = false;
 
 /** Starts trying the kept clocks again when the system says the network is back. */
@@ -283,5 +328,14 @@ function start(): void {
 export function useClockQueue() {
   start();
   refresh();
-  return { shown, sendClock, flushClocks, keepClockToken, answerRemark, clearRefusedClocks, onClockSent };
+  return {
+    shown,
+    sendClock,
+    flushClocks,
+    keepClockToken,
+    answerRemark,
+    clearRefusedClocks,
+    onClockSent,
+    todayRecord,
+  };
 }

@@ -5,7 +5,6 @@
 import { reactive, type Ref } from 'vue';
 import { showToast } from 'vant';
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
-import { kqdkApi } from '@/api/kqdk';
 import { useClockFeedback } from '@/components/clock-success';
 import { MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
@@ -18,7 +17,6 @@ import {
   hourMinute,
   isRestDay,
   officeFix,
-  readRecord,
   timeOfDay,
 } from '@/utils/clockRecord';
 import { dateTimeStr } from '@/utils/dateFormat';
@@ -53,13 +51,9 @@ export function useAutoClock(marker: DailyMarker) {
 
   /** Creation: today's record, read once per life of the screen. */
   async function create(): Promise<void> {
-    const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== CODE_OK) return;
-    const found = readRecord(answer.data);
+    const found = await queue.todayRecord(dateTimeStr('y-m-d', serverNow()));
     if (!found) return;
     record = found;
-    // online now: the kept clocks go first, then a fresh token for the next time without network
-    void queue.flushClocks().then(() => queue.keepClockToken());
     const clocked = clockedState(found);
     if (clocked.isBeginDk) {
       state.isBeginDk = true;

@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
-import { kqdkApi } from '@/api/kqdk';
 import { useClockFeedback } from '@/components/clock-success';
 import { MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
@@ -22,7 +21,6 @@ import {
   hourMinute,
   isRestDay,
   officeFix,
-  readRecord,
   timeOfDay,
   type Fix,
 } from '@/utils/clockRecord';
@@ -83,9 +81,7 @@ export function useClockIn() {
   }
 
   async function create(): Promise<void> {
-    const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== CODE_OK) return;
-    const found = readRecord(answer.data);
+    const found = await queue.todayRecord(dateTimeStr('y-m-d', serverNow()));
     if (!found) return;
     record = found;
     // the answer told us the server's time: a phone already in tomorrow by its own clock stamps today
@@ -98,8 +94,6 @@ export function useClockIn() {
     state.endOffice = found.endOffice;
     state.beginMarks = clockMarks(found, 'begin');
     state.endMarks = clockMarks(found, 'end');
-    // online now: the kept clocks go first, then a fresh token for the next time without network
-    void queue.flushClocks().then(() => queue.keepClockToken());
     const clocked = clockedState(found);
     if (clocked.isBeginDk) {
       state.isBeginDk = true;

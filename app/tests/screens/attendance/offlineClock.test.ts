@@ -61,14 +61,20 @@ function start(at: string): void {
   page.startedAt = Date.now();
 }
 
-/** Opens the clock-in screen online, as in the other clock tests: in range two ticks later. */
-async function openClockIn(phone: string): Promise<MountedApp> {
-  app = await screen.openAs(phone, SCREEN, { loginInfo: true });
+/**
+ * Opens the clock-in screen, as in the other clock tests: in range two ticks later. Online it keeps a
+ * token; `again` opens it once more on the same phone, as the app starts after it was closed.
+ */
+async function openClockIn(phone: string, again = false): Promise<MountedApp> {
+  const asked = geo.asked;
+  app = again
+    ? await screen.open(SCREEN, { keepStorage: true })
+    : await screen.openAs(phone, SCREEN, { loginInfo: true });
   await app.waitForText('考勤打卡');
   await until(() => expect(firstOnTop('[data-testid="begin-box"]')?.textContent).toMatch(/上班\d{2}:\d{2}/));
-  await until(() => expect(localStorage.getItem('kqClockToken')).toContain('token'));
+  if (!again) await until(() => expect(localStorage.getItem('kqClockToken')).toContain('token'));
   // the workbench below asks once when its clock part arrives: refused, so that only this screen clocks
-  await until(() => expect(geo.asked).toBe(1));
+  await until(() => expect(geo.asked).toBe(asked + 1));
   geo.refuse();
   await advance(1000);
   geo.answer(AT_THE_OFFICE);
@@ -117,11 +123,14 @@ describe('a clock taken without network', () => {
     ]);
     expect(puts).toHaveLength(0);
 
-    // closed and opened again, still without network: the clock is still there
+    // closed and opened again, still without network: the clock is still there, and the day as it
+    // was last read, with the clock-in kept, so that the button offers the clock-out
     app!.unmount();
     page.run = 2;
-    app = await screen.open(SCREEN, { keepStorage: true });
+    await openClockIn(phone, true);
     await until(() => expect(text('[data-testid="clock-waiting"]')).toHaveLength(1));
+    expect(text('[data-testid="begin-box"]')[0]).toMatch(/08:22已打卡/);
+    expect(firstOnTop('[data-testid="clock-button"]')?.textContent).toContain('下班打卡');
 
     network.off = false;
     await advance(RETRY_MS);
@@ -188,9 +197,12 @@ describe('a clock taken without network', () => {
     const phone = '13800000006';
     await openClockIn(phone);
     network.off = true;
-    // a new run of the page: the monotonic time since the token cannot be known
-    page.run = 3;
     await walk(20 * MINUTE);
+    // closed and started again without network: a new run of the page, whose monotonic clock cannot
+    // tell the time since the token
+    app!.unmount();
+    page.run = 3;
+    await openClockIn(phone, true);
     await tapClock();
     await until(() =>
       expect(document.querySelector('[data-testid="restart-remark"]')?.textContent).toContain(
