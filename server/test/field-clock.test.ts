@@ -219,6 +219,33 @@ describe.each(DATABASES)('clocks taken in the field on %s', (kind) => {
     expect(await eventsOf(phone, day)).toHaveLength(2);
   });
 
+  it('answers a clock sent at once, whose answer was lost, as done when it comes again kept offline', async () => {
+    const phone = nextPhone();
+    const day = freshMonday();
+    clockAt(day, '08:00:00');
+    const token = await tokenFor(phone);
+    const known = await recordOf(phone);
+    clockAt(day, '08:12:00');
+    const body = {
+      id: known.id,
+      beginTime: `${day} 08:12:00`,
+      endTime: known.endTime,
+      remark: '',
+      ...AT_OFFICE,
+    };
+    expect((await as(phone, 'PUT', '/trvk/kqdk/app', body)).code).toBe(200);
+    clockAt(day, '08:20:00');
+    const again = await as(phone, 'PUT', '/trvk/kqdk/app', {
+      ...body,
+      offline: { token, seq: 0, kind: 'in', elapsedMs: 12 * MINUTE + 300 },
+    });
+    expect(again).toMatchObject({ code: 200, data: { beginTime: `${day} 08:12:00`, beginSentLate: '0' } });
+    expect(await eventsOf(phone, day)).toHaveLength(1);
+    // another clock-in under the proof is still the second clock-in it is
+    const other = await sendOffline(phone, { token, seq: 1, elapsedMs: 15 * MINUTE }, {}, known);
+    expect(other).toMatchObject({ code: 500, msg: '今天已上班打卡，上班时间不能更改' });
+  });
+
   it.each([1, 2, 3])(
     'records one clock when the same offline clock arrives many times at once (round %i)',
     async () => {

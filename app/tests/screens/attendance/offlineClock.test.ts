@@ -170,6 +170,23 @@ describe('a clock taken without network', () => {
     expect((await today(server, phone)).beginTime).toMatch(/^2026-05-07 08:15:0\d$/);
   });
 
+  it('keeps a clock sent at once whose answer was lost, and the server answers its second arrival as done', async () => {
+    start('2026-05-14T08:00:00+08:00');
+    const phone = '13800000011';
+    const puts = screen.watch('/api/trvk/kqdk/app', 'PUT');
+    await openClockIn(phone);
+    network.loseAnswers = 1;
+    await walk(10 * MINUTE);
+    await tapClock();
+    await app!.waitForToast('已记录，联网后自动提交');
+    await advance(RETRY_MS);
+    await until(() => expect(text('[data-testid="clock-waiting"]')).toEqual([]));
+    expect(text('[data-testid="clock-refused"]')).toEqual([]);
+    expect(puts).toHaveLength(2);
+    expect(await clocksOf(phone)).toHaveLength(1);
+    expect(await today(server, phone)).toMatchObject({ beginSentLate: '0' });
+  });
+
   it('shows the server’s refusal with its reason and leaves the queue', async () => {
     start('2026-05-08T08:05:00+08:00');
     const phone = '13800000005';

@@ -355,6 +355,13 @@ async function offlineClock(
   if (!verdict.ok) throw new ServiceError(verdict.msg);
   const made = at(localMoment(context.now, context.timeZone));
   const { row } = await recordOfDay(db, context.userId, verdict.moment.date, made);
+  // A clock sent at once whose answer was lost arrives again with its proof: the record holds the very
+  // stamp it was sent with, so it is the same clock, done already.
+  const arrived =
+    proof.kind === 'in'
+      ? row.begin_time !== '' && body.beginTime === row.begin_time
+      : clockedOut(row) && body.endTime === row.end_time;
+  if (arrived) return { row, clocks: [] };
   return {
     row,
     clocks: [
