@@ -118,6 +118,10 @@ describe.each(DATABASES)('clocks taken in the field on %s', (kind) => {
         },
       });
       expect(await recordOf(phone)).toMatchObject({ beginTime: `${day} ${time}`, beginSentLate: '1' });
+      const month = (await as(phone, 'GET', `/trvk/kqdk/app/monthList?month=${day.slice(0, 7)}`)) as Envelope;
+      expect((month.data as { data: object[] }).data).toContainEqual(
+        expect.objectContaining({ dateStr: day, beginSentLate: '1' }),
+      );
     },
   );
 

@@ -126,7 +126,10 @@ function positionOf(at: Fix | undefined): Pick<EditDkBody, 'latitude' | 'longitu
 }
 
 /** What a clock's marks say on the record: kept offline and sent later, its time unconfirmed, faked. */
-export function clockMarks(record: Partial<KqRecord>, side: 'begin' | 'end'): string[] {
+export function clockMarks(
+  record: Partial<Pick<KqRecord, `${'begin' | 'end'}${'SentLate' | 'Unverified' | 'Mock'}`>>,
+  side: 'begin' | 'end',
+): string[] {
   const marks: string[] = [];
   if (record[`${side}SentLate`] === '1') marks.push('补传');
   if (record[`${side}Unverified`] === '1') marks.push('时间未核实');

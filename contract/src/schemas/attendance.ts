@@ -109,6 +109,13 @@ export const DayRecord = Type.Object({
   leave: Type.String(),
   kqStartTime: Type.String(),
   kqEndTime: Type.String(),
+  /** the same marks of each clock as today's record carries */
+  beginSentLate: Type.Optional(Type.String()),
+  endSentLate: Type.Optional(Type.String()),
+  beginUnverified: Type.Optional(Type.String()),
+  endUnverified: Type.Optional(Type.String()),
+  beginMock: Type.Optional(Type.String()),
+  endMock: Type.Optional(Type.String()),
 });
 export type DayRecord = Static<typeof DayRecord>;
 

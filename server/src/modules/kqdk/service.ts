@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely';
 import {
   officeAt,
+  type DayRecord,
   type EditDkBody,
   type KqRecord,
   type MonthSummary,
@@ -443,6 +444,21 @@ export async function clock(
   return toToday(await applyClocks(db, context, row, clocks), extras);
 }
 
+/** The marks a day of the month carries: only those set, as most days have none. */
+function marksOf(row: KqdkRow, out: boolean): Partial<DayRecord> {
+  const marks: Partial<DayRecord> = {};
+  const flags = [
+    ['beginSentLate', row.begin_sent_late],
+    ['beginUnverified', row.begin_unverified],
+    ['beginMock', row.begin_mock],
+    ['endSentLate', out && row.end_sent_late],
+    ['endUnverified', out && row.end_unverified],
+    ['endMock', out && row.end_mock],
+  ] as const;
+  for (const [name, value] of flags) if (value === '1') marks[name] = '1';
+  return marks;
+}
+
 function clockedOut(row: KqdkRow): boolean {
   return row.end_time !== '' && row.end_time !== midnight(row.work_date);
 }
@@ -477,6 +493,7 @@ export async function monthSummary(
       leave: row.leave,
       kqStartTime: row.kq_start_time,
       kqEndTime: row.kq_end_time,
+      ...marksOf(row, out),
     });
     summary.workCount += 1;
     if (row.late === '1') {
