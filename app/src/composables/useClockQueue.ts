@@ -32,6 +32,10 @@ export const MSG_TOKEN_OLD = '离线打卡凭证已过期，本次打卡未记�
 
 export type ClockKind = 'in' | 'out';
 
+/** The screens that take clocks, each with its own notice. */
+export const CLOCK_SCREEN = 'kqdk';
+export const WORKBENCH = 'work';
+
 interface KeptToken {
   token: string;
   /** whose login fetched it: the server takes it from no one else */
@@ -65,8 +69,8 @@ export type ClockOutcome =
 const shown = reactive({
   waiting: [] as QueuedClock[],
   refused: [] as RefusedClock[],
-  /** set while a kept clock of a restarted phone waits for the person's remark */
-  askingRemark: false,
+  /** which screen waits for the remark of a restarted phone's clock; '' while none does */
+  askingRemark: '',
 });
 
 const owner = () => useSession().loginUser().userId;
@@ -125,7 +129,10 @@ export function keepClockToken(): Promise<void> {
     const me = owner();
     if (!useSession().token() || !me) return;
     const before = await readMonotonic();
-    const result = await request.attempt<Envelope<ClockToken>>('GET', kqdkApi.clockToken.path);
+    // fetched ahead for later: a page left meanwhile (a logout, a reload) must not cut it off
+    const result = await request.attempt<Envelope<ClockToken>>('GET', kqdkApi.clockToken.path, undefined, {
+      keepalive: true,
+    });
     const after = await readMonotonic();
     if (!result.reached || result.answer?.code !== CODE_OK || !result.answer.data) return;
     const fetchedAt =
@@ -157,15 +164,15 @@ let remarkAnswer: ((remark: string) => void) | undefined;
 
 /** The remark dialog's answer; '' when the person cancelled. */
 export function answerRemark(remark: string): void {
-  shown.askingRemark = false;
+  shown.askingRemark = '';
   const answer = remarkAnswer;
   remarkAnswer = undefined;
   answer?.(remark.trim());
 }
 
-function askRemark(): Promise<string> {
+function askRemark(asker: string): Promise<string> {
   remarkAnswer?.('');
-  shown.askingRemark = true;
+  shown.askingRemark = asker;
   return new Promise((resolve) => (remarkAnswer = resolve));
 }
 
@@ -174,13 +181,14 @@ async function keep(
   body: EditDkBody,
   reading: MonotonicReading,
   shownTime: string,
+  asker: string,
 ): Promise<ClockOutcome> {
   const proof = proofAt(kind, reading);
   if (typeof proof === 'string') return { kind: 'not-kept', msg: proof };
   let remark = body.remark ?? '';
   // the server believes a restarted phone's own time only with the person's word for it
   if (proof.restarted && !remark.trim()) {
-    remark = await askRemark();
+    remark = await askRemark(asker);
     if (!remark) return { kind: 'not-kept', msg: MSG_NO_REMARK };
   }
   const clock: QueuedClock = {
@@ -200,8 +208,14 @@ async function keep(
 /**
  * A clock as a screen takes it: sent at once while the server can be reached, as it always was; kept
  * with its proof when it cannot, or while earlier kept clocks of this person still wait (they go first).
+ * `asker` names the screen, whose notice asks for a remark when one is needed.
  */
-export async function sendClock(kind: ClockKind, body: EditDkBody, shownTime: string): Promise<ClockOutcome> {
+export async function sendClock(
+  kind: ClockKind,
+  body: EditDkBody,
+  shownTime: string,
+  asker: string,
+): Promise<ClockOutcome> {
   const reading = await readMonotonic();
   const waiting = listOf<QueuedClock>(QUEUE_KEY).some((clock) => clock.owner === owner());
   // a phone that knows it is offline keeps the clock at once instead of waiting for the fetch to fail
@@ -212,7 +226,7 @@ export async function sendClock(kind: ClockKind, body: EditDkBody, shownTime: st
       return { kind: 'answered', answer: result.answer };
     }
   }
-  const outcome = await keep(kind, body, reading, shownTime);
+  const outcome = await keep(kind, body, reading, shownTime, asker);
   if (waiting) void flushClocks();
   return outcome;
 }

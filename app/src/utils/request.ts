@@ -49,6 +49,8 @@ interface Outgoing {
   keep?: boolean;
   /** A check the app makes of itself, not one the user asked for: its failure is logged, not shown. */
   quiet?: boolean;
+  /** Goes on when the page is left or reloaded meanwhile (a small read the app makes for later). */
+  keepalive?: boolean;
 }
 
 interface KeptAnswer {
@@ -65,7 +67,7 @@ const kept = new Map<string, KeptAnswer>();
 const showFailure = () => failToast('error');
 
 /** One exchange with the server: the parsed answer, or a throw for no answer or an HTTP failure. */
-async function exchange({ method, path, params, body, text, keep }: Outgoing): Promise<unknown> {
+async function exchange({ method, path, params, body, text, keep, keepalive }: Outgoing): Promise<unknown> {
   const token = useSession().token();
   const headers: Record<string, string> = { Authorization: bearer(token) };
   const url = resolveUrl(path, method === 'GET' ? params : undefined);
@@ -96,6 +98,7 @@ async function exchange({ method, path, params, body, text, keep }: Outgoing): P
       headers,
       body: payload,
       signal: controller.signal,
+      ...(keepalive ? { keepalive: true } : {}),
       // the tag is ours to send; the browser's own cache would answer the 304 away
       ...(keep ? { cache: 'no-store' as const } : {}),
     });
@@ -170,10 +173,15 @@ export type Attempt<T> = { reached: true; answer: T | undefined } | { reached: f
  * One quiet exchange that says whether it reached the server, for work that is kept and tried again
  * (the clocks taken without network): its failure is no toast, and a lost login still logs out.
  */
-async function attempt<T>(method: Method, path: string, body?: unknown): Promise<Attempt<T>> {
+async function attempt<T>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  options: { keepalive?: boolean } = {},
+): Promise<Attempt<T>> {
   let answer: unknown;
   try {
-    answer = await exchange({ method, path, body });
+    answer = await exchange({ method, path, body, ...options });
   } catch (error) {
     log(`request ${method} ${path} did not arrive:`, error instanceof Error ? error.message : String(error));
     return { reached: false };

@@ -6,7 +6,7 @@ import { reactive, type Ref } from 'vue';
 import { showToast } from 'vant';
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
 import { useClockFeedback } from '@/components/clock-success';
-import { MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
+import { WORKBENCH, MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { storage } from '@/platform/storage';
@@ -72,7 +72,7 @@ export function useAutoClock(marker: DailyMarker) {
       kind === 'in'
         ? clockInBody(record, at, state.lateOrEarlyRemark, position)
         : clockOutBody(record, at, state.lateOrEarlyRemark, position);
-    const outcome = await queue.sendClock(kind, body, at);
+    const outcome = await queue.sendClock(kind, body, at, WORKBENCH);
     if (outcome.kind !== 'answered') {
       if (outcome.kind === 'queued') showClocked(kind, body);
       showToast(outcome.kind === 'queued' ? MSG_QUEUED : outcome.msg);

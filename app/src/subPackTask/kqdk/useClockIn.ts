@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
 import type { EditDkBody, KqRecord } from '@tarvik/contract';
 import { useClockFeedback } from '@/components/clock-success';
-import { MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
+import { CLOCK_SCREEN, MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { getCurrentPosition } from '@/platform/location';
@@ -205,7 +205,7 @@ export function useClockIn() {
         ? clockInBody(record, at, state.lateOrEarlyRemark, position)
         : clockOutBody(record, at, state.lateOrEarlyRemark, position);
     state.xiabanTime = strFormatHourMSTime(body.endTime);
-    const outcome = await queue.sendClock(kind, body, at);
+    const outcome = await queue.sendClock(kind, body, at, CLOCK_SCREEN);
     if (outcome.kind !== 'answered') {
       // kept on the phone: the box shows the clock, the notice below says it waits for the network
       if (outcome.kind === 'queued') showClocked(kind, body, {});
