@@ -42,6 +42,17 @@ export interface Settings {
   clockToleranceSeconds: number;
   /** Make-up requests a person may hold per month (in approval or approved). */
   makeupPerMonth: number;
+  /** How long a signed clock token proves the time of a clock kept offline, in hours. */
+  clockTokenHours: number;
+  /**
+   * The key clock tokens are signed with. Unset: one made at the first start and kept in `dataDir`
+   * (servers on several machines set the same one here). Never logged and never sent to the app.
+   */
+  clockTokenSecret?: string;
+  /** The fastest a person may move between two of his clocks, in km/h; faster is a faked position. */
+  clockMaxSpeedKmh: number;
+  /** What becomes of a clock whose position the phone's system called faked. */
+  clockMockPolicy: ClockMockPolicy;
   /** Origins whose pages may call the API from another origin (the native shells, a dev server). */
   corsOrigins: string[];
   /** Origins besides the server's own from which a browser may open a task channel. */
@@ -76,6 +87,27 @@ export interface ObjectStoreSettings {
   secretAccessKey?: string;
   /** Address the bucket as a path (`endpoint/bucket/key`), as most self-hosted stores need. */
   forcePathStyle: boolean;
+}
+
+export const CLOCK_MOCK_POLICIES = ['refuse', 'mark'] as const;
+export type ClockMockPolicy = (typeof CLOCK_MOCK_POLICIES)[number];
+
+function clockMockPolicy(env: Env): ClockMockPolicy {
+  const value = text(env, 'CLOCK_MOCK_POLICY', 'refuse');
+  const known = CLOCK_MOCK_POLICIES.find((policy) => policy === value);
+  if (!known)
+    throw new Error(
+      `Setting CLOCK_MOCK_POLICY must be one of ${CLOCK_MOCK_POLICIES.join(', ')}, got "${value}"`,
+    );
+  return known;
+}
+
+/** CLOCK_TOKEN_SECRET: long enough that it cannot be guessed, when it is set at all. */
+function clockTokenSecret(env: Env): string | undefined {
+  const value = env.CLOCK_TOKEN_SECRET?.trim();
+  if (!value) return undefined;
+  if (value.length < 32) throw new Error('Setting CLOCK_TOKEN_SECRET must be at least 32 characters long');
+  return value;
 }
 
 export const GEOCODER_FORMATS = ['amap-v3', 'tencent-v1'] as const;
@@ -292,6 +324,10 @@ export function loadSettings(env: Env = process.env): Settings {
     geocoderTimeoutMs: positiveInteger(env, 'GEOCODER_TIMEOUT_MS', 5000, 60_000),
     clockToleranceSeconds: clockToleranceSeconds(env),
     makeupPerMonth: wholeNumber(env, 'MAKEUP_PER_MONTH', 3, 31),
+    clockTokenHours: positiveInteger(env, 'CLOCK_TOKEN_HOURS', 12, 168),
+    clockTokenSecret: clockTokenSecret(env),
+    clockMaxSpeedKmh: positiveInteger(env, 'CLOCK_MAX_SPEED_KMH', 200, 100_000),
+    clockMockPolicy: clockMockPolicy(env),
     corsOrigins: corsOrigins(env, publicUrl),
     sessionCacheSeconds: wholeNumber(env, 'SESSION_CACHE_SECONDS', 5, 60),
     push: loadPushSettings(env),

@@ -23,6 +23,16 @@ describe('the settings', () => {
     [{ WORKERS: '2' }, { workers: 2 }],
     [{}, { makeupPerMonth: 3 }],
     [{ MAKEUP_PER_MONTH: '0' }, { makeupPerMonth: 0 }],
+    [
+      {},
+      { clockTokenHours: 12, clockTokenSecret: undefined, clockMaxSpeedKmh: 200, clockMockPolicy: 'refuse' },
+    ],
+    [
+      { CLOCK_TOKEN_HOURS: '24', CLOCK_MAX_SPEED_KMH: '120' },
+      { clockTokenHours: 24, clockMaxSpeedKmh: 120 },
+    ],
+    [{ CLOCK_MOCK_POLICY: 'mark' }, { clockMockPolicy: 'mark' }],
+    [{ CLOCK_TOKEN_SECRET: 'k'.repeat(32) }, { clockTokenSecret: 'k'.repeat(32) }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -42,6 +52,12 @@ describe('the settings', () => {
       { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },
       'WORKERS must be a whole number between 1 and 64',
     ],
+    [{ CLOCK_TOKEN_HOURS: '0' }, 'CLOCK_TOKEN_HOURS must be a whole number between 1 and 168'],
+    [{ CLOCK_TOKEN_HOURS: '169' }, 'CLOCK_TOKEN_HOURS must be a whole number between 1 and 168'],
+    [{ CLOCK_MAX_SPEED_KMH: 'fast' }, 'CLOCK_MAX_SPEED_KMH must be a whole number'],
+    [{ CLOCK_MOCK_POLICY: 'allow' }, 'CLOCK_MOCK_POLICY must be one of refuse, mark'],
+    // a short key can be guessed, and every offline clock with it
+    [{ CLOCK_TOKEN_SECRET: 'short' }, 'CLOCK_TOKEN_SECRET must be at least 32 characters long'],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

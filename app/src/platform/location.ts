@@ -4,11 +4,14 @@
 // degrees beside it: those are the ones a surveyor reads off a photo.
 import { Geolocation } from '@capacitor/geolocation';
 import gcoord from 'gcoord';
-import { isNative } from './runtime';
+import { isNative, log } from './runtime';
+import { fieldPlugin } from './fieldPlugin';
 
 export interface GcjPosition {
   latitude: number;
   longitude: number;
+  /** Android said the fix came from a mock provider; a browser never says so, and the field is absent */
+  mock?: boolean;
 }
 
 export interface Wgs84Fix {
@@ -68,10 +71,24 @@ export async function getCurrentFix(): Promise<PositionFix | null> {
   return wgs84 && gcj02 ? { wgs84, gcj02 } : null;
 }
 
+/** Asked right after a fix: the system's newest location is the one just delivered. */
+async function mockFlag(): Promise<boolean> {
+  const native = await fieldPlugin().catch(() => undefined);
+  if (!native) return false;
+  try {
+    return (await native.plugin.mockState()).mock === true;
+  } catch (error) {
+    log('mock location check failed:', error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
 /**
  * Asks once for a high-accuracy position. Resolves null when the service fails or is refused; it never
- * rejects, so callers need no error path of their own.
+ * rejects, so callers need no error path of their own. On Android the fix says whether it was faked.
  */
 export async function getCurrentPosition(): Promise<GcjPosition | null> {
-  return (await getCurrentFix())?.gcj02 ?? null;
+  const gcj02 = (await getCurrentFix())?.gcj02;
+  if (!gcj02) return null;
+  return (await mockFlag()) ? { ...gcj02, mock: true } : gcj02;
 }

@@ -44,6 +44,12 @@ export function readRecord(data: unknown): KqRecord | undefined {
     dayName: typeof record.dayName === 'string' ? record.dayName : '',
     beginOffice: typeof record.beginOffice === 'string' ? record.beginOffice : '',
     endOffice: typeof record.endOffice === 'string' ? record.endOffice : '',
+    beginSentLate: record.beginSentLate,
+    endSentLate: record.endSentLate,
+    beginUnverified: record.beginUnverified,
+    endUnverified: record.endUnverified,
+    beginMock: record.beginMock,
+    endMock: record.endMock,
   };
 }
 
@@ -97,6 +103,8 @@ export function clockedState(record: KqRecord): ClockedState {
 export interface Fix {
   latitude: number;
   longitude: number;
+  /** the phone's system said the fix came from a mock provider */
+  mock?: boolean;
 }
 
 /**
@@ -111,6 +119,20 @@ export function clockOutBody(record: KqRecord, endTime: string, remark: string, 
   return { id: record.id, beginTime: record.beginTime, endTime, remark, ...positionOf(at) };
 }
 
-function positionOf(at: Fix | undefined): Pick<EditDkBody, 'latitude' | 'longitude'> {
-  return at ? { latitude: at.latitude, longitude: at.longitude } : {};
+/** The server decides what a faked fix is worth (refused or marked); the phone only tells it. */
+function positionOf(at: Fix | undefined): Pick<EditDkBody, 'latitude' | 'longitude' | 'mock'> {
+  if (!at) return {};
+  return { latitude: at.latitude, longitude: at.longitude, ...(at.mock ? { mock: true } : {}) };
+}
+
+/** What a clock's marks say on the record: kept offline and sent later, its time unconfirmed, faked. */
+export function clockMarks(
+  record: Partial<Pick<KqRecord, `${'begin' | 'end'}${'SentLate' | 'Unverified' | 'Mock'}`>>,
+  side: 'begin' | 'end',
+): string[] {
+  const marks: string[] = [];
+  if (record[`${side}SentLate`] === '1') marks.push('补传');
+  if (record[`${side}Unverified`] === '1') marks.push('时间未核实');
+  if (record[`${side}Mock`] === '1') marks.push('模拟定位');
+  return marks;
 }

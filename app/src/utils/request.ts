@@ -49,6 +49,8 @@ interface Outgoing {
   keep?: boolean;
   /** A check the app makes of itself, not one the user asked for: its failure is logged, not shown. */
   quiet?: boolean;
+  /** Goes on when the page is left or reloaded meanwhile (a small read the app makes for later). */
+  keepalive?: boolean;
 }
 
 interface KeptAnswer {
@@ -65,7 +67,7 @@ const kept = new Map<string, KeptAnswer>();
 const showFailure = () => failToast('error');
 
 /** One exchange with the server: the parsed answer, or a throw for no answer or an HTTP failure. */
-async function exchange({ method, path, params, body, text, keep }: Outgoing): Promise<unknown> {
+async function exchange({ method, path, params, body, text, keep, keepalive }: Outgoing): Promise<unknown> {
   const token = useSession().token();
   const headers: Record<string, string> = { Authorization: bearer(token) };
   const url = resolveUrl(path, method === 'GET' ? params : undefined);
@@ -96,6 +98,7 @@ async function exchange({ method, path, params, body, text, keep }: Outgoing): P
       headers,
       body: payload,
       signal: controller.signal,
+      ...(keepalive ? { keepalive: true } : {}),
       // the tag is ours to send; the browser's own cache would answer the 304 away
       ...(keep ? { cache: 'no-store' as const } : {}),
     });
@@ -163,7 +166,35 @@ async function send<T>(outgoing: Outgoing): Promise<T | undefined> {
   return answer as T;
 }
 
+/** Whether the server was reached at all; a refusal reached it, a lost connection did not. */
+export type Attempt<T> = { reached: true; answer: T | undefined } | { reached: false };
+
+/**
+ * One quiet exchange that says whether it reached the server, for work that is kept and tried again
+ * (the clocks taken without network): its failure is no toast, and a lost login still logs out.
+ */
+async function attempt<T>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  options: { keepalive?: boolean } = {},
+): Promise<Attempt<T>> {
+  let answer: unknown;
+  try {
+    answer = await exchange({ method, path, body, ...options });
+  } catch (error) {
+    log(`request ${method} ${path} did not arrive:`, error instanceof Error ? error.message : String(error));
+    return { reached: false };
+  }
+  if (isEnvelope(answer) && answer.code === CODE_LOGIN_GONE) {
+    loginGone();
+    return { reached: true, answer: undefined };
+  }
+  return { reached: true, answer: answer as T };
+}
+
 export const request = {
+  attempt,
   get<T>(path: string, params?: QueryParams): Promise<T | undefined> {
     return send<T>({ method: 'GET', path, params });
   },

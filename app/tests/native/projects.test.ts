@@ -88,6 +88,20 @@ describe('the Android project', () => {
     expect(capacitorPlugins.length).toBeGreaterThan(10);
     for (const name of capacitorPlugins) expect(plugins, name).toContain(`node_modules/${name}/android`);
   });
+
+  it('registers its own field plugin under the name the location module calls, with both methods', () => {
+    const java = (name: string) =>
+      read('android', 'app', 'src', 'main', 'java', 'com', 'tarvik', 'app', name);
+    const module = readFileSync(join(appDir, 'src', 'platform', 'fieldPlugin.ts'), 'utf8');
+    const name = /registerPlugin<FieldPlugin>\('(\w+)'\)/.exec(module)?.[1];
+    expect(java('FieldPlugin.java')).toContain(`@CapacitorPlugin(name = "${name}")`);
+    for (const method of ['monotonic', 'mockState'])
+      expect(java('FieldPlugin.java')).toMatch(
+        new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+      );
+    // registered before the bridge starts, or the bridge never learns of it
+    expect(java('MainActivity.java')).toMatch(/registerPlugin\(FieldPlugin\.class\);\s+super\.onCreate/);
+  });
 });
 
 describe('the iOS project', () => {

@@ -42,8 +42,46 @@ export const KqRecord = Type.Object({
   /** the office of the clock-in / clock-out, '' when none is known */
   beginOffice: Type.String(),
   endOffice: Type.String(),
+  /** '1' when that clock was kept on the phone without network and reached the server later (an
+   * older server sends none of these three pairs) */
+  beginSentLate: Type.Optional(Type.String()),
+  endSentLate: Type.Optional(Type.String()),
+  /** '1' when the phone had restarted before sending it: its time is the phone's own, with a remark */
+  beginUnverified: Type.Optional(Type.String()),
+  endUnverified: Type.Optional(Type.String()),
+  /** '1' when the phone's system said its position was faked and the server kept the clock marked */
+  beginMock: Type.Optional(Type.String()),
+  endMock: Type.Optional(Type.String()),
 });
 export type KqRecord = Static<typeof KqRecord>;
+
+/** The refusal of a clock token that is not one the server signed for this person. */
+export const MSG_BAD_CLOCK_TOKEN = '打卡凭证无效，请联网后重新打卡';
+
+/** A short-lived token signed by the server: its time, the person and a nonce. */
+export const ClockToken = Type.Object({
+  token: Type.String(),
+  /** the server's date-time when it signed the token */
+  serverTime: Type.String(),
+  /** how long the token proves a clock's time, in hours */
+  lifeHours: Type.Integer(),
+});
+export type ClockToken = Static<typeof ClockToken>;
+
+/**
+ * How a clock kept offline proves its time. `elapsedMs` is the phone's monotonic time from the token's
+ * fetch to the clock; a phone that restarted in between cannot know it and sends `restarted` instead,
+ * with its own clock's time in the body and a remark.
+ */
+export const OfflineProof = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 512, ...refusing({ minLength: MSG_BAD_CLOCK_TOKEN }) }),
+  /** the clock's place in the run of clocks taken under this token: 0, 1, … */
+  seq: Type.Integer({ minimum: 0, maximum: 99 }),
+  kind: Type.Union([Type.Literal('in'), Type.Literal('out')]),
+  elapsedMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+  restarted: Type.Optional(Type.Boolean()),
+});
+export type OfflineProof = Static<typeof OfflineProof>;
 
 /** A clock-in or clock-out: both times are sent, the one that changed is the clock. */
 export const EditDkBody = Type.Object({
@@ -55,6 +93,10 @@ export const EditDkBody = Type.Object({
   /** the phone's position, GCJ-02: the server finds the office it is in and refuses one outside all */
   latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
   longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  /** the phone's system marked the position as coming from a mock provider */
+  mock: Type.Optional(Type.Boolean()),
+  /** a clock kept on the phone without network, proved by the signed token fetched before */
+  offline: Type.Optional(OfflineProof),
 });
 export type EditDkBody = Static<typeof EditDkBody>;
 
@@ -70,6 +112,13 @@ export const DayRecord = Type.Object({
   /** '1' where the clock-in / clock-out was made up by an approved request */
   beginMakeup: Type.Optional(Type.String()),
   endMakeup: Type.Optional(Type.String()),
+  /** the same marks of each clock as today's record carries */
+  beginSentLate: Type.Optional(Type.String()),
+  endSentLate: Type.Optional(Type.String()),
+  beginUnverified: Type.Optional(Type.String()),
+  endUnverified: Type.Optional(Type.String()),
+  beginMock: Type.Optional(Type.String()),
+  endMock: Type.Optional(Type.String()),
 });
 export type DayRecord = Static<typeof DayRecord>;
 

@@ -24,6 +24,7 @@ import { contentSchema } from './migrations/019_content.ts';
 import { reportJobsSchema } from './migrations/021_report_jobs.ts';
 import { makeupSchema } from './migrations/024_makeup.ts';
 import { masterDataSchema } from './migrations/020_master_data.ts';
+import { fieldClocksSchema } from './migrations/023_field_clocks.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -53,6 +54,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '021_report_jobs': reportJobsSchema(kind),
         '024_makeup': makeupSchema(kind),
         '020_master_data': masterDataSchema(kind),
+        '023_field_clocks': fieldClocksSchema(kind),
       };
     },
   };

@@ -298,6 +298,15 @@ export interface TrvkKqdk {
   /** '1' when the clock-in / clock-out was written by an approved make-up request */
   begin_makeup: ColumnType<string, string | undefined, string>;
   end_makeup: ColumnType<string, string | undefined, string>;
+  /** '1' when the clock-in / clock-out was kept on the phone without network and sent later */
+  begin_sent_late: ColumnType<string, string | undefined, string>;
+  end_sent_late: ColumnType<string, string | undefined, string>;
+  /** '1' when the phone had restarted meanwhile: its time is the phone's word, backed by a remark */
+  begin_unverified: ColumnType<string, string | undefined, string>;
+  end_unverified: ColumnType<string, string | undefined, string>;
+  /** '1' when the phone's system said the position came from a mock provider (kept by setting) */
+  begin_mock: ColumnType<string, string | undefined, string>;
+  end_mock: ColumnType<string, string | undefined, string>;
 }
 
 /** A make-up clock request; its approval state is its flow instance's. */
@@ -322,6 +331,21 @@ export interface TrvkMakeupQuota {
   /** yyyy-mm of the made-up days */
   month: string;
   used: ColumnType<number, number | undefined, number>;
+}
+
+/** Every accepted clock, with its instant and position; an offline one with its token's nonce. */
+export interface TrvkKqClock {
+  id: Generated<number>;
+  user_id: number;
+  record_id: number;
+  kind: 'in' | 'out';
+  /** the company's local date-time the clock counts at */
+  clock_time: string;
+  latitude: number | null;
+  longitude: number | null;
+  nonce: string | null;
+  seq: number | null;
+  create_time: string;
 }
 
 /** Leave and overtime applications share one table, told apart by `business_type`. */
@@ -658,6 +682,7 @@ export interface Database {
   trvk_kqdk: TrvkKqdk;
   trvk_makeup: TrvkMakeup;
   trvk_makeup_quota: TrvkMakeupQuota;
+  trvk_kq_clock: TrvkKqClock;
   trvk_leave_overtime: TrvkLeaveOvertime;
   trvk_note: TrvkNote;
   trvk_task: TrvkTask;

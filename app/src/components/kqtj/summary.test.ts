@@ -25,6 +25,14 @@ const may = summary([
   day('2024-05-08', { beginTime: '2024-05-08 08:10:00', endTime: '2024-05-08 16:00:00', leave: '1' }),
   // A stray clock-out without a clock-in still counts as a clock-out.
   day('2024-05-09', { endTime: '2024-05-09 18:00:00' }),
+  day('2024-05-10', {
+    beginTime: '2024-05-10 08:25:00',
+    endTime: '2024-05-10 17:40:00',
+    beginSentLate: '1',
+    endSentLate: '1',
+    endUnverified: '1',
+    beginMock: '0',
+  }),
 ]);
 
 describe('dayPanel', () => {
@@ -72,6 +80,22 @@ describe('dayPanel', () => {
       { ...emptyPanel(), isEndDk: true, dakaXiaBanTime: '18:00', xbDkStatus: '下班打卡' },
     ],
     ['a past day without a record', '2024-05-02', emptyPanel()],
+    [
+      'a clock-in kept offline and a clock-out of a restarted phone',
+      '2024-05-10',
+      {
+        isBeginDk: true,
+        dakaShangBanTime: '08:25',
+        isLate: '0',
+        sbDkStatus: '上班打卡',
+        beginMarks: ['补传'],
+        isEndDk: true,
+        dakaXiaBanTime: '17:40',
+        isLeave: '0',
+        xbDkStatus: '下班打卡',
+        endMarks: ['补传', '时间未核实'],
+      },
+    ],
   ])('shows %s', (_name, date, panel) => {
     expect(dayPanel(may, date)).toEqual(panel);
   });

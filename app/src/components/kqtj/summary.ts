@@ -1,6 +1,7 @@
 // What the statistics show for the selected day and the month's working hours, read from the month
 // summary as the server sends it. Nothing here recounts: the figures are the server's.
 import type { DayRecord, MonthSummary } from '@tarvik/contract';
+import { clockMarks } from '@/utils/clockRecord';
 import { hourMinute } from '@/utils/dateFormat';
 
 export interface DayPanel {
@@ -12,6 +13,9 @@ export interface DayPanel {
   dakaXiaBanTime: string;
   isLeave: string;
   xbDkStatus: string;
+  /** 补传, 时间未核实, 模拟定位: how each clock came in, when it did not come in the usual way */
+  beginMarks?: string[];
+  endMarks?: string[];
 }
 
 export function emptyPanel(): DayPanel {
@@ -46,12 +50,16 @@ export function dayPanel(summary: MonthSummary | undefined, curDate: string): Da
       panel.isBeginDk = true;
       panel.isLate = String(record.late ?? '0');
       panel.sbDkStatus = '上班打卡';
+      const marks = clockMarks(record, 'begin');
+      if (marks.length) panel.beginMarks = marks;
     }
     if (filled(record.endTime)) {
       panel.dakaXiaBanTime = hourMinute(record.endTime);
       panel.isEndDk = true;
       panel.isLeave = String(record.leave ?? '0');
       panel.xbDkStatus = '下班打卡';
+      const marks = clockMarks(record, 'end');
+      if (marks.length) panel.endMarks = marks;
     }
   }
   return panel;

@@ -3,9 +3,10 @@
 // not very late) or clocks out (after the end of work, once a day on this phone). On a rest day there is
 // no late sheet: the clock-in is kept as overtime evidence whatever the hour.
 import { reactive, type Ref } from 'vue';
-import type { KqRecord } from '@tarvik/contract';
-import { kqdkApi } from '@/api/kqdk';
+import { showToast } from 'vant';
+import type { EditDkBody, KqRecord } from '@tarvik/contract';
 import { useClockFeedback } from '@/components/clock-success';
+import { WORKBENCH, MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { storage } from '@/platform/storage';
@@ -16,7 +17,6 @@ import {
   hourMinute,
   isRestDay,
   officeFix,
-  readRecord,
   timeOfDay,
 } from '@/utils/clockRecord';
 import { dateTimeStr } from '@/utils/dateFormat';
@@ -47,12 +47,11 @@ export function useAutoClock(marker: DailyMarker) {
   let record: KqRecord | undefined;
   let position: { latitude: number; longitude: number } | undefined;
   let tried = false;
+  const queue = useClockQueue();
 
   /** Creation: today's record, read once per life of the screen. */
   async function create(): Promise<void> {
-    const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== CODE_OK) return;
-    const found = readRecord(answer.data);
+    const found = await queue.todayRecord(dateTimeStr('y-m-d', serverNow()));
     if (!found) return;
     record = found;
     const clocked = clockedState(found);
@@ -73,24 +72,39 @@ export function useAutoClock(marker: DailyMarker) {
       kind === 'in'
         ? clockInBody(record, at, state.lateOrEarlyRemark, position)
         : clockOutBody(record, at, state.lateOrEarlyRemark, position);
-    const answer = await kqdkApi.editDk(body);
+    const outcome = await queue.sendClock(kind, body, at, WORKBENCH);
+    if (outcome.kind !== 'answered') {
+      if (outcome.kind === 'queued') showClocked(kind, body);
+      showToast(outcome.kind === 'queued' ? MSG_QUEUED : outcome.msg);
+      feedback.answered(false);
+      return;
+    }
+    const answer = outcome.answer;
     const accepted = answer?.code === CODE_OK;
+    if (accepted) showClocked(kind, body);
     if (accepted && kind === 'in') {
-      state.popupShow = false;
-      state.isBeginDk = true;
-      state.beginDkTime = hourMinute(body.beginTime);
       feedback.answered(true);
       return;
     }
     if (accepted) {
-      state.isEndDk = true;
-      state.endDkTime = hourMinute(body.endTime);
-      marker.xbAutoDkTime.value = AUTO_CLOCK_OUT_DONE;
-      storage.set('xbAutoDkTime', AUTO_CLOCK_OUT_DONE);
       feedback.answered(true, { showAtOnce: true });
       return;
     }
     feedback.answered(false);
+  }
+
+  /** A clock the server took, or one kept on the phone until the network is back. */
+  function showClocked(kind: 'in' | 'out', body: EditDkBody): void {
+    if (kind === 'in') {
+      state.popupShow = false;
+      state.isBeginDk = true;
+      state.beginDkTime = hourMinute(body.beginTime);
+      return;
+    }
+    state.isEndDk = true;
+    state.endDkTime = hourMinute(body.endTime);
+    marker.xbAutoDkTime.value = AUTO_CLOCK_OUT_DONE;
+    storage.set('xbAutoDkTime', AUTO_CLOCK_OUT_DONE);
   }
 
   /**
@@ -98,8 +112,11 @@ export function useAutoClock(marker: DailyMarker) {
    * fix answers at once); it waits for the record instead of being dropped, so a fast GPS never costs
    * the user the automatic clock.
    */
-  function onPosition(latitude: number, longitude: number): void {
+  function onPosition(latitude: number, longitude: number, mock = false): void {
     if (position) return;
+    // a faked position never clocks by itself: the person clocks on the clock-in screen, where the
+    // server decides what the company's setting makes of it
+    if (mock) return;
     position = { latitude, longitude };
     attempt();
   }

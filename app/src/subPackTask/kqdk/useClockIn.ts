@@ -3,9 +3,9 @@
 // The screen's .vue only draws this state and forwards taps and page events.
 import { reactive } from 'vue';
 import { showSuccessToast, showToast } from 'vant';
-import type { KqRecord } from '@tarvik/contract';
-import { kqdkApi } from '@/api/kqdk';
+import type { EditDkBody, KqRecord } from '@tarvik/contract';
 import { useClockFeedback } from '@/components/clock-success';
+import { CLOCK_SCREEN, MSG_QUEUED, useClockQueue } from '@/composables/useClockQueue';
 import { appConfig } from '@/config';
 import { playSound } from '@/platform/audio';
 import { getCurrentPosition } from '@/platform/location';
@@ -16,11 +16,11 @@ import { compareTime, getNowTime } from '@/utils/timeUtils';
 import {
   clockedState,
   clockInBody,
+  clockMarks,
   clockOutBody,
   hourMinute,
   isRestDay,
   officeFix,
-  readRecord,
   timeOfDay,
   type Fix,
 } from '@/utils/clockRecord';
@@ -59,7 +59,15 @@ export function useClockIn() {
     dayName: '',
     beginOffice: '',
     endOffice: '',
+    /** what the record says of each clock beyond its time: 补传, 时间未核实, 模拟定位 */
+    beginMarks: [] as string[],
+    endMarks: [] as string[],
+    /** the last position came from a mock provider (Android only) */
+    mockPosition: false,
   });
+  const queue = useClockQueue();
+  // a clock kept offline that the server has now taken: the record says how it stands
+  const stopListening = queue.onClockSent(() => void create());
   const feedback = useClockFeedback(() => playSound(appConfig.clockSoundUrl));
   let record: KqRecord | undefined;
   let position: Fix | undefined;
@@ -73,9 +81,7 @@ export function useClockIn() {
   }
 
   async function create(): Promise<void> {
-    const answer = await kqdkApi.getDkInfo();
-    if (answer?.code !== CODE_OK) return;
-    const found = readRecord(answer.data);
+    const found = await queue.todayRecord(dateTimeStr('y-m-d', serverNow()));
     if (!found) return;
     record = found;
     // the answer told us the server's time: a phone already in tomorrow by its own clock stamps today
@@ -86,6 +92,8 @@ export function useClockIn() {
     state.dayName = found.dayName;
     state.beginOffice = found.beginOffice;
     state.endOffice = found.endOffice;
+    state.beginMarks = clockMarks(found, 'begin');
+    state.endMarks = clockMarks(found, 'end');
     const clocked = clockedState(found);
     if (clocked.isBeginDk) {
       state.isBeginDk = true;
@@ -102,7 +110,8 @@ export function useClockIn() {
   function measure(): void {
     void getCurrentPosition().then((fix) => {
       if (!fix || !record) return;
-      position = { latitude: fix.latitude, longitude: fix.longitude };
+      position = { latitude: fix.latitude, longitude: fix.longitude, mock: fix.mock === true };
+      state.mockPosition = fix.mock === true;
       const at = officeFix(record, fix.latitude, fix.longitude);
       state.distance = at.distance;
       inAnyOffice = at.inRange;
@@ -151,6 +160,7 @@ export function useClockIn() {
 
   function end(): void {
     hide();
+    stopListening();
   }
 
   /** The over-stay dialog's only button ends the visit. */
@@ -195,31 +205,45 @@ export function useClockIn() {
         ? clockInBody(record, at, state.lateOrEarlyRemark, position)
         : clockOutBody(record, at, state.lateOrEarlyRemark, position);
     state.xiabanTime = strFormatHourMSTime(body.endTime);
-    const answer = await kqdkApi.editDk(body);
+    const outcome = await queue.sendClock(kind, body, at, CLOCK_SCREEN);
+    if (outcome.kind !== 'answered') {
+      // kept on the phone: the box shows the clock, the notice below says it waits for the network
+      if (outcome.kind === 'queued') showClocked(kind, body, {});
+      showToast(outcome.kind === 'queued' ? MSG_QUEUED : outcome.msg);
+      feedback.answered(false);
+      return;
+    }
+    const answer = outcome.answer;
     const accepted = answer?.code === CODE_OK;
     if (accepted) {
-      state.popupShow = false;
-      record.beginTime = body.beginTime;
-      record.endTime = body.endTime;
-      const office = (answer.data as Partial<KqRecord> | undefined) ?? {};
-      if (kind === 'in') {
-        state.beginOffice = office.beginOffice ?? '';
-        state.isBeginDk = true;
-        state.beginDkTime = hourMinute(body.beginTime);
-        state.isLate = state.isLater ? '1' : '0';
-      } else {
-        state.endOffice = office.endOffice ?? '';
-        state.isEndDk = true;
-        state.endDkTime = hourMinute(body.endTime);
-        state.isLeave = state.isEarly ? '1' : '0';
-        if (update) showSuccessToast('下班更新打卡成功');
-      }
+      showClocked(kind, body, (answer.data as Partial<KqRecord> | undefined) ?? {});
+      if (kind === 'out' && update) showSuccessToast('下班更新打卡成功');
     } else if (answer) {
       // a stamp that is not the server's today or is too far from its clock, a second clock-in: the
-      // server says why, and a person who tapped should hear it (a lost connection has its own toast)
+      // server says why, and a person who tapped should hear it (a lost connection keeps the clock)
       showToast(answer.msg);
     }
     feedback.answered(accepted);
+  }
+
+  function showClocked(kind: 'in' | 'out', body: EditDkBody, office: Partial<KqRecord>): void {
+    if (!record) return;
+    state.popupShow = false;
+    record.beginTime = body.beginTime;
+    record.endTime = body.endTime;
+    if (kind === 'in') {
+      state.beginMarks = clockMarks(office, 'begin');
+      state.beginOffice = office.beginOffice ?? '';
+      state.isBeginDk = true;
+      state.beginDkTime = hourMinute(body.beginTime);
+      state.isLate = state.isLater ? '1' : '0';
+    } else {
+      state.endMarks = clockMarks(office, 'end');
+      state.endOffice = office.endOffice ?? '';
+      state.isEndDk = true;
+      state.endDkTime = hourMinute(body.endTime);
+      state.isLeave = state.isEarly ? '1' : '0';
+    }
   }
 
   function clockTap(): void {

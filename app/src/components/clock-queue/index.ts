@@ -1,0 +1,1 @@
+export { default as ClockQueueNotice } from './ClockQueueNotice.vue';
