@@ -57,6 +57,8 @@ export interface Settings {
   adminDist: string;
   /** Minutes without a console request after which a console login ends. */
   adminIdleMinutes: number;
+  /** Seconds a stopping process gives the requests it has begun before it ends anyway. */
+  shutdownGraceSeconds: number;
 }
 
 export interface ObjectStoreSettings {
@@ -292,5 +294,6 @@ export function loadSettings(env: Env = process.env): Settings {
     s3: objectStore(env),
     adminDist: resolve(text(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist'))),
     adminIdleMinutes: positiveInteger(env, 'ADMIN_IDLE_MINUTES', 30, 24 * 60),
+    shutdownGraceSeconds: positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 10, 600),
   };
 }

@@ -21,6 +21,8 @@ describe('the settings', () => {
     [{}, { workers: 1 }],
     [{ WORKERS: '4', DATABASE_URL: 'postgres://db.example/tarvik' }, { workers: 4 }],
     [{ WORKERS: '2' }, { workers: 2 }],
+    [{}, { shutdownGraceSeconds: 10 }],
+    [{ SHUTDOWN_GRACE_SECONDS: '30' }, { shutdownGraceSeconds: 30 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -35,6 +37,7 @@ describe('the settings', () => {
     [{ SCRYPT_COST: '100000' }, 'SCRYPT_COST must be a power of two'],
     [{ WORKERS: '0' }, 'WORKERS must be a whole number between 1 and 64'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number between 1 and 64'],
+    [{ SHUTDOWN_GRACE_SECONDS: '0' }, 'SHUTDOWN_GRACE_SECONDS must be a whole number between 1 and 600'],
     [
       { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },
       'WORKERS must be a whole number between 1 and 64',
