@@ -1,10 +1,22 @@
 // Two server hosts behind HAProxy on one PostgreSQL and one object store, each machine a network
 // namespace of its own: the phone's journeys through the load balancer with the people on different
 // hosts, then the faults a company's machines meet, each case with its figures in the output.
+import { execFileSync } from 'node:child_process';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from '../support/multipart.ts';
-import { HOSTS, readNetwork, startClusterMachines, until, type ClusterMachines } from './machines.ts';
-import { Phone } from './phone.ts';
+import { multipartBody, PNG } from '../support/multipart.ts';
+import {
+  HOST_PORT,
+  HOSTS,
+  readNetwork,
+  startClusterMachines,
+  until,
+  type ClusterMachines,
+  type Host,
+} from './machines.ts';
+import { ADDRESSES } from './network.ts';
+import { failureText, follow, notesStored, steadyWrites } from './load.ts';
+import { Phone, type Frame } from './phone.ts';
 
 const EMPLOYEE = '13800000004';
 const APPROVER = '13800000003';
@@ -20,8 +32,9 @@ afterAll(async () => {
   await cluster?.close();
 });
 
-/** A new task of `owner` with `member` in it. */
-async function newTask(owner: Phone, member: Phone, name: string): Promise<number> {
+/** A new task of `owner` with the members in it. */
+async function newTask(owner: Phone, member: Phone | Phone[], name: string): Promise<number> {
+  const members = Array.isArray(member) ? member : [member];
   const [project] = await owner.must<{ id: number }[]>('trvk/oa-project-info/app/list');
   const task = await owner.must<{ id: number }>('trvk/task/app', {
     projectId: project.id,
@@ -29,7 +42,7 @@ async function newTask(owner: Phone, member: Phone, name: string): Promise<numbe
     taskName: name,
     beginTime: '2026-03-02 09:00',
     endTime: '2026-03-20 18:00',
-    cyrList: [{ cyrId: await member.userId() }],
+    cyrList: await Promise.all(members.map(async (one) => ({ cyrId: await one.userId() }))),
     sprList: [{ userId: 1 }],
   });
   return task.id;
@@ -138,6 +151,267 @@ describe('through the load balancer', () => {
     expect([refused.code, refused.host]).toEqual([401, 'host2']);
   });
 });
+
+const WRITERS = ['13800000004', '13800000005', '13800000006', '13800000008'];
+const MEMBERS = ['13800000005', '13800000006', '13800000008', '13800000009'];
+const SENDING_PACE_MS = 400;
+const seconds = (ms: number) => (ms / 1000).toFixed(2);
+/** A figure line in the output, to be read beside the test's name. */
+const figure = (line: string) => console.log(`  cluster figure: ${line}`);
+
+async function writersLoggedIn(pin?: Host) {
+  return Promise.all(WRITERS.map((phone) => new Phone(phone, pin).logIn()));
+}
+
+/** Waits until `more` writes beyond the count now are acknowledged: the load gets through again. */
+const progress = (load: ReturnType<typeof steadyWrites>, more = 20, within = 30) => {
+  const from = load.count();
+  return until(`${more} more writes acknowledged`, () => load.count() >= from + more, within);
+};
+
+/**
+ * A sender on host2 that sends one message after another, each acknowledged by its own echo, at a
+ * person's sending pace (the channel takes two a second after the first thirty).
+ */
+async function steadySender(owner: Phone, taskId: number) {
+  const channel = await owner.channel(taskId, await owner.userId());
+  const ownId = await owner.userId();
+  const sent: number[] = [];
+  const refused: string[] = [];
+  let sending = true;
+  const loop = (async () => {
+    for (let k = 1; sending; k++) {
+      const answered = new Promise<void>((resolve) => {
+        const look = (data: unknown) => {
+          const frame = JSON.parse(String(data)) as Frame & { msg?: string };
+          const echo = frame.type === 'user' && frame.userId === ownId && frame.content === `第${k}条`;
+          if (!echo && frame.type !== 'error') return;
+          channel.socket.off('message', look);
+          if (echo) sent.push(frame.id!);
+          else refused.push(frame.msg ?? '');
+          resolve();
+        };
+        channel.socket.on('message', look);
+      });
+      channel.send(`第${k}条`);
+      await Promise.all([answered, new Promise((resolve) => setTimeout(resolve, SENDING_PACE_MS))]);
+    }
+  })();
+  return {
+    sent,
+    refused,
+    async stop() {
+      sending = false;
+      await loop;
+      channel.socket.close();
+    },
+  };
+}
+
+/** Puts a host back and waits until the balancer sends to it again. */
+async function restored(host: Host) {
+  if (!cluster.hosts[host]) await cluster.startHost(host);
+  await until(`${host} back in`, async () => (await cluster.balancerStatus())[host] === 'UP');
+}
+
+describe('faults under load', () => {
+  it('keeps every acknowledged write and every message when a host is killed', async () => {
+    const writers = await writersLoggedIn();
+    const owner = await new Phone(EMPLOYEE, 'host2').logIn();
+    const members = await Promise.all(MEMBERS.map((phone) => new Phone(phone, 'host1').logIn()));
+    const taskId = await newTask(owner, members, '主机故障演练');
+    const followers = await Promise.all(members.map((member) => follow(member, taskId)));
+    expect(followers.map((follower) => follower.host())).toEqual(MEMBERS.map(() => 'host1'));
+    const sender = await steadySender(owner, taskId);
+    const load = steadyWrites(writers);
+    await progress(load);
+
+    const killed = performance.now();
+    await cluster.killHost('host1');
+    try {
+      await until(
+        'the balancer takes host1 out',
+        async () => (await cluster.balancerStatus()).host1 === 'DOWN',
+      );
+      const outAfter = performance.now() - killed;
+      await until('every member back on host2', () =>
+        followers.every((follower) => follower.host() === 'host2' && follower.figures().reconnects === 1),
+      );
+      await progress(load);
+      const messagesBefore = sender.sent.length;
+      await until(
+        'more messages sent after the members came back',
+        () => sender.sent.length >= messagesBefore + 5,
+      );
+      await sender.stop();
+      const writes = await load.stop();
+      // the last messages reach the channels after their echo reached the sender
+      for (const follower of followers)
+        await until('every sent message with every member', () =>
+          sender.sent.every((id) => follower.seen.has(id)),
+        );
+      const stored = await notesStored(cluster.database.appUrl, writes.acknowledged);
+      for (const follower of followers) follower.close();
+
+      const reconnects = followers.map((follower) => follower.figures());
+      figure(
+        `kill -9 of host1: taken out by the balancer after ${seconds(outAfter)} s; ` +
+          `${writes.acknowledged.length} writes acknowledged in ${writes.seconds.toFixed(1)} s, ${stored} of them stored; ` +
+          `failed: ${failureText(writes.failures)}; ${sender.sent.length} messages sent, ` +
+          `${followers.length} members reconnected to host2 within ${seconds(Math.max(...reconnects.map((r) => r.reconnectMs)))} s ` +
+          `and read ${reconnects.reduce((sum, r) => sum + r.fromHistory, 0)} missed messages from the history`,
+      );
+      expect(stored).toBe(writes.acknowledged.length);
+      expect(sender.refused).toEqual([]);
+    } finally {
+      await restored('host1');
+    }
+  });
+
+  it('fails requests clearly while PostgreSQL restarts and recovers the pools after it', async () => {
+    const writers = await writersLoggedIn();
+    const pids = HOSTS.map((host) => cluster.hosts[host]!.child.pid);
+    const load = steadyWrites(writers);
+    await progress(load);
+
+    const halted = performance.now();
+    await cluster.database.halt();
+    await until('requests fail while the database is away', () => load.failures.size > 0);
+    await until('the balancer takes both hosts out', async () => {
+      const status = await cluster.balancerStatus();
+      return status.host1 === 'DOWN' && status.host2 === 'DOWN';
+    });
+    const away = performance.now();
+    await cluster.database.resume();
+    const back = performance.now();
+    await progress(load);
+    const firstSuccess = performance.now() - back;
+    const writes = await load.stop();
+    const stored = await notesStored(cluster.database.appUrl, writes.acknowledged);
+    figure(
+      `PostgreSQL restart: away ${seconds(back - halted)} s (both hosts out after ${seconds(away - halted)} s); ` +
+        `20 writes through again ${seconds(firstSuccess)} s after it was back; ` +
+        `${writes.acknowledged.length} acknowledged, ${stored} stored; failed: ${failureText(writes.failures)}`,
+    );
+    expect(stored).toBe(writes.acknowledged.length);
+    // every failure is an answer a phone can show: the balancer's 503 or the server's sentence, never
+    // a dropped connection nor the unforeseen-fault answer
+    for (const why of writes.failures.keys())
+      expect(why).toMatch(/^(HTTP 503|500: 服务暂时不可用，请稍后重试)$/);
+    expect(HOSTS.map((host) => cluster.hosts[host]?.child.exitCode ?? null)).toEqual([null, null]);
+    expect(HOSTS.map((host) => cluster.hosts[host]!.child.pid)).toEqual(pids);
+    await until('both hosts back in', async () => {
+      const status = await cluster.balancerStatus();
+      return status.host1 === 'UP' && status.host2 === 'UP';
+    });
+  });
+
+  it('refuses uploads clearly while the object store is away, and keeps nothing of them', async () => {
+    const phone = await new Phone(EMPLOYEE).logIn();
+    const files = async () => {
+      const client = new pg.Client({ connectionString: cluster.database.appUrl });
+      await client.connect();
+      const { rows } = await client.query<{ count: string }>('select count(*) as count from sys_oss');
+      await client.end();
+      return Number(rows[0].count);
+    };
+    const before = await files();
+    await cluster.stopStore();
+    try {
+      // the host's own answer, asked past the balancer
+      const refused = await fetch(`http://${ADDRESSES.host1}:${HOST_PORT}/api/system/oss/upload`, {
+        method: 'POST',
+        ...uploadRequest(phone.token),
+      });
+      const refusal = (await refused.json()) as { code: number; msg: string };
+      await until('the balancer takes both hosts out', async () => {
+        const status = await cluster.balancerStatus();
+        return status.host1 === 'DOWN' && status.host2 === 'DOWN';
+      });
+      const throughBalancer = await phone.upload();
+      figure(
+        `object store away: a host refuses an upload with ${refusal.code} "${refusal.msg}"; ` +
+          `through the balancer: HTTP ${throughBalancer.http} once both hosts are not ready`,
+      );
+      expect(throughBalancer.http).toBe(503);
+      expect(refusal.code).toBe(500);
+      expect(refusal.msg).toMatch(/[\u4e00-\u9fa5]/);
+      expect(await files()).toBe(before);
+    } finally {
+      await cluster.startStore();
+      await restored('host1');
+      await restored('host2');
+    }
+    const uploaded = await phone.upload();
+    expect(uploaded.code).toBe(200);
+    expect(await files()).toBe(before + 1);
+  });
+
+  it('routes to the other host while one is cut off from the database, and takes it back after', async () => {
+    const writers = await writersLoggedIn();
+    const load = steadyWrites(writers);
+    await progress(load);
+    const nft = (...args: string[]) =>
+      execFileSync('ip', ['netns', 'exec', cluster.network.namespaces.host1, 'nft', ...args], {
+        stdio: 'pipe',
+      });
+    const cut = performance.now();
+    nft('add', 'table', 'inet', 'tarvik_cut');
+    nft('add', 'chain', 'inet', 'tarvik_cut', 'out', '{ type filter hook output priority 0 ; }');
+    nft(
+      'add',
+      'rule',
+      'inet',
+      'tarvik_cut',
+      'out',
+      'ip',
+      'daddr',
+      ADDRESSES.database,
+      'tcp',
+      'dport',
+      '5432',
+      'drop',
+    );
+    try {
+      await until(
+        'the balancer takes host1 out',
+        async () => (await cluster.balancerStatus()).host1 === 'DOWN',
+      );
+      const outAfter = performance.now() - cut;
+      // the load goes on through host2 meanwhile
+      await progress(load);
+      const cutFor = performance.now() - cut;
+      nft('delete', 'table', 'inet', 'tarvik_cut');
+      const lifted = performance.now();
+      await until('host1 back in', async () => (await cluster.balancerStatus()).host1 === 'UP');
+      const inAfter = performance.now() - lifted;
+      const writes = await load.stop();
+      const stored = await notesStored(cluster.database.appUrl, writes.acknowledged);
+      figure(
+        `host1 cut off from PostgreSQL for ${seconds(cutFor)} s: out of the balancer after ${seconds(outAfter)} s, ` +
+          `back ${seconds(inAfter)} s after the cut ended; ${writes.acknowledged.length} writes acknowledged, ` +
+          `${stored} stored; failed: ${failureText(writes.failures)}`,
+      );
+      expect(stored).toBe(writes.acknowledged.length);
+    } finally {
+      try {
+        nft('delete', 'table', 'inet', 'tarvik_cut');
+      } catch {
+        // lifted already
+      }
+    }
+  });
+});
+
+/** An upload's request, built once for a fetch of its own. */
+function uploadRequest(token: string) {
+  const { payload, headers } = multipartBody({
+    fileName: 'site.png',
+    contentType: 'image/png',
+    content: PNG,
+  });
+  return { headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) };
+}
 
 /** Now in the company's time, as the phone stamps it. */
 function localNow(): string {

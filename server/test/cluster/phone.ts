@@ -6,6 +6,8 @@ import { multipartBody, PNG } from '../support/multipart.ts';
 import { DEMO_PASSWORD } from '../support/server.ts';
 import { ANSWERED_BY, BALANCER, PIN, type Host } from './machines.ts';
 
+const GIVE_UP_MS = 5000;
+
 export interface Answer<T> {
   http: number;
   code?: number;
@@ -36,15 +38,11 @@ export class Phone {
       method,
       headers: this.headers({ 'content-type': 'application/json' }),
       body: body === undefined ? undefined : JSON.stringify(body),
+      // a phone gives up on an answer that does not come (the app waits longer, a person less)
+      signal: AbortSignal.timeout(GIVE_UP_MS),
     });
-    const text = await answer.text();
-    const envelope = (answer.headers.get('content-type')?.includes('json') ? JSON.parse(text) : {}) as {
-      code?: number;
-      msg?: string;
-      data: T;
-      rows?: unknown[];
-    };
-    return { http: answer.status, ...envelope, host: answer.headers.get(ANSWERED_BY) ?? '' } as Answer<T>;
+    const envelope = await envelopeOf<T>(answer);
+    return { ...envelope, host: answer.headers.get(ANSWERED_BY) ?? '' } as Answer<T>;
   }
 
   /** The data of a call that must succeed. */
@@ -73,12 +71,10 @@ export class Phone {
       headers: this.headers(headers),
       body: new Uint8Array(payload),
     });
-    const envelope = (await answer.json()) as {
-      code: number;
-      msg: string;
-      data?: { url: string; ossId: number };
+    return {
+      ...(await envelopeOf<{ url: string; ossId: number }>(answer)),
+      host: answer.headers.get(ANSWERED_BY) ?? '',
     };
-    return { ...envelope, host: answer.headers.get(ANSWERED_BY) ?? '' };
   }
 
   /** A file's bytes read through the balancer, and who served it. */
@@ -112,6 +108,16 @@ export class Phone {
       socket.once('error', reject);
     });
   }
+}
+
+/** The envelope of an answer; none when it is not JSON (the balancer's own page when no host is up). */
+async function envelopeOf<T>(answer: Response) {
+  const text = await answer.text();
+  const json = answer.headers.get('content-type')?.includes('json');
+  return {
+    http: answer.status,
+    ...((json ? JSON.parse(text) : {}) as { code?: number; msg?: string; data: T; rows?: unknown[] }),
+  };
 }
 
 export interface Frame {
