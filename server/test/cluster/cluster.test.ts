@@ -268,6 +268,56 @@ describe('faults under load', () => {
     }
   });
 
+  it('stops a host gracefully under load: nothing lost, the channels moved to the other host', async () => {
+    const writers = await writersLoggedIn();
+    const owner = await new Phone(EMPLOYEE, 'host1').logIn();
+    const members = await Promise.all(MEMBERS.map((phone) => new Phone(phone, 'host2').logIn()));
+    const taskId = await newTask(owner, members, '主机停机演练');
+    const followers = await Promise.all(members.map((member) => follow(member, taskId)));
+    expect(followers.map((follower) => follower.host())).toEqual(MEMBERS.map(() => 'host2'));
+    const sender = await steadySender(owner, taskId);
+    const load = steadyWrites(writers);
+    await progress(load);
+    try {
+      const stopping = performance.now();
+      const code = await cluster.stopHost('host2');
+      const stoppedIn = performance.now() - stopping;
+      await until(
+        'the balancer takes host2 out',
+        async () => (await cluster.balancerStatus()).host2 !== 'UP',
+      );
+      await until('every member back on host1', () =>
+        followers.every((follower) => follower.host() === 'host1' && follower.figures().reconnects === 1),
+      );
+      await progress(load);
+      const messagesBefore = sender.sent.length;
+      await until(
+        'more messages sent after the members came back',
+        () => sender.sent.length >= messagesBefore + 3,
+      );
+      await sender.stop();
+      const writes = await load.stop();
+      for (const follower of followers)
+        await until('every sent message with every member', () =>
+          sender.sent.every((id) => follower.seen.has(id)),
+        );
+      const stored = await notesStored(cluster.database.appUrl, writes.acknowledged);
+      for (const follower of followers) follower.close();
+      const reconnects = followers.map((follower) => follower.figures());
+      figure(
+        `graceful stop of host2: ended with ${code} after ${seconds(stoppedIn)} s; ` +
+          `${writes.acknowledged.length} writes acknowledged, ${stored} stored; failed: ${failureText(writes.failures)}; ` +
+          `${followers.length} members moved to host1 within ${seconds(Math.max(...reconnects.map((r) => r.reconnectMs)))} s, ` +
+          `${reconnects.reduce((sum, r) => sum + r.fromHistory, 0)} messages read from the history`,
+      );
+      expect(code).toBe(0);
+      expect(stored).toBe(writes.acknowledged.length);
+      expect(failureText(writes.failures)).toBe('none');
+    } finally {
+      await restored('host2');
+    }
+  });
+
   it('fails requests clearly while PostgreSQL restarts and recovers the pools after it', async () => {
     const writers = await writersLoggedIn();
     const pids = HOSTS.map((host) => cluster.hosts[host]!.child.pid);

@@ -27,9 +27,9 @@ export function steadyWrites(phones: Phone[]) {
         if (answer.http === 200 && answer.code === 200) acknowledged.push(answer.data.id);
         else fail(answer.msg ? `${answer.code}: ${answer.msg}` : `HTTP ${answer.http}`);
       } catch (error) {
-        fail(
-          `connection: ${(error as Error & { cause?: { code?: string } }).cause?.code ?? (error as Error).message}`,
-        );
+        // a phone that gives up waiting, or a connection the balancer dropped
+        const { name, cause } = error as Error & { cause?: { code?: string } };
+        fail(name === 'TimeoutError' ? 'no answer within 5 s' : `connection: ${cause?.code ?? name}`);
       }
     }
   });
@@ -79,6 +79,7 @@ export async function follow(phone: Phone, taskId: number) {
   const take = (frame: Frame) => {
     if (frame.type === 'user' && frame.id !== undefined) seen.set(frame.id, frame);
   };
+  let reading = false;
   const catchUp = async () => {
     for (let pageNum = 1; pageNum <= 20; pageNum++) {
       const page = await phone.ask<unknown>(
@@ -88,7 +89,7 @@ export async function follow(phone: Phone, taskId: number) {
       const known = rows.some((row) => row.id !== undefined && seen.has(row.id));
       for (const row of rows) {
         if (row.id === undefined || seen.has(row.id)) continue;
-        fromHistory++;
+        if (reading) fromHistory++;
         take(row);
       }
       if (known || rows.length === 0) return;
@@ -113,10 +114,13 @@ export async function follow(phone: Phone, taskId: number) {
         }
       }
       reconnectMs = Math.max(reconnectMs, performance.now() - dropped);
+      reading = true;
       await catchUp();
     });
   };
   await open();
+  // as the screen opens: the history first, then the live messages
+  await catchUp();
   return {
     seen,
     host: () => channel.host,

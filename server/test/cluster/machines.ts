@@ -76,8 +76,11 @@ function haproxyConfig(socket: string): string {
 
 defaults
   mode http
-  option redispatch
+  # every retry goes to another host at once, rather than to the same one after a second
+  option redispatch 1
   retries 3
+  # a request a stopping host refused unread, or a kept connection it closed, goes to the other
+  retry-on conn-failure empty-response 503
   timeout connect 2s
   timeout client 60s
   timeout server 60s
@@ -106,6 +109,8 @@ export interface ClusterMachines {
   startHost(host: Host): Promise<ServerProcess>;
   /** kill -9 of every process of the host. */
   killHost(host: Host): Promise<void>;
+  /** A supervisor's stop (SIGTERM); the process's exit status. */
+  stopHost(host: Host): Promise<number | null>;
   stopStore(): Promise<void>;
   startStore(): Promise<void>;
   /** HAProxy's view of each host: UP, DOWN, or on its way between them. */
@@ -206,6 +211,14 @@ export async function startClusterMachines(network: Network): Promise<ClusterMac
       server.child.kill('SIGKILL');
       await server.exited;
       hosts[host] = undefined;
+    },
+    stopHost: async (host) => {
+      const server = hosts[host];
+      if (!server) return null;
+      server.child.kill('SIGTERM');
+      const code = await server.exited;
+      hosts[host] = undefined;
+      return code;
     },
     stopStore: async () => {
       if (store) await end(store.child, store.exited);
