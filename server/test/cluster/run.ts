@@ -56,14 +56,15 @@ const clean = () => {
   tearDown(network);
   rmSync(work, { recursive: true, force: true });
 };
-const [file, args] = inside(network, 'client', [
-  'npx',
-  'vitest',
-  'run',
-  '--config',
-  'test/cluster/vitest.config.ts',
-  ...process.argv.slice(2),
-]);
+// `--bench`: the cluster's scale figures instead of its test
+const bench = process.argv[2] === '--bench';
+const [file, args] = inside(
+  network,
+  'client',
+  bench
+    ? [process.execPath, '--import', 'tsx', 'bench/cluster.ts']
+    : ['npx', 'vitest', 'run', '--config', 'test/cluster/vitest.config.ts', ...process.argv.slice(2)],
+);
 const child = spawn(file, args, {
   cwd: serverDir,
   stdio: 'inherit',
