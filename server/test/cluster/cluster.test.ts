@@ -173,10 +173,9 @@ const progress = (load: ReturnType<typeof steadyWrites>, more = 20, within = 30)
  * A sender on host2 that sends one message after another, each acknowledged by its own echo, at a
  * person's sending pace (the channel takes two a second after the first thirty).
  */
-async function steadySender(owner: Phone, taskId: number) {
+async function steadySender(owner: Phone, taskId: number, sent: number[] = []) {
   const channel = await owner.channel(taskId, await owner.userId());
   const ownId = await owner.userId();
-  const sent: number[] = [];
   const refused: string[] = [];
   let sending = true;
   const loop = (async () => {
@@ -220,9 +219,15 @@ describe('faults under load', () => {
     const owner = await new Phone(EMPLOYEE, 'host2').logIn();
     const members = await Promise.all(MEMBERS.map((phone) => new Phone(phone, 'host1').logIn()));
     const taskId = await newTask(owner, members, '主机故障演练');
-    const followers = await Promise.all(members.map((member) => follow(member, taskId)));
+    // the members come back once two more messages were sent without them
+    const sent: number[] = [];
+    const awhile = async () => {
+      const from = sent.length;
+      await until('two messages sent meanwhile', () => sent.length >= from + 2);
+    };
+    const followers = await Promise.all(members.map((member) => follow(member, taskId, awhile)));
     expect(followers.map((follower) => follower.host())).toEqual(MEMBERS.map(() => 'host1'));
-    const sender = await steadySender(owner, taskId);
+    const sender = await steadySender(owner, taskId, sent);
     const load = steadyWrites(writers);
     await progress(load);
 
@@ -263,6 +268,7 @@ describe('faults under load', () => {
       );
       expect(stored).toBe(writes.acknowledged.length);
       expect(sender.refused).toEqual([]);
+      for (const { fromHistory } of reconnects) expect(fromHistory).toBeGreaterThanOrEqual(2);
     } finally {
       await restored('host1');
     }

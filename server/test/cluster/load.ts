@@ -65,9 +65,10 @@ export const failureText = (failures: Map<string, number>) =>
 /**
  * A member following a task's conversation as the phone does: every message that reaches the channel,
  * and, when the channel drops, a new one through the balancer and the history pages back to the last
- * message already had.
+ * message already had. `away` holds the phone off after a drop until it resolves (a phone that comes
+ * back after the others went on talking).
  */
-export async function follow(phone: Phone, taskId: number) {
+export async function follow(phone: Phone, taskId: number, away?: () => Promise<void>) {
   const userId = await phone.userId();
   const seen = new Map<number, Frame>();
   let fromHistory = 0;
@@ -103,6 +104,7 @@ export async function follow(phone: Phone, taskId: number) {
       if (!following) return;
       const dropped = performance.now();
       reconnects++;
+      await away?.();
       // the phone tries again until a host takes it; the balancer sends it to one that is up
       for (;;) {
         try {

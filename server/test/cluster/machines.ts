@@ -89,6 +89,9 @@ defaults
 frontend phones
   bind ${ADDRESSES.balancer}:80
   option forwardfor
+  # one id per request, passed to the host and kept in this log, to follow a request across both
+  unique-id-format %[uuid()]
+  unique-id-header X-Request-Id
   default_backend tarvik
 
 backend tarvik
