@@ -12,10 +12,12 @@ import { apiDocumentPlugin, apiDocumentRoutes } from './plugins/apiDocument.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.ts';
 import { dbPlugin } from './plugins/db.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
 import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
+import { RequestIds, requestIdPlugin } from './plugins/requestId.ts';
 import { uploadsPlugin } from './plugins/uploads.ts';
 import { registerSharedSchemas } from './schemas.ts';
 import { configRoutes } from './modules/config/index.ts';
@@ -69,10 +71,11 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const lane = new FrontLane();
+  const requestIds = new RequestIds(settings.trustProxy);
+  const lane = new FrontLane(requestIds);
   const app = Fastify({
     serverFactory: lane.serverFactory,
-    genReqId: lane.nextRequestId,
+    genReqId: requestIds.of,
     logger: {
       level: settings.logLevel,
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
@@ -105,6 +108,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {
+    await app.register(metricsPlugin);
+    await app.register(requestIdPlugin);
     await app.register(envelopePlugin);
     await app.register(inputPlugin);
     registerSharedSchemas(app);

@@ -7,6 +7,7 @@ import type { FileStore } from './modules/oss/index.ts';
 import type { PushSender } from './modules/push/index.ts';
 import type { SessionEnds } from './plugins/auth.ts';
 import type { FrontLane } from './plugins/frontLane.ts';
+import type { Metrics } from './plugins/metrics.ts';
 import type { Settings } from './settings.ts';
 
 export interface Caller {
@@ -33,6 +34,8 @@ declare module 'fastify' {
     frontLane: FrontLane;
     /** Whether this process should be sent requests; `stop()` marks it not ready for good. */
     readiness: Readiness;
+    /** The server's figures, read on their own port; modules register theirs here. */
+    metrics: Metrics;
   }
   interface FastifyRequest {
     caller: Caller | null;

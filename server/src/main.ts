@@ -4,6 +4,8 @@ import { buildServer } from './app.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { demoLogins } from './db/seed.ts';
 import { relayAmongWorkers } from './db/notify.ts';
+import { serveMetrics } from './plugins/metrics.ts';
+import type { Registry } from 'prom-client';
 
 // A worker's database was prepared by the first process before it was started.
 const PREPARED = { migrate: false, seed: false };
@@ -72,9 +74,19 @@ function closeOnSignal(app: FastifyInstance, settings: Settings): void {
   }
 }
 
+/** The figures on their own port, when one is set: of this process, or summed over its workers. */
+async function metricsPort(settings: Settings, source: Registry | 'cluster'): Promise<void> {
+  if (settings.metricsPort === undefined) return;
+  const served = await serveMetrics({ host: settings.metricsHost, port: settings.metricsPort }, source).catch(
+    failed,
+  );
+  console.log(`Tarvik's figures: http://${settings.metricsHost}:${served.port}/metrics`);
+}
+
 /** One process answering on the port: the whole server, or one of several workers. */
 async function serve(settings: Settings): Promise<void> {
   const app = await buildServer(settings, cluster.isWorker ? { prepare: PREPARED } : {}).catch(failed);
+  if (cluster.isPrimary) await metricsPort(settings, app.metrics.registry);
   await app.listen({ port: settings.port, host: settings.host }).catch(failed);
   closeOnSignal(app, settings);
   const address = app.server.address();
@@ -89,6 +101,7 @@ async function serve(settings: Settings): Promise<void> {
 async function lead(settings: Settings): Promise<void> {
   const prepared = await buildServer(settings).catch(failed);
   relayAmongWorkers();
+  await metricsPort(settings, 'cluster');
   let stopping = false;
   let listening = 0;
   const started = new WeakSet<Worker>();

@@ -105,7 +105,7 @@ describe('reads answered before the framework', () => {
       // every header in the same place with the same value, but for the moment it was sent at
       const names = (answer: Answer) => answer.raw.filter((_, i) => i % 2 === 0);
       expect(names(lane)).toEqual(names(framework));
-      const moment = new Set(['date', 'x-server-time']);
+      const moment = new Set(['date', 'x-server-time', 'x-request-id']);
       const fixed = (answer: Answer) =>
         Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !moment.has(name)));
       expect(fixed(lane)).toEqual(fixed(framework));
@@ -121,8 +121,10 @@ describe('reads answered before the framework', () => {
       const { reqId: secondId, responseTime, time: _c, ...secondFields } = second;
       expect(secondFields).toEqual(firstFields);
       expect(responseTime).toBeTypeOf('number');
+      expect([firstId, secondId]).toEqual([framework.headers['x-request-id'], lane.headers['x-request-id']]);
       // the lane's requests are numbered among the framework's
-      expect(parseInt(String(secondId).slice(4), 36)).toBe(parseInt(String(firstId).slice(4), 36) + 1);
+      const [prefix, count] = String(firstId).split('-');
+      expect(secondId).toBe(`${prefix}-${(parseInt(count, 36) + 1).toString(36)}`);
     },
   );
 

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { READY_CHECK_MS } from '../src/modules/health/index.ts';
 import { DATABASES, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
-import { startObjectStore } from './support/objectStore.ts';
+import { startObjectStore, TEST_ACCESS_KEY_ID, TEST_SECRET_ACCESS_KEY } from './support/objectStore.ts';
 
 const ask = (server: TestServer, url: string) => server.app.inject({ method: 'GET', url });
 const READY = { status: 200, body: { status: 'ready' } };
@@ -84,6 +86,40 @@ describe.each(DATABASES)('a process on %s that cannot serve', (kind) => {
     } finally {
       await server.close();
       await store.close();
+    }
+  });
+
+  it('is not ready once its checks hang too long, and asks a silent store only once meanwhile', async () => {
+    const asked: Socket[] = [];
+    const silent = createServer((socket) => asked.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    const server = await startServer(kind, {
+      s3: {
+        endpoint: `http://127.0.0.1:${port}`,
+        bucket: 'tarvik-uploads',
+        region: 'us-east-1',
+        accessKeyId: TEST_ACCESS_KEY_ID,
+        secretAccessKey: TEST_SECRET_ACCESS_KEY,
+        forcePathStyle: true,
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const first = answerOf(server, '/api/ready');
+      const second = answerOf(server, '/api/ready');
+      while (asked.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(READY_CHECK_MS);
+      expect([await first, await second]).toEqual([NOT_READY, NOT_READY]);
+      const third = answerOf(server, '/api/ready');
+      await vi.advanceTimersByTimeAsync(READY_CHECK_MS);
+      expect(await third).toEqual(NOT_READY);
+      expect(asked).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      for (const socket of asked) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+      await server.close();
     }
   });
 });

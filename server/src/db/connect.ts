@@ -21,6 +21,8 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface Connection {
   db: Kysely<Database>;
   kind: DialectKind;
+  /** PostgreSQL's pool now: connections lent out, idle, and queries waiting for one. */
+  poolUse?: () => { busy: number; idle: number; waiting: number };
 }
 
 // Counts and bigint columns come back from PostgreSQL as text by default; ours all fit a JS number.
@@ -32,6 +34,9 @@ const pgTypes = {
     return pg.types.getTypeParser(oid, format);
   },
 };
+
+/** The SQLite database's file in the data folder. */
+export const SQLITE_FILE = 'tarvik.db';
 
 /** The most connections one process keeps to PostgreSQL. */
 export const POOL_SIZE = 10;
@@ -56,10 +61,18 @@ export function openDatabase(options: {
     // learns of the loss from its next statement.
     pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      poolUse: () => ({
+        busy: pool.totalCount - pool.idleCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
+    };
   }
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, 'tarvik.db'));
+  const file = new SQLite(join(options.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -17,6 +17,7 @@ import { keptCaller, tokenHashOf } from './auth.ts';
 import { acceptedCoding, type Coding, type EncodedBody } from './compression.ts';
 import { ALLOWED_ORIGIN_HEADERS, SERVER_TIME_HEADER } from './cors.ts';
 import { logCompleted } from './requestLog.ts';
+import { REQUEST_ID_HEADER, type RequestIds } from './requestId.ts';
 import { SECURITY_HEADERS, serverTimeText } from './security.ts';
 
 const ANSWERS_KEPT = 100;
@@ -27,6 +28,8 @@ interface KeptAnswer {
   body: EncodedBody;
   madeAt: number;
   until: number;
+  /** the route it is the answer of, for the request figures */
+  route: string;
   /** the headers written with it, by coding and origin (see `open`) */
   headers: Map<string, string[]>;
 }
@@ -37,15 +40,13 @@ export class FrontLane {
   private readonly answers = new Map<string, KeptAnswer>();
   private answer: Answer | undefined;
   private fault: ((error: unknown) => void) | undefined;
-  private lastId = 0;
   /** How many requests the lane answered itself. */
   served = 0;
+  /** Told of every answer the lane sends, when the server's figures are read (plugins/metrics.ts). */
+  observe: ((route: string, seconds: number) => void) | undefined;
 
-  /** The framework's request ids, counted here so that the lane's requests are numbered among them. */
-  readonly nextRequestId = (): string => {
-    this.lastId = (this.lastId + 1) & 0x7fffffff;
-    return `req-${this.lastId.toString(36)}`;
-  };
+  /** The framework's request ids too, so that the lane's requests are numbered among them. */
+  constructor(private readonly requestIds: RequestIds) {}
 
   /** The HTTP server the framework would make, with the lane in front of its handler. */
   readonly serverFactory: FastifyServerFactory = (handler, options) => {
@@ -80,13 +81,13 @@ export class FrontLane {
    * Keeps the answer a route sent for this address until `until`. Only for a GET route behind the
    * login whose answer is the same for every caller and depends on nothing of the request but its
    * address: the route has answered it after the address passed every check, so the same address
-   * passes them again.
+   * passes them again. `route` is the route's pattern, when its address has more than a query.
    */
-  keep(url: string, body: EncodedBody, madeAt: number, until: number): void {
+  keep(url: string, body: EncodedBody, madeAt: number, until: number, route = url.split('?')[0]): void {
     if (this.answers.get(url)?.body === body) return;
     this.answers.delete(url);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(url, { body, madeAt, until, headers: new Map() });
+    this.answers.set(url, { body, madeAt, until, route, headers: new Map() });
   }
 
   /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
@@ -108,7 +109,8 @@ export class FrontLane {
       const key = `${coding ?? ''} ${origin ?? ''}`;
       let written = kept.headers.get(key);
       if (written !== undefined) return written;
-      written = [...security, timeHeader, ''];
+      // the request's id first, as the framework writes it, its place left open like the clock's
+      written = [REQUEST_ID_HEADER, '', ...security, timeHeader, ''];
       written.push('vary', kept.body.compressible ? 'Origin, Accept-Encoding' : 'Origin');
       if (origin !== undefined) written.push('access-control-allow-origin', origin, ...exposed);
       if (coding) written.push('content-encoding', coding);
@@ -116,7 +118,7 @@ export class FrontLane {
       kept.headers.set(key, written);
       return written;
     };
-    const timeAt = security.length + 1;
+    const timeAt = security.length + 3;
     this.answer = (request, response) => {
       if (request.method !== 'GET') return false;
       const kept = this.answers.get(request.url!);
@@ -141,7 +143,8 @@ export class FrontLane {
         origin !== undefined && allowed.has(origin) ? origin : undefined,
       ).slice();
       written[timeAt] = timeText(now);
-      const id = this.nextRequestId();
+      const id = this.requestIds.of(request);
+      written[1] = id;
       this.served++;
       response.writeHead(200, written);
       // The bytes are with the connection once end() returns; the line is written then, as the
@@ -156,6 +159,7 @@ export class FrontLane {
           status: 200,
           ms: performance.now() - started,
         });
+      this.observe?.(kept.route, (performance.now() - started) / 1000);
       return true;
     };
   }

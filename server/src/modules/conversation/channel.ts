@@ -63,6 +63,8 @@ export async function channelRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => logins.close());
   // who has a task's conversation open in this process: they see a new message live and get no push
   const watching = new Map<number, Map<number, number>>();
+  let open = 0;
+  app.metrics.gauge('tarvik_channels_open', 'Task conversation channels open on this process', () => open);
   const watch = (taskId: number, userId: number, delta: 1 | -1) => {
     const users = watching.get(taskId) ?? new Map<number, number>();
     const count = (users.get(userId) ?? 0) + delta;
@@ -160,7 +162,9 @@ export async function channelRoutes(app: FastifyInstance): Promise<void> {
 
         const userId = callerId;
         watch(taskId, userId, 1);
+        open++;
         socket.on('close', () => {
+          open--;
           watch(taskId, userId, -1);
           conversationLeft(app, taskId, userId);
         });

@@ -1,7 +1,7 @@
 // Whether this process should be sent requests: its database answers, its file store answers, the
 // database holds every migration this code expects, and the process is not on its way out. A load
-// balancer asks every few seconds on every host, so checks in flight are shared, and a check that
-// hangs (a database behind a dropped route) counts as a failure once it has taken too long.
+// balancer asks every few seconds on every host, so the checks under way are shared, and checks that
+// hang (a database behind a dropped route) answer "not ready" once they have taken too long.
 import type { FastifyInstance } from 'fastify';
 import { pingDatabase } from '../../db/connect.ts';
 import { pendingMigrations } from '../../db/migrate.ts';
@@ -19,7 +19,8 @@ export interface Readiness {
 
 export function readinessOf(app: FastifyInstance): Readiness {
   let stopped = false;
-  let inFlight: Promise<boolean> | undefined;
+  // the checks under way; a check that hangs is not started again beside itself at every ask
+  let running: Promise<boolean> | undefined;
 
   const checks = async (): Promise<boolean> => {
     await pingDatabase(app.db);
@@ -27,18 +28,15 @@ export function readinessOf(app: FastifyInstance): Readiness {
     return (await pendingMigrations(app.db, app.dialect)).length === 0;
   };
 
-  const timed = (): Promise<boolean> => {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), READY_CHECK_MS);
-      timer.unref();
-    });
-    const found = checks().catch((error: unknown) => {
-      app.log.warn({ err: error }, 'a readiness check failed');
-      return false;
-    });
-    return Promise.race([found, late]).finally(() => clearTimeout(timer));
-  };
+  const underWay = (): Promise<boolean> =>
+    (running ??= checks()
+      .catch((error: unknown) => {
+        app.log.warn({ err: error }, 'a readiness check failed');
+        return false;
+      })
+      .finally(() => {
+        running = undefined;
+      }));
 
   return {
     stop() {
@@ -47,12 +45,17 @@ export function readinessOf(app: FastifyInstance): Readiness {
     get stopped() {
       return stopped;
     },
-    check() {
-      if (stopped) return Promise.resolve(false);
-      inFlight ??= timed().finally(() => {
-        inFlight = undefined;
+    async check() {
+      if (stopped) return false;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), READY_CHECK_MS);
       });
-      return inFlight.then((ready) => ready && !stopped);
+      try {
+        return (await Promise.race([underWay(), late])) && !stopped;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

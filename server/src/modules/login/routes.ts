@@ -6,12 +6,18 @@ import { Done, Envelope, replies } from '../../schemas.ts';
 import { LoginAnswer, LoginBody, LoginInfo, MenuNode } from '@tarvik/contract/schemas';
 import { LoginLimiter } from '../../security/loginLimiter.ts';
 import { loginInfo } from '../user/index.ts';
-import { login, logout, menuTree } from './service.ts';
+import { login, logout, menuTree, type LoginRefusal } from './service.ts';
 
 export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const limiter = new LoginLimiter(app.db, app.now);
   const { settings } = app;
+  const refusals = app.metrics.counter(
+    'tarvik_login_refusals_total',
+    'Refused logins: a wrong number or password (credentials), too many failures (too_many), a disabled account (disabled)',
+    ['reason'],
+  );
+  const refused = (reason: LoginRefusal) => refusals.inc({ reason });
 
   app.post(
     `/${settings.loginPath}`,
@@ -27,6 +33,7 @@ export async function loginRoutes(fastify: FastifyInstance): Promise<void> {
         tokenTtlHours: settings.tokenTtlHours,
         timeZone: settings.timeZone,
         scryptCost: settings.scryptCost,
+        refused,
       };
       const token = await login(context, request.body.phonenumber, request.body.password, request.ip);
       return ok({ token }, '登录成功');

@@ -20,6 +20,15 @@ export interface LoginContext {
   timeZone: string;
   /** The scrypt cost of new hashes; a login with an older, cheaper hash is rehashed at this cost. */
   scryptCost: number;
+  /** Told of every refused login, by why it was refused. */
+  refused?: (reason: LoginRefusal) => void;
+}
+
+export type LoginRefusal = 'credentials' | 'too_many' | 'disabled';
+
+function refuse(ctx: LoginContext, reason: LoginRefusal, message: string): never {
+  ctx.refused?.(reason);
+  throw new ServiceError(message);
 }
 
 // Unknown numbers are checked against a hash of the same cost, so that they take as long as a known
@@ -40,7 +49,7 @@ export async function login(
 ): Promise<string> {
   const phone = phonenumber.trim();
   const attempt = await ctx.limiter.begin(phone, clientIp);
-  if (attempt.blocked) throw new ServiceError(MSG_TOO_MANY);
+  if (attempt.blocked) refuse(ctx, 'too_many', MSG_TOO_MANY);
   const user = await ctx.db
     .selectFrom('sys_user')
     .select(['user_id', 'password_hash', 'status'])
@@ -49,8 +58,8 @@ export async function login(
   // Unknown numbers and wrong passwords read alike, so the answer tells nobody which numbers exist;
   // only the right password of a disabled account learns that it was disabled, and whom to ask.
   const valid = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.scryptCost)));
-  if (!user || !valid) throw new ServiceError(MSG_BAD_LOGIN);
-  if (user.status !== 0) throw new ServiceError(MSG_DISABLED);
+  if (!user || !valid) refuse(ctx, 'credentials', MSG_BAD_LOGIN);
+  if (user.status !== 0) refuse(ctx, 'disabled', MSG_DISABLED);
   await ctx.limiter.succeeded(phone, attempt);
   if (needsRehash(user.password_hash, ctx.scryptCost))
     await ctx.db

@@ -27,3 +27,12 @@ export async function queuePush(
     )
     .execute();
 }
+
+/** Messages stored and not yet taken for sending, by any process. */
+export async function outboxDepth(db: Kysely<Database>): Promise<number> {
+  const { count } = await db
+    .selectFrom('push_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

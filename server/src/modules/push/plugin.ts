@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { apnsProvider } from './apns.ts';
 import { fcmProvider } from './fcm.ts';
 import type { PushProvider } from './provider.ts';
+import { outboxDepth } from './outbox.ts';
 import { PushSender } from './sender.ts';
 import { webPushProvider } from './webPush.ts';
 
@@ -13,7 +14,24 @@ async function registerPush(app: FastifyInstance): Promise<void> {
     ...(apns ? [apnsProvider(apns, app.now)] : []),
     ...(webPush ? [webPushProvider(webPush)] : []),
   ];
-  const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }), app.now);
+  const sent = app.metrics.counter('tarvik_push_sent_total', 'Push messages a provider took, by provider', [
+    'provider',
+  ]);
+  const failed = app.metrics.counter(
+    'tarvik_push_failures_total',
+    'Push messages a provider did not take, by provider',
+    ['provider'],
+  );
+  app.metrics.gauge(
+    'tarvik_push_outbox_depth',
+    'Push messages stored with their change and not yet taken for sending, by any process',
+    () => outboxDepth(app.db),
+    'shared',
+  );
+  const sender = new PushSender(app.db, providers, app.log.child({ module: 'push' }), app.now, {
+    sent: (provider) => sent.inc({ provider }),
+    failed: (provider) => failed.inc({ provider }),
+  });
   app.decorate('push', sender);
   if (providers.length)
     app.log.info({ providers: providers.map((provider) => provider.name) }, 'push: providers');
@@ -31,5 +49,5 @@ async function registerPush(app: FastifyInstance): Promise<void> {
 export const pushPlugin = fp(async (app: FastifyInstance) => registerPush(app), {
   name: 'tarvik-push',
   dependencies: ['tarvik-db'],
-  decorators: { fastify: ['settings', 'db', 'now'] },
+  decorators: { fastify: ['settings', 'db', 'now', 'metrics'] },
 });

@@ -8,6 +8,12 @@ import { TaskMessageFolds } from './taskMessageFolds.ts';
 
 const BATCH = 100;
 
+/** Told of each message a provider took or did not take. */
+export interface PushTally {
+  sent(provider: string): void;
+  failed(provider: string): void;
+}
+
 export class PushSender {
   private draining: Promise<void> | undefined;
   private drainAgain = false;
@@ -20,6 +26,7 @@ export class PushSender {
     private readonly providers: PushProvider[],
     private readonly log: FastifyBaseLogger,
     now: () => Date = () => new Date(),
+    private readonly tally: PushTally = { sent: () => undefined, failed: () => undefined },
   ) {
     this.taskMessages = new TaskMessageFolds(now);
   }
@@ -105,8 +112,10 @@ export class PushSender {
         if (!clientId || !provider) return;
         try {
           await provider.send(clientId, message);
+          this.tally.sent(provider.name);
           this.log.debug({ userId, provider: provider.name }, 'push: sent');
         } catch (error) {
+          this.tally.failed(provider.name);
           this.log.warn(
             {
               userId,
