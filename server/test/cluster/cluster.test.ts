@@ -372,6 +372,7 @@ describe('faults under load', () => {
       return Number(rows[0].count);
     };
     const before = await files();
+    const keys = await cluster.bucketKeys();
     await cluster.stopStore();
     try {
       // the host's own answer, asked past the balancer
@@ -398,9 +399,12 @@ describe('faults under load', () => {
       await restored('host1');
       await restored('host2');
     }
+    // nothing of the refused uploads reached the bucket
+    expect(await cluster.bucketKeys()).toEqual(keys);
     const uploaded = await phone.upload();
     expect(uploaded.code).toBe(200);
     expect(await files()).toBe(before + 1);
+    expect(await cluster.bucketKeys()).toHaveLength(keys.length + 1);
   });
 
   it('routes to the other host while one is cut off from the database, and takes it back after', async () => {

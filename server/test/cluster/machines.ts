@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { startCluster, type Cluster } from '../../../scripts/pg-cluster.mjs';
 import { startServerProcess, type ServerProcess } from '../support/process.ts';
 import { TEST_ACCESS_KEY_ID, TEST_SECRET_ACCESS_KEY } from '../support/objectStore.ts';
@@ -115,6 +116,8 @@ export interface ClusterMachines {
   /** A supervisor's stop (SIGTERM); the process's exit status. */
   stopHost(host: Host): Promise<number | null>;
   stopStore(): Promise<void>;
+  /** The keys in the uploads' bucket, as the store itself lists them. */
+  bucketKeys(): Promise<string[]>;
   startStore(): Promise<void>;
   /** HAProxy's view of each host: UP, DOWN, or on its way between them. */
   balancerStatus(): Promise<Record<Host, string>>;
@@ -222,6 +225,20 @@ export async function startClusterMachines(network: Network): Promise<ClusterMac
       const code = await server.exited;
       hosts[host] = undefined;
       return code;
+    },
+    bucketKeys: async () => {
+      const client = new S3Client({
+        endpoint: `http://${ADDRESSES.store}:${STORE_PORT}`,
+        region: 'us-east-1',
+        forcePathStyle: true,
+        credentials: { accessKeyId: TEST_ACCESS_KEY_ID, secretAccessKey: TEST_SECRET_ACCESS_KEY },
+      });
+      try {
+        const answer = await client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
+        return (answer.Contents ?? []).map((entry) => entry.Key ?? '').sort();
+      } finally {
+        client.destroy();
+      }
     },
     stopStore: async () => {
       if (store) await end(store.child, store.exited);
