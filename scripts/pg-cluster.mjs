@@ -6,7 +6,7 @@
 //   node scripts/pg-cluster.mjs --export     start one and print shell exports (TEST_DATABASE_URL, PG_CLUSTER_DIR)
 //   node scripts/pg-cluster.mjs --stop DIR   stop the cluster started with --export and remove its folder
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,10 +33,12 @@ function findBinaries() {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-// PostgreSQL refuses to run as root, so as root the cluster belongs to the postgres system user.
-function run(command, args) {
+// PostgreSQL refuses to run as root, so as root the cluster belongs to the postgres system user. With
+// `netns`, the server runs inside that network namespace (the cluster test's database machine).
+function run(command, args, netns) {
   const [file, argv] = isRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-  return execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  const [outer, outerArgs] = netns ? ['ip', ['netns', 'exec', netns, file, ...argv]] : [file, argv];
+  return execFileSync(outer, outerArgs, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
 }
 
 function postgresUser() {
@@ -74,7 +76,12 @@ export function stopCluster(dir) {
   rmSync(dir, { recursive: true, force: true });
 }
 
-export async function startCluster() {
+/**
+ * `listen` and `allow` (a CIDR whose clients may log in without a password) open it beyond loopback,
+ * `netns` runs it inside a network namespace; the answer's `halt()` and `resume()` stop and start the
+ * same cluster again, as a database restart does.
+ */
+export async function startCluster({ listen = '127.0.0.1', allow, netns, port: fixedPort } = {}) {
   const { initdb, pgCtl } = findBinaries();
   const dir = mkdtempSync(join(tmpdir(), 'tarvik-pg-'));
   if (isRoot) {
@@ -82,35 +89,37 @@ export async function startCluster() {
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
-  const port = await freePort();
+  const port = fixedPort ?? (await freePort());
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    `-c listen_addresses='${listen}'`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ];
+  const start = () =>
+    run(
+      pgCtl,
+      ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start'],
+      netns,
+    );
   try {
     run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      "-c listen_addresses='127.0.0.1'",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=200',
-    ];
-    run(pgCtl, [
-      '-D',
-      data,
-      '-l',
-      join(dir, 'server.log'),
-      '-o',
-      options.join(' '),
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ]);
+    if (allow) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${allow} trust\n`);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`Could not start a private PostgreSQL cluster: ${describeFailure(error)}`);
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, stop: async () => stopCluster(dir) };
+  return {
+    url: `postgres://postgres@${listen}:${port}/postgres`,
+    dir,
+    stop: async () => stopCluster(dir),
+    halt: async () => run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: async () => start(),
+  };
 }
 
 export async function ensurePostgres() {

@@ -1,6 +1,6 @@
 // The whole test command: static checks, unit and screen tests, the server suite on SQLite and
-// PostgreSQL, the native projects after a sync, then the built app end to end in Chromium. Every step
-// runs; the exit code says whether all of them passed.
+// PostgreSQL, the cluster of two hosts, the native projects after a sync, then the built app end to end
+// in Chromium. Every step runs; the exit code says whether all of them passed.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -43,6 +43,11 @@ results.push([
     : false,
 ]);
 await postgres?.stop?.();
+// two hosts behind a load balancer, in network namespaces of the test's own, with its faults
+results.push([
+  'cluster (two hosts behind a load balancer)',
+  step('cluster (two hosts behind a load balancer)', 'npm', ['run', 'test:cluster']),
+]);
 
 results.push(['build', step('build', 'npm', ['run', 'build'])]);
 // the phone projects: cap sync needs no Android SDK or Xcode, and the manifests are read right after it

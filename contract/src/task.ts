@@ -44,3 +44,9 @@ export const CHANNEL_CLOSE = {
   /** the task does not exist */
   noTask: 4404,
 } as const;
+
+/**
+ * The close code of a channel whose server is stopping ("going away"): the phone opens the channel again
+ * at once, reaches a server that goes on, and reads the history it missed meanwhile.
+ */
+export const CHANNEL_GOING_AWAY = 1001;

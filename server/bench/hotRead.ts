@@ -367,3 +367,6 @@ export function printWrkHotRead(figures: WrkFigures): void {
   const failed = figures.one.failed + figures.bare.failed + figures.two.failed;
   if (failed) console.log(`  ${failed} requests failed or broke off`);
 }
+
+// the load and the read, for the cluster's benchmark through its load balancer
+export { run as autocannonLoad, NOTICE_PAGE };

@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import websocket from '@fastify/websocket';
-import { CHANNEL_PROTOCOL } from '@tarvik/contract';
+import { CHANNEL_GOING_AWAY, CHANNEL_PROTOCOL } from '@tarvik/contract';
 import type { Settings } from './settings.ts';
 import { prepareDatabase, type Preparation } from './db/prepare.ts';
 import { authPlugin } from './plugins/auth.ts';
@@ -129,6 +129,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(uploadsPlugin);
     await app.register(readinessPlugin);
     await app.register(websocket, {
+      // a stopping server tells every phone to come back, which then reaches a server that goes on
+      preClose(done) {
+        for (const client of this.websocketServer.clients) client.close(CHANNEL_GOING_AWAY, '服务器正在重启');
+        this.websocketServer.close();
+        done();
+      },
       options: {
         maxPayload: 1024 * 1024,
         // A browser offers the fixed name beside its token and drops a connection that selects none;

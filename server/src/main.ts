@@ -48,10 +48,29 @@ async function announce(settings: Settings, app: FastifyInstance, port: number):
   console.log(lines.join('\n'));
 }
 
-function closeOnSignal(app: FastifyInstance): void {
+/**
+ * A graceful stop: the load balancer is told not to send more (`/api/ready` answers 503), the port
+ * takes no new connections, requests that came on open ones meanwhile are answered 503, the channels
+ * are closed as going away, and the requests already begun are finished, for at most the grace time.
+ */
+function closeOnSignal(app: FastifyInstance, settings: Settings): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().finally(() => process.exit(0));
+      app.readiness.stop();
+      const late = setTimeout(() => {
+        console.error(
+          `Tarvik: requests still unfinished after ${settings.shutdownGraceSeconds} s (SHUTDOWN_GRACE_SECONDS); ending anyway`,
+        );
+        process.exit(1);
+      }, settings.shutdownGraceSeconds * 1000);
+      late.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`Tarvik: the stop failed: ${error instanceof Error ? error.message : String(error)}`);
+          process.exit(1);
+        },
+      );
     });
   }
 }
@@ -70,7 +89,7 @@ async function serve(settings: Settings): Promise<void> {
   const app = await buildServer(settings, cluster.isWorker ? { prepare: PREPARED } : {}).catch(failed);
   if (cluster.isPrimary) await metricsPort(settings, app.metrics.registry);
   await app.listen({ port: settings.port, host: settings.host }).catch(failed);
-  closeOnSignal(app);
+  closeOnSignal(app, settings);
   const address = app.server.address();
   if (cluster.isPrimary)
     await announce(settings, app, typeof address === 'object' && address ? address.port : settings.port);
@@ -113,6 +132,13 @@ async function lead(settings: Settings): Promise<void> {
     process.once(signal, () => {
       stopping = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      // each worker keeps its own grace; one that outlives it by far is stuck
+      setTimeout(
+        () => {
+          for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+        },
+        (settings.shutdownGraceSeconds + 2) * 1000,
+      ).unref();
     });
   }
 }

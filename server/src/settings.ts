@@ -72,6 +72,8 @@ export interface Settings {
   adminIdleMinutes: number;
   /** Hours a report export stays downloadable before its file is removed. */
   reportExportHours: number;
+  /** Seconds a stopping process gives the requests it has begun before it ends anyway. */
+  shutdownGraceSeconds: number;
   /** Set: the server's figures are read at /metrics on this port of `metricsHost`; unset: none kept. */
   metricsPort?: number;
   metricsHost: string;
@@ -337,6 +339,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminDist: resolve(text(env, 'ADMIN_DIST', join(repoRoot, 'admin', 'dist'))),
     adminIdleMinutes: positiveInteger(env, 'ADMIN_IDLE_MINUTES', 30, 24 * 60),
     reportExportHours: positiveInteger(env, 'REPORT_EXPORT_HOURS', 24, 30 * 24),
+    shutdownGraceSeconds: positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 10, 600),
     metricsPort: env.METRICS_PORT?.trim() ? positiveInteger(env, 'METRICS_PORT', 0, 65535) : undefined,
     // the figures name routes and counts; only whoever runs the server reads them, on this machine
     // unless told otherwise

@@ -33,6 +33,8 @@ describe('the settings', () => {
     ],
     [{ CLOCK_MOCK_POLICY: 'mark' }, { clockMockPolicy: 'mark' }],
     [{ CLOCK_TOKEN_SECRET: 'k'.repeat(32) }, { clockTokenSecret: 'k'.repeat(32) }],
+    [{}, { shutdownGraceSeconds: 10 }],
+    [{ SHUTDOWN_GRACE_SECONDS: '30' }, { shutdownGraceSeconds: 30 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -48,6 +50,7 @@ describe('the settings', () => {
     [{ WORKERS: '0' }, 'WORKERS must be a whole number between 1 and 64'],
     [{ MAKEUP_PER_MONTH: '32' }, 'MAKEUP_PER_MONTH must be a whole number between 0 and 31'],
     [{ WORKERS: '65' }, 'WORKERS must be a whole number between 1 and 64'],
+    [{ SHUTDOWN_GRACE_SECONDS: '0' }, 'SHUTDOWN_GRACE_SECONDS must be a whole number between 1 and 600'],
     [
       { WORKERS: 'all', DATABASE_URL: 'postgres://db.example/t' },
       'WORKERS must be a whole number between 1 and 64',

@@ -25,3 +25,30 @@ export function isForeignKeyViolation(error: unknown): boolean {
   const { code } = error as { code: unknown };
   return code === POSTGRES_FOREIGN_KEY || code === SQLITE_FOREIGN_KEY;
 }
+
+// The database out of reach: a connection refused or lost (a restart, a network cut), or a server that
+// is shutting down or still starting. Nothing of the request was kept, and the same request succeeds
+// once the database is back.
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+const POSTGRES_AWAY = new Set(['57P01', '57P02', '57P03']);
+const LOST_CONNECTION = /^Connection terminated|not queryable|Connection terminated unexpectedly/;
+
+/** Whether `error` says the database could not be reached, rather than that it refused the request. */
+export function isDatabaseAway(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (
+    typeof code === 'string' &&
+    (NETWORK_CODES.has(code) || POSTGRES_AWAY.has(code) || code.startsWith('08'))
+  )
+    return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseAway);
+  return typeof message === 'string' && LOST_CONNECTION.test(message);
+}

@@ -2,7 +2,7 @@
 // the frames a phone sends are the channel's own frame schema, the messages it receives the stored
 // message record, and the close codes the contract's. Nothing here is written twice; a frame the
 // channel starts to read is described the moment its schema says so.
-import { CHANNEL_CLOSE, CHANNEL_PROTOCOL } from '@tarvik/contract';
+import { CHANNEL_CLOSE, CHANNEL_GOING_AWAY, CHANNEL_PROTOCOL } from '@tarvik/contract';
 import { ChannelRefusal, StoredTaskMessage, TaskFrame } from '@tarvik/contract/schemas';
 import { Type } from '@sinclair/typebox';
 
@@ -40,7 +40,8 @@ export function channelDocument(publicUrl: string | undefined) {
         `header or, from a browser, as a sub-protocol offered beside the fixed name "${CHANNEL_PROTOCOL}", ` +
         `which is the one the server selects. Every frame is one JSON text. Each message taken is stored ` +
         `and then sent to every channel open on the task, the sender's own included. The server closes ` +
-        `the channel with these codes, after which opening it again is refused too: ${closeCodes}.`,
+        `the channel with these codes, after which opening it again is refused too: ${closeCodes}. ` +
+        `${CHANNEL_GOING_AWAY}: the server is stopping; open the channel again, and read the history page for what was sent meanwhile.`,
     },
     servers: {
       company: origin

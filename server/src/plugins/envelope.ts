@@ -4,11 +4,12 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_FAILED, CODE_LOGIN_GONE, CODE_OK } from '@tarvik/contract';
 import { REFUSAL, type Refusal } from '@tarvik/contract/schemas';
-import { isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
+import { isDatabaseAway, isForeignKeyViolation, isUniqueViolation } from '../db/errors.ts';
 
 export const MSG_OK = '操作成功';
 export const MSG_LOGIN_GONE = '登录状态已过期，请重新登录';
 export const MSG_INTERNAL = '服务器内部错误';
+export const MSG_DATABASE_AWAY = '服务暂时不可用，请稍后重试';
 export const MSG_NO_ROUTE = '接口不存在';
 export const MSG_TOO_LARGE = '文件大小超过限制';
 export const MSG_DUPLICATE = '该记录已存在或刚被他人修改，请刷新后重试';
@@ -168,6 +169,11 @@ export function registerEnvelope(app: FastifyInstance): void {
     if (isForeignKeyViolation(error)) {
       request.log.info({ code: error.code }, 'refused a changed reference');
       return reply.send({ code: CODE_FAILED, msg: MSG_REFERENCE_CHANGED });
+    }
+    // the database restarting or out of reach: nothing was kept, and the same request will succeed later
+    if (isDatabaseAway(error)) {
+      request.log.warn({ code: error.code }, 'database out of reach');
+      return reply.send({ code: CODE_FAILED, msg: MSG_DATABASE_AWAY });
     }
     const message = clientMessage(error);
     if (message) {

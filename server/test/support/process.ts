@@ -29,21 +29,29 @@ export interface ProcessOptions {
   keepOutput?: boolean;
   /** What it prints once it answers. */
   ready?: string | RegExp;
+  /** A command the server is started through, e.g. `ip netns exec <namespace>` for a machine of the cluster test. */
+  through?: string[];
+  /** The port, when the process's address is not this machine's (a free port of ours says nothing there). */
+  port?: number;
 }
 
 export async function startServerProcess({
   env = {},
   keepOutput = true,
   ready = 'Tarvik is running at',
+  through = [],
+  port: givenPort,
 }: ProcessOptions = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvik-proc-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const port = givenPort ?? (await freePort());
+  const host = env.HOST ?? '127.0.0.1';
+  const [command, ...prefix] = [...through, process.execPath];
+  const child = spawn(command, [...prefix, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH,
       PORT: String(port),
-      HOST: '127.0.0.1',
+      HOST: host,
       DATA_DIR: dataDir,
       APP_DIST: join(dataDir, 'no-app-here'),
       DEMO_PASSWORD,
@@ -77,7 +85,7 @@ export async function startServerProcess({
       look();
     });
   const server = {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     child,
     output: () => output,
     printed,

@@ -8,7 +8,7 @@ import { back, gotoPage } from '@/shell';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
 import { ask, tapOn, texts, waitForValue } from '../approvals/support';
-import type { TaskRow as Row } from '@tarvik/contract';
+import { CHANNEL_GOING_AWAY, type TaskRow as Row } from '@tarvik/contract';
 
 const GENERAL_MANAGER = '13800000001'; // 王建国
 const DEPUTY = '13800000002'; // 李伟, 副总经理
@@ -525,6 +525,50 @@ describe('the conversation', () => {
       expect(texts('[data-testid="message-text"]')).toHaveLength(shownBefore + 1);
       expect(onTop<HTMLTextAreaElement>('[data-testid="message-input"] textarea')[0].value).toBe('');
       expect(vibrate).not.toHaveBeenCalled();
+    } finally {
+      lead.close();
+      appConfig.websocket = previous;
+    }
+  });
+
+  it('opens the channel again at once when its server goes away, and shows what was sent meanwhile once', async () => {
+    const { id } = await taskNamed(MEMBER, '控制点布设与复测');
+    const previous = appConfig.websocket;
+    appConfig.websocket = server.origin.replace(/^http/, 'ws') + '/ws';
+    const leadId = (await ask<{ data: { user: { userId: number } } }>(server, LEAD, 'GET', 'getInfo')).data
+      .user.userId;
+    const lead = new NodeSocket(
+      `${appConfig.websocket}/information/${id}?${leadId}`,
+      ['tarvik', await server.loginAs(LEAD)],
+      { headers: { origin: server.origin } },
+    );
+    const channels = server.server.websocketServer.clients;
+    try {
+      await new Promise((resolve, reject) => {
+        lead.once('open', resolve);
+        lead.once('error', reject);
+      });
+      // the lead's, and any an earlier screen left closing
+      const before = new Set(channels);
+      const opened = () => [...channels].filter((channel) => !before.has(channel));
+      app = await openAs(MEMBER, `/subPackTask/taskButler/totalTask/feedback?taskId=${id}`);
+      await app.waitFor(() => expect(opened()).toHaveLength(1));
+      const [membersFirst] = opened();
+      // the member's server stops: it closes his channel as going away, and the lead goes on writing
+      membersFirst.close(CHANNEL_GOING_AWAY, '服务器正在重启');
+      lead.send(JSON.stringify({ content: '断线期间的消息', msgType: 'text' }));
+      await app.waitFor(() => expect(opened().filter((channel) => channel !== membersFirst)).toHaveLength(1));
+      await app.waitFor(() =>
+        expect(
+          texts('[data-testid="message-text"]').filter((text) => text === '断线期间的消息'),
+        ).toHaveLength(1),
+      );
+      // and the channel is live again
+      lead.send(JSON.stringify({ content: '重连之后', msgType: 'text' }));
+      await app.waitFor(() => expect(texts('[data-testid="message-text"]')).toContain('重连之后'));
+      expect(texts('[data-testid="message-text"]').filter((text) => text === '断线期间的消息')).toHaveLength(
+        1,
+      );
     } finally {
       lead.close();
       appConfig.websocket = previous;

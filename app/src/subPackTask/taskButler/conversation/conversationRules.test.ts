@@ -7,6 +7,7 @@ import {
   prepared,
   readIncoming,
   voiceLength,
+  withMissed,
   withNewer,
   withOlder,
 } from './conversationRules';
@@ -58,6 +59,19 @@ describe('merging history and live messages', () => {
   it('puts an older page in front and keeps a live message that it also holds once, where it was', () => {
     const shown = [message(5), message(6)];
     expect(withOlder(shown, [message(3), message(4), message(5)]).map((m) => m.id)).toEqual([3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['nothing missed', [1, 2], [1, 2], [1, 2]],
+    ['the missed ones after the shown', [1, 2], [1, 2, 3, 4], [1, 2, 3, 4]],
+    ['a missed one before a live one that came first', [1, 2, 4], [2, 3, 4], [1, 2, 3, 4]],
+  ])('merges the latest page after the channel was away: %s', (_case, shown, latest, merged) => {
+    expect(
+      withMissed(
+        shown.map((id) => message(id)),
+        latest.map((id) => message(id)),
+      ).map((m) => m.id),
+    ).toEqual(merged);
   });
 
   it('does not append a live frame twice', () => {

@@ -56,6 +56,16 @@ export function withOlder(shown: readonly TaskMessage[], older: readonly TaskMes
   return [...older.filter((message) => !known.has(message.id)), ...shown];
 }
 
+/**
+ * The latest history page read after the channel was away: the messages sent meanwhile join the shown
+ * ones in the order they were stored (ids grow with it), and none shows twice.
+ */
+export function withMissed(shown: readonly TaskMessage[], latest: readonly TaskMessage[]): TaskMessage[] {
+  const known = new Set(shown.map((message) => message.id));
+  const missed = latest.filter((message) => !known.has(message.id));
+  return missed.length ? [...shown, ...missed].sort((a, b) => a.id - b.id) : [...shown];
+}
+
 /** A live message appended, unless a history page already brought it. */
 export function withNewer(shown: readonly TaskMessage[], message: TaskMessage): TaskMessage[] {
   return shown.some((known) => known.id === message.id) ? [...shown] : [...shown, message];

@@ -5,7 +5,7 @@ import { computed, ref } from 'vue';
 import type { TaskMessage } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSession } from '@/store';
-import { isUserPicture, prepared, withNewer, withOlder } from './conversationRules';
+import { isUserPicture, prepared, withMissed, withNewer, withOlder } from './conversationRules';
 import { CODE_OK } from '@tarvik/contract/codes';
 
 /** How long an older page waits before it is put in front, so that the spinner does not flicker. */
@@ -67,6 +67,14 @@ export function useConversation(view: ConversationView) {
     loadingOlder.value = false;
   }
 
+  /** The messages sent while the channel was away, read from the latest history page. */
+  async function catchUp(): Promise<void> {
+    const rows = await page(1);
+    const before = messages.value.length;
+    messages.value = withMissed(messages.value, rows);
+    if (messages.value.length !== before) view.scrollTo('bottom', animated);
+  }
+
   /** A message of the live channel; true when it is someone else's. */
   function receive(message: TaskMessage): boolean {
     const shown = prepared(message, screenWidth());
@@ -75,5 +83,5 @@ export function useConversation(view: ConversationView) {
     return shown.type === 'user' && !isOwn(shown);
   }
 
-  return { messages, pictures, loadingOlder, userId, isOwn, open, loadOlder, receive };
+  return { messages, pictures, loadingOlder, userId, isOwn, open, loadOlder, receive, catchUp };
 }

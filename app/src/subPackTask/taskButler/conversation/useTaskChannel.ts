@@ -1,9 +1,11 @@
 // The live channel of one task's conversation. A browser cannot put the login on a WebSocket's
 // headers, so the token travels as a sub-protocol offered beside `tarvik`, which the server selects
 // (it never echoes the token back). A closed channel is opened again when the screen is shown again;
-// what the user typed meanwhile stays in the box.
+// what the user typed meanwhile stays in the box. A server that stops closes it as going away: then it
+// is opened again at once (another server behind the same address answers) and, once open, the screen
+// reads what was sent meanwhile.
 import { ref } from 'vue';
-import { CHANNEL_CLOSE, CHANNEL_PROTOCOL, type TaskFrame } from '@tarvik/contract';
+import { CHANNEL_CLOSE, CHANNEL_GOING_AWAY, CHANNEL_PROTOCOL, type TaskFrame } from '@tarvik/contract';
 import { appConfig } from '@/config';
 import { log } from '@/platform/runtime';
 import { useAppStore } from '@/store';
@@ -18,6 +20,8 @@ const REFUSALS: Record<number, string> = {
 export interface ChannelEvents {
   onFrame(text: string): void;
   onRefusal(message: string): void;
+  /** The channel is open again after its server went away; messages may have been sent meanwhile. */
+  onReopened?(): void;
 }
 
 export function channelAddress(taskId: string | number, userId: string | number): string {
@@ -29,6 +33,7 @@ export function useTaskChannel(taskId: string, userId: number, events: ChannelEv
   let socket: WebSocket | undefined;
   let ended = false;
   let refused = false;
+  let reopening = false;
 
   function connect(): void {
     if (ended || refused || typeof WebSocket === 'undefined') return;
@@ -41,7 +46,10 @@ export function useTaskChannel(taskId: string, userId: number, events: ChannelEv
     );
     socket = current;
     current.addEventListener('open', () => {
-      if (socket === current) open.value = true;
+      if (socket !== current) return;
+      open.value = true;
+      if (reopening) events.onReopened?.();
+      reopening = false;
     });
     current.addEventListener('message', (event) => {
       if (typeof event.data === 'string') events.onFrame(event.data);
@@ -55,6 +63,11 @@ export function useTaskChannel(taskId: string, userId: number, events: ChannelEv
         events.onRefusal(refusal);
       }
       log('task channel closed', event.code);
+      // once per going away: a server that refuses the new one too leaves it to the next show or send
+      if (event.code === CHANNEL_GOING_AWAY && !reopening) {
+        reopening = true;
+        connect();
+      } else reopening = false;
     });
   }
 
