@@ -39,6 +39,7 @@ describe.each(DATABASES)('health and readiness on %s', (kind) => {
     await sql`delete from kysely_migration where name = ${last.name}`.execute(server.app.db);
     try {
       expect(await answerOf(server, '/api/ready')).toEqual(NOT_READY);
+      expect(await answerOf(server, '/api/serving')).toEqual(NOT_READY);
       expect(await answerOf(server, '/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
     } finally {
       await sql`insert into kysely_migration (name, timestamp) values (${last.name}, ${last.timestamp})`.execute(
@@ -60,6 +61,7 @@ describe.each(DATABASES)('a process on %s that cannot serve', (kind) => {
     try {
       server.app.readiness.stop();
       expect(await answerOf(server, '/api/ready')).toEqual(NOT_READY);
+      expect(await answerOf(server, '/api/serving')).toEqual(NOT_READY);
       expect(await answerOf(server, '/api/health')).toEqual({ status: 200, body: { status: 'ok' } });
     } finally {
       await server.close();
@@ -71,18 +73,21 @@ describe.each(DATABASES)('a process on %s that cannot serve', (kind) => {
     try {
       await server.app.db.destroy();
       expect(await answerOf(server, '/api/ready')).toEqual(NOT_READY);
+      expect(await answerOf(server, '/api/serving')).toEqual(NOT_READY);
     } finally {
       await server.close();
     }
   });
 
-  it('is not ready once its object store is away', async () => {
+  it('is not ready once its object store is away, but still fit to be sent requests', async () => {
     const store = await startObjectStore();
     const server = await startServer(kind, { s3: store.settings });
     try {
       expect(await answerOf(server, '/api/ready')).toEqual(READY);
       await store.close();
       expect(await answerOf(server, '/api/ready')).toEqual(NOT_READY);
+      // the store is every host's: the balancer keeps the host, which refuses only uploads
+      expect(await answerOf(server, '/api/serving')).toEqual(READY);
     } finally {
       await server.close();
       await store.close();

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipartBody, PNG } from '../support/multipart.ts';
+import { PNG } from '../support/multipart.ts';
 import {
   HOST_PORT,
   HOSTS,
@@ -362,7 +362,7 @@ describe('faults under load', () => {
     });
   });
 
-  it('refuses uploads clearly while the object store is away, and keeps nothing of them', async () => {
+  it('refuses uploads clearly while the object store is away, serves everything else, and keeps nothing of them', async () => {
     const phone = await new Phone(EMPLOYEE).logIn();
     const files = async () => {
       const client = new pg.Client({ connectionString: cluster.database.appUrl });
@@ -375,24 +375,28 @@ describe('faults under load', () => {
     const keys = await cluster.bucketKeys();
     await cluster.stopStore();
     try {
-      // the host's own answer, asked past the balancer
-      const refused = await fetch(`http://${ADDRESSES.host1}:${HOST_PORT}/api/system/oss/upload`, {
-        method: 'POST',
-        ...uploadRequest(phone.token),
+      // the hosts know the store is away (their readiness says so) ...
+      await until('both hosts see the store away', async () => {
+        const answers = await Promise.all(
+          HOSTS.map((host) =>
+            fetch(`http://${ADDRESSES[host]}:${HOST_PORT}/api/ready`).then((answer) => answer.status),
+          ),
+        );
+        return answers.every((status) => status === 503);
       });
-      const refusal = (await refused.json()) as { code: number; msg: string };
-      await until('the balancer takes both hosts out', async () => {
-        const status = await cluster.balancerStatus();
-        return status.host1 === 'DOWN' && status.host2 === 'DOWN';
-      });
+      // ... and the balancer keeps them, for the store is every host's: only uploads are refused
       const throughBalancer = await phone.upload();
+      const status = await cluster.balancerStatus();
+      const read = await phone.ask('trvk/notice/app/list?pageNum=1&pageSize=10');
       figure(
-        `object store away: a host refuses an upload with ${refusal.code} "${refusal.msg}"; ` +
-          `through the balancer: HTTP ${throughBalancer.http} once both hosts are not ready`,
+        `object store away: through the balancer an upload is refused with ${throughBalancer.code} ` +
+          `"${throughBalancer.msg}"; the hosts stay ${status.host1}/${status.host2}; a read answers ${read.code}`,
       );
-      expect(throughBalancer.http).toBe(503);
-      expect(refusal.code).toBe(500);
-      expect(refusal.msg).toMatch(/[\u4e00-\u9fa5]/);
+      expect([status.host1, status.host2]).toEqual(['UP', 'UP']);
+      expect(throughBalancer.http).toBe(200);
+      expect(throughBalancer.code).toBe(500);
+      expect(throughBalancer.msg).toBe('文件存储暂时不可用，请稍后重试');
+      expect(read.code).toBe(200);
       expect(await files()).toBe(before);
     } finally {
       await cluster.startStore();
@@ -462,16 +466,6 @@ describe('faults under load', () => {
     }
   });
 });
-
-/** An upload's request, built once for a fetch of its own. */
-function uploadRequest(token: string) {
-  const { payload, headers } = multipartBody({
-    fileName: 'site.png',
-    contentType: 'image/png',
-    content: PNG,
-  });
-  return { headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) };
-}
 
 /** Now in the company's time, as the phone stamps it. */
 function localNow(): string {

@@ -97,7 +97,7 @@ frontend phones
 
 backend tarvik
   balance roundrobin
-  option httpchk GET /api/ready
+  option httpchk GET /api/serving
   http-check expect status 200
   default-server inter 300ms fall 2 rise 2
 ${HOSTS.map((host) => `  use-server ${host} if { req.hdr(${PIN}) -m str ${host} }`).join('\n')}

@@ -6,6 +6,8 @@ import { readinessOf } from './readiness.ts';
 
 export const HEALTH_PATH = '/health';
 export const READY_PATH = '/ready';
+/** What a load balancer asks: ready but for the file store, which every host shares. */
+export const SERVING_PATH = '/serving';
 
 const ALIVE = JSON.stringify({ status: 'ok' });
 const READY = JSON.stringify({ status: 'ready' });
@@ -26,12 +28,16 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(HEALTH_PATH, open, async (_request, reply) =>
     reply.header('cache-control', 'no-store').type(JSON_TYPE).send(ALIVE),
   );
-  app.get(READY_PATH, open, async (_request, reply) => {
-    const ready = await app.readiness.check();
-    return reply
-      .code(ready ? 200 : 503)
-      .header('cache-control', 'no-store')
-      .type(JSON_TYPE)
-      .send(ready ? READY : NOT_READY);
-  });
+  for (const [path, scope] of [
+    [READY_PATH, 'ready'],
+    [SERVING_PATH, 'serving'],
+  ] as const)
+    app.get(path, open, async (_request, reply) => {
+      const ready = await app.readiness.check(scope);
+      return reply
+        .code(ready ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .type(JSON_TYPE)
+        .send(ready ? READY : NOT_READY);
+    });
 }
