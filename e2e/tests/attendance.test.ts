@@ -111,3 +111,20 @@ test('an employee far from the office is not clocked in and sees the distance on
   await page.getByTestId('clock-button').click();
   await expect(page.getByText('未进入打卡范围')).toBeVisible();
 });
+
+test('the clock screen keeps its tab bar at the foot when the app is opened straight on it', async ({
+  context,
+  page,
+}) => {
+  await openAt(context, page, FAR_FROM_OFFICE);
+  await logIn(page, FAR_EMPLOYEE);
+  await page.getByText('考勤打卡', { exact: true }).click();
+  await expect(page.getByTestId('begin-box')).toBeVisible();
+  // opened again on this screen, the screens' style sheets arrive in another order than on the way there
+  await page.reload();
+  await expect(page.getByTestId('begin-box')).toBeVisible();
+  const tabs = page.getByRole('tablist').or(page.locator('.van-tabbar'));
+  const bar = await tabs.first().boundingBox();
+  const height = page.viewportSize()!.height;
+  expect(bar && Math.round(bar.y + bar.height)).toBe(height);
+});
