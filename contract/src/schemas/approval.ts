@@ -10,10 +10,16 @@ export const FlowTaskRecord = Type.Object({
   userId: Type.Integer(),
   userName: Type.String(),
   avatar: Type.String(),
-  /** "0" waiting, "1" approved, "2" rejected */
+  /** "0" waiting, "1" approved, "2" rejected, "3" ended by another's decision of its any-of step */
   status: Type.String(),
   updateTime: Type.String(),
   opinion: Type.String(),
+  /** The step the task belongs to, first 1; the tasks of an all-of or any-of step share it. */
+  step: Type.Optional(Type.Integer()),
+  /** STEP_MODE of its step */
+  mode: Type.Optional(Type.Integer()),
+  /** How the turn came to this person ("由张三代理", "张三转交给李四：…"), '' when it did not move */
+  note: Type.Optional(Type.String()),
 });
 export type FlowTaskRecord = Static<typeof FlowTaskRecord>;
 

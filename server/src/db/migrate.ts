@@ -20,6 +20,7 @@ import { consoleSchema } from './migrations/015_console.ts';
 import { orgSchema } from './migrations/016_org.ts';
 import { attendanceRulesSchema } from './migrations/017_attendance_rules.ts';
 import { consoleRightsSchema } from './migrations/018_console_rights.ts';
+import { flowsSchema } from './migrations/022_flows.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -45,6 +46,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '016_org': orgSchema(),
         '017_attendance_rules': attendanceRulesSchema(kind),
         '018_console_rights': consoleRightsSchema(),
+        '022_flows': flowsSchema(kind),
       };
     },
   };
