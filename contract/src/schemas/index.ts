@@ -18,3 +18,4 @@ export * from './task.js';
 export * from './adminPeople.js';
 export * from './audit.js';
 export * from './org.js';
+export * from './flows.js';

@@ -153,6 +153,7 @@ export async function addApplication(
       approverIds,
       ccIds,
       createTime,
+      facts: { duration },
     });
     return record.id;
   });

@@ -99,6 +99,7 @@ export async function addExpense(
       approverIds,
       ccIds,
       createTime,
+      facts: { amountCents: totalCents },
     });
     return claim.id;
   });

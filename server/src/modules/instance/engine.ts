@@ -13,6 +13,7 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import { localDateTime } from '../../time.ts';
 import { announceDecision, announceNewInstance } from './notices.ts';
 import type { BusinessRegistry, FinishedStatus } from './registry.ts';
+import { addedApprovers, templateFlow, type ApplicationFacts } from './templates.ts';
 
 export const MSG_FINISHED = '该申请已结束审批';
 export const MSG_DECIDED_BY_ANOTHER = '该审批已由同一环节的其他审批人处理';
@@ -33,6 +34,12 @@ export interface NewInstance {
   steps?: NewStep[];
   /** The template version `steps` were built from. */
   templateVersionId?: number;
+  /**
+   * What the business knows of the application for the choice of a flow template (its duration, its
+   * total). Without `steps`, the matching template gives the flow, and `approverIds` are the template's
+   * people as the form showed them followed by those the applicant added.
+   */
+  facts?: ApplicationFacts;
   /** In the order the applicant chose them; shown in that order. */
   ccIds: number[];
   projectName?: string | null;
@@ -44,7 +51,8 @@ export interface NewInstance {
  * Writes an instance with its tasks and cc rows using the caller's connection: a business module passes
  * its own transaction, so that the business record and its instance are stored together or not at all.
  */
-export async function insertInstance(trx: Kysely<Database>, input: NewInstance): Promise<number> {
+export async function insertInstance(trx: Kysely<Database>, given: NewInstance): Promise<number> {
+  const input = given.steps ? given : await withTemplate(trx, given);
   const steps: NewStep[] = [
     ...(input.steps ?? []).filter((step) => step.approverIds.length),
     ...input.approverIds.map((id) => ({ mode: STEP_MODE.single, approverIds: [id] })),
@@ -87,6 +95,18 @@ export async function insertInstance(trx: Kysely<Database>, input: NewInstance):
       .execute();
   await announceNewInstance(trx, instance.id, ccIds);
   return instance.id;
+}
+
+/** The application with the flow its matching template gives, or as it came when none matches. */
+async function withTemplate(trx: Kysely<Database>, input: NewInstance): Promise<NewInstance> {
+  const flow = await templateFlow(trx, input.businessType, input.applicantId, input.facts ?? {});
+  if (!flow) return input;
+  return {
+    ...input,
+    steps: flow.steps,
+    templateVersionId: flow.versionId,
+    approverIds: addedApprovers(flow, input.approverIds),
+  };
 }
 
 /** Tasks whose turn it is: those of the lowest waiting step of each instance in approval. */
