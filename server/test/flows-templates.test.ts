@@ -101,11 +101,7 @@ describe.each(databases)('flow templates on %s', (kind) => {
   it.each([
     ['a business without a flow', { businessType: '考勤' }, '该业务没有审批流程'],
     ['no step', { steps: [] }, '请至少添加一个审批环节'],
-    [
-      'a people step naming nobody',
-      { steps: [{ kind: 'people', mode: 1, userIds: [] }] },
-      '请选择审批人员',
-    ],
+    ['a people step naming nobody', { steps: [{ kind: 'people', mode: 1, userIds: [] }] }, '请选择审批人员'],
     ['a post that is not there', { steps: [{ kind: 'post', mode: 0, postId: 99999 }] }, '岗位不存在'],
     ['an amount of three decimals', { conditions: { amountAbove: '1.005' } }, '金额应为数字，最多两位小数'],
     ['a name taken in its business', { name: '三天以上请假' }, '该业务下已有同名的审批流程'],
