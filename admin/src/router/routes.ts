@@ -66,6 +66,11 @@ export const pages: ConsolePage[] = [
     meta: { title: '工作日历', permission: 'attendance:calendar:list', group: '考勤' },
   },
   {
+    path: 'flows/templates',
+    component: () => import('../pages/flows/FlowTemplates.vue'),
+    meta: { title: '审批流程', permission: 'flow:template:list', group: '审批' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },
