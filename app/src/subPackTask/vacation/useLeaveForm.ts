@@ -5,6 +5,7 @@ import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { approverProblem } from '@/utils/formCheck';
@@ -42,6 +43,8 @@ export function useLeaveForm() {
   const types = ref<DictData[]>([]);
   const pictures = useUploadField(9);
   const flow = useFlowSteps();
+  // the days are what a leave template's condition reads
+  const fixed = useTemplateFlow('请假', () => (Number(info.duration) > 0 ? { duration: info.duration } : {}));
   const box = reactive({
     show: false,
     field: 'begin' as 'begin' | 'end',
@@ -58,6 +61,7 @@ export function useLeaveForm() {
 
   async function load(): Promise<void> {
     prepareBox();
+    void fixed.refresh();
     const answer = await dictApi.getDicts(DICT_LEAVE_TYPES);
     if (answer?.code === CODE_OK && Array.isArray(answer.data)) types.value = answer.data;
   }
@@ -103,7 +107,8 @@ export function useLeaveForm() {
     await sender.submit({
       valid: formValid,
       problem: () =>
-        approverProblem(flow.spList) ?? timeOrderProblem(info.type, info.beginTime, info.endTime),
+        (fixed.steps.value.length ? undefined : approverProblem(flow.spList)) ??
+        timeOrderProblem(info.type, info.beginTime, info.endTime),
       send: () =>
         vacationApi.add(
           {
@@ -114,7 +119,7 @@ export function useLeaveForm() {
             duration: info.duration,
             reason: info.reason,
             images: pictures.urls(),
-            spList: [...flow.spList],
+            spList: [...fixed.fixedPeople.value, ...flow.spList],
             csList: [...flow.csList],
           },
           info.type,
@@ -129,6 +134,7 @@ export function useLeaveForm() {
     types,
     pictures,
     flow,
+    fixed,
     box,
     load,
     chooseType,
