@@ -20,6 +20,8 @@ export const FlowTaskRecord = Type.Object({
   mode: Type.Optional(Type.Integer()),
   /** How the turn came to this person ("由张三代理", "张三转交给李四：…"), '' when it did not move */
   note: Type.Optional(Type.String()),
+  /** When the applicant last urged this person, '' never */
+  urgeTime: Type.Optional(Type.String()),
 });
 export type FlowTaskRecord = Static<typeof FlowTaskRecord>;
 
@@ -145,6 +147,8 @@ export const InstanceRow = Type.Object({
   /** private car: km and the task */
   mileage: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   content: optionalText,
+  /** waiting for the caller, and urged by its applicant while it is his turn */
+  urged: Type.Optional(Type.Boolean()),
 });
 export type InstanceRow = Static<typeof InstanceRow>;
 

@@ -5,7 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { AMOUNT_TEXT } from '../money.js';
 import { BUSINESS_TYPES } from '../vocabulary.js';
-import { Id, refusing, text } from './fields.js';
+import { DAY_PATTERN, Id, refusing, text } from './fields.js';
 
 const mode = Type.Integer({ minimum: 0, maximum: 2, ...refusing('审批方式只能是依次审批、会签或或签') });
 
@@ -109,3 +109,51 @@ export const DraftFlow = Type.Object({
   steps: Type.Array(FixedStep),
 });
 export type DraftFlow = Static<typeof DraftFlow>;
+
+/** The record of a waiting application that urge and transfer act on, as the approval center names it. */
+const recordOf = {
+  type: text(16, { minLength: 1 }),
+  tbId: Type.Union(
+    [
+      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+      Type.String({ maxLength: 12, pattern: '^ *[1-9][0-9]{0,8} *$' }),
+    ],
+    refusing('记录编号不正确'),
+  ),
+};
+
+export const UrgeBody = Type.Object(recordOf);
+export type UrgeBody = Static<typeof UrgeBody>;
+
+export const TransferBody = Type.Object({
+  ...recordOf,
+  /** the colleague who takes the turn */
+  userId: Id,
+  reason: Type.String({ minLength: 1, maxLength: 200, ...refusing('请填写转交原因，最多200个字') }),
+});
+export type TransferBody = Static<typeof TransferBody>;
+
+const day = (refusal: string) => Type.String({ pattern: DAY_PATTERN, maxLength: 10, ...refusing(refusal) });
+
+/** A person's deputy for a period of company-local days, both counted. */
+export const DelegationBody = Type.Object({
+  deputyId: Id,
+  beginDay: day('请选择开始日期'),
+  endDay: day('请选择结束日期'),
+});
+export type DelegationBody = Static<typeof DelegationBody>;
+
+/** The console sets the deputy of someone who cannot. */
+export const AdminDelegationBody = Type.Object({ userId: Id, ...DelegationBody.properties });
+export type AdminDelegationBody = Static<typeof AdminDelegationBody>;
+
+export const DelegationRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  userName: Type.String(),
+  deputyId: Type.Integer(),
+  deputyName: Type.String(),
+  beginDay: Type.String(),
+  endDay: Type.String(),
+});
+export type DelegationRecord = Static<typeof DelegationRecord>;

@@ -170,6 +170,8 @@ export interface FlowInstance {
   create_time: string;
   /** The template version the flow was built from; null: the applicant chose every approver. */
   template_version_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When its applicant last urged it (ms since the epoch); null: never. */
+  last_urge_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FlowTask {
@@ -187,6 +189,21 @@ export interface FlowTask {
   mode: ColumnType<number, number | undefined, number>;
   /** What happened to the turn on its way (a transfer, a deputy), as the flow shows it. */
   note: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Who handed the turn on to this approver (a transfer, or the person away); null: nobody. */
+  from_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the applicant last urged this approver, company-local; null: never. */
+  urge_time: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A person's deputy for a period: his turns that come up during it go to the deputy. */
+export interface FlowDelegation {
+  id: Generated<number>;
+  user_id: number;
+  deputy_id: number;
+  /** yyyy-mm-dd, company-local, both days counted */
+  begin_day: string;
+  end_day: string;
+  create_time: string;
 }
 
 export interface FlowTemplate {
@@ -601,6 +618,7 @@ export interface Database {
   flow_task: FlowTask;
   flow_cc: FlowCc;
   flow_template: FlowTemplate;
+  flow_delegation: FlowDelegation;
   flow_template_version: FlowTemplateVersion;
   trvk_kq_rule: TrvkKqRule;
   trvk_kq_office: TrvkKqOffice;

@@ -37,6 +37,20 @@ export function flowsSchema(kind: DialectKind): Migration {
         .addColumn('mode', 'integer', (col) => col.notNull().defaultTo(0))
         .execute();
       await db.schema.alterTable('flow_task').addColumn('note', 'varchar(200)').execute();
+      // who handed the turn on to its approver: the one who transferred it, or the one away
+      await db.schema.alterTable('flow_task').addColumn('from_id', 'integer').execute();
+      await db.schema.alterTable('flow_task').addColumn('urge_time', 'varchar(19)').execute();
+      await db.schema.alterTable('flow_instance').addColumn('last_urge_at', 'bigint').execute();
+
+      await withId(kind, db, 'flow_delegation')
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('sys_user.user_id'))
+        .addColumn('deputy_id', 'integer', (col) => col.notNull().references('sys_user.user_id'))
+        // company-local days, both counted
+        .addColumn('begin_day', 'varchar(10)', (col) => col.notNull())
+        .addColumn('end_day', 'varchar(10)', (col) => col.notNull())
+        .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
+        .execute();
+      await db.schema.createIndex('flow_delegation_user').on('flow_delegation').column('user_id').execute();
 
       await withId(kind, db, 'flow_template')
         .addColumn('business_type', 'varchar(32)', (col) => col.notNull())
@@ -77,6 +91,10 @@ export function flowsSchema(kind: DialectKind): Migration {
         .execute();
     },
     async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('flow_delegation').execute();
+      await db.schema.alterTable('flow_instance').dropColumn('last_urge_at').execute();
+      await db.schema.alterTable('flow_task').dropColumn('urge_time').execute();
+      await db.schema.alterTable('flow_task').dropColumn('from_id').execute();
       await db.schema.alterTable('flow_instance').dropColumn('template_version_id').execute();
       await db.schema.dropTable('flow_template_version').execute();
       await db.schema.dropTable('flow_template').execute();

@@ -131,6 +131,7 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
       't.step',
       't.mode',
       't.note',
+      't.urge_time',
       't.status',
       't.opinion',
       't.decide_time',
@@ -161,6 +162,7 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
       step: task.step,
       mode: task.mode,
       note: task.note ?? '',
+      urgeTime: task.urge_time ?? '',
     })),
     flowCsVoList: copies.map((cc) => ({
       userId: cc.user_id,
@@ -321,7 +323,32 @@ export async function instanceList(
       ),
     );
   }
-  return pageOf(base, db, businesses, query);
+  const found = await pageOf(base, db, businesses, query);
+  return filter === 'waiting' ? { ...found, rows: await markUrged(db, callerId, found.rows) } : found;
+}
+
+/** Marks the waiting rows whose applicant urged the caller while it is his turn. */
+async function markUrged(
+  db: Kysely<Database>,
+  callerId: number,
+  rows: InstanceRow[],
+): Promise<InstanceRow[]> {
+  if (!rows.length) return rows;
+  const urged = await db
+    .selectFrom('flow_task as t')
+    .innerJoin('flow_instance as i', 'i.id', 't.instance_id')
+    .select(['i.business_type', 'i.business_id'])
+    .where('t.approver_id', '=', callerId)
+    .where('t.status', '=', TASK_WAITING)
+    .where('t.urge_time', 'is not', null)
+    .where(
+      'i.business_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .execute();
+  const marked = new Set(urged.map((row) => `${row.business_type}:${row.business_id}`));
+  return rows.map((row) => (marked.has(`${row.type}:${row.id}`) ? { ...row, urged: true } : row));
 }
 
 /** Instances copied to the caller, in any state, newest first. */

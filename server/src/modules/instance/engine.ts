@@ -14,9 +14,11 @@ import { localDateTime } from '../../time.ts';
 import { announceDecision, announceNewInstance } from './notices.ts';
 import type { BusinessRegistry, FinishedStatus } from './registry.ts';
 import { addedApprovers, templateFlow, type ApplicationFacts } from './templates.ts';
+import { delegateTurns } from './delegation.ts';
 
 export const MSG_FINISHED = '该申请已结束审批';
 export const MSG_DECIDED_BY_ANOTHER = '该审批已由同一环节的其他审批人处理';
+export const MSG_TRANSFERRED = '该审批已转交给他人处理';
 
 /** A step of a new instance: its people and how they decide. */
 export interface NewStep {
@@ -93,6 +95,7 @@ export async function insertInstance(trx: Kysely<Database>, given: NewInstance):
       .insertInto('flow_cc')
       .values(ccIds.map((userId, index) => ({ instance_id: instance.id, user_id: userId, seq: index + 1 })))
       .execute();
+  await delegateTurns(trx, instance.id, input.createTime.slice(0, 10));
   await announceNewInstance(trx, instance.id, ccIds);
   return instance.id;
 }
@@ -143,7 +146,7 @@ export async function waitingCount(db: Kysely<Database>, userId: number): Promis
 }
 
 /** Locks an instance that is still in approval for this transaction; refuses one that has ended. */
-async function claimInstance(trx: Kysely<Database>, instanceId: number) {
+export async function claimInstance(trx: Kysely<Database>, instanceId: number) {
   const claimed = await trx
     .updateTable('flow_instance')
     .set((eb) => ({ status: eb.ref('status') }))
@@ -206,7 +209,7 @@ export async function decide(
       .where('t.approver_id', '=', decision.approverId)
       .select(['t.id', 't.step', 't.mode'])
       .executeTakeFirst();
-    if (!task) throw new ServiceError(await notYoursWhy(trx, decision.instanceId, decision.approverId));
+    if (!task) throw new ServiceError(await noTurnWhy(trx, decision.instanceId, decision.approverId));
     await businesses.of(instance.business_type)?.beforeDecision?.(trx, {
       instanceId: decision.instanceId,
       businessId: instance.business_id,
@@ -244,6 +247,8 @@ export async function decide(
     else if (!waiting.length)
       await finish(trx, businesses, decision.instanceId, RECORD_STATUS.approved, decision.decideTime);
     const stepGoesOn = waiting.some((row) => row.step === task.step);
+    if (decision.agree && waiting.length && !stepGoesOn)
+      await delegateTurns(trx, decision.instanceId, decision.decideTime.slice(0, 10));
     await announceDecision(
       trx,
       decision.instanceId,
@@ -252,16 +257,30 @@ export async function decide(
   });
 }
 
-/** Why a decision finds no turn of the caller: another person decided his any-of step, or it is not his. */
-async function notYoursWhy(trx: Kysely<Database>, instanceId: number, approverId: number) {
-  const ended = await trx
+/** Why the caller finds no turn of his: he handed it on, another decided his any-of step, or it is not his. */
+export async function noTurnWhy(
+  trx: Kysely<Database>,
+  instanceId: number,
+  callerId: number,
+): Promise<string> {
+  const handed = await trx
     .selectFrom('flow_task')
     .select('id')
     .where('instance_id', '=', instanceId)
-    .where('approver_id', '=', approverId)
-    .where('status', '=', STEP_STATUS.ended)
+    .where('from_id', '=', callerId)
+    .where('status', '=', STEP_STATUS.waiting)
     .executeTakeFirst();
-  return ended ? MSG_DECIDED_BY_ANOTHER : '该审批不在您的待办中';
+  if (handed) return MSG_TRANSFERRED;
+  const latest = await trx
+    .selectFrom('flow_task')
+    .select('status')
+    .where('instance_id', '=', instanceId)
+    .where('approver_id', '=', callerId)
+    .orderBy('seq', 'desc')
+    .executeTakeFirst();
+  if (latest?.status === STEP_STATUS.ended) return MSG_DECIDED_BY_ANOTHER;
+  if (latest && latest.status !== STEP_STATUS.waiting) return '该审批已被处理';
+  return '该审批不在您的待办中';
 }
 
 /**

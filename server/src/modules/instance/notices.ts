@@ -55,6 +55,22 @@ async function turnOfNextApprover(trx: Kysely<Database>, instanceId: number, fac
   });
 }
 
+/** A message to people about their turn in an instance, worded from its applicant and its business. */
+export async function turnPush(
+  trx: Kysely<Database>,
+  instanceId: number,
+  people: number[],
+  title: string,
+  words: (applicantName: string, type: string) => string,
+) {
+  const facts = await factsOf(trx, instanceId);
+  await queuePush(trx, people, {
+    title,
+    content: words(facts.applicantName, facts.type),
+    payload: page(facts, SP_TYPE.approve),
+  });
+}
+
 /** A new instance: the first approver's turn, and a copy for each copy recipient. */
 export async function announceNewInstance(trx: Kysely<Database>, instanceId: number, ccIds: number[]) {
   const facts = await factsOf(trx, instanceId);
