@@ -151,6 +151,16 @@ describe.each(DATABASES)('moving an application along on %s', (kind) => {
         content: '刘洋催您审批其提交的请假申请',
       });
       expect((await waitingIds(LEAD)).find((row) => row.id === id)?.urged).toBe(true);
+      const { flowProgress } = await import('../src/modules/instance/index.ts');
+      const { id: instanceId } = await server.app.db
+        .selectFrom('flow_instance')
+        .select('id')
+        .where('business_type', '=', TYPE)
+        .where('business_id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(
+        (await flowProgress(server.app.db, instanceId)).flowTaskList.map((task) => task.urgeTime),
+      ).toEqual(['2026-03-04 09:00:00', '']);
 
       expect(await urge(APPLICANT, id)).toMatchObject({ code: 500, msg: '已催办，请稍后再试' });
       server.clock.advance(HOUR - 1000);

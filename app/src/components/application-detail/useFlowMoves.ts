@@ -10,17 +10,19 @@ import { gotoPage } from '@/shell';
 
 export const COLLEAGUE_PICKER = '/subPackTask/components/choose/choose?type=审批人';
 
-export function useFlowMoves(record: { type: () => string; id: () => string }) {
+export function useFlowMoves(record: { type: () => string; id: () => string; reload?: () => Promise<void> }) {
   const sender = useSubmitOnce();
   const colleague = ref<FlowPerson | undefined>();
   const reason = ref('');
   const asking = ref(false);
 
   async function urge(): Promise<void> {
-    await sender.submit(() => flowApi.urge({ type: record.type(), tbId: record.id() }), {
+    const answer = await sender.submit(() => flowApi.urge({ type: record.type(), tbId: record.id() }), {
       successToast: '已催办',
       successLook: 'success',
     });
+    // the flow then shows when the waiting people were urged
+    if (answer?.code === CODE_OK) await record.reload?.();
   }
 
   function startTransfer(): void {
