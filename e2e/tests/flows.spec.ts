@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './support/csp';
 import { startOwnServer, type OwnServer } from './support/ownServer';
-import { api, logIn, password, today } from './support/phone';
+import { api, logIn, password } from './support/phone';
 import { FakeFcm } from '../../server/test/support/pushPeers';
 
 const APPLICANT = '13800000004'; // 刘洋, 测绘一部
