@@ -53,6 +53,7 @@ const LIST_OF: Record<string, string> = {
   '/api/trvk/taskLog/app/queryByTaskId': '/api/trvk/task/app/list',
   '/api/admin/roles/:id': '/api/admin/roles',
   '/api/admin/attendance/rules/:id': '/api/admin/attendance/rules',
+  '/api/admin/flow/templates/:id': '/api/admin/flow/templates',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -208,6 +209,28 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       payload: { userId: employee.user_id, ruleId: (rules.rows as { id: number }[])[0]!.id },
     });
     expect(own).toMatchObject({ code: 200 });
+    // the demo company has no flow template and nobody away: a switched-off template, a deputy to come
+    const template = await server.call({
+      method: 'POST',
+      url: '/api/admin/flow/templates',
+      headers: administrator,
+      payload: {
+        businessType: '请假',
+        name: '长假',
+        priority: 1,
+        enabled: false,
+        conditions: { durationAbove: 3 },
+        steps: [{ kind: 'leader', mode: 0 }],
+      },
+    });
+    expect(template).toMatchObject({ code: 200 });
+    const deputy = await server.call({
+      method: 'PUT',
+      url: '/api/admin/flow/delegations',
+      headers: administrator,
+      payload: { userId: employee.user_id, deputyId: 1, beginDay: '2099-01-01', endDay: '2099-01-02' },
+    });
+    expect(deputy).toMatchObject({ code: 200 });
   });
 
   afterAll(async () => {
