@@ -52,6 +52,16 @@ test('the administrator keeps a leave template and saving it again makes its sec
   await desk.setViewportSize({ width: 1024, height: 768 });
   await desk.screenshot({ path: test.info().outputPath('templates-1024.png') });
 
+  // the deputies the administrator sets for those who cannot
+  await desk.getByRole('menuitem', { name: '审批代理' }).click();
+  await expect(desk.getByText('没有进行中或将要开始的审批代理')).toBeVisible();
+  await desk.getByRole('button', { name: '设置代理' }).click();
+  const deputyForm = desk.getByRole('dialog', { name: '设置审批代理' });
+  await deputyForm.getByRole('button', { name: '确定' }).click();
+  await expect(desk.getByText('请选择人员、代理人和代理期间')).toBeVisible();
+  await desk.screenshot({ path: test.info().outputPath('delegations-1024.png') });
+  await deputyForm.getByRole('button', { name: '取消' }).click();
+
   // the phone's form asks for the steps of a five-day leave and gets the template's
   await logIn(page, '13800000004', undefined, `${company.origin}/`);
   const draft = await api<{

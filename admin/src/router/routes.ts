@@ -71,6 +71,11 @@ export const pages: ConsolePage[] = [
     meta: { title: '审批流程', permission: 'flow:template:list', group: '审批' },
   },
   {
+    path: 'flows/delegations',
+    component: () => import('../pages/flows/Delegations.vue'),
+    meta: { title: '审批代理', permission: 'flow:delegation:edit', group: '审批' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },
