@@ -318,6 +318,40 @@ describe.each(DATABASES)('moving an application along on %s', (kind) => {
       expect(await tasks(await instance([LEAD]))).toEqual(['陈芳:0:张海涛不在岗，由陈芳代理']);
     });
 
+    it('makes the deputy a leave names the applicant’s deputy for its days once it is approved', async () => {
+      const sent = (deputy: string) =>
+        server.call({
+          method: 'POST',
+          url: '/api/trvk/vacation/app',
+          headers: bearer(tokens.get(LEAD)!),
+          payload: {
+            type: '事假',
+            beginTime: '2026年03月09日 08:00',
+            endTime: '2026年03月10日 18:00',
+            duration: 2,
+            reason: '外业踏勘',
+            spList: [{ userId: ids.get(GM)! }],
+            csList: [],
+            deputyId: ids.get(deputy)!,
+          },
+        });
+      await userId(GM);
+      await userId(COLLEAGUE);
+      await userId(LEAD);
+      await call(LEAD, 'GET', '/api/trvk/flow/app/delegation');
+      expect(await sent(LEAD)).toMatchObject({ code: 500, msg: '不能设置自己为代理人' });
+      const answer = (await sent(COLLEAGUE)) as Envelope & { data?: { id: number } };
+      expect(answer.code).toBe(200);
+      // not before its approval
+      expect((await call(LEAD, 'GET', '/api/trvk/flow/app/delegation')).data).toBeNull();
+      expect((await decide(GM, answer.data!.id)).code).toBe(200);
+      expect((await call(LEAD, 'GET', '/api/trvk/flow/app/delegation')).data).toMatchObject({
+        deputyName: '陈芳',
+        beginDay: '2026-03-09',
+        endDay: '2026-03-10',
+      });
+    });
+
     it('lets the console set the deputy of someone who cannot, with its audit row', async () => {
       const set = await call<{ id: number }>(GM, 'PUT', '/api/admin/flow/delegations', {
         userId: await userId(LEAD),

@@ -1,9 +1,9 @@
 // The leave and overtime applications, the flow progress every detail carries, and the approval
 // center's rows and decisions.
-import { Type, type Static, type TString } from '@sinclair/typebox';
+import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
 import { APPLICATION_MESSAGES, OVERTIME_UNIT } from '../approval.js';
 import { OPINION } from '../vocabulary.js';
-import { NOT_BLANK, padded, refusing, text } from './fields.js';
+import { Id, NOT_BLANK, padded, refusing, text } from './fields.js';
 import { FlowPerson, MSG_NO_APPROVER } from './people.js';
 
 export const FlowTaskRecord = Type.Object({
@@ -53,7 +53,11 @@ const productTime = (refusal: string) =>
   });
 
 /** The body of a leave or overtime application, in the order the form and the service ask for it. */
-const applicationBody = <Kind extends TString>(type: Kind, reasonMissing: string) =>
+const applicationBody = <Kind extends TString>(
+  type: Kind,
+  reasonMissing: string,
+  extra: { deputyId?: TOptional<typeof Id> } = {},
+) =>
   Type.Object({
     typeName: Type.Optional(text(32)),
     type,
@@ -75,12 +79,17 @@ const applicationBody = <Kind extends TString>(type: Kind, reasonMissing: string
       ...refusing({ minItems: MSG_NO_APPROVER }),
     }),
     csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
+    ...extra,
   });
 
 /** A leave application as it is sent; its type is one of the dictionary's, which the service reads. */
 export const ApplicationBody = applicationBody(
   text(32, { minLength: 1 }),
   APPLICATION_MESSAGES.leaveReasonMissing,
+  {
+    /** who decides the applicant's approval turns during the leave, once it is approved */
+    deputyId: Type.Optional(Id),
+  },
 );
 export type ApplicationBody = Static<typeof ApplicationBody>;
 

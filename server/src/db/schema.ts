@@ -331,6 +331,8 @@ export interface TrvkLeaveOvertime {
   /** picture addresses joined with "," */
   images: string;
   create_time: string;
+  /** leave: who decides the applicant's turns during it once it is approved; null: nobody */
+  deputy_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A reimbursement claim; its items are rows of trvk_expense_detail, its state the flow instance's. */

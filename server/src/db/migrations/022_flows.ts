@@ -51,6 +51,8 @@ export function flowsSchema(kind: DialectKind): Migration {
         .addColumn('create_time', 'varchar(19)', (col) => col.notNull())
         .execute();
       await db.schema.createIndex('flow_delegation_user').on('flow_delegation').column('user_id').execute();
+      // a leave may name who decides for its applicant while he is away, from its approval on
+      await db.schema.alterTable('trvk_leave_overtime').addColumn('deputy_id', 'integer').execute();
 
       await withId(kind, db, 'flow_template')
         .addColumn('business_type', 'varchar(32)', (col) => col.notNull())
@@ -91,6 +93,7 @@ export function flowsSchema(kind: DialectKind): Migration {
         .execute();
     },
     async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('trvk_leave_overtime').dropColumn('deputy_id').execute();
       await db.schema.dropTable('flow_delegation').execute();
       await db.schema.alterTable('flow_instance').dropColumn('last_urge_at').execute();
       await db.schema.alterTable('flow_task').dropColumn('urge_time').execute();

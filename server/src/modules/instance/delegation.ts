@@ -92,6 +92,18 @@ export async function delegateTurns(trx: Kysely<Database>, instanceId: number, d
   }
 }
 
+/** Refuses a deputy that is the person himself or not an active colleague. */
+export async function checkDeputy(db: Kysely<Database>, userId: number, deputyId: number): Promise<void> {
+  if (deputyId === userId) throw new ServiceError(MSG_OWN_DEPUTY);
+  const deputy = await db
+    .selectFrom('sys_user')
+    .select('user_id')
+    .where('user_id', '=', deputyId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (!deputy) throw new ServiceError('代理人不存在或已停用');
+}
+
 /** Refuses a deputy that is the person himself, is not an active colleague, or closes a loop. */
 async function checkDelegation(
   db: Kysely<Database>,
@@ -102,14 +114,7 @@ async function checkDelegation(
   const end = readDay(body.endDay);
   if (!begin || !end) throw new ServiceError('日期不存在，请按yyyy-mm-dd填写');
   if (end < begin) throw new ServiceError('结束日期不能早于开始日期');
-  if (body.deputyId === userId) throw new ServiceError(MSG_OWN_DEPUTY);
-  const deputy = await db
-    .selectFrom('sys_user')
-    .select('user_id')
-    .where('user_id', '=', body.deputyId)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  if (!deputy) throw new ServiceError('代理人不存在或已停用');
+  await checkDeputy(db, userId, body.deputyId);
   // follow the deputy's own deputies whose periods meet this one: reaching the person is a loop
   const seen = new Set([body.deputyId]);
   let frontier = [body.deputyId];

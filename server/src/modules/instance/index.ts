@@ -35,5 +35,5 @@ export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
 export { instanceRoutes } from './routes.ts';
 export { flowTemplateRoutes } from './template-routes.ts';
 export { moveRoutes } from './move-routes.ts';
-export { setDelegation } from './delegation.ts';
+export { checkDeputy, setDelegation } from './delegation.ts';
 export type { ApplicationFacts } from './templates.ts';
