@@ -1,6 +1,6 @@
 // The leave and overtime applications, the flow progress every detail carries, and the approval
 // center's rows and decisions.
-import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TString } from '@sinclair/typebox';
 import { APPLICATION_MESSAGES, OVERTIME_UNIT } from '../approval.js';
 import { OPINION } from '../vocabulary.js';
 import { Id, NOT_BLANK, padded, refusing, text } from './fields.js';
@@ -53,10 +53,11 @@ const productTime = (refusal: string) =>
   });
 
 /** The body of a leave or overtime application, in the order the form and the service ask for it. */
-const applicationBody = <Kind extends TString>(
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+const applicationBody = <Kind extends TString, Extra extends TProperties = {}>(
   type: Kind,
   reasonMissing: string,
-  extra: { deputyId?: TOptional<typeof Id> } = {},
+  extra: Extra = {} as Extra,
 ) =>
   Type.Object({
     typeName: Type.Optional(text(32)),

@@ -6,6 +6,8 @@ import { vacationApi } from '@/api/vacation';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
 import { useTemplateFlow } from '@/composables/useTemplateFlow';
+import type { FlowPerson } from '@/components/flow-path';
+import { gotoPage } from '@/shell';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { approverProblem } from '@/utils/formCheck';
@@ -44,6 +46,8 @@ export function useLeaveForm() {
   const pictures = useUploadField(9);
   const flow = useFlowSteps();
   // the days are what a leave template's condition reads
+  // optional: who decides the applicant's approvals during the leave, once it is approved
+  const deputy = ref<FlowPerson | undefined>();
   const fixed = useTemplateFlow('请假', () => (Number(info.duration) > 0 ? { duration: info.duration } : {}));
   const box = reactive({
     show: false,
@@ -121,6 +125,7 @@ export function useLeaveForm() {
             images: pictures.urls(),
             spList: [...fixed.fixedPeople.value, ...flow.spList],
             csList: [...flow.csList],
+            ...(deputy.value ? { deputyId: deputy.value.userId } : {}),
           },
           info.type,
         ),
@@ -135,6 +140,13 @@ export function useLeaveForm() {
     pictures,
     flow,
     fixed,
+    deputy,
+    chooseDeputy(): void {
+      gotoPage('/components/choose-user/choose?chooseType=单选');
+    },
+    setChooseUser(people: FlowPerson[]): void {
+      deputy.value = people[0];
+    },
     box,
     load,
     chooseType,

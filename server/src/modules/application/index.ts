@@ -18,7 +18,12 @@ export { OVERTIME_UNIT } from '@tarvik/contract';
 // one table holds both, so one registration names either
 registerFileUse('leave-overtime', applicationUsing);
 
-function applicationBusiness(name: string, business: Business, base: string, body: typeof ApplicationBody) {
+function applicationBusiness(
+  name: string,
+  business: Business,
+  base: string,
+  body: typeof ApplicationBody | typeof OvertimeBody,
+) {
   return businessPlugin(
     name,
     [
