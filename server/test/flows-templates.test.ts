@@ -143,6 +143,12 @@ describe.each(databases)('flow templates on %s', (kind) => {
     expect(await server.app.db.selectFrom('trvk_leave_overtime').select('id').execute()).toEqual(before);
   });
 
+  it('puts the template first for a form that names none of its people, after them its own approvers', async () => {
+    const answer = await leave(APPLICANT, 5, [COLLEAGUE]);
+    expect(answer.msg).toBe('提交成功');
+    expect((await flowOf(answer.data!.id)).tasks).toEqual(['1:张海涛', '2:王建国', '3:陈芳']);
+  });
+
   it('keeps a leave below the condition exactly as without templates', async () => {
     const answer = await leave(APPLICANT, 1, [COLLEAGUE]);
     expect(answer.msg).toBe('提交成功');

@@ -223,12 +223,13 @@ export async function templateFlow(
 export const MSG_FLOW_CHANGED = '审批流程已更新，请返回重新打开表单后提交';
 
 /**
- * The phone sends the template's people first, as its form showed them, then the approvers the
- * applicant added. The fixed part is checked against the template, never taken from the phone; the
- * rest are the added approvers.
+ * A form that shows the template sends its people first, as it showed them, then the approvers the
+ * applicant added: the fixed part is checked against the template, never taken from the phone. A form
+ * that does not show templates names none of their people; all it sends are added approvers.
  */
 export function addedApprovers(flow: TemplateFlow, sent: readonly number[]): number[] {
   const fixed = flow.steps.flatMap((step) => step.approverIds);
+  if (!sent.some((id) => fixed.includes(id))) return [...sent];
   const leading = sent.slice(0, fixed.length);
   if (leading.length !== fixed.length || leading.some((id, index) => id !== fixed[index]))
     throw new ServiceError(MSG_FLOW_CHANGED);
