@@ -53,6 +53,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/my/password/index', title: '登录密码修改', flags: { titleBar: 'whiteOnBlue' }, component: () => import('@/pages/my/password/index.vue') },
   { path: 'pages/my/profile/profile', title: '个人信息', flags: {}, component: () => import('@/pages/my/profile/profile.vue') },
   { path: 'pages/my/phonebook/index', title: '通讯录', flags: {}, component: () => import('@/pages/my/phonebook/index.vue') },
+  { path: 'pages/my/deputy/index', title: '审批代理', flags: {}, component: () => import('@/pages/my/deputy/index.vue') },
   { path: 'pages/my/watercamera/index', title: null, flags: { ownTitleBar: true }, component: () => import('@/pages/my/watercamera/index.vue') },
   { path: 'pages/my/watercamera/photo', title: '水印相机', flags: {}, component: () => import('@/pages/my/watercamera/photo.vue') },
   { path: 'pages/home/notice/index', title: '通知公告', flags: {}, component: () => import('@/pages/home/notice/index.vue') },

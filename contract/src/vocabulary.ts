@@ -39,8 +39,15 @@ export const RECORD_STATUS = { inApproval: 0, approved: 1, rejected: 2, withdraw
 export type RecordStatus = (typeof RECORD_STATUS)[keyof typeof RECORD_STATUS];
 
 /** Status of one approver's step. */
-export const STEP_STATUS = { waiting: 0, agreed: 1, rejected: 2 } as const;
+export const STEP_STATUS = { waiting: 0, agreed: 1, rejected: 2, ended: 3 } as const;
 export type StepStatus = (typeof STEP_STATUS)[keyof typeof STEP_STATUS];
+
+/**
+ * How the people of one flow step decide: one person; all of them (会签: each must agree, one rejection
+ * rejects); any of them (或签: the first decision decides the step and ends the others' turns).
+ */
+export const STEP_MODE = { single: 0, allOf: 1, anyOf: 2 } as const;
+export type StepMode = (typeof STEP_MODE)[keyof typeof STEP_MODE];
 
 /** The private-car claim's own wire status: 1 is rejected and 2 approved, the reverse of the others. */
 export const PRIVATE_CAR_STATUS = { inApproval: 0, rejected: 1, approved: 2, withdrawn: 3 } as const;

@@ -24,7 +24,7 @@ import { configRoutes } from './modules/config/index.ts';
 import { dictRoutes } from './modules/dict/index.ts';
 import { geoRoutes } from './modules/geo/index.ts';
 import { kqdkRoutes } from './modules/kqdk/index.ts';
-import { approvalEngine, instanceRoutes } from './modules/instance/index.ts';
+import { approvalEngine, flowTemplateRoutes, instanceRoutes, moveRoutes } from './modules/instance/index.ts';
 import { leaveBusiness, overtimeBusiness } from './modules/application/index.ts';
 import { loginRoutes } from './modules/login/index.ts';
 import { noteRoutes } from './modules/note/index.ts';
@@ -157,6 +157,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       noticeRoutes,
       resourceRoutes,
       instanceRoutes,
+      flowTemplateRoutes,
+      moveRoutes,
       kqdkRoutes,
       leaveBusiness,
       overtimeBusiness,

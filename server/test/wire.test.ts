@@ -58,6 +58,7 @@ const LIST_OF: Record<string, string> = {
   '/api/admin/reports/attendance/people/:id': '/api/admin/reports/attendance',
   '/api/admin/reports/exports/:id': '/api/admin/reports/exports',
   '/api/admin/fuel-cards/:id/top-ups': '/api/admin/fuel-cards',
+  '/api/admin/flow/templates/:id': '/api/admin/flow/templates',
 };
 const FIXED: Record<string, string> = {
   '/api/system/config/configKey/app/:key': `/api/system/config/configKey/app/${CONFIG_SERVICE_PAGE}`,
@@ -237,6 +238,28 @@ describe.each(DATABASES)('wire records on %s', (kind) => {
       payload: { amount: '100' },
     });
     expect(topUp).toMatchObject({ code: 200 });
+    // the demo company has no flow template and nobody away: a switched-off template, a deputy to come
+    const template = await server.call({
+      method: 'POST',
+      url: '/api/admin/flow/templates',
+      headers: administrator,
+      payload: {
+        businessType: '请假',
+        name: '长假',
+        priority: 1,
+        enabled: false,
+        conditions: { durationAbove: 3 },
+        steps: [{ kind: 'leader', mode: 0 }],
+      },
+    });
+    expect(template).toMatchObject({ code: 200 });
+    const deputy = await server.call({
+      method: 'PUT',
+      url: '/api/admin/flow/delegations',
+      headers: administrator,
+      payload: { userId: employee.user_id, deputyId: 1, beginDay: '2099-01-01', endDay: '2099-01-02' },
+    });
+    expect(deputy).toMatchObject({ code: 200 });
   });
 
   afterAll(async () => {

@@ -126,6 +126,16 @@ export const pages: ConsolePage[] = [
     meta: { title: '油卡管理', permission: 'business:vehicle:list', group: '基础数据' },
   },
   {
+    path: 'flows/templates',
+    component: () => import('../pages/flows/FlowTemplates.vue'),
+    meta: { title: '审批流程', permission: 'flow:template:list', group: '审批' },
+  },
+  {
+    path: 'flows/delegations',
+    component: () => import('../pages/flows/Delegations.vue'),
+    meta: { title: '审批代理', permission: 'flow:delegation:edit', group: '审批' },
+  },
+  {
     path: 'audit',
     component: () => import('../pages/audit/AuditLog.vue'),
     meta: { title: '操作日志', permission: 'system:audit:list', group: '审计' },

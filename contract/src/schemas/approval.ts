@@ -1,19 +1,27 @@
 // The leave and overtime applications, the flow progress every detail carries, and the approval
 // center's rows and decisions.
-import { Type, type Static, type TString } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TString } from '@sinclair/typebox';
 import { APPLICATION_MESSAGES, OVERTIME_UNIT } from '../approval.js';
 import { OPINION } from '../vocabulary.js';
-import { NOT_BLANK, padded, refusing, text } from './fields.js';
+import { Id, NOT_BLANK, padded, refusing, text } from './fields.js';
 import { FlowPerson, MSG_NO_APPROVER } from './people.js';
 
 export const FlowTaskRecord = Type.Object({
   userId: Type.Integer(),
   userName: Type.String(),
   avatar: Type.String(),
-  /** "0" waiting, "1" approved, "2" rejected */
+  /** "0" waiting, "1" approved, "2" rejected, "3" ended by another's decision of its any-of step */
   status: Type.String(),
   updateTime: Type.String(),
   opinion: Type.String(),
+  /** The step the task belongs to, first 1; the tasks of an all-of or any-of step share it. */
+  step: Type.Optional(Type.Integer()),
+  /** STEP_MODE of its step */
+  mode: Type.Optional(Type.Integer()),
+  /** How the turn came to this person ("由张三代理", "张三转交给李四：…"), '' when it did not move */
+  note: Type.Optional(Type.String()),
+  /** When the applicant last urged this person, '' never */
+  urgeTime: Type.Optional(Type.String()),
 });
 export type FlowTaskRecord = Static<typeof FlowTaskRecord>;
 
@@ -45,7 +53,12 @@ const productTime = (refusal: string) =>
   });
 
 /** The body of a leave or overtime application, in the order the form and the service ask for it. */
-const applicationBody = <Kind extends TString>(type: Kind, reasonMissing: string) =>
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+const applicationBody = <Kind extends TString, Extra extends TProperties = {}>(
+  type: Kind,
+  reasonMissing: string,
+  extra: Extra = {} as Extra,
+) =>
   Type.Object({
     typeName: Type.Optional(text(32)),
     type,
@@ -67,12 +80,17 @@ const applicationBody = <Kind extends TString>(type: Kind, reasonMissing: string
       ...refusing({ minItems: MSG_NO_APPROVER }),
     }),
     csList: Type.Optional(Type.Array(Type.Ref(FlowPerson), { maxItems: 100 })),
+    ...extra,
   });
 
 /** A leave application as it is sent; its type is one of the dictionary's, which the service reads. */
 export const ApplicationBody = applicationBody(
   text(32, { minLength: 1 }),
   APPLICATION_MESSAGES.leaveReasonMissing,
+  {
+    /** who decides the applicant's approval turns during the leave, once it is approved */
+    deputyId: Type.Optional(Id),
+  },
 );
 export type ApplicationBody = Static<typeof ApplicationBody>;
 
@@ -139,6 +157,8 @@ export const InstanceRow = Type.Object({
   /** private car: km and the task */
   mileage: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   content: optionalText,
+  /** waiting for the caller, and urged by its applicant while it is his turn */
+  urged: Type.Optional(Type.Boolean()),
 });
 export type InstanceRow = Static<typeof InstanceRow>;
 

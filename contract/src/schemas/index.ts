@@ -23,3 +23,4 @@ export * from './reports.js';
 export * from './makeup.js';
 export * from './push.js';
 export * from './masterData.js';
+export * from './flows.js';

@@ -25,6 +25,7 @@ import { reportJobsSchema } from './migrations/021_report_jobs.ts';
 import { makeupSchema } from './migrations/024_makeup.ts';
 import { masterDataSchema } from './migrations/020_master_data.ts';
 import { fieldClocksSchema } from './migrations/023_field_clocks.ts';
+import { flowsSchema } from './migrations/022_flows.ts';
 
 // Migrations live in code (not found by scanning a folder), so the server runs the same list from
 // TypeScript sources, tests and any bundling alike.
@@ -55,6 +56,7 @@ export function provider(kind: DialectKind): MigrationProvider {
         '024_makeup': makeupSchema(kind),
         '020_master_data': masterDataSchema(kind),
         '023_field_clocks': fieldClocksSchema(kind),
+        '022_flows': flowsSchema(kind),
       };
     },
   };

@@ -201,6 +201,10 @@ export interface FlowInstance {
   status: number;
   project_name: string | null;
   create_time: string;
+  /** The template version the flow was built from; null: the applicant chose every approver. */
+  template_version_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When its applicant last urged it (ms since the epoch); null: never. */
+  last_urge_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface FlowTask {
@@ -208,10 +212,53 @@ export interface FlowTask {
   instance_id: number;
   seq: number;
   approver_id: number;
-  /** 0 waiting, 1 agreed, 2 rejected. */
+  /** 0 waiting, 1 agreed, 2 rejected, 3 ended by another person's decision of its any-of step. */
   status: number;
   opinion: string | null;
   decide_time: string | null;
+  /** Its step, first 1; the tasks of an all-of or any-of step share it. */
+  step: ColumnType<number, number | undefined, number>;
+  /** The kind of its step (STEP_MODE). */
+  mode: ColumnType<number, number | undefined, number>;
+  /** What happened to the turn on its way (a transfer, a deputy), as the flow shows it. */
+  note: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Who handed the turn on to this approver (a transfer, or the person away); null: nobody. */
+  from_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the applicant last urged this approver, company-local; null: never. */
+  urge_time: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A person's deputy for a period: his turns that come up during it go to the deputy. */
+export interface FlowDelegation {
+  id: Generated<number>;
+  user_id: number;
+  deputy_id: number;
+  /** yyyy-mm-dd, company-local, both days counted */
+  begin_day: string;
+  end_day: string;
+  create_time: string;
+}
+
+export interface FlowTemplate {
+  id: Generated<number>;
+  business_type: string;
+  name: string;
+  priority: number;
+  /** 1 chosen for new applications, 0 kept but not chosen */
+  enabled: ColumnType<number, number | undefined, number>;
+  current_version: number;
+  update_time: string;
+}
+
+export interface FlowTemplateVersion {
+  id: Generated<number>;
+  template_id: number;
+  version: number;
+  /** JSON of the template's conditions */
+  conditions: string;
+  /** JSON of the template's steps */
+  steps: string;
+  create_time: string;
 }
 
 export interface FlowCc {
@@ -368,6 +415,8 @@ export interface TrvkLeaveOvertime {
   /** picture addresses joined with "," */
   images: string;
   create_time: string;
+  /** leave: who decides the applicant's turns during it once it is approved; null: nobody */
+  deputy_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A reimbursement claim; its items are rows of trvk_expense_detail, its state the flow instance's. */
@@ -674,6 +723,9 @@ export interface Database {
   flow_instance: FlowInstance;
   flow_task: FlowTask;
   flow_cc: FlowCc;
+  flow_template: FlowTemplate;
+  flow_delegation: FlowDelegation;
+  flow_template_version: FlowTemplateVersion;
   trvk_kq_rule: TrvkKqRule;
   trvk_kq_office: TrvkKqOffice;
   trvk_kq_dept_rule: TrvkKqDeptRule;

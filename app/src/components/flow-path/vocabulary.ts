@@ -32,7 +32,10 @@ export const BUSINESS_DETAIL: Record<BusinessType, { route: string; rowTitle: st
 };
 
 /** Flow task status as detail answers carry it. */
-export const TASK_STATUS = { waiting: '0', agreed: '1', rejected: '2' } as const;
+export const TASK_STATUS = { waiting: '0', agreed: '1', rejected: '2', ended: '3' } as const;
+
+/** What the flow calls a step whose people decide together, by STEP_MODE. */
+export const STEP_MODE_WORD: Record<number, string> = { 1: '会签', 2: '或签' };
 
 // amber, green, red and grey, each dark enough to be read on the white row
 export const STATUS_COLOURS = {

@@ -5,6 +5,9 @@ import { dictApi } from '@/api/dict';
 import { vacationApi } from '@/api/vacation';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
+import type { FlowPerson } from '@/components/flow-path';
+import { gotoPage } from '@/shell';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { approverProblem } from '@/utils/formCheck';
@@ -42,6 +45,10 @@ export function useLeaveForm() {
   const types = ref<DictData[]>([]);
   const pictures = useUploadField(9);
   const flow = useFlowSteps();
+  // the days are what a leave template's condition reads
+  // optional: who decides the applicant's approvals during the leave, once it is approved
+  const deputy = ref<FlowPerson | undefined>();
+  const fixed = useTemplateFlow('请假', () => (Number(info.duration) > 0 ? { duration: info.duration } : {}));
   const box = reactive({
     show: false,
     field: 'begin' as 'begin' | 'end',
@@ -58,6 +65,7 @@ export function useLeaveForm() {
 
   async function load(): Promise<void> {
     prepareBox();
+    void fixed.refresh();
     const answer = await dictApi.getDicts(DICT_LEAVE_TYPES);
     if (answer?.code === CODE_OK && Array.isArray(answer.data)) types.value = answer.data;
   }
@@ -103,7 +111,8 @@ export function useLeaveForm() {
     await sender.submit({
       valid: formValid,
       problem: () =>
-        approverProblem(flow.spList) ?? timeOrderProblem(info.type, info.beginTime, info.endTime),
+        (fixed.steps.value.length ? undefined : approverProblem(flow.spList)) ??
+        timeOrderProblem(info.type, info.beginTime, info.endTime),
       send: () =>
         vacationApi.add(
           {
@@ -114,8 +123,9 @@ export function useLeaveForm() {
             duration: info.duration,
             reason: info.reason,
             images: pictures.urls(),
-            spList: [...flow.spList],
+            spList: [...fixed.fixedPeople.value, ...flow.spList],
             csList: [...flow.csList],
+            ...(deputy.value ? { deputyId: deputy.value.userId } : {}),
           },
           info.type,
         ),
@@ -129,6 +139,14 @@ export function useLeaveForm() {
     types,
     pictures,
     flow,
+    fixed,
+    deputy,
+    chooseDeputy(): void {
+      gotoPage('/components/choose-user/choose?chooseType=单选');
+    },
+    setChooseUser(people: FlowPerson[]): void {
+      deputy.value = people[0];
+    },
     box,
     load,
     chooseType,

@@ -5,19 +5,31 @@ import { callerOf } from '../../plugins/auth.ts';
 import { ok, page } from '../../plugins/envelope.ts';
 import { readPaging } from '../../paging.ts';
 import { Done, Envelope, IdParams, PageOf, PagingQuery, replies } from '../../schemas.ts';
-import { ApplicationBody, ApplicationDetail, ApplicationRow, NewId } from '@tarvik/contract/schemas';
+import {
+  ApplicationBody,
+  ApplicationDetail,
+  ApplicationRow,
+  NewId,
+  OvertimeBody,
+} from '@tarvik/contract/schemas';
 import { localDateTime } from '../../time.ts';
 import { withdrawalHandler } from '../instance/index.ts';
 import { addApplication, applicationDetail, ownApplications, type Business } from './service.ts';
 
 /** The routes of one business under `base` (e.g. /trvk/vacation/app), taking its body by `body`. */
-export function applicationRoutes(business: Business, base: string, body: typeof ApplicationBody) {
+export function applicationRoutes(
+  business: Business,
+  base: string,
+  body: typeof ApplicationBody | typeof OvertimeBody,
+) {
   return async function routes(fastify: FastifyInstance): Promise<void> {
     const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
     const now = () => localDateTime(app.now(), app.settings.timeZone);
 
     app.post(base, { schema: { body, response: replies(Envelope(NewId)) } }, async (request) => {
-      const id = await addApplication(app.db, business, callerOf(request).userId, request.body, now());
+      // an overtime body is a leave body without the leave's own deputy
+      const sent = request.body as ApplicationBody;
+      const id = await addApplication(app.db, business, callerOf(request).userId, sent, now());
       return ok({ id }, '提交成功');
     });
 

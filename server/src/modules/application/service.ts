@@ -7,6 +7,7 @@ import {
   BUSINESS,
   DICT_LEAVE_TYPES,
   OVERTIME_UNIT,
+  RECORD_STATUS,
   type ApplicationBody,
   type ApplicationDetail,
   type ApplicationRow,
@@ -16,11 +17,14 @@ import { ServiceError } from '../../plugins/envelope.ts';
 import type { Paging } from '../../paging.ts';
 import { readTime } from '../../time.ts';
 import {
+  checkDeputy,
   checkFlowPeople,
   insertInstance,
   ownRecordsPage,
+  setDelegation,
   viewableRecord,
   type BusinessRegistry,
+  type FinishedInstance,
 } from '../instance/index.ts';
 import { dictChecker } from '../dict/index.ts';
 import { fileList, mentionsFile, PICTURES, takeOwnFiles } from '../oss/index.ts';
@@ -127,6 +131,8 @@ export async function addApplication(
   if (!reason) throw new ServiceError(business.reasonMissing);
   const pictures = fileList(body.images, MAX_PICTURES);
   const { approverIds, ccIds } = await checkFlowPeople(db, body.spList, body.csList ?? [], applicantId);
+  const deputyId = business.type === LEAVE.type ? body.deputyId : undefined;
+  if (deputyId !== undefined) await checkDeputy(db, applicantId, deputyId);
 
   return db.transaction().execute(async (trx) => {
     const images = (await takeOwnFiles(trx, applicantId, pictures, PICTURES)).join(',');
@@ -144,6 +150,7 @@ export async function addApplication(
         reason,
         images,
         create_time: createTime,
+        deputy_id: deputyId ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -154,6 +161,7 @@ export async function addApplication(
       approverIds,
       ccIds,
       createTime,
+      facts: { duration },
     });
     return record.id;
   });
@@ -254,4 +262,31 @@ export async function applicationUsing(
     .where((eb) => mentionsFile(eb, 'images', fileNames))
     .executeTakeFirst();
   return row && `${row.business_type}申请（${row.create_time} 提交）`;
+}
+
+/**
+ * An approved leave that names a deputy makes him the applicant's deputy for its days. A deputy that
+ * can no longer be one (a loop with the deputies set since) leaves the approval as it is, without him.
+ */
+export async function leaveDeputyOnApproval(
+  trx: Kysely<Database>,
+  finished: FinishedInstance,
+): Promise<void> {
+  if (finished.status !== RECORD_STATUS.approved) return;
+  const leave = await trx
+    .selectFrom('trvk_leave_overtime')
+    .select(['user_id', 'deputy_id', 'begin_at', 'end_at'])
+    .where('id', '=', finished.businessId)
+    .executeTakeFirst();
+  if (!leave?.deputy_id) return;
+  try {
+    await setDelegation(
+      trx,
+      leave.user_id,
+      { deputyId: leave.deputy_id, beginDay: leave.begin_at.slice(0, 10), endDay: leave.end_at.slice(0, 10) },
+      finished.time,
+    );
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+  }
 }

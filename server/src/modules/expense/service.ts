@@ -100,6 +100,7 @@ export async function addExpense(
       approverIds,
       ccIds,
       createTime,
+      facts: { amountCents: totalCents },
     });
     return claim.id;
   });

@@ -126,9 +126,21 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
   const tasks = await db
     .selectFrom('flow_task as t')
     .innerJoin('sys_user as u', 'u.user_id', 't.approver_id')
-    .select(['t.approver_id', 't.status', 't.opinion', 't.decide_time', 'u.user_name', 'u.avatar'])
+    .select([
+      't.approver_id',
+      't.step',
+      't.mode',
+      't.note',
+      't.urge_time',
+      't.status',
+      't.opinion',
+      't.decide_time',
+      'u.user_name',
+      'u.avatar',
+    ])
     .where('t.instance_id', '=', instanceId)
     .orderBy('t.seq')
+    .orderBy('t.id')
     .execute();
   const copies = await db
     .selectFrom('flow_cc as c')
@@ -147,6 +159,10 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
       status: String(task.status),
       updateTime: task.decide_time ?? '',
       opinion: task.opinion ?? '',
+      step: task.step,
+      mode: task.mode,
+      note: task.note ?? '',
+      urgeTime: task.urge_time ?? '',
     })),
     flowCsVoList: copies.map((cc) => ({
       userId: cc.user_id,
@@ -156,7 +172,7 @@ export async function flowProgress(db: Kysely<Database>, instanceId: number): Pr
   };
 }
 
-/** Name of the approver whose turn it is, per instance still in approval. */
+/** Names of the people whose turn it is (those of one step, joined), per instance still in approval. */
 export async function currentApproverNames(
   db: Kysely<Database>,
   instanceIds: number[],
@@ -166,13 +182,22 @@ export async function currentApproverNames(
   const rows = await db
     .selectFrom('flow_task as t')
     .innerJoin('sys_user as u', 'u.user_id', 't.approver_id')
-    .select(['t.instance_id', 't.seq', 'u.user_name'])
+    .select(['t.instance_id', 't.step', 'u.user_name'])
     .where('t.instance_id', 'in', instanceIds)
     .where('t.status', '=', TASK_WAITING)
     .orderBy('t.instance_id')
     .orderBy('t.seq')
+    .orderBy('t.id')
     .execute();
-  for (const row of rows) if (!names.has(row.instance_id)) names.set(row.instance_id, row.user_name);
+  const stepOf = new Map<number, number>();
+  for (const row of rows) {
+    const step = stepOf.get(row.instance_id);
+    if (step === undefined) {
+      stepOf.set(row.instance_id, row.step);
+      names.set(row.instance_id, row.user_name);
+    } else if (step === row.step)
+      names.set(row.instance_id, `${names.get(row.instance_id)}、${row.user_name}`);
+  }
   return names;
 }
 
@@ -271,10 +296,10 @@ export async function instanceList(
           .whereRef('t.instance_id', '=', 'i.id')
           .where('t.approver_id', '=', callerId)
           .where('t.status', '=', TASK_WAITING)
-          .where('t.seq', '=', (inner) =>
+          .where('t.step', '=', (inner) =>
             inner
               .selectFrom('flow_task as w')
-              .select((w) => w.fn.min('w.seq').as('first_waiting'))
+              .select((w) => w.fn.min('w.step').as('first_waiting'))
               .whereRef('w.instance_id', '=', 'i.id')
               .where('w.status', '=', TASK_WAITING),
           ),
@@ -298,7 +323,32 @@ export async function instanceList(
       ),
     );
   }
-  return pageOf(base, db, businesses, query);
+  const found = await pageOf(base, db, businesses, query);
+  return filter === 'waiting' ? { ...found, rows: await markUrged(db, callerId, found.rows) } : found;
+}
+
+/** Marks the waiting rows whose applicant urged the caller while it is his turn. */
+async function markUrged(
+  db: Kysely<Database>,
+  callerId: number,
+  rows: InstanceRow[],
+): Promise<InstanceRow[]> {
+  if (!rows.length) return rows;
+  const urged = await db
+    .selectFrom('flow_task as t')
+    .innerJoin('flow_instance as i', 'i.id', 't.instance_id')
+    .select(['i.business_type', 'i.business_id'])
+    .where('t.approver_id', '=', callerId)
+    .where('t.status', '=', TASK_WAITING)
+    .where('t.urge_time', 'is not', null)
+    .where(
+      'i.business_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .execute();
+  const marked = new Set(urged.map((row) => `${row.business_type}:${row.business_id}`));
+  return rows.map((row) => (marked.has(`${row.type}:${row.id}`) ? { ...row, urged: true } : row));
 }
 
 /** Instances copied to the caller, in any state, newest first. */

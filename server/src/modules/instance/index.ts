@@ -11,6 +11,9 @@
 //   4. refuses a decision its record is not ready for with `beforeDecision` in its registration (run
 //      inside the deciding transaction), and changes its record only while an approver's turn lasts
 //      by `claimTurn` inside its own transaction.
+//   5. tells `insertInstance` what it knows of the application for the choice of a flow template
+//      (`facts`: its duration, its total); the matching template then gives the flow, and the phone's
+//      people for its fixed steps are only checked against it.
 // Decisions arrive through the engine's own routes. Nothing outside this folder imports its other files.
 export { approvalEngine, APPROVAL_ENGINE, businessPlugin, withdrawalHandler } from './plugin.ts';
 export { BusinessRegistry } from './registry.ts';
@@ -32,3 +35,7 @@ export type { FlowRecord, OwnRecord, Refusals } from './business-reads.ts';
 export { instanceRoutes } from './routes.ts';
 export { approvedBusinessIds, decidedInstances, instanceCounts, openInstances } from './reports.ts';
 export type { DecidedInstance, InstanceCount, OpenInstance, SubmittedBetween } from './reports.ts';
+export { flowTemplateRoutes } from './template-routes.ts';
+export { moveRoutes } from './move-routes.ts';
+export { checkDeputy, setDelegation } from './delegation.ts';
+export type { ApplicationFacts } from './templates.ts';

@@ -32,24 +32,41 @@ function page(facts: InstanceFacts, spType: SpType): string {
   return isBusinessType(facts.type) ? recordDetailAddress(facts.type, spType, facts.businessId) : '';
 }
 
-/** The approver at the lowest waiting step, whose turn it now is. */
-async function nextApprover(trx: Kysely<Database>, instanceId: number): Promise<number | undefined> {
-  const task = await trx
+/** The people of the lowest waiting step, whose turn it now is. */
+async function nextApprovers(trx: Kysely<Database>, instanceId: number): Promise<number[]> {
+  const tasks = await trx
     .selectFrom('flow_task')
-    .select('approver_id')
+    .select(['approver_id', 'step'])
     .where('instance_id', '=', instanceId)
     .where('status', '=', STEP_STATUS.waiting)
-    .orderBy('seq')
-    .executeTakeFirst();
-  return task?.approver_id;
+    .orderBy('step')
+    .orderBy('id')
+    .execute();
+  return tasks.filter((task) => task.step === tasks[0]?.step).map((task) => task.approver_id);
 }
 
 async function turnOfNextApprover(trx: Kysely<Database>, instanceId: number, facts: InstanceFacts) {
-  const approver = await nextApprover(trx, instanceId);
-  if (approver === undefined) return;
-  await queuePush(trx, [approver], {
+  const approvers = await nextApprovers(trx, instanceId);
+  if (!approvers.length) return;
+  await queuePush(trx, approvers, {
     title: '审批提醒',
     content: `${facts.applicantName}提交的${facts.type}申请等待您审批`,
+    payload: page(facts, SP_TYPE.approve),
+  });
+}
+
+/** A message to people about their turn in an instance, worded from its applicant and its business. */
+export async function turnPush(
+  trx: Kysely<Database>,
+  instanceId: number,
+  people: number[],
+  title: string,
+  words: (applicantName: string, type: string) => string,
+) {
+  const facts = await factsOf(trx, instanceId);
+  await queuePush(trx, people, {
+    title,
+    content: words(facts.applicantName, facts.type),
     payload: page(facts, SP_TYPE.approve),
   });
 }
@@ -69,12 +86,16 @@ export async function announceNewInstance(trx: Kysely<Database>, instanceId: num
   );
 }
 
-/** After a decision: the next approver's turn, or the outcome for the applicant when it ended. */
+/**
+ * After a decision: the next step's turn, nothing while others of an all-of step still decide, or the
+ * outcome for the applicant when it ended.
+ */
 export async function announceDecision(
   trx: Kysely<Database>,
   instanceId: number,
-  outcome: 'next' | 'approved' | 'rejected',
+  outcome: 'next' | 'waiting' | 'approved' | 'rejected',
 ) {
+  if (outcome === 'waiting') return;
   const facts = await factsOf(trx, instanceId);
   if (outcome === 'next') {
     await turnOfNextApprover(trx, instanceId, facts);

@@ -63,4 +63,9 @@ export class BusinessRegistry {
   of(type: string): BusinessRegistration | undefined {
     return this.#registered.get(type);
   }
+
+  /** The type words of the registered businesses, in the order they registered. */
+  types(): string[] {
+    return [...this.#registered.keys()];
+  }
 }

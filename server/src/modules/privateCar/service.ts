@@ -10,6 +10,7 @@ import {
   PRIVATE_CAR_STATUS,
   privateCarAmount,
   RECORD_STATUS,
+  toCents,
   type InstanceRow,
   type PrivateCarBody,
   type PrivateCarDetail,
@@ -112,6 +113,7 @@ export async function addPrivateCar(
       approverIds,
       ccIds,
       createTime,
+      facts: { amountCents: toCents(amount) },
     });
     return claim.id;
   });

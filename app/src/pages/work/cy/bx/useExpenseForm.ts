@@ -5,6 +5,7 @@ import { dictApi } from '@/api/dict';
 import { expenseApi } from '@/api/expense';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { useUploadField } from '@/composables/useUploadField';
 import { approverProblem } from '@/utils/formCheck';
 import { claimTotal, emptyItem, type FormItem } from './expenseRules';
@@ -23,9 +24,12 @@ export function useExpenseForm() {
   const pictures = useUploadField(MAX_RECEIPTS);
   const flow = useFlowSteps();
   const total = computed(() => claimTotal(items.map((item) => item.amount)));
+  // the total is what a claim template's condition reads
+  const fixed = useTemplateFlow('报销', () => ({ total: total.value }));
   const sender = useApplicationSubmit();
 
   async function load(): Promise<void> {
+    void fixed.refresh();
     const answer = await dictApi.getDicts(DICT_EXPENSE_TYPES);
     if (answer?.code === CODE_OK && Array.isArray(answer.data))
       types.value = answer.data.map((entry) => ({ id: entry.dictValue, name: entry.dictLabel }));
@@ -43,7 +47,7 @@ export function useExpenseForm() {
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
     await sender.submit({
       valid: formValid,
-      problem: () => approverProblem(flow.spList),
+      problem: () => (fixed.steps.value.length ? undefined : approverProblem(flow.spList)),
       send: () =>
         expenseApi.add({
           expenseDetailList: items.map(({ amount, type, detailed }) => ({
@@ -52,12 +56,12 @@ export function useExpenseForm() {
             detailed,
           })),
           images: pictures.urls(),
-          spList: [...flow.spList],
+          spList: [...fixed.fixedPeople.value, ...flow.spList],
           csList: [...flow.csList],
         }),
       backAfterMs: BACK_AFTER_MS,
     });
   }
 
-  return { items, types, pictures, flow, total, busy: sender.busy, load, addItem, removeItem, submit };
+  return { items, types, pictures, flow, fixed, total, busy: sender.busy, load, addItem, removeItem, submit };
 }
