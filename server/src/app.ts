@@ -108,6 +108,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     done();
   });
   app.decorate('now', options.now ?? (() => new Date()));
+  // the hot read reads the clock on every answer, where making a Date cost more than the rest of its time
+  app.decorate('nowMs', options.now ? () => options.now!().getTime() : Date.now);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   try {

@@ -22,6 +22,8 @@ declare module 'fastify' {
     dialect: DialectKind;
     settings: Settings;
     now: () => Date;
+    /** The same clock as `now`, in epoch milliseconds, without a Date made for each reading. */
+    nowMs: () => number;
     uploadsDir: string;
     /** Where uploads are kept: the uploads folder, or the configured bucket. */
     files: FileStore;

@@ -127,8 +127,7 @@ export class FrontLane {
       // a revalidation or an upgrade is the framework's to answer
       if (headers['if-none-match'] !== undefined || headers.upgrade !== undefined) return false;
       const started = performance.now();
-      const now = app.now();
-      const at = now.getTime();
+      const at = app.nowMs();
       if (at >= kept.until || at < kept.madeAt) {
         this.answers.delete(request.url!);
         return false;
@@ -137,12 +136,14 @@ export class FrontLane {
       if (hash === undefined || keptCaller(db, hash, at, keepMs) === undefined) return false;
       const origin = headers.origin;
       const coding = acceptedCoding(kept.body, headers['accept-encoding']);
+      // Node reads the list through while writeHead runs and keeps none of it, so the one list of these
+      // headers takes this answer's time and id in place rather than being copied for every answer
       const written = headersOf(
         kept,
         coding,
         origin !== undefined && allowed.has(origin) ? origin : undefined,
-      ).slice();
-      written[timeAt] = timeText(now);
+      );
+      written[timeAt] = timeText(at);
       const id = this.requestIds.of(request);
       written[1] = id;
       this.served++;

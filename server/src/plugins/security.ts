@@ -58,17 +58,23 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
 })();
 
 /** The text of the server's time header for a moment, in the company's time zone. */
-export function serverTimeText(timeZone: string): (now: Date) => string {
-  // the wall clock text changes once a second: formatted once a second, with the milliseconds added
+export function serverTimeText(timeZone: string): (ms: number) => string {
+  // the wall clock text changes once a second: formatted once a second, with the milliseconds added;
+  // a busy server answers dozens of requests within one millisecond, which share its text
   let second = NaN;
   let secondText = '';
-  return (now) => {
-    const at = Math.floor(now.getTime() / 1000);
+  let lastAt = NaN;
+  let lastText = '';
+  return (ms) => {
+    if (ms === lastAt) return lastText;
+    const at = Math.floor(ms / 1000);
     if (at !== second) {
       second = at;
-      secondText = localDateTime(now, timeZone);
+      secondText = localDateTime(new Date(ms), timeZone);
     }
-    return `${secondText}.${String(now.getUTCMilliseconds()).padStart(3, '0')}`;
+    lastAt = ms;
+    lastText = `${secondText}.${String(ms - at * 1000).padStart(3, '0')}`;
+    return lastText;
   };
 }
 
@@ -76,7 +82,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
   const timeText = serverTimeText(app.settings.timeZone);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
-    if (request.url.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, timeText(app.now()));
+    if (request.url.startsWith('/api/')) reply.header(SERVER_TIME_HEADER, timeText(app.nowMs()));
     done();
   });
 }
