@@ -1,3 +1,4 @@
+export { default as FixedSteps } from './FixedSteps.vue';
 export { default as FlowInline } from './FlowInline.vue';
 export { default as FlowPath } from './flowPath.vue';
 export { default as FlowProgress } from './FlowProgress.vue';

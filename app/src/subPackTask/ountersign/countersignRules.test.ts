@@ -112,6 +112,20 @@ describe('the checks before sending', () => {
     expect(ids(sent.spList)).toEqual([1, 2, 5]);
     expect(ids(sent.csList)).toEqual([3, 4]);
   });
+
+  it('sends the fixed people first and nobody of theirs again, a default approver included', () => {
+    const sent = flowToSend(
+      { inspectors: people(1), approvers: people(7, 2), copies: people(3, 4) },
+      people(7, 8),
+    );
+    expect(ids(sent.spList)).toEqual([7, 8, 1, 2]);
+    expect(ids(sent.csList)).toEqual([3, 4]);
+  });
+
+  it('asks for no approver after the fixed steps, but still for the inspector', () => {
+    expect(submitProblem({ ...flow, approvers: [] }, days, true)).toBeUndefined();
+    expect(submitProblem({ ...flow, inspectors: [], approvers: [] }, days, true)).toBe('请选择质检人');
+  });
 });
 
 describe('the pickers of the form', () => {

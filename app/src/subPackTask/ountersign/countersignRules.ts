@@ -70,10 +70,18 @@ export interface CountersignDates {
   time?: string;
 }
 
-/** The first refusal of the flow and date checks, in the order the form makes them; none when it may go. */
-export function submitProblem(flow: FlowLists, dates: CountersignDates): string | undefined {
+/**
+ * The first refusal of the flow and date checks, in the order the form makes them; none when it may go.
+ * Approvers are the applicant's to add only after the steps a flow template fixes, so with such steps
+ * there may be none.
+ */
+export function submitProblem(
+  flow: FlowLists,
+  dates: CountersignDates,
+  fixedSteps = false,
+): string | undefined {
   if (flow.inspectors.length === 0) return '请选择质检人';
-  if (flow.approvers.length === 0) return '请选择审批人';
+  if (flow.approvers.length === 0 && !fixedSteps) return '请选择审批人';
   if (new Set(flow.copies.map((person) => person.userId)).size < 2) return '请选择两位抄送人';
   const begin = dates.beginTime ?? '';
   const end = dates.endTime ?? '';
@@ -84,9 +92,20 @@ export function submitProblem(flow: FlowLists, dates: CountersignDates): string 
   return undefined;
 }
 
-/** The flow as it is sent: the inspector before the approvers, the copy recipients apart. */
-export function flowToSend(flow: FlowLists): { spList: FlowPerson[]; csList: FlowPerson[] } {
-  return { spList: [...flow.inspectors, ...flow.approvers], csList: [...flow.copies] };
+/**
+ * The flow as it is sent: the people of the steps a flow template fixes first, then the inspector
+ * before the approvers, the copy recipients apart. Whoever a fixed step already names (a default
+ * approver, say) is not sent again: nobody decides one application twice.
+ */
+export function flowToSend(
+  flow: FlowLists,
+  fixedPeople: readonly FlowPerson[] = [],
+): { spList: FlowPerson[]; csList: FlowPerson[] } {
+  const fixedIds = new Set(fixedPeople.map((person) => String(person.userId)));
+  const added = [...flow.inspectors, ...flow.approvers].filter(
+    (person) => !fixedIds.has(String(person.userId)),
+  );
+  return { spList: [...fixedPeople, ...added], csList: [...flow.copies] };
 }
 
 /** The preselection of a person picker: the chosen person(s) as the picker's address carries them. */

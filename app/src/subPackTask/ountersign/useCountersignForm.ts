@@ -10,6 +10,7 @@ import { APPROVER, CC, INSPECTOR, type FlowPerson } from '@/components/flow-path
 import type { ProjectChoice } from '@/components/choose-one';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { gotoPage } from '@/shell';
 import { dateTimeStr, strFormatDate } from '@/utils/dateFormat';
 import {
@@ -35,6 +36,8 @@ export type CountersignModel = Omit<CountersignBody, 'spList' | 'csList'>;
 export function useCountersignForm() {
   const model = reactive<CountersignModel>({});
   const flow = useFlowSteps(COUNTERSIGN_STEPS);
+  // no field of this form is read by a template's conditions: the template is asked once, on opening
+  const fixed = useTemplateFlow('成果会签');
   const surveyors = ref<FlowPerson[]>([]);
   const picker = reactive({ show: false, field: 'beginTime' as DateField, value: dayColumns(new Date()) });
   const sender = useApplicationSubmit();
@@ -54,6 +57,7 @@ export function useCountersignForm() {
   }
 
   function load(): void {
+    void fixed.refresh();
     void loadDefaults(CONFIG_COUNTERSIGN_APPROVERS, APPROVER);
     void loadDefaults(CONFIG_COUNTERSIGN_CC, CC);
   }
@@ -126,8 +130,8 @@ export function useCountersignForm() {
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
     await sender.submit({
       valid: formValid,
-      problem: () => submitProblem(lists(), model),
-      send: () => fruitApi.add({ ...model, ...flowToSend(lists()) }),
+      problem: () => submitProblem(lists(), model, fixed.steps.value.length > 0),
+      send: () => fruitApi.add({ ...model, ...flowToSend(lists(), fixed.fixedPeople.value) }),
       backAfterMs: BACK_AFTER_MS,
     });
   }
@@ -136,6 +140,7 @@ export function useCountersignForm() {
     model,
     busy: sender.busy,
     flow,
+    fixed,
     picker,
     load,
     setPers,

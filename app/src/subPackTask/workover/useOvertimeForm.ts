@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { workoverApi } from '@/api/workover';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { useUploadField } from '@/composables/useUploadField';
 import { dateTimeStr } from '@/utils/dateFormat';
 import { approverProblem } from '@/utils/formCheck';
@@ -28,12 +29,15 @@ export function useOvertimeForm() {
   });
   const pictures = useUploadField(9);
   const flow = useFlowSteps();
+  // the hours are what an overtime template's condition reads
+  const fixed = useTemplateFlow('加班', () => (Number(info.duration) > 0 ? { duration: info.duration } : {}));
   const box = reactive({ show: false, field: 'begin' as 'begin' | 'end', tab: 0, date: '', time: '' });
   const sender = useApplicationSubmit();
 
   function load(): void {
     box.date = dateTimeStr('y-m-d');
     box.time = dateTimeStr('h:i');
+    void fixed.refresh();
   }
 
   function openBox(field: 'begin' | 'end'): void {
@@ -64,7 +68,9 @@ export function useOvertimeForm() {
   async function submit(formValid: () => Promise<boolean>): Promise<void> {
     await sender.submit({
       valid: formValid,
-      problem: () => approverProblem(flow.spList) ?? timeOrderProblem(info.beginTime, info.endTime),
+      problem: () =>
+        (fixed.steps.value.length ? undefined : approverProblem(flow.spList)) ??
+        timeOrderProblem(info.beginTime, info.endTime),
       send: () =>
         workoverApi.add({
           type: info.type,
@@ -73,12 +79,12 @@ export function useOvertimeForm() {
           duration: info.duration,
           reason: info.reason,
           images: pictures.urls(),
-          spList: [...flow.spList],
+          spList: [...fixed.fixedPeople.value, ...flow.spList],
           csList: [...flow.csList],
         }),
       backAfterMs: BACK_AFTER_MS,
     });
   }
 
-  return { info, busy: sender.busy, pictures, flow, box, load, openBox, pickDay, confirmBox, submit };
+  return { info, busy: sender.busy, pictures, flow, fixed, box, load, openBox, pickDay, confirmBox, submit };
 }

@@ -2,7 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { onTop, useScreen } from '../../support/screen';
 import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
-import { APPLICANT, ask, sendLeave, tapOn } from './support';
+import {
+  APPLICANT,
+  ask,
+  confirmBox,
+  fieldTap,
+  pickSelectedDay as pickSelectedDayOf,
+  sendLeave,
+  tapOn,
+  wheelItem,
+} from './support';
 import type { ApplicationRow as Row, ApplicationDetail as Detail } from '@tarvik/contract';
 
 const screen = useScreen();
@@ -24,35 +33,7 @@ async function sentWith(path: 'vacation' | 'workover', reason: string): Promise<
   throw new Error(`no application with the reason ${reason}`);
 }
 
-async function fieldTap(placeholderIndex: number): Promise<void> {
-  onTop<HTMLInputElement>('input[placeholder="请选择"]')[placeholderIndex].click();
-  await flushPromises();
-}
-
-async function pickSelectedDay(): Promise<void> {
-  await app!.waitFor(() => expect(document.querySelector('.van-calendar__day--selected')).not.toBeNull());
-  document.querySelector<HTMLElement>('.van-calendar__day--selected')!.click();
-  await flushPromises();
-}
-
-async function wheelItem(column: number, text: string): Promise<void> {
-  const columns = [...document.querySelectorAll<HTMLElement>('[data-testid="time-box"] .van-picker-column')];
-  const item = [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-    (el) => el.textContent?.trim() === text,
-  );
-  if (!item) throw new Error(`no wheel item ${text}`);
-  item.click();
-  // the wheel reports its change on the next tick
-  await flushPromises();
-}
-
-async function confirmBox(): Promise<void> {
-  const button = [...document.querySelectorAll<HTMLElement>('[data-testid="time-box"] .van-button')].find(
-    (el) => el.textContent?.includes('确定'),
-  );
-  button!.click();
-  await flushPromises();
-}
+const pickSelectedDay = () => pickSelectedDayOf(app!);
 
 async function addApprover(name: string): Promise<void> {
   tapOn('[data-step="审批人"] [data-testid="add-tile"]');

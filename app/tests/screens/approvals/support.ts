@@ -1,5 +1,7 @@
 import type { PersonRecord } from '@tarvik/contract';
 import type { TestServer } from '../../support/server';
+import { flushPromises } from '@vue/test-utils';
+import { expect } from 'vitest';
 import { askAs as ask, onTop } from '../../support/screen';
 
 export { ask };
@@ -78,4 +80,36 @@ export async function waitForValue(
     if (!fieldValues().includes(value))
       throw new Error(`no field shows "${value}"; fields: ${JSON.stringify(fieldValues())}`);
   });
+}
+
+/** Taps the date-and-time field of this order among the form's "请选择" fields. */
+export async function fieldTap(placeholderIndex: number): Promise<void> {
+  onTop<HTMLInputElement>('input[placeholder="请选择"]')[placeholderIndex].click();
+  await flushPromises();
+}
+
+/** Picks the calendar's selected day in the open time box. */
+export async function pickSelectedDay(app: { waitFor<T>(check: () => T): Promise<T> }): Promise<void> {
+  await app.waitFor(() => expect(document.querySelector('.van-calendar__day--selected')).not.toBeNull());
+  document.querySelector<HTMLElement>('.van-calendar__day--selected')!.click();
+  await flushPromises();
+}
+
+export async function wheelItem(column: number, text: string): Promise<void> {
+  const columns = [...document.querySelectorAll<HTMLElement>('[data-testid="time-box"] .van-picker-column')];
+  const item = [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+    (el) => el.textContent?.trim() === text,
+  );
+  if (!item) throw new Error(`no wheel item ${text}`);
+  item.click();
+  // the wheel reports its change on the next tick
+  await flushPromises();
+}
+
+export async function confirmBox(): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLElement>('[data-testid="time-box"] .van-button')].find(
+    (el) => el.textContent?.includes('确定'),
+  );
+  button!.click();
+  await flushPromises();
 }

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { PersonRecord } from '@tarvik/contract';
 import type { MountedApp } from '../../support/mountApp';
 import { ask, people, tapOn, texts } from '../approvals/support';
+import { fieldOf, pickOnPicker as pickPeople, stepLabels, valueOf } from './support';
 
 const SURVEYOR = '13800000004'; // 刘洋
 const INSPECTOR = '13800000011'; // 吴静
@@ -105,21 +106,7 @@ async function uploadsOf(phone: string): Promise<number> {
   return rows.length;
 }
 
-async function pickOnPicker(names: string[]): Promise<void> {
-  await app!.waitFor(() => expect(onTop('[data-testid="picker-row"]').length).toBeGreaterThan(0));
-  for (const name of names) {
-    tapOn('[data-testid="picker-row"]', name);
-    await flushPromises();
-  }
-  onTop<HTMLElement>('.person-picker__confirm')[0].click();
-  await flushPromises();
-}
-
-const stepLabels = () => texts('.flow-path__label');
-const fieldOf = (label: string) =>
-  onTop<HTMLElement>('.van-field').find((field) => field.textContent?.includes(label))!;
-const valueOf = (label: string) =>
-  fieldOf(label).querySelector<HTMLInputElement>('input, textarea')?.value ?? '';
+const pickOnPicker = (names: string[]) => pickPeople(app!, names);
 
 describe('the countersign form', () => {
   it('starts with the default approver and copy recipients of the company settings', async () => {

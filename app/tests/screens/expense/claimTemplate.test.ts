@@ -5,24 +5,12 @@ import { flushPromises } from '@vue/test-utils';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
 import { APPLICANT, ask, texts } from '../approvals/support';
+import { PNG, typeInto } from './support';
 
 const screen = useScreen();
 const { server } = screen;
 let app: MountedApp | undefined;
 const GM = '13800000001';
-
-// a 1×1 PNG
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-  (char) => char.charCodeAt(0),
-);
-
-async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void> {
-  field.value = value;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.dispatchEvent(new Event('blur', { bubbles: true }));
-  await flushPromises();
-}
 
 const amountInput = () =>
   onTop<HTMLInputElement>('[data-testid="expense-item"] input').filter((input) => !input.readOnly)[0]!;

@@ -4,33 +4,11 @@ import { dateTimeStr } from '@/utils/dateFormat';
 import type { MountedApp } from '../../support/mountApp';
 import { onTop, useScreen } from '../../support/screen';
 import { APPLICANT, ask, FIRST, personNamed, tapOn, texts } from '../approvals/support';
+import { PNG, pickPictures, typeInto } from './support';
 
 const screen = useScreen();
 const { server } = screen;
 let app: MountedApp | undefined;
-
-// a 1×1 PNG
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
-  (char) => char.charCodeAt(0),
-);
-
-function pickPictures(count: number): void {
-  const input = onTop<HTMLInputElement>('.van-uploader__input')[0];
-  const files = Array.from(
-    { length: count },
-    (_, index) => new File([PNG], `p${index}.png`, { type: 'image/png' }),
-  );
-  Object.defineProperty(input, 'files', { configurable: true, value: files });
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
-async function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string): Promise<void> {
-  field.value = value;
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.dispatchEvent(new Event('blur', { bubbles: true }));
-  await flushPromises();
-}
 
 const amountInputs = () =>
   onTop<HTMLInputElement>('[data-testid="expense-item"] input').filter((input) => !input.readOnly);

@@ -5,6 +5,7 @@ import { ODOMETER_PHOTOS } from '@tarvik/contract';
 import { privateCarApi } from '@/api/privateCar';
 import { useApplicationSubmit } from '@/composables/useApplicationSubmit';
 import { useFlowSteps } from '@/composables/useFlowSteps';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { useUploadField } from '@/composables/useUploadField';
 import { useSession } from '@/store';
 import { approverProblem } from '@/utils/formCheck';
@@ -17,10 +18,13 @@ export function useCarForm() {
   const photos = useUploadField(ODOMETER_PHOTOS);
   const flow = useFlowSteps();
   const amount = computed(() => shownAmount(info.mileage));
+  // the amount is what a private-car template's condition reads, to the cent
+  const fixed = useTemplateFlow('私车公用', () => (amount.value ? { total: amount.value } : {}));
   const sender = useApplicationSubmit();
 
   function load(): void {
     info.userName = useSession().user().userName || '';
+    void fixed.refresh();
   }
 
   function removeFromFlow(kind: 'sp' | 'cs', userId: number | string | undefined): void {
@@ -31,7 +35,7 @@ export function useCarForm() {
   async function save(formValid: () => Promise<boolean>): Promise<void> {
     await sender.submit({
       valid: formValid,
-      problem: () => approverProblem(flow.spList),
+      problem: () => (fixed.steps.value.length ? undefined : approverProblem(flow.spList)),
       send: () =>
         privateCarApi.add({
           userName: info.userName,
@@ -40,12 +44,12 @@ export function useCarForm() {
           amount: amount.value,
           time: info.time,
           content: info.content,
-          spList: [...flow.spList],
+          spList: [...fixed.fixedPeople.value, ...flow.spList],
           csList: [...flow.csList],
         }),
       backAfterMs: BACK_AFTER_MS,
     });
   }
 
-  return { info, photos, flow, amount, busy: sender.busy, load, removeFromFlow, save };
+  return { info, photos, flow, fixed, amount, busy: sender.busy, load, removeFromFlow, save };
 }

@@ -3,9 +3,10 @@
 // refused deletion is told on the task itself and a done one reloads the list below.
 import { computed, ref } from 'vue';
 import { showConfirmDialog, showToast } from 'vant';
-import { CODE_OK, type TaskMessage, type TaskRecord } from '@tarvik/contract';
+import { BUSINESS, CODE_OK, type TaskMessage, type TaskRecord } from '@tarvik/contract';
 import { taskApi } from '@/api/task';
 import { useSubmitOnce } from '@/composables/useSubmitOnce';
+import { useTemplateFlow } from '@/composables/useTemplateFlow';
 import { back, gotoPage, onLoad, onShow, pageBelow } from '@/shell';
 import { prepared } from '../conversation/conversationRules';
 import { screenWidth } from '../conversation/useConversation';
@@ -39,6 +40,10 @@ export function useTaskDetail() {
   const { busy, submit } = useSubmitOnce();
 
   const buttons = computed(() => (record.value ? actionBar(spType.value, record.value) : []));
+  // the steps a completion will ask for before the task's own approvers, asked only of the one who may
+  // ask for it: the template's people are the ones of his department and posts
+  const fixed = useTemplateFlow(BUSINESS.task);
+  const completes = computed(() => buttons.value.includes('完成任务'));
   const actions = computed(() => (record.value ? taskActions(record.value) : []));
   const stamp = computed(() => taskStamp(record.value?.status));
 
@@ -49,6 +54,7 @@ export function useTaskDetail() {
     if (answer.code !== CODE_OK || !answer.data) return void showToast(answer.msg);
     record.value = answer.data;
     log.value = (answer.data.trvkTaskLogList ?? []).map((message) => prepared(message, screenWidth()));
+    if (completes.value) void fixed.refresh();
   }
 
   onLoad((query) => {
@@ -107,5 +113,5 @@ export function useTaskDetail() {
     }
   }
 
-  return { id, record, log, buttons, actions, stamp, sheet, busy, getInfo, press, choose };
+  return { id, record, log, buttons, completes, fixed, actions, stamp, sheet, busy, getInfo, press, choose };
 }
