@@ -361,6 +361,53 @@ describe.each(databases)('tasks on %s', (kind) => {
     ).rows!;
     expect(rows.map((row) => row.taskName)).toEqual(['100%完成']);
   });
+
+  it("builds a completion from its flow template, leaving out the template's people among the task's approvers", async () => {
+    const template = await server.call<{ id: number }>(MANAGER, 'POST', '/api/admin/flow/templates', {
+      businessType: '任务管家任务',
+      name: '任务完成先质检',
+      priority: 1,
+      enabled: true,
+      conditions: {},
+      steps: [{ kind: 'people', mode: 0, userIds: [await id(FIRST_APPROVER)] }],
+    });
+    expect(template.code).toBe(200);
+    try {
+      // the task's own approvers name the template's person, but not first
+      const taskId = await newTask({
+        sprList: [
+          { userId: await id(SECOND_APPROVER), userName: '孙丽华' },
+          { userId: await id(FIRST_APPROVER), userName: '吴静' },
+        ],
+      });
+      expect(await server.call(FZR, 'GET', `/api/trvk/task/app/completeTask/${taskId}`)).toMatchObject({
+        code: 200,
+      });
+      const instance = await server.app.db
+        .selectFrom('flow_instance')
+        .select('id')
+        .where('business_type', '=', '任务管家任务')
+        .where('business_id', '=', taskId)
+        .executeTakeFirstOrThrow();
+      const steps = await server.app.db
+        .selectFrom('flow_task')
+        .select(['step', 'approver_id'])
+        .where('instance_id', '=', instance.id)
+        .orderBy('seq')
+        .execute();
+      expect(steps.map((task) => [task.step, task.approver_id])).toEqual([
+        [1, await id(FIRST_APPROVER)],
+        [2, await id(SECOND_APPROVER)],
+      ]);
+    } finally {
+      // the other tests of the file build their flows as without templates
+      await server.app.db
+        .updateTable('flow_template')
+        .set({ enabled: 0 })
+        .where('id', '=', template.data!.id)
+        .execute();
+    }
+  });
 });
 
 describe.each(databases)('task counts on %s', (kind) => {

@@ -42,6 +42,11 @@ export interface NewInstance {
    * people as the form showed them followed by those the applicant added.
    */
   facts?: ApplicationFacts;
+  /**
+   * The approvers come from a record kept with the business (a task's completion approvers), not from a
+   * form that showed the template: its people among them are left out, not taken for a stale form.
+   */
+  approversStored?: boolean;
   /** In the order the applicant chose them; shown in that order. */
   ccIds: number[];
   projectName?: string | null;
@@ -108,7 +113,9 @@ async function withTemplate(trx: Kysely<Database>, input: NewInstance): Promise<
     ...input,
     steps: flow.steps,
     templateVersionId: flow.versionId,
-    approverIds: addedApprovers(flow, input.approverIds),
+    approverIds: input.approversStored
+      ? input.approverIds.filter((id) => !flow.steps.some((step) => step.approverIds.includes(id)))
+      : addedApprovers(flow, input.approverIds),
   };
 }
 

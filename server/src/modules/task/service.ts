@@ -234,6 +234,7 @@ export async function completeTask(db: Kysely<Database>, callerId: number, id: n
       businessId: id,
       applicantId: callerId,
       approverIds,
+      approversStored: true,
       ccIds: [],
       projectName: current.project_name,
       createTime: time,
