@@ -14,7 +14,14 @@ import { connectionRefusal, inputPlugin, routerRefusal } from './plugins/input.t
 import { dbPlugin } from './plugins/db.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { envelopePlugin, refusalKeyword } from './plugins/envelope.ts';
-import { processLogOutput, RequestLog, requestLogger, scrubSecrets } from './plugins/requestLog.ts';
+import {
+  BatchedOutput,
+  logTime,
+  processLogOutput,
+  RequestLog,
+  requestLogger,
+  scrubSecrets,
+} from './plugins/requestLog.ts';
 import { staticPlugin } from './plugins/static.ts';
 import { FrontLane } from './plugins/frontLane.ts';
 import { RequestIds, requestIdPlugin } from './plugins/requestId.ts';
@@ -64,7 +71,7 @@ export interface BuildOptions {
   /** The clock behind token expiry, login windows and record times; tests pass a fake one. */
   now?: () => Date;
   /** Where log lines go (default stdout); tests read it to prove no secret is written. */
-  logStream?: Writable;
+  logStream?: Writable | BatchedOutput;
   /** Which preparation steps run on the database before routes answer (default both). */
   prepare?: Preparation;
   /** Which of `BUSINESSES` the server carries (default all); a test may build with fewer. */
@@ -84,6 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       // request logs carry method, address, status and time only (plugins/requestLog.ts)
       formatters: { log: (fields: Record<string, unknown>) => scrubSecrets(fields) },
       stream: options.logStream ?? processLogOutput(),
+      timestamp: logTime,
     },
     logController: new RequestLog(),
     childLoggerFactory: requestLogger,

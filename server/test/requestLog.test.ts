@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BatchedOutput, CENSOR, scrubSecrets, writeCompleted } from '../src/plugins/requestLog.ts';
+import {
+  BatchedOutput,
+  CENSOR,
+  scrubSecrets,
+  writeCompleted,
+  type CompletedRequest,
+} from '../src/plugins/requestLog.ts';
 import { bearer, capturedLog, startServer } from './support/server.ts';
 import type { TestServer } from './support/server.ts';
 
@@ -148,13 +154,81 @@ describe('the line of each request', () => {
   });
 });
 
+describe('the line of each request written as bytes into the batched output', () => {
+  const asText = capturedLog();
+  const asBytes = capturedLog();
+  const batched = new BatchedOutput(asBytes.stream as unknown as NodeJS.WriteStream);
+  let textServer: TestServer;
+  let bytesServer: TestServer;
+
+  beforeAll(async () => {
+    textServer = await startServer('SQLite', {}, { logStream: asText.stream });
+    bytesServer = await startServer('SQLite', {}, { logStream: batched });
+  });
+  afterAll(async () => {
+    await textServer?.close();
+    await bytesServer?.close();
+  });
+
+  const flushed = () => new Promise<void>((resolve) => batched.flush(resolve));
+  // the two servers are two processes' worth of fields: the same pid and host, their own clocks
+  const withoutTime = (text: string) => text.replace(/"time":\d+/g, '"time":0');
+  const line = (fields: Partial<CompletedRequest>): CompletedRequest => ({
+    id: 'a1b2c3d4e5-1z',
+    method: 'GET',
+    url: '/api/trvk/notice/app/list?pageNum=1&pageSize=10',
+    address: '127.0.0.1',
+    status: 200,
+    ms: 0.0421349,
+    ...fields,
+  });
+
+  it.each([
+    ['a plain line', line({})],
+    ['an id JSON escapes', line({ id: 'from-the-"proxy"' })],
+    ['an id of other scripts', line({ id: '请求-1' })],
+    ['an address with a character JSON escapes', line({ url: '/api/x?name=a\\b&q="1"' })],
+    ['an address in Chinese', line({ url: '/api/通知?标题=周报' })],
+    ['no caller address', line({ address: undefined })],
+    ['a refusal', line({ method: 'POST', status: 500 })],
+    ['a whole number of milliseconds', line({ ms: 12 })],
+    ['a duration rounding to nothing', line({ ms: 0.0004 })],
+    ['a duration rounding up', line({ ms: 1.0006 })],
+    ['a duration too long to write by hand', line({ ms: 2e9 })],
+    ['no duration', line({ ms: Number.NaN })],
+    ['an address longer than a turn of lines', line({ url: `/api/x?q=${'y'.repeat(70_000)}` })],
+  ])('is the very line the logger writes as text, for %s', async (_case, completed) => {
+    asText.clear();
+    asBytes.clear();
+    expect(writeCompleted(textServer.app.log, 'reqId', completed)).toBe(true);
+    expect(writeCompleted(bytesServer.app.log, 'reqId', completed)).toBe(true);
+    await flushed();
+    expect(asBytes.text()).toMatch(/^\{"level":30,"time":\d+,"pid":/);
+    expect(withoutTime(asBytes.text())).toBe(withoutTime(asText.text()));
+  });
+
+  it("keeps the order of the logger's own lines and the ones written by hand", async () => {
+    asBytes.clear();
+    bytesServer.app.log.info('before');
+    writeCompleted(bytesServer.app.log, 'reqId', line({ id: 'between' }));
+    bytesServer.app.log.warn({ code: 'X' }, 'after');
+    await flushed();
+    expect(asBytes.lines().map((written) => written.msg ?? written.reqId)).toEqual([
+      'before',
+      'request completed',
+      'after',
+    ]);
+    expect(asBytes.lines()[1].reqId).toBe('between');
+  });
+});
+
 describe("the process's log output", () => {
   const output = () => {
     const writes: string[] = [];
     const out = new Writable({
       decodeStrings: false,
-      write: (chunk: string, _encoding, written) => {
-        writes.push(chunk);
+      write: (chunk: Buffer | string, _encoding, written) => {
+        writes.push(String(chunk));
         written();
       },
     });
@@ -174,6 +248,40 @@ describe("the process's log output", () => {
     batched.write('four\n');
     await nextTurn();
     expect(writes).toEqual(['one\ntwo\nthree\n', 'four\n']);
+  });
+
+  it('never writes into bytes the stream has not finished writing', async () => {
+    // a reader that lags: each write is done only some turns later, and the stream reads the bytes then
+    const held: { chunk: Buffer; done: () => void }[] = [];
+    const out = new Writable({
+      write: (chunk: Buffer, _encoding, done) => void held.push({ chunk, done }),
+      highWaterMark: 1,
+    });
+    const batched = new BatchedOutput(out as unknown as NodeJS.WriteStream);
+    const written: string[] = [];
+    let read = '';
+    const writeOne = () => {
+      const next = held.shift();
+      if (next) {
+        read += String(next.chunk);
+        next.done();
+      }
+      return next !== undefined;
+    };
+    for (let turn = 0; turn < 12; turn++) {
+      for (let i = 0; i < 50; i++) {
+        const text = `{"turn":${turn},"line":${i},"pad":"${'x'.repeat(2000)}"}\n`;
+        written.push(text);
+        batched.write(text);
+      }
+      await nextTurn();
+      // the stream lets one write through in every other turn
+      if (turn % 2 === 1) writeOne();
+    }
+    batched.flush();
+    // then the rest, a turn apart
+    while (writeOne()) await nextTurn();
+    expect(read).toBe(written.join(''));
   });
 
   it("writes what is pending at once when the server's logger is flushed, and says so", async () => {

@@ -121,16 +121,25 @@ export function requestLogger(
   return new RequestLogger(parent, bindings, options ?? {});
 }
 
+// Room for a turn's lines: a few hundred requests' worth. A line longer than that is written by itself.
+const CHUNK_BYTES = 64 * 1024;
+// chunks kept for reuse once their write is done; more are in flight only while the reader lags
+const CHUNKS_KEPT = 4;
+
 /**
  * The process's own output as the server's log: the lines written in one turn of the event loop go out
  * together in one write. Under load a turn answers dozens of requests, and a write of the output for each
  * of their lines cost more than the line itself (the stream's bookkeeping of a growing buffer, and a
- * system call). Lines keep their order, since every line of the server's log goes through here, and the
- * ones of the last turn are written when the process exits, however it exits.
+ * system call). The lines are gathered as bytes: a turn's text handed over as one string was copied
+ * flat and encoded again at the write, which cost as much as building the lines. Lines keep their order,
+ * since every line of the server's log goes through here, and the ones of the last turn are written when
+ * the process exits, however it exits.
  */
 export class BatchedOutput {
-  // one growing text rather than a list of lines: joining a list of them cost more than the line
-  private pending = '';
+  private chunk: Buffer = Buffer.allocUnsafeSlow(CHUNK_BYTES);
+  /** how much of `chunk` holds lines */
+  private used = 0;
+  private readonly spare: Buffer[] = [];
   private scheduled = false;
   private broken = false;
 
@@ -138,19 +147,44 @@ export class BatchedOutput {
     // a reader that went away (a closed pipe) ends the log, not the server
     out.on('error', () => {
       this.broken = true;
-      this.pending = '';
+      this.used = 0;
     });
     process.on('exit', this.drain);
   }
 
   write(line: string): boolean {
     if (this.broken) return true;
-    this.pending += line;
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(this.drain);
+    // the most a line can take: three bytes for each of its UTF-16 units
+    const most = line.length * 3;
+    if (most > CHUNK_BYTES - this.used) {
+      this.drain();
+      if (most > CHUNK_BYTES) {
+        this.out.write(line);
+        return true;
+      }
     }
+    this.used += this.chunk.write(line, this.used);
+    this.schedule();
     return true;
+  }
+
+  /**
+   * The bytes to write a line of at most `most` bytes into, by hand, from `at()`; `wrote` takes the
+   * place after it. Undefined when such a line cannot be gathered here (then it is written as text).
+   */
+  room(most: number): Buffer | undefined {
+    if (this.broken || most > CHUNK_BYTES) return undefined;
+    if (most > CHUNK_BYTES - this.used) this.drain();
+    this.schedule();
+    return this.chunk;
+  }
+
+  at(): number {
+    return this.used;
+  }
+
+  wrote(end: number): void {
+    this.used = end;
   }
 
   /** Writes what is pending now; the logger's own flush, which answers once it is written. */
@@ -159,12 +193,23 @@ export class BatchedOutput {
     done?.();
   }
 
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.drain);
+  }
+
   private readonly drain = (): void => {
     this.scheduled = false;
-    if (this.pending === '' || this.broken) return;
-    const text = this.pending;
-    this.pending = '';
-    this.out.write(text);
+    if (this.used === 0 || this.broken) return;
+    const full = this.chunk;
+    const lines = full.subarray(0, this.used);
+    // the stream holds the bytes until they are written: the next lines go into another chunk
+    this.chunk = this.spare.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
+    this.used = 0;
+    this.out.write(lines, () => {
+      if (this.spare.length < CHUNKS_KEPT) this.spare.push(full);
+    });
   };
 }
 
@@ -175,12 +220,22 @@ export function processLogOutput(): BatchedOutput {
   return (processOutput ??= new BatchedOutput());
 }
 
+/**
+ * The time field of every line, as pino writes it by default. The server names it so that a line
+ * written by hand into the output's bytes can tell it is this one and write the clock's digits itself.
+ */
+export const logTime = (): string => `,"time":${Date.now()}`;
+
 interface LineOut {
   write(line: string): unknown;
+  /** The output's own bytes, when the lines go to the process's batched output. */
+  batched: BatchedOutput | undefined;
   /** The fields pino puts in every line of the logger, after the level and the time (pid, hostname). */
   fields: string;
   /** pino's time field, with its leading comma. */
   time(): string;
+  /** What comes after the time in a completed request's line, up to the id, by the id's label. */
+  beforeId: Map<string, Buffer>;
 }
 
 const lineOuts = new WeakMap<FastifyBaseLogger, LineOut | null>();
@@ -217,8 +272,10 @@ function lineOut(logger: FastifyBaseLogger): LineOut | null {
   out = plain
     ? {
         write: (stream.write as (line: string) => unknown).bind(stream),
+        batched: stream instanceof BatchedOutput ? stream : undefined,
         fields,
         time: time as () => string,
+        beforeId: new Map(),
       }
     : null;
   lineOuts.set(logger, out);
@@ -254,13 +311,14 @@ const quotedAddress = quotedField();
 
 // a duration's decimals to the microsecond, without their trailing zeros
 const FRACTIONS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0').replace(/0+$/, ''));
+const LONGEST_DURATION = 1e9;
 
 /**
  * A duration in milliseconds to the microsecond, written from whole numbers: a duration measured by the
  * clock has all of a double's digits, and writing those out cost more than the rest of the line's fields.
  */
 function milliseconds(value: number): string {
-  if (!(value >= 0 && value < 1e9)) return number(value);
+  if (!(value >= 0 && value < LONGEST_DURATION)) return number(value);
   const micro = Math.round(value * 1000);
   const whole = Math.floor(micro / 1000);
   const fraction = micro - whole * 1000;
@@ -276,6 +334,123 @@ export interface CompletedRequest {
   ms: number;
 }
 
+const LEVEL_BYTES = Buffer.from('{"level":30,"time":');
+const MESSAGE_BYTES = Buffer.from(',"msg":"request completed"}\n');
+// the most bytes the clock's milliseconds and a duration take
+const CLOCK_DIGITS = 20;
+const DURATION_DIGITS = 24;
+
+/** Writes the digits of a whole number from 0 to 2^53 at `at`; where they end. */
+function writeDigits(bytes: Buffer, at: number, value: number): number {
+  let end = at;
+  for (let rest = value; ; rest = Math.floor(rest / 10)) {
+    end++;
+    if (rest < 10) break;
+  }
+  for (let i = end, rest = value; i > at; rest = Math.floor(rest / 10)) bytes[--i] = 48 + (rest % 10);
+  return end;
+}
+
+/** Copies text JSON writes as it is; where it ends, or -1 at the first character JSON would escape. */
+function writePlain(bytes: Buffer, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return -1;
+    bytes[at + i] = code;
+  }
+  return at + text.length;
+}
+
+function writeDuration(bytes: Buffer, at: number, value: number): number {
+  if (!(value >= 0 && value < LONGEST_DURATION)) return writePlain(bytes, at, number(value));
+  const micro = Math.round(value * 1000);
+  const whole = Math.floor(micro / 1000);
+  const fraction = micro - whole * 1000;
+  const end = writeDigits(bytes, at, whole);
+  if (fraction === 0) return end;
+  bytes[end] = 0x2e;
+  return writePlain(bytes, end + 1, FRACTIONS[fraction]);
+}
+
+// The clock's digits for its last millisecond: a few dozen answers share each under load.
+const clock = { ms: -1, digits: Buffer.alloc(CLOCK_DIGITS), length: 0 };
+// The fields from the method to the time taken's name, for the last request written: the lines of one
+// route from one caller repeat them.
+const middle = {
+  method: '',
+  url: '',
+  address: undefined as string | undefined,
+  status: -1,
+  bytes: Buffer.alloc(0),
+};
+
+function middleBytes(line: CompletedRequest): Buffer {
+  if (
+    line.url !== middle.url ||
+    line.address !== middle.address ||
+    line.method !== middle.method ||
+    line.status !== middle.status
+  ) {
+    middle.bytes = Buffer.from(
+      `,"method":${json(line.method)},"url":${json(line.url)},"remoteAddress":${json(line.address)}` +
+        `,"statusCode":${number(line.status)},"responseTime":`,
+    );
+    Object.assign(middle, { method: line.method, url: line.url, address: line.address, status: line.status });
+  }
+  return middle.bytes;
+}
+
+/**
+ * The line of a completed request written straight into the batched output's bytes, without a text
+ * made of it first: under load, making the text and having it encoded again at the write cost several
+ * times what copying its bytes does. False when it cannot be (an id JSON would escape, a line longer
+ * than the output gathers), and nothing was written.
+ */
+function writeCompletedBytes(
+  out: LineOut,
+  batched: BatchedOutput,
+  idLabel: string,
+  line: CompletedRequest,
+): boolean {
+  let beforeId = out.beforeId.get(idLabel);
+  if (beforeId === undefined) {
+    beforeId = Buffer.from(`${out.fields},${json(idLabel)}:"`);
+    out.beforeId.set(idLabel, beforeId);
+  }
+  const fields = middleBytes(line);
+  const id = line.id;
+  const bytes = batched.room(
+    LEVEL_BYTES.length +
+      CLOCK_DIGITS +
+      beforeId.length +
+      id.length +
+      1 +
+      fields.length +
+      DURATION_DIGITS +
+      MESSAGE_BYTES.length,
+  );
+  if (bytes === undefined) return false;
+  let at = batched.at();
+  bytes.set(LEVEL_BYTES, at);
+  at += LEVEL_BYTES.length;
+  const now = Date.now();
+  if (now !== clock.ms) {
+    clock.ms = now;
+    clock.length = writeDigits(clock.digits, 0, now);
+  }
+  for (let i = 0; i < clock.length; i++) bytes[at + i] = clock.digits[i];
+  at += clock.length;
+  bytes.set(beforeId, at);
+  at = writePlain(bytes, at + beforeId.length, id);
+  if (at < 0) return false;
+  bytes[at++] = 0x22;
+  bytes.set(fields, at);
+  at = writeDuration(bytes, at + fields.length, line.ms);
+  bytes.set(MESSAGE_BYTES, at);
+  batched.wrote(at + MESSAGE_BYTES.length);
+  return true;
+}
+
 /**
  * Writes the line of a completed request on the server's logger as pino writes it, but without pino
  * walking an object for it: its fields are plain and known, nothing in them for the scrub to find.
@@ -285,6 +460,12 @@ export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line:
   const out = lineOut(logger);
   if (!out) return false;
   if ((logger as { levelVal?: number }).levelVal! > INFO) return true;
+  if (
+    out.batched !== undefined &&
+    out.time === logTime &&
+    writeCompletedBytes(out, out.batched, idLabel, line)
+  )
+    return true;
   out.write(
     `{"level":30${out.time()}${out.fields},${quotedLabel(idLabel)}:${json(line.id)}` +
       `,"method":${quotedMethod(line.method)},"url":${quotedUrl(line.url)},"remoteAddress":${quotedAddress(line.address)}` +

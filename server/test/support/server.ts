@@ -7,6 +7,7 @@ import { createServer as createNetServer } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { buildServer, type BuildOptions } from '../../src/app.ts';
+import type { BatchedOutput } from '../../src/plugins/requestLog.ts';
 import { throwawayPostgres } from './seed.ts';
 import { loadSettings } from '../../src/settings.ts';
 import type { Settings } from '../../src/settings.ts';
@@ -53,7 +54,7 @@ export async function startServer(
   kind: DatabaseKind,
   overrides: Partial<Settings> = {},
   extra: {
-    logStream?: Writable;
+    logStream?: Writable | BatchedOutput;
     businesses?: BuildOptions['businesses'];
     onRoute?: (route: RouteOptions) => void;
   } = {},
