@@ -25,6 +25,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TRUST_EVERY_PROXY = () => true;
 
 interface KeptAnswer {
+  /** the address it answers, as the request's line names it */
+  url: string;
   body: EncodedBody;
   madeAt: number;
   until: number;
@@ -87,7 +89,7 @@ export class FrontLane {
     if (this.answers.get(url)?.body === body) return;
     this.answers.delete(url);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(url, { body, madeAt, until, route, headers: new Map() });
+    this.answers.set(url, { url, body, madeAt, until, route, headers: new Map() });
   }
 
   /** Opens the lane once the server is built: what it believes comes from the server's own parts. */
@@ -155,7 +157,9 @@ export class FrontLane {
         logCompleted(log, idLabel, {
           id,
           method: 'GET',
-          url: request.url!,
+          // the same text as the request's, and the same string from one answer to the next, which the
+          // log's line compares with the last it wrote
+          url: kept.url,
           address: settings.trustProxy ? proxyAddr(request, TRUST_EVERY_PROXY) : request.socket.remoteAddress,
           status: 200,
           ms: performance.now() - started,

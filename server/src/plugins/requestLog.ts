@@ -456,8 +456,16 @@ function writeCompletedBytes(
  * walking an object for it: its fields are plain and known, nothing in them for the scrub to find.
  * False when the logger is not one whose lines can be written by hand; the caller logs through it.
  */
+// the logger of the last line: nearly every line is the server's own logger's
+let lastLogger: FastifyBaseLogger | undefined;
+let lastOut: LineOut | null = null;
+
 export function writeCompleted(logger: FastifyBaseLogger, idLabel: string, line: CompletedRequest): boolean {
-  const out = lineOut(logger);
+  if (logger !== lastLogger) {
+    lastOut = lineOut(logger);
+    lastLogger = logger;
+  }
+  const out = lastOut;
   if (!out) return false;
   if ((logger as { levelVal?: number }).levelVal! > INFO) return true;
   if (

@@ -43,12 +43,19 @@ const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/he
   options: typeof HELMET_OPTIONS,
 ) => (req: unknown, res: unknown, next: () => void) => void;
 
+/**
+ * The text as one flat run of characters. helmet builds its values piece by piece, and a text left in
+ * pieces is joined again, outside the fast path, every time Node checks the header's characters: on
+ * every answer, for the longest header of all.
+ */
+const flatCopy = (text: string): string => Buffer.from(text, 'latin1').toString('latin1');
+
 /** The security headers of every answer, as helmet sets them. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: string | number | string[]) => {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+      headers[name.toLowerCase()] = flatCopy(Array.isArray(value) ? value.join(', ') : String(value));
     },
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
     getHeader: (name: string) => headers[name.toLowerCase()],
