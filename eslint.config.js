@@ -143,6 +143,7 @@ export default defineConfigWithVueTs(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: [
       'app/src/pages.ts',
+      'app/src/pageLoaders.ts',
       'app/src/components/**',
       'app/src/api/**',
       'app/src/utils/**',
@@ -154,7 +155,7 @@ export default defineConfigWithVueTs(
   },
   // The route table opens every screen, those kept among the components too, by its own import().
   {
-    files: ['app/src/pages.ts'],
+    files: ['app/src/pages.ts', 'app/src/pageLoaders.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [COMPONENT_INSIDES, ...VANT_BY_HAND] }] },
   },
   // Shared code never reaches into screens: components, API modules, helpers and composables are what
