@@ -32,8 +32,8 @@ interface KeptAnswer {
   until: number;
   /** the route it is the answer of, for the request figures */
   route: string;
-  /** the headers written with it, by coding and origin (see `open`) */
-  headers: Map<string, string[]>;
+  /** the headers written with it, by coding, then by origin (see `open`) */
+  headers: Map<Coding | '', Map<string, string[]>>;
 }
 
 type Answer = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -108,8 +108,11 @@ export class FrontLane {
     // ours, not on the caller: written out once for each, with the clock's place left open. Node still
     // checks each header as it writes it, as it does for any answer.
     const headersOf = (kept: KeptAnswer, coding: Coding | undefined, origin: string | undefined) => {
-      const key = `${coding ?? ''} ${origin ?? ''}`;
-      let written = kept.headers.get(key);
+      // two lookups by texts that are the same strings from one request to the next, rather than one by
+      // a text made for each request
+      let byOrigin = kept.headers.get(coding ?? '');
+      if (byOrigin === undefined) kept.headers.set(coding ?? '', (byOrigin = new Map()));
+      let written = byOrigin.get(origin ?? '');
       if (written !== undefined) return written;
       // the request's id first, as the framework writes it, its place left open like the clock's
       written = [REQUEST_ID_HEADER, '', ...security, timeHeader, ''];
@@ -117,7 +120,7 @@ export class FrontLane {
       if (origin !== undefined) written.push('access-control-allow-origin', origin, ...exposed);
       if (coding) written.push('content-encoding', coding);
       written.push('content-type', JSON_TYPE, 'content-length', String(kept.body.bytesIn(coding).length));
-      kept.headers.set(key, written);
+      byOrigin.set(origin ?? '', written);
       return written;
     };
     const timeAt = security.length + 3;
