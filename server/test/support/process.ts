@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_FLAGS } from '../../src/nodeFlags.ts';
 import { DEMO_PASSWORD, EMPLOYEE_PHONE, freePort } from './server.ts';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -46,7 +47,7 @@ export async function startServerProcess({
   const port = givenPort ?? (await freePort());
   const host = env.HOST ?? '127.0.0.1';
   const [command, ...prefix] = [...through, process.execPath];
-  const child = spawn(command, [...prefix, '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(command, [...prefix, ...SERVER_NODE_FLAGS, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH,
