@@ -12,4 +12,4 @@ export {
 } from './lifecycle';
 export { handlePushMessage } from './pushMessages';
 export { parseQuery, parseAddress } from './query';
-export { afterNextPaint, whenIdle } from './idle';
+export { whenIdle } from './idle';

@@ -6,7 +6,7 @@ import { exitApp, onAppVisibility, onSystemBack } from '@/platform/system';
 import { addressInHash, startHistory, stopHistory } from './history';
 import { handlePushMessage } from './pushMessages';
 import { applyIconClasses } from './iconClasses';
-import { afterNextPaint, whenIdle } from './idle';
+import { whenIdle } from './idle';
 import { afterFirstPage, setAppVisible, startStack, stopStack, systemBack } from './stack';
 import { routes } from '@/pages';
 import { hasLogin } from '@/store';
@@ -20,7 +20,7 @@ const LOGIN_PAGE = '/pages/login/index';
  * drawn before that is an empty one), the frame is drawn, then the task after it runs.
  */
 function afterFirstPaint(task: () => void): void {
-  afterFirstPage(() => afterNextPaint(task));
+  afterFirstPage(() => requestAnimationFrame(() => setTimeout(task, 0)));
 }
 
 // the screens a logged-in start moves to next: the other tabs and the approval list
