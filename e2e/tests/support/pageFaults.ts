@@ -2,10 +2,12 @@
 // phone (browser context), an error its console shows, or a request of the app's own code that fails on
 // the way (which the browser's console lists as an error too, "net::ERR_ABORTED" and the like) fails
 // the journey when it ends. A frame or a picture whose load the browser drops because its page has gone
-// is no fault of the app's and does not count. A journey that provokes an error on purpose (going
+// is no fault of the app's and does not count, nor is a request of the app's that the browser cuts off
+// because its page is being replaced (a reload, a new address typed): the page reports it aborted
+// whatever the app did, and a request sent to outlive its page (keepalive) is even finished meanwhile. A journey that provokes an error on purpose (going
 // offline, a request the server is meant to refuse) says so with `expect`, naming the messages it
 // provokes; such a message must then appear, so that an allowance never outlives its cause.
-import type { BrowserContext, ConsoleMessage, Request, WebError } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page, Request, WebError } from '@playwright/test';
 
 export interface PageFault {
   kind: 'uncaught' | 'console' | 'request';
@@ -24,6 +26,12 @@ interface Allowance {
 export class PageFaultWatch {
   private readonly faults: PageFault[] = [];
   private readonly allowances: Allowance[] = [];
+  /** Each page's documents asked for so far (a reload, another address; not a change of its hash)... */
+  private readonly asked = new WeakMap<Page, number>();
+  /** ...and those it has shown: one fewer while the next is on its way. */
+  private readonly shown = new WeakMap<Page, number>();
+  /** The document of its page a request of the app's was sent from. */
+  private readonly sentFrom = new WeakMap<Request, number>();
 
   /** Allows the console errors and failed requests matching `pattern`; at least one must come. */
   expect(pattern: RegExp): void {
@@ -46,8 +54,25 @@ export class PageFaultWatch {
       const text = url && !message.text().includes(url) ? `${message.text()} (${url})` : message.text();
       this.faults.push({ kind: 'console', page: message.page()?.url() ?? '', text });
     });
+    // The page's next document is asked for before the one it replaces is gone, and that one may still
+    // send requests meanwhile; the browser cuts them off once the next one is shown.
+    context.on('request', (request: Request) => {
+      if (request.serviceWorker()) return;
+      const page = request.frame().page();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+        this.asked.set(page, (this.asked.get(page) ?? 0) + 1);
+      else if (OWN_REQUESTS.has(request.resourceType()))
+        this.sentFrom.set(request, this.shown.get(page) ?? 0);
+    });
+    const followShown = (page: Page) =>
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) this.shown.set(page, this.asked.get(page) ?? 0);
+      });
+    context.pages().forEach(followShown);
+    context.on('page', followShown);
     context.on('requestfailed', (request: Request) => {
       if (!OWN_REQUESTS.has(request.resourceType())) return;
+      if (this.cutOffWithItsPage(request)) return;
       this.faults.push({
         kind: 'request',
         // a service worker's own requests have no frame to name
@@ -55,6 +80,12 @@ export class PageFaultWatch {
         text: `${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
       });
     });
+  }
+
+  private cutOffWithItsPage(request: Request): boolean {
+    const from = this.sentFrom.get(request);
+    if (from === undefined || request.failure()?.errorText !== 'net::ERR_ABORTED') return false;
+    return (this.asked.get(request.frame().page()) ?? 0) > from;
   }
 
   /** The faults no allowance covers, and the allowances nothing matched. */
