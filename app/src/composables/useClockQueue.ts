@@ -247,14 +247,15 @@ function removeFromQueue(key: string): void {
   );
 }
 
-let flushing: Promise<void> | undefined;
+let flushing: Promise<boolean> | undefined;
 
 /**
  * Sends this person's kept clocks in order, one at a time; a second call while they go joins the
  * first, so no clock is ever on its way twice. A clock that does not arrive stops the run and stays
- * first in line; a refusal moves it to the refused list with the server's reason.
+ * first in line; a refusal moves it to the refused list with the server's reason. True when a clock
+ * went and a fresh token was fetched after it, which a caller about to fetch one need not fetch again.
  */
-export function flushClocks(): Promise<void> {
+export function flushClocks(): Promise<boolean> {
   flushing ??= (async () => {
     let sent = false;
     for (;;) {
@@ -283,6 +284,7 @@ export function flushClocks(): Promise<void> {
     }
     refresh();
     if (sent) await keepClockToken();
+    return sent;
   })().finally(() => (flushing = undefined));
   return flushing;
 }
@@ -323,7 +325,7 @@ async function todayRecord(date: string): Promise<KqRecord | undefined> {
   const found = readRecord(answer.data);
   if (!found) return undefined;
   rememberToday(found);
-  void flushClocks().then(() => keepClockToken());
+  void flushClocks().then((fetched) => (fetched ? undefined : keepClockToken()));
   return found;
 }
 
@@ -334,7 +336,7 @@ function start(): void {
   if (started || typeof window === 'undefined') return;
   started = true;
   window.addEventListener('online', () => {
-    void flushClocks().then(() => keepClockToken());
+    void flushClocks().then((fetched) => (fetched ? undefined : keepClockToken()));
   });
 }
 
