@@ -54,8 +54,12 @@ async function announce(settings: Settings, app: FastifyInstance, port: number):
  * are closed as going away, and the requests already begun are finished, for at most the grace time.
  */
 function closeOnSignal(app: FastifyInstance, settings: Settings): void {
+  // one stop, whichever signals come: a Ctrl-C reaches a worker from the terminal and from its primary
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      if (stopping) return;
+      stopping = true;
       app.readiness.stop();
       const late = setTimeout(() => {
         console.error(

@@ -116,6 +116,17 @@ describe.each(DATABASES)('a backup on %s', (kind) => {
     const notBackup = folder('nothing');
     made.push(notBackup);
     await expect(restore(await emptyPlace(), notBackup)).rejects.toThrow('holds no finished backup');
+    for (const [name, manifest] of [
+      ['cut', '{"format":'],
+      ['not one', 'null'],
+    ]) {
+      const broken = folder(name);
+      made.push(broken);
+      writeFileSync(join(broken, 'manifest.json'), manifest);
+      await expect(restore(await emptyPlace(), broken)).rejects.toThrow(
+        'is not a manifest this server can read',
+      );
+    }
 
     const full = await emptyPlace();
     mkdirSync(full.dataDir, { recursive: true });

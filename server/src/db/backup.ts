@@ -104,6 +104,9 @@ export async function backup(settings: Settings, target: string): Promise<Manife
     throw new BackupRefusal(`There is no database at ${sqliteFile}: check DATA_DIR`);
   const migrations = await executedMigrations(settings);
   await mkdir(target, { recursive: true });
+  // the moment the database is copied, which is the moment the backup restores to, not the end of the
+  // uploads' copy after it
+  const takenAt = new Date().toISOString();
   if (database === 'postgres') {
     await runPostgresTool(
       'pg_dump',
@@ -124,7 +127,7 @@ export async function backup(settings: Settings, target: string): Promise<Manife
   const manifest: Manifest = {
     format: FORMAT,
     database,
-    takenAt: new Date().toISOString(),
+    takenAt,
     migrations,
     ...(settings.s3 ? { bucket: settings.s3.bucket } : {}),
   };
@@ -141,9 +144,16 @@ async function readManifest(source: string): Promise<Manifest> {
       `${source} holds no finished backup (no ${MANIFEST}): name the folder a backup was written to`,
     );
   }
-  const manifest = JSON.parse(text) as Partial<Manifest>;
-  if (manifest.format !== FORMAT || (manifest.database !== 'sqlite' && manifest.database !== 'postgres'))
-    throw new BackupRefusal(`${join(source, MANIFEST)} is not a manifest this server can read`);
+  const unreadable = () =>
+    new BackupRefusal(`${join(source, MANIFEST)} is not a manifest this server can read`);
+  let manifest: Partial<Manifest>;
+  try {
+    manifest = JSON.parse(text) as Partial<Manifest>;
+  } catch {
+    throw unreadable();
+  }
+  if (manifest?.format !== FORMAT || (manifest.database !== 'sqlite' && manifest.database !== 'postgres'))
+    throw unreadable();
   return manifest as Manifest;
 }
 
