@@ -13,24 +13,38 @@ export function useExportJob() {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
-  async function poll(jobId: number) {
+  // the export followed now: the answer to a question about an earlier one, still on its way when a
+  // new export began, is dropped rather than shown over the new one
+  let following = 0;
+
+  async function poll(jobId: number, mine: number) {
     try {
-      job.value = await fetchExport(jobId);
+      const answer = await fetchExport(jobId);
+      if (mine !== following) return;
+      job.value = answer;
     } catch {
       // shown by the request; asked again below while the page is open
+      if (mine !== following) return;
     }
-    if (!stopped && job.value?.status === 'running') timer = setTimeout(() => poll(jobId), POLL_MS);
+    if (!stopped && job.value?.status === 'running') timer = setTimeout(() => poll(jobId, mine), POLL_MS);
   }
 
   async function start(body: ExportBody) {
     clearTimeout(timer);
+    const mine = ++following;
     starting.value = true;
+    let started: ExportJob;
     try {
-      job.value = await startExport(body);
+      started = await startExport(body);
     } finally {
       starting.value = false;
     }
-    if (job.value.status === 'running') timer = setTimeout(() => poll(job.value!.jobId), POLL_MS);
+    if (mine !== following) return;
+    job.value = started;
+    if (job.value.status === 'running') {
+      const { jobId } = job.value;
+      timer = setTimeout(() => poll(jobId, mine), POLL_MS);
+    }
   }
 
   const download = () => (job.value ? downloadExport(job.value) : Promise.resolve());
